@@ -1,0 +1,37 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { data_current } from './dateStamp';
+
+describe('data_current', () => {
+  it.each([
+    [new Date(2024, 2, 5), '05/03/2024'],
+    [new Date(2024, 11, 31, 23, 59, 59), '31/12/2024'],
+    [new Date(2025, 0, 1, 0, 0, 0), '01/01/2025'],
+    [new Date(2024, 1, 29), '29/02/2024'],
+    [new Date(2030, 9, 10), '10/10/2030'],
+  ])('writes %s as %s', (date, expected) => {
+    expect(data_current(date)).toBe(expected);
+  });
+
+  describe('in a zone far from UTC', () => {
+    afterEach(() => {
+      vi.unstubAllEnvs();
+    });
+
+    it.each([
+      ['Pacific/Kiritimati', Date.UTC(2024, 5, 1, 12, 0), '02/06/2024'],
+      ['America/Los_Angeles', Date.UTC(2024, 5, 1, 3, 0), '31/05/2024'],
+      ['UTC', Date.UTC(2024, 5, 1, 3, 0), '01/06/2024'],
+    ])('follows the local calendar in %s', (zone, instant, expected) => {
+      vi.stubEnv('TZ', zone);
+      expect(data_current(new Date(instant))).toBe(expected);
+    });
+  });
+
+  it('uses the current moment by default', () => {
+    const before = data_current(new Date());
+    const stamp = data_current();
+    const after = data_current(new Date());
+    expect([before, after]).toContain(stamp);
+    expect(stamp).toMatch(/^\d{2}\/\d{2}\/\d{4}$/);
+  });
+});
