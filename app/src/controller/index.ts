@@ -1,0 +1,28 @@
+import { app } from '../core/app';
+import { prefersReducedMotion } from '../ui/dom';
+import { bindNavigationControls, onScreenShown } from '../ui/router';
+
+function scrollToTop(screenId: string): void {
+  const behavior: ScrollBehavior = prefersReducedMotion() ? 'auto' : 'smooth';
+  window.scrollTo({ top: 0, behavior });
+  const screen = document.getElementById(screenId);
+  for (const article of screen?.querySelectorAll<HTMLElement>('.article') ?? [])
+    article.scrollTo({ top: 0, behavior });
+}
+
+/** Marks the tab of the screen shown in every tab bar. */
+function highlightTab(screenId: string): void {
+  const screen = document.getElementById(screenId);
+  for (const tab of screen?.querySelectorAll<HTMLElement>('.tab') ?? []) {
+    if (tab.dataset.show === screenId) tab.setAttribute('aria-current', 'page');
+    else tab.removeAttribute('aria-current');
+  }
+}
+
+/** Binds every control of every screen, once, when the start page is ready. */
+export function bindControls(): void {
+  bindNavigationControls();
+  app.statusBarBump();
+  onScreenShown('*', scrollToTop);
+  onScreenShown('*', highlightTab);
+}

@@ -1,0 +1,81 @@
+import { CURRENCY_ROWS } from '../lib/currencies';
+import type { SqlStatement } from '../platform';
+import { setFirstStartLock } from '../core/firstStartLock';
+import { hideOverlay, showBusy } from '../ui/overlay';
+import { showScreen } from '../ui/router';
+import { list_proposta } from './proposals';
+import { SCHEMA } from './schema';
+import { run } from './store';
+
+/** Creates any missing table, then runs the first-run check. */
+export async function init(): Promise<void> {
+  await db_first_run();
+}
+
+export async function db_first_run(): Promise<void> {
+  // A failed creation is reported; the check still runs and reports its own failure if a table is missing.
+  await run(SCHEMA);
+  await check_settings();
+}
+
+/**
+ * No settings row means a first start: seed the settings row and the currency table, then open Settings
+ * with its way back hidden. Otherwise list the proposals. A later start that finds the currency table
+ * empty (its seeding failed before) seeds it again.
+ */
+export async function check_settings(): Promise<void> {
+  const results = await run([{ sql: 'SELECT * FROM settings' }, { sql: 'SELECT count(*) AS n FROM moedas' }]);
+  if (!results) return;
+  const [settings, currencies] = results;
+  if (!settings || settings.rows.length === 0) {
+    const seeded = Promise.all([prepare_settings(), prepare_currency()]);
+    showBusy();
+    setFirstStartLock(true);
+    showScreen('settings');
+    await seeded;
+    return;
+  }
+  const seeding = currencies?.rows[0]?.n === 0 ? prepare_currency() : Promise.resolve();
+  const listed = list_proposta();
+  hideOverlay();
+  await Promise.all([seeding, listed]);
+}
+
+/** The empty company profile, row 1; a row already there is kept. */
+export async function prepare_settings(): Promise<void> {
+  await run([
+    {
+      sql: `INSERT OR IGNORE INTO settings (id, company, morada, telefone, email, site, logo, moeda, comentario_email)
+            VALUES (1, '', '', '', '', '', '', '', '')`,
+    },
+  ]);
+}
+
+const INSERT_CURRENCY = `INSERT INTO moedas (id_countries, name, iso_alpha2, iso_alpha3, iso_numeric, currency_code, currency_name, currrency_symbol, flag)
+  SELECT ?, ?, ?, ?, ?, ?, ?, ?, ? WHERE NOT EXISTS (SELECT 1 FROM moedas WHERE id_countries = ?)`;
+
+/**
+ * All currency rows in one transaction. Each insert skips a row already stored, so a repeated seeding
+ * never stands a row twice.
+ */
+export function currencyStatements(): SqlStatement[] {
+  return CURRENCY_ROWS.map((row) => ({
+    sql: INSERT_CURRENCY,
+    params: [
+      row.id_countries,
+      row.name,
+      row.iso_alpha2,
+      row.iso_alpha3,
+      row.iso_numeric,
+      row.currency_code,
+      row.currency_name,
+      row.currrency_symbol,
+      row.flag,
+      row.id_countries,
+    ],
+  }));
+}
+
+export async function prepare_currency(): Promise<void> {
+  await run(currencyStatements());
+}

@@ -1,0 +1,25 @@
+import type { SqlStatement } from '../platform';
+
+/**
+ * The five tables. Only the ids carry a type: every other value keeps the type it came in, so texts
+ * typed into forms stay texts and the currency rows' numbers stay integers.
+ */
+export const SCHEMA: readonly SqlStatement[] = [
+  {
+    sql: 'CREATE TABLE IF NOT EXISTS clientes (id INTEGER PRIMARY KEY AUTOINCREMENT, nome, telefone, email, morada)',
+  },
+  {
+    sql: 'CREATE TABLE IF NOT EXISTS propostas (id INTEGER PRIMARY KEY AUTOINCREMENT, title, client, message, produtos, data, total)',
+  },
+  {
+    sql: 'CREATE TABLE IF NOT EXISTS produtos (id INTEGER PRIMARY KEY AUTOINCREMENT, nome, descricao, preco, iva)',
+  },
+  {
+    sql: 'CREATE TABLE IF NOT EXISTS settings (id INTEGER PRIMARY KEY AUTOINCREMENT, company, morada, telefone, email, site, logo, moeda, comentario_email)',
+  },
+  {
+    sql: 'CREATE TABLE IF NOT EXISTS moedas (id_countries, name, iso_alpha2, iso_alpha3, iso_numeric, currency_code, currency_name, currrency_symbol, flag)',
+  },
+];
+
+export const TABLES = ['clientes', 'propostas', 'produtos', 'settings', 'moedas'] as const;

@@ -1,0 +1,4 @@
+/** Base address of the conversion service; empty means the app's own origin. */
+declare const __SERVICE_BASE__: string;
+/** Address of a remote debugging agent script; empty (the default) loads none. */
+declare const __DEBUG_AGENT_URL__: string;

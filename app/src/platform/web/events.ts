@@ -1,0 +1,67 @@
+import type { DeviceEventName, DeviceEvents } from '../contract';
+
+// A keyboard is assumed shown when the visual viewport loses more than this share of the window.
+const KEYBOARD_SHARE = 0.25;
+
+/**
+ * Device events from what a browser offers: the page being ready, online and offline, the browser's
+ * back navigation as the back button, and the on-screen keyboard read off the visual viewport.
+ * A browser has no menu button.
+ */
+export class WebDeviceEvents implements DeviceEvents {
+  private readonly handlers = new Map<DeviceEventName, (() => void)[]>();
+  private keyboardShown = false;
+
+  constructor(private readonly win: Window = window) {
+    win.addEventListener('online', () => this.emit('online'));
+    win.addEventListener('offline', () => this.emit('offline'));
+    this.trapBackNavigation();
+    this.watchKeyboard();
+    const ready = () => {
+      // Listeners subscribe while the page loads; report readiness after them.
+      setTimeout(() => {
+        this.emit('deviceready');
+        if (!this.isOnline()) this.emit('offline');
+      }, 0);
+    };
+    if (win.document.readyState === 'loading')
+      win.document.addEventListener('DOMContentLoaded', ready, { once: true });
+    else ready();
+  }
+
+  on(event: DeviceEventName, handler: () => void): void {
+    const list = this.handlers.get(event) ?? [];
+    list.push(handler);
+    this.handlers.set(event, list);
+  }
+
+  isOnline(): boolean {
+    return this.win.navigator.onLine;
+  }
+
+  private emit(event: DeviceEventName): void {
+    for (const handler of this.handlers.get(event) ?? []) handler();
+  }
+
+  /** Keeps one history entry above the app's own, so the back navigation never leaves the app. */
+  private trapBackNavigation(): void {
+    const history = this.win.history;
+    history.replaceState({ quillor: 'base' }, '');
+    history.pushState({ quillor: 'top' }, '');
+    this.win.addEventListener('popstate', () => {
+      history.pushState({ quillor: 'top' }, '');
+      this.emit('backbutton');
+    });
+  }
+
+  private watchKeyboard(): void {
+    const viewport = this.win.visualViewport;
+    if (!viewport || !this.win.matchMedia('(pointer: coarse)').matches) return;
+    viewport.addEventListener('resize', () => {
+      const shown = viewport.height < this.win.innerHeight * (1 - KEYBOARD_SHARE);
+      if (shown === this.keyboardShown) return;
+      this.keyboardShown = shown;
+      this.emit(shown ? 'showkeyboard' : 'hidekeyboard');
+    });
+  }
+}

@@ -1,0 +1,10 @@
+import type { SqlResult, SqlStatement } from '../contract';
+
+export type WorkerRequest =
+  | { id: number; type: 'open'; name: string }
+  | { id: number; type: 'transaction'; statements: readonly SqlStatement[] }
+  | { id: number; type: 'export' };
+
+export type WorkerAnswer =
+  | { id: number; ok: true; results?: SqlResult[]; file?: Uint8Array }
+  | { id: number; ok: false; message: string; statementIndex: number; code?: 'in-use' | 'open-failed' };

@@ -1,0 +1,33 @@
+import Fastify from 'fastify';
+import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import type { ServerConfig } from './config.js';
+import { registerSecurityHeaders } from './security.js';
+import { registerAppFiles } from './static.js';
+
+export interface AppOptions {
+  config: ServerConfig;
+  /** Serve the built app at `/` (the embedded default); off for a service-only deployment. */
+  serveApp?: boolean;
+  fastify?: FastifyServerOptions;
+}
+
+export async function buildApp({ config, serveApp = true, fastify }: AppOptions): Promise<FastifyInstance> {
+  const app = Fastify({ trustProxy: false, ...fastify });
+  registerSecurityHeaders(app, config.connectOrigins);
+
+  // Hide internal details of server faults from clients; they go to the log.
+  app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 500) {
+      request.log.error(error);
+      return reply.status(500).type('text/plain; charset=utf-8').send('Internal Server Error');
+    }
+    return reply
+      .status(status)
+      .type('text/plain; charset=utf-8')
+      .send(error.message ?? '');
+  });
+
+  if (serveApp) await registerAppFiles(app, config.appDir);
+  return app;
+}

@@ -1,0 +1,36 @@
+import { fileURLToPath } from 'node:url';
+
+export interface ServerConfig {
+  port: number;
+  host: string;
+  /** Folder of the built app, served at `/` on the embedded default. */
+  appDir: string;
+  /** Extra origins the app may talk to (the conversion service when it runs elsewhere). */
+  connectOrigins: string[];
+}
+
+const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
+
+function portFrom(text: string | undefined, fallback: number): number {
+  if (text === undefined || text === '') return fallback;
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`PORT is not a port number: ${text}`);
+  return port;
+}
+
+function listFrom(text: string | undefined): string[] {
+  return (text ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  return {
+    port: portFrom(env.PORT, 8080),
+    host: env.HOST || '127.0.0.1',
+    appDir: env.QUILLOR_APP_DIR || `${repoRoot}dist/app`,
+    connectOrigins: listFrom(env.QUILLOR_CONNECT_ORIGINS),
+  };
+}

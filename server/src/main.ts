@@ -1,0 +1,22 @@
+import { buildApp } from './app.js';
+import { loadConfig } from './config.js';
+
+const config = loadConfig();
+const app = await buildApp({
+  config,
+  fastify: {
+    logger: { level: process.env.LOG_LEVEL || 'info' },
+    connectionTimeout: 30_000,
+    requestTimeout: 60_000,
+  },
+});
+
+async function shutdown(signal: string): Promise<void> {
+  app.log.info({ signal }, 'closing');
+  await app.close();
+  process.exit(0);
+}
+process.once('SIGTERM', () => void shutdown('SIGTERM'));
+process.once('SIGINT', () => void shutdown('SIGINT'));
+
+await app.listen({ port: config.port, host: config.host });
