@@ -3,11 +3,13 @@ import { createWebPlatform } from './platform/web';
 import { app } from './core/app';
 import { bindControls } from './controller';
 import { startAt } from './ui/router';
+import { installDebugHandle } from './core/debugHandle';
 
 installPlatform(createWebPlatform());
 
 // The shell starts as soon as it is loaded; the controller binds once the page's content is ready.
 app.initialize();
+installDebugHandle();
 
 function whenReady(): void {
   startAt('main');

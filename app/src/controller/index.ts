@@ -1,6 +1,13 @@
 import { app } from '../core/app';
 import { prefersReducedMotion } from '../ui/dom';
 import { bindNavigationControls, onScreenShown } from '../ui/router';
+import { bindClients } from './clients';
+import { bindEditor } from './editor';
+import { bindItems } from './items';
+import { bindPicker } from './picker';
+import { bindProposals } from './proposals';
+import { bindSearch } from './search';
+import { bindSettings } from './settings';
 
 function scrollToTop(screenId: string): void {
   const behavior: ScrollBehavior = prefersReducedMotion() ? 'auto' : 'smooth';
@@ -25,4 +32,11 @@ export function bindControls(): void {
   app.statusBarBump();
   onScreenShown('*', scrollToTop);
   onScreenShown('*', highlightTab);
+  bindSearch();
+  bindSettings();
+  bindClients();
+  bindItems();
+  bindProposals();
+  bindEditor();
+  bindPicker();
 }

@@ -1,5 +1,8 @@
+import { clientOps } from './clients';
 import { check_settings, db_first_run, init, prepare_currency, prepare_settings } from './firstRun';
-import { list_proposta } from './proposals';
+import { itemOps } from './items';
+import { proposalOps } from './proposals';
+import { settingsOps } from './settings';
 import { create_db, errorCB, successCB } from './store';
 
 /** The store: one operation per query, each in its own transaction. */
@@ -12,5 +15,8 @@ export const database = {
   prepare_currency,
   errorCB,
   successCB,
-  list_proposta,
+  ...settingsOps,
+  ...clientOps,
+  ...itemOps,
+  ...proposalOps,
 };

@@ -69,3 +69,5 @@ export async function list_proposta(): Promise<void> {
     setSearchable(row, [row.querySelector('.row-title')?.textContent ?? '', name]);
   }
 }
+
+export const proposalOps = { list_proposta };

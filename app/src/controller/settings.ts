@@ -1,0 +1,4 @@
+/** Binds the controls of this area, once, when the start page is ready. */
+export function bindSettings(): void {
+  // Filled in with the screens of this area.
+}

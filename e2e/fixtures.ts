@@ -1,0 +1,87 @@
+import { expect, test as base } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+
+type SqlValue = string | number | null;
+type Row = Record<string, SqlValue>;
+
+/** The app in a fresh profile, with the page's clock under the test's control. */
+export class QuillorApp {
+  constructor(readonly page: Page) {}
+
+  /** Opens the app and waits until the start sequence has chosen its first screen. */
+  async open(): Promise<void> {
+    await this.page.addInitScript(() => window.localStorage.setItem('quillor_debug', '1'));
+    await this.page.clock.install();
+    await this.page.goto('/');
+    await this.waitForStart();
+  }
+
+  async reload(): Promise<void> {
+    await this.page.reload();
+    await this.waitForStart();
+  }
+
+  async waitForStart(): Promise<void> {
+    await this.page.waitForFunction(() => window.__quillorDebug !== undefined);
+    await expect(this.page.locator('.screen:not([hidden])')).toHaveCount(1);
+    await this.sql('SELECT 1');
+  }
+
+  screen(id: string): Locator {
+    return this.page.locator(`[id="${id}"]`);
+  }
+
+  /** The one screen shown. */
+  shown(): Locator {
+    return this.page.locator('.screen:not([hidden])');
+  }
+
+  async expectShown(id: string): Promise<void> {
+    await expect(this.screen(id)).toBeVisible();
+    await expect(this.shown()).toHaveCount(1);
+  }
+
+  overlay(): Locator {
+    return this.page.locator('#overlay');
+  }
+
+  notification(): Locator {
+    return this.overlay().getByRole('alert');
+  }
+
+  async expectNotification(title: string, text: string): Promise<void> {
+    const note = this.notification();
+    await expect(note).toBeVisible();
+    await expect(note.locator('h2')).toHaveText(title);
+    await expect(note.locator('p')).toHaveText(text);
+  }
+
+  /** Lets a notification (2 s success, 3 s error) run out. */
+  async closeNotification(): Promise<void> {
+    await this.page.clock.runFor(3100);
+  }
+
+  async expectIdle(): Promise<void> {
+    await expect(this.overlay()).toBeHidden();
+  }
+
+  /** Runs a query on the app's own database. */
+  async sql(sql: string, params: SqlValue[] = []): Promise<Row[]> {
+    return this.page.evaluate(
+      ([query, values]) => {
+        const handle = window.__quillorDebug;
+        if (!handle) throw new Error('debug handle missing');
+        return handle.sql(query, values) as Promise<Record<string, string | number | null>[]>;
+      },
+      [sql, params] as const,
+    );
+  }
+}
+
+export const test = base.extend<{ app: QuillorApp }>({
+  app: async ({ page }, use) => {
+    await use(new QuillorApp(page));
+  },
+});
+
+export { expect };
