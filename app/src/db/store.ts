@@ -40,6 +40,8 @@ export function useDatabase(database: SqlDatabase): void {
  * native alert with its message.
  */
 export function errorCB(error?: unknown): void {
+  // A database held by another window is reported once, by the start sequence.
+  if (error instanceof SqlError && error.code === 'in-use') return;
   alerta('Error', 'An unexpected error has occurred. Please try again.', 'OK', 'error', '');
   if (error === undefined) return;
   const message = error instanceof Error ? error.message : String(error);
