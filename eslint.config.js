@@ -32,7 +32,7 @@ export default tseslint.config(
   },
   {
     files: ['app/src/**/*.ts'],
-    ignores: ['app/src/main.ts', 'app/src/main.device.ts', 'app/src/platform/**'],
+    ignores: ['app/src/main.ts', 'app/src/platform/**'],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -41,10 +41,16 @@ function screens(): Plugin {
   };
 }
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   root: here,
   base: './',
   plugins: [screens()],
+  resolve: {
+    alias:
+      mode === 'device'
+        ? [{ find: /^\.\/platform\/selected$/, replacement: resolve(here, 'src/platform/device/index.ts') }]
+        : [],
+  },
   define: {
     __SERVICE_BASE__: JSON.stringify(process.env.QUILLOR_SERVICE_BASE ?? ''),
     __DEBUG_AGENT_URL__: JSON.stringify(process.env.QUILLOR_DEBUG_AGENT_URL ?? ''),
@@ -52,10 +58,10 @@ export default defineConfig({
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   build: {
-    outDir: resolve(here, '../dist/app'),
+    outDir: resolve(here, mode === 'device' ? '../dist/device' : '../dist/app'),
     emptyOutDir: true,
     target: 'es2022',
     assetsInlineLimit: 0,
   },
   server: { port: 5173, strictPort: false },
-});
+}));

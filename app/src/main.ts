@@ -1,11 +1,11 @@
 import { installPlatform } from './platform';
-import { createWebPlatform } from './platform/web';
+import { createPlatform } from './platform/selected';
 import { app } from './core/app';
 import { bindControls } from './controller';
 import { startAt } from './ui/router';
 import { installDebugHandle } from './core/debugHandle';
 
-installPlatform(createWebPlatform());
+installPlatform(createPlatform());
 
 // The shell starts as soon as it is loaded; the controller binds once the page's content is ready.
 app.initialize();
