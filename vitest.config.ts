@@ -1,6 +1,8 @@
 import { defineConfig } from 'vitest/config';
+import { buildDefines } from './app/build-defines';
 
 export default defineConfig({
+  define: buildDefines({}),
   test: {
     include: ['app/src/**/*.test.ts', 'server/src/**/*.test.ts'],
     environment: 'node',

@@ -4,6 +4,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import type { Plugin } from 'vite';
+import { buildDefines } from './build-defines';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const require = createRequire(import.meta.url);
@@ -31,7 +32,9 @@ function screens(): Plugin {
     transformIndexHtml: {
       order: 'pre',
       handler(html) {
-        const withPages = html.replace(INCLUDE, (_match, src: string) => readFileSync(resolve(here, src), 'utf8'));
+        const withPages = html.replace(INCLUDE, (_match, src: string) =>
+          readFileSync(resolve(here, src), 'utf8'),
+        );
         return withPages.replace(ICON, (_match, name: string) => icon(name));
       },
     },
@@ -51,10 +54,7 @@ export default defineConfig(({ mode }) => ({
         ? [{ find: /^\.\/platform\/selected$/, replacement: resolve(here, 'src/platform/device/index.ts') }]
         : [],
   },
-  define: {
-    __SERVICE_BASE__: JSON.stringify(process.env.QUILLOR_SERVICE_BASE ?? ''),
-    __DEBUG_AGENT_URL__: JSON.stringify(process.env.QUILLOR_DEBUG_AGENT_URL ?? ''),
-  },
+  define: buildDefines(),
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   build: {

@@ -6,12 +6,23 @@ type Row = Record<string, SqlValue>;
 
 /** The app in a fresh profile, with the page's clock under the test's control. */
 export class QuillorApp {
+  private paused = false;
+
   constructor(readonly page: Page) {}
 
-  /** Opens the app and waits until the start sequence has chosen its first screen. */
-  async open(): Promise<void> {
+  /**
+   * Opens the app and waits until the start sequence has chosen its first screen. The page's clock runs
+   * on by itself, or, with `pausedClock`, moves only when the test moves it (for exact timings).
+   */
+  async open(options: { pausedClock?: boolean } = {}): Promise<void> {
     await this.page.addInitScript(() => window.localStorage.setItem('quillor_debug', '1'));
-    await this.page.clock.install();
+    this.paused = options.pausedClock ?? false;
+    if (this.paused) {
+      await this.page.clock.install({ time: new Date('2026-03-05T08:00:00') });
+      await this.page.clock.pauseAt(new Date('2026-03-05T09:00:00'));
+    } else {
+      await this.page.clock.install();
+    }
     await this.page.goto('/');
     await this.waitForStart();
   }
@@ -22,7 +33,15 @@ export class QuillorApp {
   }
 
   async waitForStart(): Promise<void> {
-    await this.page.waitForFunction(() => window.__quillorDebug !== undefined);
+    if (this.paused) {
+      // The start waits on page timers: move the paused clock in small steps until it has run.
+      const deadline = Date.now() + 10_000;
+      while (!(await this.page.evaluate(() => document.documentElement.dataset.started === 'true'))) {
+        if (Date.now() > deadline) throw new Error('the app did not start');
+        await this.page.clock.runFor(10);
+      }
+    }
+    await expect(this.page.locator('html[data-started=true]')).toHaveCount(1);
     await expect(this.page.locator('.screen:not([hidden])')).toHaveCount(1);
     await this.sql('SELECT 1');
   }

@@ -32,6 +32,8 @@ function onDeviceReady(): void {
     // Android's hardware back button does the going back.
     for (const back of document.querySelectorAll('.bar .back')) back.remove();
   }
+  // The start sequence has run (its database work may still be under way).
+  document.documentElement.dataset.started = 'true';
 }
 
 function backbutton(): void {
