@@ -1,0 +1,65 @@
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import { convertOptionsFromEnv, HYBRID_SHELL_ORIGINS } from './options.js';
+
+describe('convertOptionsFromEnv', () => {
+  it('has safe defaults, with the upload folder under the repository whatever the working folder', () => {
+    const options = convertOptionsFromEnv({});
+    expect(options.uploadDir).toBe(fileURLToPath(new URL('../../data/upload', import.meta.url)));
+    expect(options.retentionMs).toBe(24 * 3_600_000);
+    expect(options.bodyLimit).toBe(1024 * 1024);
+    expect(options.maxLines).toBe(1000);
+    expect(options.allowedOrigins).toEqual([
+      'capacitor://localhost',
+      'https://localhost',
+      'http://localhost',
+    ]);
+    expect(options.rateLimit.max).toBeGreaterThan(0);
+    expect(options.sweepIntervalMs).toBeLessThanOrEqual(options.retentionMs / 4);
+  });
+
+  it('reads every setting', () => {
+    const options = convertOptionsFromEnv({
+      QUILLOR_UPLOAD_DIR: '/srv/quillor/upload',
+      QUILLOR_RETENTION_HOURS: '0.5',
+      QUILLOR_BODY_LIMIT: '2048',
+      QUILLOR_MAX_LINES: '50',
+      QUILLOR_ALLOWED_ORIGINS: 'https://quillor.example, https://app.example:8443',
+      QUILLOR_RATE_LIMIT: '30/10',
+    });
+    expect(options).toMatchObject({
+      uploadDir: '/srv/quillor/upload',
+      retentionMs: 1_800_000,
+      sweepIntervalMs: 450_000,
+      bodyLimit: 2048,
+      maxLines: 50,
+      rateLimit: { max: 30, timeWindowMs: 10_000 },
+    });
+    expect(options.allowedOrigins).toEqual([
+      'https://quillor.example',
+      'https://app.example:8443',
+      ...HYBRID_SHELL_ORIGINS,
+    ]);
+  });
+
+  it('takes a bare rate limit as requests per minute', () => {
+    expect(convertOptionsFromEnv({ QUILLOR_RATE_LIMIT: '90' }).rateLimit).toEqual({
+      max: 90,
+      timeWindowMs: 60_000,
+    });
+  });
+
+  it.each([
+    ['QUILLOR_RETENTION_HOURS', '0'],
+    ['QUILLOR_RETENTION_HOURS', 'a day'],
+    ['QUILLOR_BODY_LIMIT', '1.5'],
+    ['QUILLOR_BODY_LIMIT', '-1'],
+    ['QUILLOR_MAX_LINES', 'Infinity'],
+    ['QUILLOR_RATE_LIMIT', '0'],
+    ['QUILLOR_RATE_LIMIT', '10 per minute'],
+    ['QUILLOR_ALLOWED_ORIGINS', '*'],
+    ['QUILLOR_ALLOWED_ORIGINS', 'https://example.org/path'],
+  ])('refuses %s=%j instead of guessing', (name, value) => {
+    expect(() => convertOptionsFromEnv({ [name]: value })).toThrow(name);
+  });
+});

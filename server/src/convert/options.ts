@@ -1,0 +1,103 @@
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export interface RateLimitOptions {
+  /** Requests each client address may make per window. */
+  max: number;
+  timeWindowMs: number;
+}
+
+export interface ConvertOptions {
+  /** Folder of the issued documents; it is the service's only state. */
+  uploadDir: string;
+  /** How long an issued document can be downloaded before the sweep removes it. */
+  retentionMs: number;
+  /** How often the sweep looks for expired documents. */
+  sweepIntervalMs: number;
+  /** Largest document request body, in bytes. */
+  bodyLimit: number;
+  /** Most proposal lines one request may carry. */
+  maxLines: number;
+  /** Cross-origin callers allowed to read the answers; same-origin callers need no entry. */
+  allowedOrigins: string[];
+  rateLimit: RateLimitOptions;
+}
+
+// The hybrid shell's web view calls from these origins: capacitor://localhost on iOS, and
+// https://localhost (or http://localhost with the older scheme) on Android.
+export const HYBRID_SHELL_ORIGINS: readonly string[] = [
+  'capacitor://localhost',
+  'https://localhost',
+  'http://localhost',
+];
+
+const HOUR_MS = 3_600_000;
+
+// server/src/convert (or server/dist/convert once built) lies three levels below the repository root.
+const DEFAULT_UPLOAD_DIR = fileURLToPath(new URL('../../../server/data/upload', import.meta.url));
+
+export const DEFAULT_CONVERT_OPTIONS: Readonly<ConvertOptions> = {
+  uploadDir: DEFAULT_UPLOAD_DIR,
+  retentionMs: 24 * HOUR_MS,
+  sweepIntervalMs: 15 * 60_000,
+  bodyLimit: 1024 * 1024,
+  maxLines: 1000,
+  allowedOrigins: [...HYBRID_SHELL_ORIGINS],
+  rateLimit: { max: 120, timeWindowMs: 60_000 },
+};
+
+function positiveNumber(env: NodeJS.ProcessEnv, name: string, integer: boolean): number | undefined {
+  const raw = env[name]?.trim();
+  if (raw === undefined || raw === '') return undefined;
+  const value = Number(raw);
+  if (!Number.isFinite(value) || value <= 0 || (integer && !Number.isInteger(value))) {
+    throw new Error(`${name} must be a positive ${integer ? 'integer' : 'number'}, not "${raw}"`);
+  }
+  return value;
+}
+
+/** "MAX" requests a minute, or "MAX/SECONDS" for another window. */
+function rateLimitFrom(env: NodeJS.ProcessEnv): RateLimitOptions | undefined {
+  const raw = env.QUILLOR_RATE_LIMIT?.trim();
+  if (raw === undefined || raw === '') return undefined;
+  const match = /^(\d+)(?:\s*\/\s*(\d+(?:\.\d+)?))?$/.exec(raw);
+  const max = Number(match?.[1]);
+  const seconds = Number(match?.[2] ?? 60);
+  if (!match || max <= 0 || seconds <= 0) {
+    throw new Error(`QUILLOR_RATE_LIMIT must be "MAX" or "MAX/SECONDS" with positive numbers, not "${raw}"`);
+  }
+  return { max, timeWindowMs: seconds * 1000 };
+}
+
+function originsFrom(env: NodeJS.ProcessEnv): string[] {
+  const listed = (env.QUILLOR_ALLOWED_ORIGINS ?? '')
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter((origin) => origin !== '');
+  for (const origin of listed) {
+    if (origin === '*' || !/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(origin)) {
+      throw new Error(`QUILLOR_ALLOWED_ORIGINS takes origins such as https://example.org, not "${origin}"`);
+    }
+  }
+  return [...new Set([...listed, ...HYBRID_SHELL_ORIGINS])];
+}
+
+/**
+ * Settings from the environment; every one has a safe default, and a value that makes no sense
+ * stops the start rather than being ignored.
+ */
+export function convertOptionsFromEnv(env: NodeJS.ProcessEnv): ConvertOptions {
+  const retentionHours = positiveNumber(env, 'QUILLOR_RETENTION_HOURS', false);
+  const retentionMs =
+    retentionHours === undefined ? DEFAULT_CONVERT_OPTIONS.retentionMs : retentionHours * HOUR_MS;
+  return {
+    uploadDir: resolve(env.QUILLOR_UPLOAD_DIR?.trim() || DEFAULT_CONVERT_OPTIONS.uploadDir),
+    retentionMs,
+    // Sweep at least four times per retention period so files do not outlive it by much.
+    sweepIntervalMs: Math.min(DEFAULT_CONVERT_OPTIONS.sweepIntervalMs, Math.max(1000, retentionMs / 4)),
+    bodyLimit: positiveNumber(env, 'QUILLOR_BODY_LIMIT', true) ?? DEFAULT_CONVERT_OPTIONS.bodyLimit,
+    maxLines: positiveNumber(env, 'QUILLOR_MAX_LINES', true) ?? DEFAULT_CONVERT_OPTIONS.maxLines,
+    allowedOrigins: originsFrom(env),
+    rateLimit: rateLimitFrom(env) ?? DEFAULT_CONVERT_OPTIONS.rateLimit,
+  };
+}

@@ -1,0 +1,92 @@
+import { describe, expect, it } from 'vitest';
+import { CURRENCY_SYMBOLS, pdfPages, sampleLine, sampleRequest } from '../test-fixtures.js';
+import { renderProposalPdf } from './render.js';
+
+const NAMES = ['Ελληνικά προϊόντα', 'Русский товар', 'منتج عربي', 'מוצר עברי', 'Łódź Kč ůň'];
+
+describe('renderProposalPdf', () => {
+  it('makes a PDF that holds every currency symbol and non-Latin name as text', async () => {
+    const produtos = CURRENCY_SYMBOLS.map((symbol, index) =>
+      sampleLine(index, {
+        nome: `${NAMES[index % NAMES.length] ?? ''} ${symbol}`,
+        descricao: `Sign ${symbol}`,
+      }),
+    );
+    const pdf = await renderProposalPdf(sampleRequest({ produtos, client_nome: 'Γιώργος Παπαδόπουλος' }));
+    expect(pdf.subarray(0, 5).toString('latin1')).toBe('%PDF-');
+    const text = (await pdfPages(pdf)).join('\n');
+    for (const symbol of CURRENCY_SYMBOLS) expect(text).toContain(`Sign ${symbol}`);
+    for (const name of NAMES) expect(text).toContain(name);
+    expect(text).toContain('Γιώργος Παπαδόπουλος');
+  });
+
+  it.each(CURRENCY_SYMBOLS.filter((symbol) => /[^\x20-\x7e]/.test(symbol)))(
+    'writes prices and the total followed by %s',
+    async (symbol) => {
+      const pdf = await renderProposalPdf(sampleRequest({ company_currency: symbol }));
+      const text = (await pdfPages(pdf)).join('\n');
+      expect(text).toContain(`10.5 ${symbol}`);
+    },
+  );
+
+  it('flows 200 lines over several pages, repeating the table header, with every line once and in order', async () => {
+    const produtos = Array.from({ length: 200 }, (_, index) =>
+      sampleLine(index, { nome: `Item ${index + 1}.` }),
+    );
+    const pages = await pdfPages(await renderProposalPdf(sampleRequest({ produtos })));
+    expect(pages.length).toBeGreaterThanOrEqual(4);
+    const found = pages.flatMap((page) =>
+      [...page.matchAll(/Item (\d+)\./g)].map((match) => Number(match[1])),
+    );
+    expect(found).toEqual(produtos.map((_, index) => index + 1));
+    for (const page of pages.filter((page) => /Item \d+\./.test(page))) expect(page).toContain('UNIT PRICE');
+    pages.forEach((page, index) => expect(page).toContain(`Page ${index + 1} of ${pages.length}`));
+  });
+
+  it('shows the exact decimal sum of the line totals, and the proposal number only when sent', async () => {
+    const produtos = [sampleLine(0, { preco_total: '0.1' }), sampleLine(1, { preco_total: '0.2' })];
+    const withId = (
+      await pdfPages(await renderProposalPdf(sampleRequest({ produtos, id_proposta: '42' })))
+    ).join();
+    expect(withId).toContain('0.3 €');
+    expect(withId).toContain('#42');
+    const withoutId = (await pdfPages(await renderProposalPdf(sampleRequest({ produtos })))).join();
+    expect(withoutId).not.toContain('#');
+  });
+
+  it('draws values that are not numbers as received and gives no made-up total', async () => {
+    const produtos = [sampleLine(0, { preco_total: 'ask us', quantidade: 'some' }), sampleLine(1)];
+    const text = (await pdfPages(await renderProposalPdf(sampleRequest({ produtos })))).join();
+    expect(text).toContain('ask us €');
+    expect(text).toContain('some');
+    expect(text).toMatch(/Total\s+—/);
+  });
+
+  it('continues a line too long for one page on the next pages', async () => {
+    const descricao = Array.from({ length: 1500 }, (_, index) => `word${index}`).join(' ');
+    const pages = await pdfPages(
+      await renderProposalPdf(sampleRequest({ produtos: [sampleLine(0, { descricao }), sampleLine(1)] })),
+    );
+    expect(pages.length).toBeGreaterThan(1);
+    const words = pages.join(' ').match(/word\d+/g) ?? [];
+    expect(words).toEqual(descricao.split(' '));
+    expect(pages.join()).toContain('Line 2');
+  });
+
+  it('copes with a request whose every field is empty', async () => {
+    const empty = sampleRequest({
+      produtos: [],
+      title: '',
+      message: '',
+      client_nome: '',
+      client_morada: '',
+      client_telefone: '',
+      client_email: '',
+      company_nome: '',
+      company_currency: '',
+      data: '',
+    });
+    const pages = await pdfPages(await renderProposalPdf(empty));
+    expect(pages).toHaveLength(1);
+  });
+});

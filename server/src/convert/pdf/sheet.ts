@@ -1,0 +1,183 @@
+import { drawLine } from './draw-text.js';
+import type { Line } from './text-layout.js';
+
+/** A laid-out line with its look and the width of the box it is aligned in. */
+export interface TextLine {
+  readonly line: Line;
+  readonly size: number;
+  readonly color: string;
+  readonly height: number;
+  readonly align: 'left' | 'right';
+  readonly width: number;
+}
+
+export interface Cell {
+  readonly x: number;
+  readonly lines: readonly TextLine[];
+}
+
+export interface SheetBounds {
+  readonly top: number;
+  readonly bottom: number;
+  readonly left: number;
+}
+
+export interface RowStyle {
+  readonly padding: number;
+  readonly fill?: string;
+  readonly rule?: string;
+}
+
+// Distance from the top of a line box to its baseline, as a share of the font size.
+const BASELINE = 1;
+
+function heightOf(lines: readonly TextLine[]): number {
+  return lines.reduce((sum, line) => sum + line.height, 0);
+}
+
+/** Places blocks of lines down the pages, starting a new page whenever the next line would not fit. */
+export class Sheet {
+  private y: number;
+  // Where content starts on the current page, below anything the page-break hook drew.
+  private pageStart: number;
+  private newPageHook: (() => void) | undefined;
+
+  constructor(
+    private readonly doc: PDFKit.PDFDocument,
+    private readonly bounds: SheetBounds,
+    private readonly rowWidth: number = doc.page.width - 2 * bounds.left,
+  ) {
+    this.y = bounds.top;
+    this.pageStart = bounds.top;
+  }
+
+  /** Runs after every page break from now on (a table repeats its header this way). */
+  onNewPage(hook: (() => void) | undefined): void {
+    this.newPageHook = hook;
+  }
+
+  gap(height: number): void {
+    this.y += height;
+  }
+
+  rule(x: number, width: number, color: string, thickness: number): void {
+    if (this.y + thickness > this.bounds.bottom) return;
+    this.doc
+      .save()
+      .moveTo(x, this.y)
+      .lineTo(x + width, this.y)
+      .lineWidth(thickness)
+      .strokeColor(color)
+      .stroke()
+      .restore();
+    this.y += thickness;
+  }
+
+  flow(x: number, lines: readonly TextLine[]): void {
+    for (const line of lines) {
+      if (this.y + line.height > this.bounds.bottom && !this.atTop()) this.newPage();
+      this.drawText(line, x, this.y);
+      this.y += line.height;
+    }
+  }
+
+  /** Moves to a new page first when the lines and the first line that follows them would be split. */
+  keepWithNext(x: number, lines: readonly TextLine[], following: readonly TextLine[]): void {
+    const needed = heightOf(lines) + (following[0]?.height ?? 0);
+    if (this.y + needed > this.bounds.bottom && !this.atTop()) this.newPage();
+    this.flow(x, lines);
+  }
+
+  /** Side-by-side blocks; blocks too tall for a page are placed one after another instead. */
+  columns(cells: readonly Cell[]): void {
+    const height = Math.max(0, ...cells.map((cell) => heightOf(cell.lines)));
+    if (height > this.pageRoom()) {
+      for (const cell of cells) this.flow(cell.x, cell.lines);
+      return;
+    }
+    if (this.y + height > this.bounds.bottom) this.newPage();
+    for (const cell of cells) {
+      let top = this.y;
+      for (const line of cell.lines) {
+        this.drawText(line, cell.x, top);
+        top += line.height;
+      }
+    }
+    this.y += height;
+  }
+
+  /**
+   * A table row: kept on one page when it fits on one, otherwise continued on the next pages, each
+   * cell going on where it stopped.
+   */
+  row(cells: readonly Cell[], style: RowStyle): void {
+    const height = Math.max(0, ...cells.map((cell) => heightOf(cell.lines))) + 2 * style.padding;
+    if (this.y + height > this.bounds.bottom && height <= this.pageRoom() / 2) this.newPage();
+    const next = cells.map(() => 0);
+    for (;;) {
+      const room = this.bounds.bottom - this.y - 2 * style.padding;
+      const taken = cells.map((cell, index) => {
+        const start = next[index] ?? 0;
+        let end = start;
+        let used = 0;
+        while (end < cell.lines.length) {
+          const lineHeight = cell.lines[end]?.height ?? 0;
+          // A line taller than a whole page still has to go somewhere.
+          if (used + lineHeight > room && !(end === start && this.atTop())) break;
+          used += lineHeight;
+          end++;
+        }
+        return { start, end, used };
+      });
+      const remains = cells.some((cell, index) => (taken[index]?.end ?? 0) < cell.lines.length);
+      if (remains && taken.every((part) => part.end === part.start) && !this.atTop()) {
+        this.newPage();
+        continue;
+      }
+      const partHeight = Math.max(0, ...taken.map((part) => part.used)) + 2 * style.padding;
+      if (style.fill)
+        this.doc.save().rect(this.bounds.left, this.y, this.rowWidth, partHeight).fill(style.fill).restore();
+      cells.forEach((cell, index) => {
+        const part = taken[index];
+        if (!part) return;
+        let top = this.y + style.padding;
+        for (const line of cell.lines.slice(part.start, part.end)) {
+          this.drawText(line, cell.x, top);
+          top += line.height;
+        }
+        next[index] = part.end;
+      });
+      this.y += partHeight;
+      if (style.rule) this.rule(this.bounds.left, this.rowWidth, style.rule, 0.5);
+      if (!remains) return;
+      this.newPage();
+    }
+  }
+
+  private pageRoom(): number {
+    return this.bounds.bottom - this.bounds.top;
+  }
+
+  private atTop(): boolean {
+    return this.y <= this.pageStart;
+  }
+
+  private newPage(): void {
+    this.doc.addPage();
+    this.y = this.bounds.top;
+    this.pageStart = this.y;
+    const hook = this.newPageHook;
+    if (!hook) return;
+    // The hook draws on the new page; a break inside it must not run it again.
+    this.newPageHook = undefined;
+    hook();
+    this.newPageHook = hook;
+    this.pageStart = this.y;
+  }
+
+  private drawText(line: TextLine, x: number, top: number): void {
+    const offset = line.align === 'right' ? line.width - line.line.width : 0;
+    this.doc.fillColor(line.color);
+    drawLine(this.doc, line.line, x + offset, top + line.size * BASELINE, line.size);
+  }
+}

@@ -1,0 +1,319 @@
+import { createRequire } from 'node:module';
+import type { Bidi } from 'bidi-js';
+import type { FontFace, FontFamily } from './fonts.js';
+import { faceFor } from './fonts.js';
+
+// The package is CommonJS and exports the factory itself, while its typings declare an ES default export.
+const bidiFactory = createRequire(import.meta.url)('bidi-js') as () => Bidi;
+const bidi = bidiFactory();
+const graphemes = new Intl.Segmenter('und', { granularity: 'grapheme' });
+
+export interface TextStyle {
+  readonly family: FontFamily;
+  readonly size: number;
+  /** 'auto' takes each paragraph's direction from its first strong character; 'ltr' suits numbers and labels. */
+  readonly direction: 'auto' | 'ltr';
+}
+
+/** A piece of one line drawn in one face, its characters in the order the font engine is to receive them. */
+export interface Run {
+  readonly face: FontFace;
+  readonly text: string;
+  readonly width: number;
+  /**
+   * The font engine reverses this text itself (right-to-left script), so it must be laid out in one
+   * piece: pdfkit would otherwise lay out each word apart and keep the words in reading order.
+   */
+  readonly wholeRun: boolean;
+}
+
+export interface Line {
+  readonly runs: readonly Run[];
+  readonly width: number;
+}
+
+// The font engine picks its direction from the first character outside these scripts...
+const SCRIPT_NEUTRAL = /[\p{Script=Common}\p{Script=Inherited}\p{Script=Unknown}]/u;
+// ...and reverses the glyphs when that character belongs to one of these.
+const SCRIPT_RTL = new RegExp(
+  '[' +
+    [
+      'Arabic',
+      'Hebrew',
+      'Syriac',
+      'Thaana',
+      'Cypriot',
+      'Kharoshthi',
+      'Phoenician',
+      'Nko',
+      'Lydian',
+      'Avestan',
+      'Imperial_Aramaic',
+      'Inscriptional_Pahlavi',
+      'Inscriptional_Parthian',
+      'Old_South_Arabian',
+      'Old_Turkic',
+      'Samaritan',
+      'Mandaic',
+      'Meroitic_Cursive',
+      'Meroitic_Hieroglyphs',
+      'Manichaean',
+      'Mende_Kikakui',
+      'Nabataean',
+      'Old_North_Arabian',
+      'Palmyrene',
+      'Psalter_Pahlavi',
+    ]
+      .map((script) => `\\p{Script=${script}}`)
+      .join('') +
+    ']',
+  'u',
+);
+
+/** Whether the font engine will lay this text out right to left (and so hand back its glyphs reversed). */
+export function engineReverses(text: string): boolean {
+  for (const char of text) {
+    if (!SCRIPT_NEUTRAL.test(char)) return SCRIPT_RTL.test(char);
+  }
+  return false;
+}
+
+// Tabs and other control characters have no glyph; they take the room of a blank.
+const CONTROL = /[\p{Cc}\u2028\u2029]/gu;
+
+/** Lays a text out in lines no wider than maxWidth, each line's runs in visual order, left to right. */
+export function layoutText(text: string, style: TextStyle, maxWidth: number): Line[] {
+  const paragraphs = text.replace(/\r\n?/g, '\n').split('\n');
+  return paragraphs.flatMap((paragraph) => layoutParagraph(paragraph.replace(CONTROL, ' '), style, maxWidth));
+}
+
+interface Piece {
+  readonly start: number;
+  end: number;
+  readonly face: number;
+  readonly level: number;
+  rtlScript: boolean | undefined;
+}
+
+function layoutParagraph(paragraph: string, style: TextStyle, maxWidth: number): Line[] {
+  const embedding = bidi.getEmbeddingLevels(paragraph, style.direction);
+  const text = mirrorRightToLeft(paragraph, embedding.levels);
+  const pieces = itemize(text, embedding.levels, style.family);
+  const measurer = new SpanMeasurer(text, pieces, style);
+  return breakLines(text, measurer, maxWidth).map(([start, end]) =>
+    buildLine(text, pieces, start, end, style),
+  );
+}
+
+function mirrorRightToLeft(paragraph: string, levels: Uint8Array): string {
+  const mirrors = bidi.getMirroredCharactersMap(paragraph, levels);
+  if (mirrors.size === 0) return paragraph;
+  const units = paragraph.split('');
+  for (const [index, char] of mirrors) units[index] = char;
+  return units.join('');
+}
+
+/** Splits a paragraph where the embedding level, the face or the script's direction changes. */
+function itemize(text: string, levels: Uint8Array, family: FontFamily): Piece[] {
+  const pieces: Piece[] = [];
+  let current: Piece | undefined;
+  let index = 0;
+  for (const char of text) {
+    const codePoint = char.codePointAt(0) ?? 0;
+    const level = levels[index] ?? 0;
+    const neutral = SCRIPT_NEUTRAL.test(char);
+    const rtlScript = neutral ? undefined : SCRIPT_RTL.test(char);
+    // Blanks and marks stay in the face around them so a run is not cut up; characters that mirror
+    // always go to the first face, whose glyphs are mirrored by hand rather than by the font.
+    const stays =
+      current !== undefined &&
+      neutral &&
+      bidi.getMirroredCharacter(char) === null &&
+      family.faces[current.face]?.font.hasGlyphForCodePoint(codePoint) === true;
+    const face = stays && current ? current.face : faceFor(family, codePoint, char);
+    const sameDirection =
+      rtlScript === undefined || current?.rtlScript === undefined || current.rtlScript === rtlScript;
+    if (current && current.level === level && current.face === face && sameDirection) {
+      current.end = index + char.length;
+      current.rtlScript ??= rtlScript;
+    } else {
+      current = { start: index, end: index + char.length, face, level, rtlScript };
+      pieces.push(current);
+    }
+    index += char.length;
+  }
+  return pieces;
+}
+
+// Long texts repeat the same words and symbols; short texts' widths are kept per face, in font units.
+const WIDTH_CACHE_LIMIT = 20_000;
+const CACHED_TEXT_LENGTH = 64;
+const widthCache = new WeakMap<FontFace, Map<string, number>>();
+
+function advance(face: FontFace, text: string): number {
+  let cache = widthCache.get(face);
+  if (!cache) {
+    cache = new Map();
+    widthCache.set(face, cache);
+  }
+  const known = cache.get(text);
+  if (known !== undefined) return known;
+  const width = face.font.layout(text).advanceWidth / face.font.unitsPerEm;
+  if (text.length <= CACHED_TEXT_LENGTH) {
+    if (cache.size >= WIDTH_CACHE_LIMIT) cache.clear();
+    cache.set(text, width);
+  }
+  return width;
+}
+
+/** Width of a run of text in points. */
+export function widthOf(face: FontFace, text: string, size: number): number {
+  return text.length === 0 ? 0 : advance(face, text) * size;
+}
+
+class SpanMeasurer {
+  constructor(
+    private readonly text: string,
+    private readonly pieces: readonly Piece[],
+    private readonly style: TextStyle,
+  ) {}
+
+  width(start: number, end: number): number {
+    let total = 0;
+    for (let i = this.firstPieceAt(start); i < this.pieces.length; i++) {
+      const piece = this.pieces[i];
+      if (!piece || piece.start >= end) break;
+      const face = this.style.family.faces[piece.face];
+      if (!face) continue;
+      const slice = this.text.slice(Math.max(start, piece.start), Math.min(end, piece.end));
+      total += widthOf(face, slice, this.style.size);
+    }
+    return total;
+  }
+
+  private firstPieceAt(offset: number): number {
+    let low = 0;
+    let high = this.pieces.length - 1;
+    while (low < high) {
+      const middle = (low + high + 1) >> 1;
+      if ((this.pieces[middle]?.start ?? 0) <= offset) low = middle;
+      else high = middle - 1;
+    }
+    return low;
+  }
+}
+
+const LONG_WORD = 1_000;
+
+/** Greedy line breaking at blanks; a word wider than a line is cut between graphemes. Ends exclude trailing blanks. */
+function breakLines(text: string, measurer: SpanMeasurer, maxWidth: number): Array<[number, number]> {
+  const lines: Array<[number, number]> = [];
+  let start = -1;
+  let end = 0;
+  let width = 0;
+  let trailing = 0;
+  const flush = (): void => {
+    if (start >= 0) lines.push([start, end]);
+    start = -1;
+    width = 0;
+  };
+  for (const { wordStart, wordEnd, spaceEnd } of words(text)) {
+    // A word this long is wider than any line; it goes straight to the cut below.
+    const wordWidth = wordEnd - wordStart > LONG_WORD ? Infinity : measurer.width(wordStart, wordEnd);
+    if (start >= 0 && width + trailing + wordWidth <= maxWidth) {
+      width += trailing + wordWidth;
+      end = wordEnd;
+    } else if (wordWidth <= maxWidth) {
+      flush();
+      start = wordStart;
+      end = wordEnd;
+      width = wordWidth;
+    } else {
+      flush();
+      for (const { index, segment } of graphemes.segment(text.slice(wordStart, wordEnd))) {
+        const from = wordStart + index;
+        const graphemeWidth = measurer.width(from, from + segment.length);
+        if (start >= 0 && width + graphemeWidth > maxWidth) flush();
+        if (start < 0) start = from;
+        end = from + segment.length;
+        width += graphemeWidth;
+      }
+    }
+    trailing = spaceEnd - wordEnd > LONG_WORD ? Infinity : measurer.width(wordEnd, spaceEnd);
+  }
+  flush();
+  if (lines.length === 0) lines.push([0, 0]);
+  return lines;
+}
+
+function* words(text: string): Generator<{ wordStart: number; wordEnd: number; spaceEnd: number }> {
+  const pattern = /([^ ]*)( *)/y;
+  let offset = 0;
+  while (offset < text.length) {
+    pattern.lastIndex = offset;
+    const match = pattern.exec(text);
+    const word = match?.[1] ?? '';
+    const spaces = match?.[2] ?? '';
+    yield {
+      wordStart: offset,
+      wordEnd: offset + word.length,
+      spaceEnd: offset + word.length + spaces.length,
+    };
+    offset += word.length + spaces.length;
+  }
+}
+
+function buildLine(
+  text: string,
+  pieces: readonly Piece[],
+  start: number,
+  end: number,
+  style: TextStyle,
+): Line {
+  const slices = pieces
+    .filter((piece) => piece.end > start && piece.start < end)
+    .map((piece) => ({ piece, from: Math.max(start, piece.start), to: Math.min(end, piece.end) }));
+  const runs: Run[] = [];
+  let width = 0;
+  for (const { piece, from, to } of visualOrder(slices)) {
+    const face = style.family.faces[piece.face];
+    if (!face) continue;
+    const logical = text.slice(from, to);
+    const reverses = engineReverses(logical);
+    const wantReversed = piece.level % 2 === 1;
+    const drawn = reverses === wantReversed ? logical : reverseGraphemes(logical);
+    const runWidth = widthOf(face, drawn, style.size);
+    runs.push({ face, text: drawn, width: runWidth, wholeRun: reverses });
+    width += runWidth;
+  }
+  return { runs, width };
+}
+
+/** Reorders the slices of one line for display: from the highest level down, reverse every stretch at or above it. */
+function visualOrder<T extends { piece: Piece }>(slices: T[]): T[] {
+  const levels = slices.map((slice) => slice.piece.level);
+  const highest = Math.max(0, ...levels);
+  const lowestOdd = Math.min(...levels.filter((level) => level % 2 === 1), highest + 1);
+  const ordered = [...slices];
+  for (let level = highest; level >= lowestOdd; level--) {
+    let i = 0;
+    while (i < ordered.length) {
+      if ((ordered[i]?.piece.level ?? 0) < level) {
+        i++;
+        continue;
+      }
+      let j = i;
+      while (j < ordered.length && (ordered[j]?.piece.level ?? 0) >= level) j++;
+      const stretch = ordered.slice(i, j).reverse();
+      ordered.splice(i, stretch.length, ...stretch);
+      i = j;
+    }
+  }
+  return ordered;
+}
+
+function reverseGraphemes(text: string): string {
+  return Array.from(graphemes.segment(text), (part) => part.segment)
+    .reverse()
+    .join('');
+}

@@ -1,0 +1,254 @@
+import { request as httpRequest } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { readdir, rm, utimes, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ISSUED_NAME } from './storage.js';
+import {
+  buildApp,
+  encodeAsApp,
+  FORM_TYPE,
+  pdfPages,
+  sampleLine,
+  sampleRequest,
+  tempDir,
+} from './test-fixtures.js';
+
+let root: string;
+let uploadDir: string;
+const apps: FastifyInstance[] = [];
+
+beforeEach(async () => {
+  root = await tempDir('quillor-plugin');
+  uploadDir = join(root, 'upload');
+});
+afterEach(async () => {
+  await Promise.all(apps.splice(0).map((app) => app.close()));
+  await rm(root, { recursive: true, force: true });
+});
+
+async function start(overrides: Parameters<typeof buildApp>[0] = { uploadDir }): Promise<FastifyInstance> {
+  const app = await buildApp(overrides);
+  apps.push(app);
+  return app;
+}
+
+function post(app: FastifyInstance, payload: string, contentType = FORM_TYPE) {
+  return app.inject({
+    method: 'POST',
+    url: '/quillor/convert.php',
+    headers: { 'content-type': contentType },
+    payload,
+  });
+}
+
+/** A raw HTTP GET, so that the path reaches the server exactly as written. */
+function rawGet(port: number, path: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const request = httpRequest({ host: '127.0.0.1', port, path, method: 'GET' }, (response) => {
+      response.resume();
+      resolve(response.statusCode ?? 0);
+    });
+    request.on('error', reject);
+    request.end();
+  });
+}
+
+describe('POST /quillor/convert.php', () => {
+  it('answers the name of a new document, which the upload route then serves', async () => {
+    const app = await start();
+    const answer = await post(app, encodeAsApp(sampleRequest({ title: 'Orçamento €', id_proposta: '12' })));
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers['content-type']).toBe('text/plain; charset=utf-8');
+    expect(answer.body).toMatch(ISSUED_NAME);
+
+    const download = await app.inject({ method: 'GET', url: `/quillor/upload/${answer.body}` });
+    expect(download.statusCode).toBe(200);
+    expect(download.headers).toMatchObject({
+      'content-type': 'application/pdf',
+      'content-disposition': 'inline',
+      'x-content-type-options': 'nosniff',
+    });
+    expect(download.headers['cache-control']).toMatch(/^private, max-age=\d+$/);
+    const text = (await pdfPages(download.rawPayload)).join();
+    expect(text).toContain('Orçamento €');
+    expect(text).toContain('#12');
+  });
+
+  it('works the same over a real connection', async () => {
+    const app = await start();
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+    const answer = await fetch(`${base}/quillor/convert.php`, {
+      method: 'POST',
+      headers: { 'content-type': FORM_TYPE },
+      body: encodeAsApp(sampleRequest()),
+    });
+    const name = await answer.text();
+    expect(name).toMatch(ISSUED_NAME);
+    const download = await fetch(`${base}/quillor/upload/${name}`);
+    expect(download.headers.get('content-type')).toBe('application/pdf');
+    expect(
+      Buffer.from(await download.arrayBuffer())
+        .subarray(0, 5)
+        .toString('latin1'),
+    ).toBe('%PDF-');
+  });
+
+  it('makes a document from a request whose fields are all missing', async () => {
+    const app = await start();
+    expect((await post(app, '')).body).toMatch(ISSUED_NAME);
+  });
+
+  it.each([
+    ['JSON', JSON.stringify(sampleRequest()), 'application/json', 415],
+    ['plain text', 'title=x', 'text/plain', 415],
+    [
+      'a form in another character set',
+      'title=x',
+      'application/x-www-form-urlencoded; charset=ISO-8859-1',
+      415,
+    ],
+    ['a multipart form', '--b\r\n\r\n--b--', 'multipart/form-data; boundary=b', 415],
+  ])('refuses %s with a clear client error', async (_label, payload, contentType, status) => {
+    const app = await start();
+    const answer = await post(app, payload, contentType);
+    expect(answer.statusCode).toBe(status);
+    expect(answer.body).not.toMatch(ISSUED_NAME);
+    expect(await readdir(uploadDir)).toEqual([]);
+  });
+
+  it('refuses more lines than allowed', async () => {
+    const app = await start({ uploadDir, maxLines: 5 });
+    const produtos = Array.from({ length: 6 }, (_, index) => sampleLine(index));
+    const answer = await post(app, encodeAsApp(sampleRequest({ produtos })));
+    expect(answer.statusCode).toBe(413);
+    expect(answer.body).toContain('at most 5');
+  });
+
+  it('refuses a body over the limit before reading it whole', async () => {
+    const app = await start({ uploadDir, bodyLimit: 1024 });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const port = (app.server.address() as AddressInfo).port;
+    const status = await new Promise<number>((resolve, reject) => {
+      // Announces 10 MB and sends 2 kB: the answer must come without waiting for the rest.
+      const request = httpRequest(
+        {
+          host: '127.0.0.1',
+          port,
+          path: '/quillor/convert.php',
+          method: 'POST',
+          headers: { 'content-type': FORM_TYPE, 'content-length': 10_000_000 },
+        },
+        (response) => {
+          response.resume();
+          resolve(response.statusCode ?? 0);
+          request.destroy();
+        },
+      );
+      request.on('error', reject);
+      request.write('title='.padEnd(2048, 'x'));
+    });
+    expect(status).toBe(413);
+    const chunked = await fetch(`http://127.0.0.1:${port}/quillor/convert.php`, {
+      method: 'POST',
+      headers: { 'content-type': FORM_TYPE },
+      body: new Blob(['title='.padEnd(4096, 'y')]).stream(),
+      duplex: 'half',
+    } as RequestInit);
+    expect(chunked.status).toBe(413);
+  });
+
+  it('answers "erro" and leaves no file when the upload folder has vanished', async () => {
+    const app = await start();
+    await rm(uploadDir, { recursive: true });
+    const answer = await post(app, encodeAsApp(sampleRequest()));
+    expect(answer.statusCode).toBe(200);
+    expect(answer.body).toBe('erro');
+    expect(await readdir(root)).toEqual([]);
+  });
+});
+
+describe('GET /quillor/upload/:file', () => {
+  it.each([
+    '/quillor/upload/..%2Fsecret.pdf',
+    '/quillor/upload/../secret.pdf',
+    '/quillor/upload/..%2F..%2Fetc%2Fpasswd',
+    '/quillor/upload/../../etc/passwd',
+    '/quillor/upload/%2e%2e',
+    '/quillor/upload/a%2Fb.pdf',
+    '/quillor/upload/x.pdf%00',
+    `/quillor/upload/${'0'.repeat(32)}.pdf`,
+    `/quillor/upload/${'A'.repeat(32)}.pdf`,
+    '/quillor/upload/nested/name.pdf',
+    '/quillor/upload/',
+    '/quillor/elsewhere',
+  ])('answers 404 for %s', async (path) => {
+    const app = await start();
+    // A file next to the upload folder, which a path escaping the folder would reach.
+    await writeFile(join(root, 'secret.pdf'), '%PDF-1.7 secret');
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    expect(await rawGet((app.server.address() as AddressInfo).port, path)).toBe(404);
+  });
+
+  it('keeps serving documents after a restart until they expire', async () => {
+    const first = await start();
+    const name = (await post(first, encodeAsApp(sampleRequest()))).body;
+    const expired = (await post(first, encodeAsApp(sampleRequest()))).body;
+    await first.close();
+    const old = new Date(Date.now() - 25 * 3_600_000);
+    await utimes(join(uploadDir, expired), old, old);
+
+    const second = await start();
+    expect((await second.inject({ url: `/quillor/upload/${name}` })).statusCode).toBe(200);
+    expect((await second.inject({ url: `/quillor/upload/${expired}` })).statusCode).toBe(404);
+    // The start-up sweep has removed the expired one.
+    expect(await readdir(uploadDir)).toEqual([name]);
+  });
+});
+
+describe('limits shared by both routes', () => {
+  it('rate limits each client, 404s included', async () => {
+    const app = await start({ uploadDir, rateLimit: { max: 3, timeWindowMs: 60_000 } });
+    const statuses: number[] = [];
+    for (const url of [
+      `/quillor/upload/${'0'.repeat(32)}.pdf`,
+      '/quillor/upload/a/b',
+      '/quillor/nothing',
+      '/quillor/upload/x',
+    ]) {
+      statuses.push((await app.inject({ url })).statusCode);
+    }
+    expect(statuses).toEqual([404, 404, 404, 429]);
+    expect((await post(app, '')).statusCode).toBe(429);
+    const elsewhere = await app.inject({ url: '/quillor/upload/', remoteAddress: '10.0.0.9' });
+    expect(elsewhere.statusCode).toBe(404);
+  });
+
+  it('lets the allowed origins read answers, and no other', async () => {
+    const app = await start({
+      uploadDir,
+      allowedOrigins: ['https://quillor.example', 'capacitor://localhost'],
+    });
+    const corsFor = async (origin: string) =>
+      (
+        await app.inject({
+          method: 'POST',
+          url: '/quillor/convert.php',
+          headers: { 'content-type': FORM_TYPE, origin },
+          payload: '',
+        })
+      ).headers['access-control-allow-origin'];
+    expect(await corsFor('capacitor://localhost')).toBe('capacitor://localhost');
+    expect(await corsFor('https://quillor.example')).toBe('https://quillor.example');
+    expect(await corsFor('https://evil.example')).toBeUndefined();
+    const preflight = await app.inject({
+      method: 'OPTIONS',
+      url: '/quillor/convert.php',
+      headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'POST' },
+    });
+    expect(preflight.statusCode).toBe(204);
+    expect(preflight.headers['access-control-allow-methods']).toContain('POST');
+  });
+});

@@ -1,0 +1,141 @@
+import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
+import type { FastifyError, FastifyInstance, FastifyPluginAsync, FastifyReply } from 'fastify';
+import { mkdir } from 'node:fs/promises';
+import { resolve } from 'node:path';
+import { parseDocumentRequest } from './form.js';
+import type { ConvertOptions } from './options.js';
+import { sharedFontSet } from './pdf/fonts.js';
+import type { FontSet } from './pdf/fonts.js';
+import { renderProposalPdf } from './pdf/render.js';
+import { openIssued, storeDocument, sweepExpired } from './storage.js';
+
+const TEXT = 'text/plain; charset=utf-8';
+/** The answer the app takes as "the document could not be made". */
+export const FAILURE_ANSWER = 'erro';
+// Browsers may keep a downloaded document at most this long, and never past its expiry.
+const MAX_CACHE_SECONDS = 3600;
+
+const CLIENT_MESSAGES: Readonly<Record<number, string>> = {
+  400: 'Bad Request',
+  404: 'Not Found',
+  405: 'Method Not Allowed',
+  413: 'Payload Too Large',
+  415: 'Unsupported Media Type: send application/x-www-form-urlencoded',
+  429: 'Too Many Requests',
+};
+
+function sendText(reply: FastifyReply, status: number, body: string): FastifyReply {
+  return reply.code(status).type(TEXT).header('cache-control', 'no-store').send(body);
+}
+
+/** Form bodies only, read as UTF-8 text; everything else is refused before it is read. */
+function acceptFormBodies(app: FastifyInstance, bodyLimit: number): void {
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit },
+    (request, body, done) => {
+      const charset = /;\s*charset=("?)([^";\s]+)\1/i.exec(request.headers['content-type'] ?? '')?.[2];
+      if (charset !== undefined && !/^utf-?8$/i.test(charset)) {
+        done(Object.assign(new Error('Only UTF-8 form bodies are accepted'), { statusCode: 415 }), undefined);
+        return;
+      }
+      done(null, body);
+    },
+  );
+}
+
+function hideServerErrors(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500)
+      return sendText(reply, status, CLIENT_MESSAGES[status] ?? 'Bad Request');
+    request.log.error({ err: error }, 'request failed');
+    return sendText(reply, 500, 'Internal Server Error');
+  });
+}
+
+async function startSweeping(
+  app: FastifyInstance,
+  options: ConvertOptions,
+  uploadDir: string,
+): Promise<void> {
+  const sweep = (): Promise<void> =>
+    sweepExpired(uploadDir, options.retentionMs, Date.now()).then(
+      () => undefined,
+      (error: unknown) => app.log.warn({ err: error }, 'sweep of expired documents failed'),
+    );
+  // Files left by an earlier run keep their own expiry; the first sweep clears those past it.
+  await sweep();
+  const timer = setInterval(() => void sweep(), options.sweepIntervalMs);
+  timer.unref();
+  app.addHook('onClose', async () => clearInterval(timer));
+}
+
+function routes(app: FastifyInstance, options: ConvertOptions, uploadDir: string, fonts: FontSet): void {
+  app.post('/convert.php', { bodyLimit: options.bodyLimit }, async (request, reply) => {
+    if (typeof request.body !== 'string') return sendText(reply, 415, CLIENT_MESSAGES[415] ?? '');
+    const parsed = parseDocumentRequest(request.body, options.maxLines);
+    if (parsed.kind === 'too-many-lines') {
+      return sendText(reply, 413, `Too many lines: at most ${options.maxLines} per document`);
+    }
+    try {
+      const pdf = await renderProposalPdf(parsed.request, fonts);
+      const name = await storeDocument(uploadDir, pdf);
+      return sendText(reply, 200, name);
+    } catch (error) {
+      // The document's content stays out of the log; only the failure is recorded.
+      request.log.error({ err: error }, 'document could not be made or stored');
+      return sendText(reply, 200, FAILURE_ANSWER);
+    }
+  });
+
+  app.get<{ Params: { file: string } }>('/upload/:file', async (request, reply) => {
+    const now = Date.now();
+    const document = await openIssued(uploadDir, request.params.file, options.retentionMs, now);
+    if (!document) return sendText(reply, 404, CLIENT_MESSAGES[404] ?? '');
+    const maxAge = Math.max(0, Math.min(MAX_CACHE_SECONDS, Math.floor((document.expiresAt - now) / 1000)));
+    return reply
+      .code(200)
+      .header('content-type', 'application/pdf')
+      .header('content-length', document.size)
+      .header('content-disposition', 'inline')
+      .header('x-content-type-options', 'nosniff')
+      .header('cache-control', `private, max-age=${maxAge}`)
+      .header('x-robots-tag', 'noindex')
+      .send(document.handle.createReadStream());
+  });
+
+  // Deeper paths can never name a document; answered here so that they count against the rate limit.
+  app.get('/upload/*', async (_request, reply) => sendText(reply, 404, CLIENT_MESSAGES[404] ?? ''));
+}
+
+/**
+ * The conversion service: `POST /quillor/convert.php` makes the PDF of a document request and answers
+ * its file name (or "erro"); `GET /quillor/upload/<name>` serves the documents it issued.
+ */
+export const convertPlugin: FastifyPluginAsync<ConvertOptions> = async (app, options) => {
+  const uploadDir = resolve(options.uploadDir);
+  const fonts = await sharedFontSet();
+  await mkdir(uploadDir, { recursive: true, mode: 0o700 });
+  await startSweeping(app, options, uploadDir);
+
+  await app.register(
+    async (scoped) => {
+      hideServerErrors(scoped);
+      // An attacker could search for valid names if 404s were not rate limited, so every request counts.
+      await scoped.register(rateLimit, {
+        max: options.rateLimit.max,
+        timeWindow: options.rateLimit.timeWindowMs,
+      });
+      await scoped.register(cors, { origin: options.allowedOrigins, methods: ['GET', 'HEAD', 'POST'] });
+      acceptFormBodies(scoped, options.bodyLimit);
+      scoped.setNotFoundHandler({ preHandler: scoped.rateLimit() }, async (_request, reply) =>
+        sendText(reply, 404, CLIENT_MESSAGES[404] ?? ''),
+      );
+      routes(scoped, options, uploadDir, fonts);
+    },
+    { prefix: '/quillor' },
+  );
+};

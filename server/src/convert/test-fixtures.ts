@@ -1,0 +1,153 @@
+// Shared by the tests of this folder: sample requests, the app's wire encoding and PDF text extraction.
+import { execFile } from 'node:child_process';
+import { mkdtemp } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Fastify from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import type { DocumentRequest, ProposalLine } from './document-request.js';
+import { LINE_FIELDS, TEXT_FIELDS } from './document-request.js';
+import type { ConvertOptions } from './options.js';
+import { DEFAULT_CONVERT_OPTIONS } from './options.js';
+import { convertPlugin } from './plugin.js';
+
+export const CURRENCY_SYMBOLS = [
+  '€',
+  '£',
+  '¥',
+  '₨',
+  '﷼',
+  'лв',
+  'ƒ',
+  '₩',
+  '៛',
+  '₡',
+  '₱',
+  'Kč',
+  '₭',
+  'ден',
+  '₮',
+  '₦',
+  '₪',
+  '₹',
+  '₴',
+  '₫',
+  '฿',
+  'zł',
+  'руб',
+  'Дин',
+  'ман',
+  '¢',
+  'kr',
+  'R$',
+  'BZ$',
+  '$b',
+  'KM',
+  'Ft',
+  'Rp',
+  'RM',
+  'lei',
+  'B/.',
+  'S/.',
+  'Php',
+  'Gs',
+  'NT$',
+  'TT$',
+  'Z$',
+  'Bs',
+  'CHF',
+  'Lek',
+  'Kz',
+  'p.',
+  'FCF',
+  'kn',
+  'RD$',
+  'Nfk',
+  'Ls',
+  'Lt',
+];
+
+export function sampleLine(index: number, overrides: Partial<ProposalLine> = {}): ProposalLine {
+  return {
+    id: String(index + 1),
+    nome: `Line ${index + 1}`,
+    iva: '23',
+    preco: '10.5',
+    preco_total: '10.5',
+    descricao: '',
+    quantidade: '1',
+    ...overrides,
+  };
+}
+
+export function sampleRequest(overrides: Partial<DocumentRequest> = {}): DocumentRequest {
+  return {
+    phone_id: 'device-1',
+    produtos: [sampleLine(0)],
+    data: '05/03/2025',
+    title: 'Office move',
+    message: 'Thank you for your business.',
+    client_nome: 'Client Ltd',
+    client_telefone: '+351 912 345 678',
+    client_email: 'client@example.org',
+    client_morada: 'Rua A, 1\n1000-001 Lisboa',
+    company_nome: 'Our Company',
+    company_telefone: '210 000 000',
+    company_email: 'sales@example.org',
+    company_morada: 'Av. B, 2',
+    company_currency: '€',
+    company_site: 'example.org',
+    ...overrides,
+  };
+}
+
+/** The app's form encoding: UTF-8 escapes in capitals, letters, digits and -_.!~*'() kept, %20 sent as "+". */
+export function encodeAsApp(request: DocumentRequest): string {
+  const pairs: Array<[string, string]> = [['phone_id', request.phone_id]];
+  request.produtos.forEach((line, index) => {
+    for (const field of LINE_FIELDS) pairs.push([`produtos[${index}][${field}]`, line[field]]);
+  });
+  for (const field of TEXT_FIELDS) if (field !== 'phone_id') pairs.push([field, request[field]]);
+  if (request.id_proposta !== undefined) pairs.push(['id_proposta', request.id_proposta]);
+  return pairs
+    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`)
+    .join('&')
+    .replace(/%20/g, '+');
+}
+
+export const FORM_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
+
+/** The text of a PDF as poppler's pdftotext reads it, one form feed after each page. */
+export function pdfText(pdf: Uint8Array): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const child = execFile(
+      'pdftotext',
+      ['-enc', 'UTF-8', '-', '-'],
+      { maxBuffer: 64 * 1024 * 1024 },
+      (error, stdout) => {
+        if (error) reject(new Error(`pdftotext failed (Debian package poppler-utils): ${error.message}`));
+        else resolve(stdout);
+      },
+    );
+    child.stdin?.end(pdf);
+  });
+}
+
+/** Page texts, without the direction marks that pdftotext puts around right-to-left words. */
+export async function pdfPages(pdf: Uint8Array): Promise<string[]> {
+  const text = (await pdfText(pdf)).replace(/[\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, '');
+  return text.split('\f').slice(0, -1);
+}
+
+export async function tempDir(prefix: string): Promise<string> {
+  return mkdtemp(join(tmpdir(), `${prefix}-`));
+}
+
+export async function buildApp(
+  overrides: Partial<ConvertOptions> & { uploadDir: string },
+): Promise<FastifyInstance> {
+  const app = Fastify({ logger: false });
+  await app.register(convertPlugin, { ...DEFAULT_CONVERT_OPTIONS, ...overrides });
+  await app.ready();
+  return app;
+}
