@@ -4,6 +4,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import type { Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { buildDefines } from './build-defines';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -44,10 +45,48 @@ function screens(): Plugin {
   };
 }
 
+/**
+ * The installable web app: a manifest, and a service worker that precaches the app shell and the SQLite
+ * engine so the app starts without a connection. A new version installs in the background and takes
+ * over at the next start, never under a user's hands.
+ */
+function installable() {
+  return VitePWA({
+    registerType: 'prompt',
+    injectRegister: false,
+    includeAssets: ['favicon.svg', 'icons/apple-touch-icon.png'],
+    manifest: {
+      name: 'Quillor',
+      short_name: 'Quillor',
+      description: 'Sales proposals for small businesses, on the phone.',
+      lang: 'en',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      orientation: 'portrait',
+      background_color: '#f4f5f7',
+      theme_color: '#1f5fbf',
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+        { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,mjs,css,html,svg,png,wasm}'],
+      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      navigateFallback: 'index.html',
+      // The conversion service's routes are never answered from the cache.
+      navigateFallbackDenylist: [/\/quillor\//],
+      cleanupOutdatedCaches: true,
+    },
+  });
+}
+
 export default defineConfig(({ mode }) => ({
   root: here,
   base: './',
-  plugins: [screens()],
+  plugins: [screens(), ...(mode === 'device' ? [] : [installable()])],
   resolve: {
     alias:
       mode === 'device'

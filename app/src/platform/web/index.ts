@@ -2,6 +2,7 @@ import type { Platform } from '../contract';
 import { WebDialogs } from './dialogs';
 import { WebDeviceEvents } from './events';
 import { WorkerSqlEngine } from './sql';
+import { registerServiceWorker } from './serviceWorker';
 
 function notYet(what: string): never {
   throw new Error(`${what} is not available on this platform yet`);
@@ -9,6 +10,7 @@ function notYet(what: string): never {
 
 /** The platform as a browser offers it. */
 export function createWebPlatform(win: Window = window): Platform {
+  registerServiceWorker();
   const ua = win.navigator.userAgent;
   return {
     sql: new WorkerSqlEngine(),
