@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import type { ServerConfig } from './config.js';
 import { registerSecurityHeaders } from './security.js';
 import { registerAppFiles } from './static.js';
+import { convertPlugin } from './convert/plugin.js';
 
 export interface AppOptions {
   config: ServerConfig;
@@ -13,7 +14,7 @@ export interface AppOptions {
 
 export async function buildApp({ config, serveApp = true, fastify }: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({ trustProxy: false, ...fastify });
-  registerSecurityHeaders(app, config.connectOrigins);
+  registerSecurityHeaders(app, config.connectOrigins, config.debugAgentOrigin);
 
   // Hide internal details of server faults from clients; they go to the log.
   app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
@@ -28,6 +29,7 @@ export async function buildApp({ config, serveApp = true, fastify }: AppOptions)
       .send(error.message ?? '');
   });
 
+  await app.register(convertPlugin, config.convert);
   if (serveApp) await registerAppFiles(app, config.appDir);
   return app;
 }

@@ -1,4 +1,6 @@
 import { fileURLToPath } from 'node:url';
+import { convertOptionsFromEnv } from './convert/options.js';
+import type { ConvertOptions } from './convert/options.js';
 
 export interface ServerConfig {
   port: number;
@@ -7,6 +9,9 @@ export interface ServerConfig {
   appDir: string;
   /** Extra origins the app may talk to (the conversion service when it runs elsewhere). */
   connectOrigins: string[];
+  /** Script origin of the remote debugging agent, when a build loads one. */
+  debugAgentOrigin: string;
+  convert: ConvertOptions;
 }
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
@@ -26,11 +31,18 @@ function listFrom(text: string | undefined): string[] {
     .filter((item) => item !== '');
 }
 
+function originOf(url: string | undefined): string {
+  if (!url) return '';
+  return new URL(url).origin;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   return {
     port: portFrom(env.PORT, 8080),
     host: env.HOST || '127.0.0.1',
     appDir: env.QUILLOR_APP_DIR || `${repoRoot}dist/app`,
     connectOrigins: listFrom(env.QUILLOR_CONNECT_ORIGINS),
+    debugAgentOrigin: originOf(env.QUILLOR_DEBUG_AGENT_URL),
+    convert: convertOptionsFromEnv(env),
   };
 }

@@ -4,11 +4,12 @@ import type { FastifyInstance } from 'fastify';
  * The app runs only its own files: no inline script, no eval (WebAssembly compilation excepted, which
  * SQLite needs), and network access only to its own origin and the configured service origins.
  */
-export function contentSecurityPolicy(connectOrigins: readonly string[]): string {
+export function contentSecurityPolicy(connectOrigins: readonly string[], debugAgentOrigin = ''): string {
   const connect = ["'self'", ...connectOrigins].join(' ');
+  const scripts = ["'self'", "'wasm-unsafe-eval'", debugAgentOrigin].filter(Boolean).join(' ');
   return [
     "default-src 'self'",
-    "script-src 'self' 'wasm-unsafe-eval'",
+    `script-src ${scripts}`,
     "style-src 'self'",
     "img-src 'self' data: blob:",
     "font-src 'self'",
@@ -23,8 +24,12 @@ export function contentSecurityPolicy(connectOrigins: readonly string[]): string
   ].join('; ');
 }
 
-export function registerSecurityHeaders(app: FastifyInstance, connectOrigins: readonly string[]): void {
-  const csp = contentSecurityPolicy(connectOrigins);
+export function registerSecurityHeaders(
+  app: FastifyInstance,
+  connectOrigins: readonly string[],
+  debugAgentOrigin = '',
+): void {
+  const csp = contentSecurityPolicy(connectOrigins, debugAgentOrigin);
   app.addHook('onSend', async (_request, reply) => {
     reply.header('Content-Security-Policy', csp);
     reply.header('X-Content-Type-Options', 'nosniff');
