@@ -40,6 +40,20 @@ export interface SqlDatabase {
   transaction(statements: readonly SqlStatement[]): Promise<SqlResult[]>;
   /** The whole database file, for backups. */
   exportFile(): Promise<Uint8Array>;
+  /** Looks into a database file without opening it as the app's database. */
+  inspect(file: Uint8Array): Promise<DatabaseFileReport>;
+  /** Replaces the whole database with the given file (already inspected). */
+  replaceWith(file: Uint8Array): Promise<void>;
+}
+
+/** What a database file holds, read from a private in-memory copy. */
+export interface DatabaseFileReport {
+  /** False when the bytes are not an SQLite database at all. */
+  isDatabase: boolean;
+  /** The first line of `PRAGMA integrity_check` ("ok" when whole), or the error that stopped it. */
+  integrity: string;
+  tables: string[];
+  userVersion: number;
 }
 
 export interface SqlEngine {
@@ -95,7 +109,7 @@ export interface Http {
 export interface StoredFile {
   /** Address the app can load the file from. */
   url: string;
-  /** Absolute native path, for attachments. */
+  /** Native address ("file://..." on a device); without its "file://" it is the file's absolute path. */
   nativePath: string;
 }
 
@@ -115,8 +129,12 @@ export interface FileStorage {
   /** Gets (creating when missing) a file at the root by name. */
   touch(name: string): Promise<StoredFile>;
   remove(name: string): Promise<void>;
-  /** Downloads `url` to `path` under the root, creating folders and replacing an existing file. */
-  download(url: string, path: string): Promise<StoredFile>;
+  /**
+   * Downloads `url` to `target`, an address built from the root's address, creating missing folders and
+   * replacing an existing file. Rejects with a FileError whose code says what failed.
+   */
+  download(url: string, target: string): Promise<StoredFile>;
+  /** The content of a stored file, by its address or its absolute path. */
   read(path: string): Promise<Blob>;
 }
 
@@ -132,7 +150,8 @@ export class OpenFileError extends Error {
 }
 
 export interface FileOpener {
-  open(file: StoredFile, mimeType: string): Promise<void>;
+  /** Resolves once the file is shown; `title` names it where the opener shows a heading. */
+  open(file: StoredFile, mimeType: string, title?: string): Promise<void>;
 }
 
 export interface EmailMessage {
@@ -142,7 +161,8 @@ export interface EmailMessage {
   subject: string;
   body: string;
   isHtml: boolean;
-  attachments: StoredFile[];
+  /** Absolute paths of stored files. */
+  attachments: string[];
 }
 
 export interface EmailComposer {
@@ -167,8 +187,29 @@ export interface SystemChrome {
   setStatusBarLightContent(): void;
 }
 
+/** Snapshots of the database, kept in the app's own storage. */
+export interface SnapshotStore {
+  list(): Promise<string[]>;
+  write(name: string, file: Uint8Array): Promise<void>;
+  read(name: string): Promise<Uint8Array>;
+  remove(name: string): Promise<void>;
+}
+
+export interface StoragePersistence {
+  /** Asks the system to keep the app's storage; resolves with whether it will. */
+  persist(): Promise<boolean>;
+}
+
+/** Hands a file to the user: a download on the web, the share sheet on a phone. */
+export interface FileExport {
+  save(name: string, file: Blob): Promise<void>;
+}
+
 export interface Platform {
   sql: SqlEngine;
+  snapshots: SnapshotStore;
+  persistence: StoragePersistence;
+  fileExport: FileExport;
   keyValue: KeyValueStore;
   events: DeviceEvents;
   device: DeviceInfo;
