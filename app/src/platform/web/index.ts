@@ -1,17 +1,17 @@
 import type { Platform } from '../contract';
 import { WebDialogs } from './dialogs';
+import { WebEmailComposer } from './email';
 import { WebDeviceEvents } from './events';
+import { WebFileOpener } from './fileOpener';
+import { OpfsFileStorage } from './files';
 import { WorkerSqlEngine } from './sql';
 import { registerServiceWorker } from './serviceWorker';
-
-function notYet(what: string): never {
-  throw new Error(`${what} is not available on this platform yet`);
-}
 
 /** The platform as a browser offers it. */
 export function createWebPlatform(win: Window = window): Platform {
   registerServiceWorker();
   const ua = win.navigator.userAgent;
+  const files = new OpfsFileStorage(win);
   return {
     sql: new WorkerSqlEngine(),
     keyValue: win.localStorage,
@@ -32,15 +32,9 @@ export function createWebPlatform(win: Window = window): Platform {
         return { status: response.status, body: await response.text() };
       },
     },
-    files: {
-      root: () => notYet('File storage'),
-      touch: () => notYet('File storage'),
-      remove: () => notYet('File storage'),
-      download: () => notYet('File storage'),
-      read: () => notYet('File storage'),
-    },
-    fileOpener: { open: () => notYet('Opening files') },
-    email: { open: () => notYet('E-mail') },
+    files,
+    fileOpener: new WebFileOpener(win.document, files),
+    email: new WebEmailComposer(win, files),
     ads: { available: () => false, setOptions: () => undefined, createBanner: () => undefined },
     chrome: {
       hideSplashScreen: () => undefined,
