@@ -1,6 +1,7 @@
 import { app } from '../core/app';
 import { prefersReducedMotion } from '../ui/dom';
 import { bindNavigationControls, onScreenShown } from '../ui/router';
+import { bindBackup } from './backup';
 import { bindClients } from './clients';
 import { bindEditor } from './editor';
 import { bindItems } from './items';
@@ -34,6 +35,7 @@ export function bindControls(): void {
   onScreenShown('*', highlightTab);
   bindSearch();
   bindSettings();
+  bindBackup();
   bindClients();
   bindItems();
   bindProposals();

@@ -4,12 +4,39 @@ import { setFirstStartLock } from '../core/firstStartLock';
 import { hideOverlay, showBusy } from '../ui/overlay';
 import { showScreen } from '../ui/router';
 import { list_proposta } from './proposals';
-import { SCHEMA } from './schema';
-import { run } from './store';
+import { SCHEMA, SCHEMA_STEPS } from './schema';
+import { dailySnapshot, quickCheck, snapshotName, takeSnapshot, upgradeSchema } from './safety';
+import { db, run } from './store';
+import { platform } from '../platform';
+import { showDamagedDatabase } from '../controller/backup';
 
-/** Creates any missing table, then runs the first-run check. */
+/**
+ * Checks the database, brings its schema up to date, creates any missing table and runs the first-run
+ * check. A database that fails its check is never written to: the app offers to restore a backup.
+ */
 export async function init(): Promise<void> {
+  const health = await quickCheck(db);
+  if (!health.ok) {
+    if (health.inUse) return;
+    console.error('database check failed', health.reason);
+    showDamagedDatabase('damaged');
+    return;
+  }
+  const snapshots = platform().snapshots;
+  const schema = await upgradeSchema(db, SCHEMA_STEPS, async (label) => {
+    await takeSnapshot(db, snapshots, snapshotName(new Date(), label));
+  }).catch((error: unknown) => {
+    console.error('schema upgrade failed', error);
+    return 'failed' as const;
+  });
+  if (schema === 'newer') {
+    showDamagedDatabase('newer');
+    return;
+  }
   await db_first_run();
+  void dailySnapshot(db, snapshots, new Date()).catch((error: unknown) =>
+    console.error('snapshot failed', error),
+  );
 }
 
 export async function db_first_run(): Promise<void> {

@@ -23,3 +23,11 @@ export const SCHEMA: readonly SqlStatement[] = [
 ];
 
 export const TABLES = ['clientes', 'propostas', 'produtos', 'settings', 'moedas'] as const;
+
+/**
+ * Schema changes, one step per version (`PRAGMA user_version`). Version 1 is the first versioned
+ * schema: the five tables as they have always been.
+ */
+export const SCHEMA_STEPS: readonly { from: number; statements: readonly SqlStatement[] }[] = [
+  { from: 0, statements: SCHEMA },
+];

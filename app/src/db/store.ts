@@ -1,6 +1,7 @@
 import { platform, SqlError } from '../platform';
 import type { SqlDatabase, SqlResult, SqlStatement } from '../platform';
 import { alerta } from '../core/feedback';
+import { noteSaved } from '../core/persistence';
 
 export const DATABASE_NAME = 'quillor2234e34';
 
@@ -11,11 +12,19 @@ let opened: Promise<SqlDatabase> | undefined;
  * in the order requested.
  */
 export const db: SqlDatabase = {
-  transaction(statements: readonly SqlStatement[]): Promise<SqlResult[]> {
-    return connection().then((database) => database.transaction(statements));
+  async transaction(statements: readonly SqlStatement[]): Promise<SqlResult[]> {
+    const results = await (await connection()).transaction(statements);
+    noteSaved(statements.map((statement) => statement.sql));
+    return results;
   },
   exportFile(): Promise<Uint8Array> {
     return connection().then((database) => database.exportFile());
+  },
+  inspect(file: Uint8Array) {
+    return connection().then((database) => database.inspect(file));
+  },
+  replaceWith(file: Uint8Array): Promise<void> {
+    return connection().then((database) => database.replaceWith(file));
   },
 };
 

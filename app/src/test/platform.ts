@@ -6,16 +6,29 @@ export interface RecordedPlatform {
   platform: Platform;
   alerts: string[];
   store: Map<string, string>;
+  snapshots: Map<string, Uint8Array>;
+  exported: { name: string; file: Blob }[];
 }
 
 export function installTestPlatform(): RecordedPlatform {
   const alerts: string[] = [];
   const store = new Map<string, string>();
+  const snapshots = new Map<string, Uint8Array>();
+  const exported: { name: string; file: Blob }[] = [];
+  const persistGranted = true;
   const unused = () => {
     throw new Error('not used in this test');
   };
   const platform: Platform = {
     sql: { open: unused },
+    snapshots: {
+      list: async () => [...snapshots.keys()].sort(),
+      write: async (name, file) => void snapshots.set(name, file),
+      read: async (name) => snapshots.get(name) ?? new Uint8Array(),
+      remove: async (name) => void snapshots.delete(name),
+    },
+    persistence: { persist: async () => persistGranted },
+    fileExport: { save: async (name, file) => void exported.push({ name, file }) },
     keyValue: {
       getItem: (key) => store.get(key) ?? null,
       setItem: (key, value) => void store.set(key, value),
@@ -41,5 +54,5 @@ export function installTestPlatform(): RecordedPlatform {
     },
   };
   installPlatform(platform);
-  return { platform, alerts, store };
+  return { platform, alerts, store, snapshots, exported };
 }

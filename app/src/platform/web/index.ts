@@ -6,6 +6,7 @@ import { WebFileOpener } from './fileOpener';
 import { OpfsFileStorage } from './files';
 import { WorkerSqlEngine } from './sql';
 import { registerServiceWorker } from './serviceWorker';
+import { browserPersistence, downloadExport, opfsSnapshots } from './safety';
 
 /** The platform as a browser offers it. */
 export function createWebPlatform(win: Window = window): Platform {
@@ -14,6 +15,9 @@ export function createWebPlatform(win: Window = window): Platform {
   const files = new OpfsFileStorage(win);
   return {
     sql: new WorkerSqlEngine(),
+    snapshots: opfsSnapshots,
+    persistence: browserPersistence,
+    fileExport: downloadExport,
     keyValue: win.localStorage,
     events: new WebDeviceEvents(win),
     device: { platform: 'web', userAgent: ua },

@@ -1,5 +1,5 @@
 import { SqlError } from '../contract';
-import type { SqlDatabase, SqlEngine, SqlResult, SqlStatement } from '../contract';
+import type { DatabaseFileReport, SqlDatabase, SqlEngine, SqlResult, SqlStatement } from '../contract';
 import type { WorkerAnswer, WorkerRequest } from './sqlProtocol';
 
 type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
@@ -59,6 +59,14 @@ export class WorkerSqlEngine implements SqlEngine {
         (await this.send({ type: 'transaction', statements })).results ?? [],
       exportFile: async (): Promise<Uint8Array> =>
         (await this.send({ type: 'export' })).file ?? new Uint8Array(),
+      inspect: async (file: Uint8Array): Promise<DatabaseFileReport> => {
+        const { report } = await this.send({ type: 'inspect', file });
+        if (!report) throw new SqlError('No report', -1);
+        return report;
+      },
+      replaceWith: async (file: Uint8Array): Promise<void> => {
+        await this.send({ type: 'replace', file });
+      },
     };
   }
 }

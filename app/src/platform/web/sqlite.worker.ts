@@ -2,6 +2,7 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { BatchRunner } from '../sqlite/batch';
+import { inspectDatabaseFile } from '../sqlite/inspect';
 import type { WorkerAnswer, WorkerRequest } from './sqlProtocol';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -12,6 +13,7 @@ const OPEN_ATTEMPTS = 6;
 const LOCK_WAIT_MS = 4000;
 
 let runner: BatchRunner | undefined;
+let pool: Awaited<ReturnType<Sqlite3Static['installOpfsSAHPoolVfs']>> | undefined;
 let exportName = '';
 let sqlite3: Sqlite3Static | undefined;
 
@@ -46,7 +48,7 @@ async function open(name: string): Promise<void> {
     try {
       // preserveOnInitFailure: a failed start must never delete the stored database.
       const options = { ...POOL, preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
-      const pool = await sqlite3.installOpfsSAHPoolVfs(options);
+      pool = await sqlite3.installOpfsSAHPoolVfs(options);
       exportName = `/${name}`;
       const db = new pool.OpfsSAHPoolDb(exportName);
       runner = new BatchRunner(sqlite3, db);
@@ -57,6 +59,15 @@ async function open(name: string): Promise<void> {
     }
   }
   throw lastError;
+}
+
+/** Swaps the stored database for the given file; the caller has checked the file first. */
+async function replace(file: Uint8Array): Promise<void> {
+  if (!runner || !pool || !sqlite3) throw new Error('The database is not open');
+  runner.close();
+  runner = undefined;
+  await pool.importDb(exportName, file);
+  runner = new BatchRunner(sqlite3, new pool.OpfsSAHPoolDb(exportName));
 }
 
 async function handle(request: WorkerRequest): Promise<void> {
@@ -70,6 +81,15 @@ async function handle(request: WorkerRequest): Promise<void> {
     if (request.type === 'export') {
       const file = sqlite3.capi.sqlite3_js_db_export(runner.db);
       self.postMessage({ id: request.id, ok: true, file } satisfies WorkerAnswer, [file.buffer]);
+      return;
+    }
+    if (request.type === 'inspect') {
+      answer({ id: request.id, ok: true, report: inspectDatabaseFile(sqlite3, request.file) });
+      return;
+    }
+    if (request.type === 'replace') {
+      await replace(request.file);
+      answer({ id: request.id, ok: true });
       return;
     }
     const outcome = runner.run(request.statements);

@@ -1,0 +1,117 @@
+import { SqlError } from '../platform';
+import type { DatabaseFileReport, SnapshotStore, SqlDatabase, SqlStatement } from '../platform';
+import { TABLES } from './schema';
+
+/** A change of schema from one version to the next. */
+export interface SchemaStep {
+  from: number;
+  statements: readonly SqlStatement[];
+}
+
+export type SchemaOutcome = 'current' | 'upgraded' | 'newer' | 'failed';
+
+export const SNAPSHOTS_KEPT = 7;
+
+export function dateTag(now: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+}
+
+export function backupFileName(now: Date): string {
+  return `quillor-backup-${dateTag(now)}.sqlite`;
+}
+
+/** SQLite's quick check; a file that is no database at all fails it too. */
+export async function quickCheck(
+  db: SqlDatabase,
+): Promise<{ ok: true } | { ok: false; reason: string; inUse: boolean }> {
+  try {
+    const [result] = await db.transaction([{ sql: 'PRAGMA quick_check' }]);
+    const first = result?.rows[0];
+    const verdict = first ? String(Object.values(first)[0]) : 'no answer';
+    return verdict === 'ok' ? { ok: true } : { ok: false, reason: verdict, inUse: false };
+  } catch (error) {
+    const inUse = error instanceof SqlError && error.code === 'in-use';
+    return { ok: false, reason: error instanceof Error ? error.message : String(error), inUse };
+  }
+}
+
+async function userVersion(db: SqlDatabase): Promise<number> {
+  const [result] = await db.transaction([{ sql: 'PRAGMA user_version' }]);
+  return Number(result?.rows[0]?.user_version ?? 0);
+}
+
+async function hasTables(db: SqlDatabase): Promise<boolean> {
+  const [result] = await db.transaction([
+    { sql: "SELECT count(*) AS n FROM sqlite_master WHERE type = 'table'" },
+  ]);
+  return Number(result?.rows[0]?.n ?? 0) > 0;
+}
+
+/**
+ * Brings the schema to the newest version one step at a time. Each step runs as one transaction that
+ * also records its version, after a snapshot of the database as it was; a failing step leaves the
+ * database as it was. A database from a newer version of the app is left alone.
+ */
+export async function upgradeSchema(
+  db: SqlDatabase,
+  steps: readonly SchemaStep[],
+  snapshot: (label: string) => Promise<void>,
+): Promise<SchemaOutcome> {
+  const latest = steps.length;
+  let version = await userVersion(db);
+  if (version > latest) return 'newer';
+  if (version === latest) return 'current';
+  const worthKeeping = await hasTables(db);
+  for (const step of steps.slice(version)) {
+    if (step.from !== version) return 'failed';
+    if (worthKeeping) await snapshot(`before-v${version + 1}`);
+    try {
+      await db.transaction([...step.statements, { sql: `PRAGMA user_version = ${version + 1}` }]);
+    } catch {
+      return 'failed';
+    }
+    version++;
+  }
+  return 'upgraded';
+}
+
+/**
+ * Saves a checked copy of the database, then keeps only the newest snapshots. A copy that fails its
+ * integrity check is not kept (the previous good ones stay).
+ */
+export async function takeSnapshot(
+  db: SqlDatabase,
+  store: SnapshotStore,
+  name: string,
+): Promise<'saved' | 'damaged'> {
+  const file = await db.exportFile();
+  const report = await db.inspect(file);
+  if (report.integrity !== 'ok') return 'damaged';
+  await store.write(name, file);
+  const names = (await store.list()).filter(
+    (entry) => entry.startsWith('quillor-') && entry.endsWith('.sqlite'),
+  );
+  for (const old of names.slice(0, Math.max(0, names.length - SNAPSHOTS_KEPT))) await store.remove(old);
+  return 'saved';
+}
+
+export function snapshotName(now: Date, label = ''): string {
+  return `quillor-${dateTag(now)}${label ? `-${label}` : ''}.sqlite`;
+}
+
+/** At most one snapshot per day of use. */
+export async function dailySnapshot(db: SqlDatabase, store: SnapshotStore, now: Date): Promise<void> {
+  const name = snapshotName(now);
+  if ((await store.list()).includes(name)) return;
+  await takeSnapshot(db, store, name);
+}
+
+/** Why a file cannot be restored, or null when it is a whole database of this app. */
+export function refusalOf(report: DatabaseFileReport, latestVersion: number): string | null {
+  if (!report.isDatabase) return 'This file is not a Quillor backup.';
+  if (report.integrity !== 'ok') return 'This backup is damaged and cannot be restored.';
+  if (!TABLES.every((table) => report.tables.includes(table))) return 'This file is not a Quillor backup.';
+  if (report.userVersion > latestVersion) return 'This backup comes from a newer version of Quillor.';
+  return null;
+}

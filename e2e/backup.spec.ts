@@ -1,0 +1,113 @@
+import { readFileSync } from 'node:fs';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import type { QuillorApp } from './fixtures';
+
+// Tests here reach the origin's storage from a blank page of the same origin, which a service worker
+// would answer with the app itself.
+test.use({ serviceWorkers: 'block' });
+
+async function exportBackup(app: QuillorApp): Promise<Buffer> {
+  const downloading = app.page.waitForEvent('download');
+  await app.screen('settings').getByRole('button', { name: 'Export backup' }).click();
+  const download = await downloading;
+  expect(download.suggestedFilename()).toBe('quillor-backup-2026-03-05.sqlite');
+  return readFileSync(await download.path());
+}
+
+async function restore(app: QuillorApp, name: string, buffer: Buffer): Promise<void> {
+  await app
+    .screen('settings')
+    .getByLabel('Backup file')
+    .setInputFiles({ name, mimeType: 'application/octet-stream', buffer });
+}
+
+test.describe('backup and restore', () => {
+  test('a restored export brings back everything as it was', async ({ app }) => {
+    await app.page.clock.setFixedTime(new Date('2026-03-05T10:00:00'));
+    await app.open();
+    await app.sql("INSERT INTO clientes (nome, email) VALUES ('Acme', 'a@acme.test')");
+    const backup = await exportBackup(app);
+    expect(backup.subarray(0, 15).toString()).toBe('SQLite format 3');
+
+    await app.sql("INSERT INTO clientes (nome, email) VALUES ('Later Ltd', 'l@later.test')");
+    await restore(app, 'quillor-backup-2026-03-05.sqlite', backup);
+    await app.expectNotification('Success', 'Backup restored.');
+    await app.page.clock.runFor(2100);
+    await app.waitForStart();
+    await app.expectShown('main');
+    expect(await app.sql('SELECT nome FROM clientes')).toEqual([{ nome: 'Acme' }]);
+    expect(await app.sql('SELECT count(*) AS n FROM moedas')).toEqual([{ n: 238 }]);
+  });
+
+  test('files that are not whole backups of this app are refused and change nothing', async ({ app }) => {
+    await app.page.clock.setFixedTime(new Date('2026-03-05T10:00:00'));
+    await app.open();
+    await app.sql("INSERT INTO clientes (nome) VALUES ('Kept')");
+    const backup = await exportBackup(app);
+    const other = Buffer.from(backup);
+    // Renaming every table makes it a database of another shape.
+    for (const table of ['clientes', 'propostas', 'produtos', 'settings']) {
+      let at = other.indexOf(table);
+      while (at >= 0) {
+        other.write(table.toUpperCase().replace(/./, 'X'), at);
+        at = other.indexOf(table, at + 1);
+      }
+    }
+    const cases: [string, Buffer, string][] = [
+      ['notes.txt', Buffer.from('not a database\n'.repeat(20)), 'This file is not a Quillor backup.'],
+      ['empty.sqlite', Buffer.alloc(0), 'This file is not a Quillor backup.'],
+      ['other.sqlite', other, 'This file is not a Quillor backup.'],
+      ['truncated.sqlite', backup.subarray(0, 4096 + 512), 'This backup is damaged and cannot be restored.'],
+    ];
+    for (const [name, buffer, message] of cases) {
+      await restore(app, name, buffer);
+      await app.expectNotification('Error', message);
+      await app.closeNotification();
+    }
+    expect(await app.sql('SELECT nome FROM clientes')).toEqual([{ nome: 'Kept' }]);
+  });
+});
+
+/** Overwrites the start of every stored database file from a blank page of the app's origin. */
+async function corruptStoredDatabase(page: Page): Promise<number> {
+  await page.route('**/blank.html', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>blank</title>' }),
+  );
+  await page.goto('/blank.html');
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const pool = await root.getDirectoryHandle('.quillor');
+    let damaged = 0;
+    for await (const [name, entry] of pool.entries()) {
+      if (entry.kind !== 'file' || name.startsWith('.')) continue;
+      const file = await (entry as FileSystemFileHandle).getFile();
+      if (file.size <= 4096) continue;
+      const writable = await (entry as FileSystemFileHandle).createWritable({ keepExistingData: true });
+      await writable.write({ type: 'write', position: 4096, data: new Uint8Array(200).fill(0x5a) });
+      await writable.close();
+      damaged++;
+    }
+    return damaged;
+  });
+}
+
+test('a damaged database at start is kept, never seeded over, and restore is offered', async ({
+  app,
+  page,
+}) => {
+  await app.open();
+  await app.reload();
+  await app.sql("INSERT INTO clientes (nome) VALUES ('Acme')");
+  expect(await corruptStoredDatabase(page)).toBeGreaterThan(0);
+
+  await page.goto('/');
+  const panel = page.getByRole('alertdialog');
+  await expect(panel).toContainText("Quillor's database is damaged");
+  await expect(panel.getByRole('button', { name: 'Restore backup' })).toBeVisible();
+  await expect(panel.getByRole('button', { name: 'Export damaged file' })).toBeVisible();
+
+  // A second start finds it damaged still: nothing was written over it.
+  await page.reload();
+  await expect(page.getByRole('alertdialog')).toContainText("Quillor's database is damaged");
+});
