@@ -1,4 +1,124 @@
+import '../styles/editor.css';
+import { alerta } from '../core/feedback';
+import {
+  data_current,
+  delete_proposta,
+  get_clientes_proposta,
+  proposta_list_produtos,
+  save_proposta,
+} from '../db/proposals';
+import { encodeLineList } from '../lib/lineList';
+import { byId } from '../ui/dom';
+import { hideOverlay, onPromptAction, showBusy, showPrompt } from '../ui/overlay';
+import { showScreen } from '../ui/router';
+import { convert_proposta } from './convert';
+import { bindLines, countLines, readLines, removeAllLines, update_total_proposta } from './editorLines';
+import {
+  currentEditorId,
+  notesField,
+  proposalTotal,
+  selectedClient,
+  setEditorId,
+  titleField,
+} from './editorState';
+import { editLineItem, setAddFlag } from './proposalMode';
+
+/** Shows the editor prepared for a new proposal. */
+export function newProposal(): void {
+  showScreen('add_proposta');
+  setEditorId('');
+  removeAllLines();
+  titleField().value = '';
+  notesField().value = '';
+  void get_clientes_proposta();
+  update_total_proposta();
+}
+
+type FooterAction = 'save' | 'preview' | 'send';
+
+function isFooterAction(action: string | undefined): action is FooterAction {
+  return action === 'save' || action === 'preview' || action === 'send';
+}
+
+/** The first check that fails, in the order the user is told about them, or null when all pass. */
+function failedCheck(title: string, client: string, lines: number): string | null {
+  if (title === '') return 'You need to enter a title.';
+  if (client === '') return 'You need to select a client.';
+  if (lines === 0) return 'You need to insert at least one product.';
+  return null;
+}
+
+function onFooterAction(action: FooterAction): void {
+  const title = titleField().value;
+  const client = selectedClient().value;
+  const message = notesField().value;
+  const failure = failedCheck(title, client, countLines());
+  if (failure) {
+    alerta('Required field', failure, 'OK', 'error', '');
+    return;
+  }
+  if (action !== 'save') {
+    void convert_proposta(action);
+    return;
+  }
+  showBusy();
+  void save_proposta(
+    title,
+    client,
+    message,
+    encodeLineList(readLines()),
+    currentEditorId(),
+    proposalTotal(),
+    data_current(),
+  );
+}
+
+function showAddItemPrompt(): void {
+  showPrompt({
+    kind: 'add item',
+    heading: 'Add Item',
+    text: 'Create new or select from existing.',
+    actions: [
+      { action: 'select', label: 'Select' },
+      { action: 'create', label: 'Create' },
+    ],
+    dismissLabel: 'Cancel',
+  });
+}
+
+function showDeletePrompt(): void {
+  showPrompt({
+    kind: 'delete proposal',
+    heading: 'Delete Proposal',
+    text: 'Are you sure you want to delete this proposal?',
+    actions: [{ action: 'yes', label: 'Yes', value: byId('delete-proposta').dataset.id ?? '' }],
+    dismissLabel: 'No',
+  });
+}
+
 /** Binds the controls of this area, once, when the start page is ready. */
 export function bindEditor(): void {
-  // Filled in with the screens of this area.
+  bindLines(editLineItem);
+  const screen = byId('add_proposta');
+  screen.querySelector('.editor-actions')?.addEventListener('click', (event) => {
+    const control =
+      event.target instanceof Element ? event.target.closest<HTMLElement>('[data-action]') : null;
+    const action = control?.dataset.action;
+    if (isFooterAction(action)) onFooterAction(action);
+  });
+  byId('add-line-button').addEventListener('click', showAddItemPrompt);
+  onPromptAction('add item', 'select', () => {
+    showBusy();
+    void proposta_list_produtos();
+  });
+  onPromptAction('add item', 'create', () => {
+    hideOverlay();
+    setAddFlag('1');
+    showScreen('add_produto');
+  });
+  byId('delete-proposta').addEventListener('click', showDeletePrompt);
+  onPromptAction('delete proposal', 'yes', (id) => {
+    showBusy();
+    void delete_proposta(id);
+  });
 }

@@ -1,4 +1,25 @@
+import { get_proposta_data, list_proposta } from '../db/proposals';
+import { byId } from '../ui/dom';
+import { recordRowOf } from '../ui/list';
+import { showBusy } from '../ui/overlay';
+import { onScreenShown } from '../ui/router';
+import { newProposal } from './editor';
+
+function openRow(target: EventTarget | null): void {
+  const row = recordRowOf(target);
+  const id = row?.dataset.id;
+  if (!id) return;
+  showBusy();
+  void get_proposta_data(id);
+}
+
 /** Binds the controls of this area, once, when the start page is ready. */
 export function bindProposals(): void {
-  // Filled in with the screens of this area.
+  onScreenShown('main', () => void list_proposta());
+  byId('new-proposta').addEventListener('click', newProposal);
+  const list = byId('proposals-list');
+  list.addEventListener('click', (event) => openRow(event.target));
+  list.addEventListener('keydown', (event) => {
+    if (event.key === 'Enter') openRow(event.target);
+  });
 }
