@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { openMemoryDatabase } from '../../platform/sqlite/memory';
+import { installTestPlatform } from '../../test/platform';
 import { SCHEMA } from '../schema';
 import { db, useDatabase } from '../store';
 import {
@@ -15,6 +16,7 @@ import {
 import type { ProposalValues } from './proposals';
 
 beforeEach(async () => {
+  installTestPlatform();
   useDatabase(await openMemoryDatabase());
   await db.transaction(SCHEMA);
 });
