@@ -7,6 +7,16 @@ import type { QuillorApp } from './fixtures';
 // would answer with the app itself.
 test.use({ serviceWorkers: 'block' });
 
+/** A set-up app on its Settings screen, where the Backup section is. */
+async function openSettings(app: QuillorApp): Promise<void> {
+  await app.open();
+  await app.page.clock.setFixedTime(new Date('2026-03-05T10:00:00'));
+  await app.reload();
+  await app.screen('main').getByRole('button', { name: 'Settings' }).click();
+  await app.expectShown('settings');
+  await app.expectIdle();
+}
+
 async function exportBackup(app: QuillorApp): Promise<Buffer> {
   const downloading = app.page.waitForEvent('download');
   await app.screen('settings').getByRole('button', { name: 'Export backup' }).click();
@@ -24,8 +34,7 @@ async function restore(app: QuillorApp, name: string, buffer: Buffer): Promise<v
 
 test.describe('backup and restore', () => {
   test('a restored export brings back everything as it was', async ({ app }) => {
-    await app.page.clock.setFixedTime(new Date('2026-03-05T10:00:00'));
-    await app.open();
+    await openSettings(app);
     await app.sql("INSERT INTO clientes (nome, email) VALUES ('Acme', 'a@acme.test')");
     const backup = await exportBackup(app);
     expect(backup.subarray(0, 15).toString()).toBe('SQLite format 3');
@@ -41,8 +50,7 @@ test.describe('backup and restore', () => {
   });
 
   test('files that are not whole backups of this app are refused and change nothing', async ({ app }) => {
-    await app.page.clock.setFixedTime(new Date('2026-03-05T10:00:00'));
-    await app.open();
+    await openSettings(app);
     await app.sql("INSERT INTO clientes (nome) VALUES ('Kept')");
     const backup = await exportBackup(app);
     const other = Buffer.from(backup);
@@ -76,18 +84,23 @@ async function corruptStoredDatabase(page: Page): Promise<number> {
   );
   await page.goto('/blank.html');
   return page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const pool = await root.getDirectoryHandle('.quillor');
     let damaged = 0;
-    for await (const [name, entry] of pool.entries()) {
-      if (entry.kind !== 'file' || name.startsWith('.')) continue;
-      const file = await (entry as FileSystemFileHandle).getFile();
-      if (file.size <= 4096) continue;
-      const writable = await (entry as FileSystemFileHandle).createWritable({ keepExistingData: true });
-      await writable.write({ type: 'write', position: 4096, data: new Uint8Array(200).fill(0x5a) });
-      await writable.close();
-      damaged++;
-    }
+    const walk = async (folder: FileSystemDirectoryHandle): Promise<void> => {
+      for await (const entry of folder.values()) {
+        if (entry.kind === 'directory') {
+          await walk(entry as FileSystemDirectoryHandle);
+          continue;
+        }
+        const handle = entry as FileSystemFileHandle;
+        if ((await handle.getFile()).size <= 4096 + 512) continue;
+        const writable = await handle.createWritable({ keepExistingData: true });
+        await writable.write({ type: 'write', position: 4096, data: new Uint8Array(200).fill(0x5a) });
+        await writable.close();
+        damaged++;
+      }
+    };
+    const root = await navigator.storage.getDirectory();
+    await walk(await root.getDirectoryHandle('.quillor'));
     return damaged;
   });
 }

@@ -41,9 +41,8 @@ export class QuillorApp {
         await this.page.clock.runFor(10);
       }
     }
-    await expect(this.page.locator('html[data-started=true]')).toHaveCount(1);
+    await expect(this.page.locator('html[data-settled=true]')).toHaveCount(1);
     await expect(this.page.locator('.screen:not([hidden])')).toHaveCount(1);
-    await this.sql('SELECT 1');
   }
 
   screen(id: string): Locator {

@@ -8,7 +8,7 @@ test.describe('start-up', () => {
   test('a first start seeds the database and opens Settings with no way back', async ({ app }) => {
     await app.open();
     await app.expectShown('settings');
-    await expect(app.screen('settings').getByRole('button', { name: 'Back' })).toBeHidden();
+    await expect(app.screen('settings').getByRole('button', { name: 'Back', exact: true })).toBeHidden();
 
     expect(await app.sql('SELECT * FROM settings')).toEqual([
       {

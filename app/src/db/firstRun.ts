@@ -15,6 +15,15 @@ import { showDamagedDatabase } from '../controller/backup';
  * check. A database that fails its check is never written to: the app offers to restore a backup.
  */
 export async function init(): Promise<void> {
+  try {
+    await checkAndPrepare();
+  } finally {
+    // The start's database work is over (tests and support tools wait for this mark).
+    document.documentElement.dataset.settled = 'true';
+  }
+}
+
+async function checkAndPrepare(): Promise<void> {
   const health = await quickCheck(db);
   if (!health.ok) {
     if (health.inUse) return;
