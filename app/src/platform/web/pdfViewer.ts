@@ -61,12 +61,15 @@ export async function showPdfViewer(doc: Document, pdf: Blob, title: string): Pr
   const onKey = (event: KeyboardEvent): void => {
     if (event.key === 'Escape') viewer.close();
   };
+  // The back navigation leaves the document too, as it would leave a phone's own PDF viewer.
+  const onBack = (): void => viewer.close();
   const viewer: OpenViewer = {
     close() {
       if (closed) return;
       closed = true;
       if (current === viewer) current = null;
       doc.removeEventListener('keydown', onKey);
+      win.removeEventListener('popstate', onBack);
       layer.remove();
       void loading?.destroy();
       focusedBefore?.focus();
@@ -74,13 +77,16 @@ export async function showPdfViewer(doc: Document, pdf: Blob, title: string): Pr
   };
   closeButton.addEventListener('click', () => viewer.close());
   doc.addEventListener('keydown', onKey);
+  win.addEventListener('popstate', onBack);
   doc.body.append(layer);
   current = viewer;
 
   try {
     const pdfjs = await import('pdfjs-dist');
     pdfjs.GlobalWorkerOptions.workerSrc = workerUrl;
-    loading = pdfjs.getDocument({ data: new Uint8Array(await pdf.arrayBuffer()) });
+    const data = new Uint8Array(await pdf.arrayBuffer());
+    if (closed) return;
+    loading = pdfjs.getDocument({ data });
     const document = await loading.promise;
     const cssWidth = pages.clientWidth || win.innerWidth;
     const pixelRatio = win.devicePixelRatio || 1;
