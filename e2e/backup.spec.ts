@@ -124,3 +124,22 @@ test('a damaged database at start is kept, never seeded over, and restore is off
   await page.reload();
   await expect(page.getByRole('alertdialog')).toContainText("Quillor's database is damaged");
 });
+
+test('where the browser will not keep the storage, Settings says so once', async ({ app, page }) => {
+  await page.addInitScript(() => {
+    navigator.storage.persist = async () => false;
+    navigator.storage.persisted = async () => false;
+  });
+  await app.open();
+  await app.reload();
+  const notice = app.screen('settings').getByRole('status');
+  await app.sql("INSERT INTO clientes (nome) VALUES ('First save')");
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('storage_persist'))).toBe('refused');
+
+  await app.screen('main').getByRole('button', { name: 'Settings' }).click();
+  await expect(notice).toContainText("This browser may clear Quillor's data");
+  await app.reload();
+  await app.screen('main').getByRole('button', { name: 'Settings' }).click();
+  await app.expectShown('settings');
+  await expect(notice).toBeHidden();
+});
