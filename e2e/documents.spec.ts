@@ -8,6 +8,8 @@ const UNEXPECTED = 'An unexpected error has occurred. Try again.';
 
 test.describe('Preview', () => {
   test('sends the editor as it stands and shows the downloaded PDF in the viewer', async ({ app, page }) => {
+    const console: string[] = [];
+    page.on('console', (message) => console.push(message.text()));
     const proposal = await seedProposal(app);
     const documents = new DocumentsPage(app);
     await documents.open(proposal);
@@ -39,6 +41,10 @@ test.describe('Preview', () => {
 
     expect(await documents.storedFileStart('quillor', `Office_move_2_${proposal.id}.pdf`)).toBe('%PDF-');
     expect(await documents.rootEntries()).not.toContain('dummy.html');
+    // The renderer runs in its own worker from the app's origin, within the page's content policy.
+    expect(console.filter((text) => /fake worker|Content Security Policy|Refused to/i.test(text))).toEqual(
+      [],
+    );
 
     await viewer.getByRole('button', { name: 'Close' }).click();
     await expect(viewer).toHaveCount(0);
