@@ -35,7 +35,7 @@ const NUMBER_COLUMNS: readonly Column[] = [
   { label: 'Qty', width: 44, align: 'right' },
   { label: 'Unit price', width: 92, align: 'right' },
   { label: 'Tax %', width: 44, align: 'right' },
-  { label: 'Total', width: 110, align: 'right' },
+  { label: 'Total', width: 124, align: 'right' },
 ];
 const ITEM_COLUMN: Column = {
   label: 'Item',

@@ -145,6 +145,16 @@ function itemize(text: string, levels: Uint8Array, family: FontFamily): Piece[] 
   return pieces;
 }
 
+// Text in these scripts takes its glyphs' own widths, so adding them up gives its width without
+// shaping, which costs ten times more (only kerning, a fraction of a point, is left out).
+const SIMPLE_SCRIPTS = /^[\p{Script=Latin}\p{Script=Greek}\p{Script=Cyrillic}\p{Script=Common}]*$/u;
+
+function sumOfAdvances(face: FontFace, text: string): number {
+  let total = 0;
+  for (const char of text) total += face.font.glyphForCodePoint(char.codePointAt(0) ?? 0).advanceWidth;
+  return total;
+}
+
 // Long texts repeat the same words and symbols; short texts' widths are kept per face, in font units.
 const WIDTH_CACHE_LIMIT = 20_000;
 const CACHED_TEXT_LENGTH = 64;
@@ -158,7 +168,9 @@ function advance(face: FontFace, text: string): number {
   }
   const known = cache.get(text);
   if (known !== undefined) return known;
-  const width = face.font.layout(text).advanceWidth / face.font.unitsPerEm;
+  const width =
+    (SIMPLE_SCRIPTS.test(text) ? sumOfAdvances(face, text) : face.font.layout(text).advanceWidth) /
+    face.font.unitsPerEm;
   if (text.length <= CACHED_TEXT_LENGTH) {
     if (cache.size >= WIDTH_CACHE_LIMIT) cache.clear();
     cache.set(text, width);
@@ -166,10 +178,19 @@ function advance(face: FontFace, text: string): number {
   return width;
 }
 
-/** Width of a run of text in points. */
-export function widthOf(face: FontFace, text: string, size: number): number {
-  return text.length === 0 ? 0 : advance(face, text) * size;
+/**
+ * Width of a run in points, measured the way pdfkit will lay it out: word by word (each with its
+ * trailing blank), which lets repeated words hit the cache, or whole for a right-to-left run.
+ */
+export function widthOf(face: FontFace, text: string, size: number, whole = false): number {
+  if (text.length === 0) return 0;
+  if (whole) return advance(face, text) * size;
+  let total = 0;
+  for (const word of text.match(WORD_WITH_BLANK) ?? []) total += advance(face, word);
+  return total * size;
 }
+
+const WORD_WITH_BLANK = /[^ \t]*[ \t]|[^ \t]+/g;
 
 class SpanMeasurer {
   constructor(
@@ -230,12 +251,11 @@ function breakLines(text: string, measurer: SpanMeasurer, maxWidth: number): Arr
       width = wordWidth;
     } else {
       flush();
-      for (const { index, segment } of graphemes.segment(text.slice(wordStart, wordEnd))) {
-        const from = wordStart + index;
-        const graphemeWidth = measurer.width(from, from + segment.length);
+      for (const [from, to] of graphemeSpans(text, wordStart, wordEnd)) {
+        const graphemeWidth = measurer.width(from, to);
         if (start >= 0 && width + graphemeWidth > maxWidth) flush();
         if (start < 0) start = from;
-        end = from + segment.length;
+        end = to;
         width += graphemeWidth;
       }
     }
@@ -282,7 +302,7 @@ function buildLine(
     const reverses = engineReverses(logical);
     const wantReversed = piece.level % 2 === 1;
     const drawn = reverses === wantReversed ? logical : reverseGraphemes(logical);
-    const runWidth = widthOf(face, drawn, style.size);
+    const runWidth = widthOf(face, drawn, style.size, reverses);
     runs.push({ face, text: drawn, width: runWidth, wholeRun: reverses });
     width += runWidth;
   }
@@ -313,7 +333,27 @@ function visualOrder<T extends { piece: Piece }>(slices: T[]): T[] {
 }
 
 function reverseGraphemes(text: string): string {
-  return Array.from(graphemes.segment(text), (part) => part.segment)
+  return Array.from(graphemeSpans(text, 0, text.length), ([from, to]) => text.slice(from, to))
     .reverse()
     .join('');
+}
+
+// Segmenting one long string takes time that grows with the square of its length, so it is done by windows.
+const SEGMENT_WINDOW = 256;
+
+/** The grapheme clusters of text[start, end) as [from, to) offsets. */
+function* graphemeSpans(text: string, start: number, end: number): Generator<[number, number]> {
+  let position = start;
+  while (position < end) {
+    const windowEnd = Math.min(end, position + SEGMENT_WINDOW);
+    const spans = Array.from(graphemes.segment(text.slice(position, windowEnd)), ({ index, segment }) => [
+      position + index,
+      position + index + segment.length,
+    ]);
+    // The last cluster of a window may go on past it; it is taken again at the start of the next one,
+    // unless it fills the whole window.
+    const complete = windowEnd === end || spans.length === 1 ? spans : spans.slice(0, -1);
+    for (const [from = position, to = windowEnd] of complete) yield [from, to];
+    position = complete.at(-1)?.[1] ?? windowEnd;
+  }
 }
