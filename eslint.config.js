@@ -4,7 +4,16 @@ import tseslint from 'typescript-eslint';
 const htmlSinks = '/^(innerHTML|outerHTML)$/';
 
 export default tseslint.config(
-  { ignores: ['**/dist/**', 'node_modules/**', '.tsbuild/**', 'test-results/**', 'playwright-report/**', '.tmp*/**'] },
+  {
+    ignores: [
+      '**/dist/**',
+      'node_modules/**',
+      '.tsbuild/**',
+      'test-results/**',
+      'playwright-report/**',
+      '.tmp*/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.strict,
   {
