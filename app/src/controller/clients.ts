@@ -1,4 +1,103 @@
-/** Binds the controls of this area, once, when the start page is ready. */
+import { alerta } from '../core/feedback';
+import { clientField, clientOps } from '../db/clients';
+import { valid_email, valid_phone } from '../lib/validators';
+import { byId } from '../ui/dom';
+import { recordRowOf } from '../ui/list';
+import { onPromptAction, showBusy, showPrompt } from '../ui/overlay';
+import { onScreenShown } from '../ui/router';
+import '../styles/lists.css';
+import '../styles/forms.css';
+
+type ClientScreen = 'add_cliente' | 'edit_cliente';
+
+interface ClientForm {
+  name: string;
+  phone: string;
+  email: string;
+  morada: string;
+}
+
+function readForm(screen: ClientScreen): ClientForm {
+  return {
+    name: clientField(screen, 'name').value,
+    phone: clientField(screen, 'phone').value,
+    email: clientField(screen, 'email').value,
+    morada: clientField(screen, 'morada').value,
+  };
+}
+
+/** Runs the form's checks in order; the first that fails is reported and the form stays as typed. */
+function formPasses(form: ClientForm): boolean {
+  let problem: [string, string] | null = null;
+  if (form.name === '') problem = ['Required field', 'You need to enter Company name.'];
+  else if (!valid_email(form.email)) problem = ['Error', 'E-mail is invalid.'];
+  else if (form.phone !== '' && !valid_phone(form.phone)) problem = ['Error', 'Phone number is invalid.'];
+  if (problem) alerta(problem[0], problem[1], 'OK', 'error', '');
+  return problem === null;
+}
+
+function addClient(): void {
+  const form = readForm('add_cliente');
+  if (!formPasses(form)) return;
+  showBusy();
+  void clientOps.insert_client(form.name, form.phone, form.email, form.morada);
+}
+
+function editClient(): void {
+  const form = readForm('edit_cliente');
+  if (!formPasses(form)) return;
+  showBusy();
+  void clientOps.update_client(
+    form.name,
+    form.phone,
+    form.email,
+    form.morada,
+    clientField('edit_cliente', 'id_cliente').value,
+  );
+}
+
+function openRow(target: EventTarget | null): void {
+  const row = recordRowOf(target);
+  if (!row?.dataset.id) return;
+  showBusy();
+  void clientOps.get_client_data(row.dataset.id);
+}
+
+function confirmDelete(): void {
+  showPrompt({
+    kind: 'delete client',
+    heading: 'Delete Client',
+    text: 'Are you sure you want to delete this client?',
+    actions: [{ action: 'yes', label: 'Yes', value: byId('delete-client').dataset.id ?? '' }],
+    dismissLabel: 'No',
+  });
+}
+
+/** Binds the three client screens once. */
 export function bindClients(): void {
-  // Filled in with the screens of this area.
+  const list = byId('clientes-list');
+  onScreenShown('clientes', () => {
+    showBusy();
+    list.replaceChildren();
+    void clientOps.list_client();
+  });
+  list.addEventListener('click', (event) => openRow(event.target));
+  list.addEventListener('keydown', (event) => {
+    if (event.key === 'Enter' || event.key === ' ') {
+      event.preventDefault();
+      openRow(event.target);
+    }
+  });
+  byId('add-client-button').addEventListener('click', addClient);
+  byId('edit-client-button').addEventListener('click', editClient);
+  byId('delete-client').addEventListener('click', confirmDelete);
+  onPromptAction('delete client', 'yes', (id) => {
+    showBusy();
+    void clientOps.delete_client(id);
+  });
+  for (const screen of ['add_cliente', 'edit_cliente'] as const) {
+    byId(screen)
+      .querySelector('form')
+      ?.addEventListener('submit', (event) => event.preventDefault());
+  }
 }

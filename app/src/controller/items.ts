@@ -1,4 +1,127 @@
-/** Binds the controls of this area, once, when the start page is ready. */
+import { alerta } from '../core/feedback';
+import { addFlag, itemField, itemOps, PROPOSAL_MODE } from '../db/items';
+import { byId } from '../ui/dom';
+import { recordRowOf } from '../ui/list';
+import { onPromptAction, showBusy, showPrompt } from '../ui/overlay';
+import { onScreenShown } from '../ui/router';
+import '../styles/lists.css';
+import '../styles/forms.css';
+
+/** The edit mark: on while Edit Item works for the proposal editor. */
+let proposta_produto = false;
+
+export function setEditMark(on: boolean): void {
+  proposta_produto = on;
+}
+
+export function isEditMarkOn(): boolean {
+  return proposta_produto;
+}
+
+/** The action the item operations take from the edit mark. */
+function editAction(): string {
+  return proposta_produto ? PROPOSAL_MODE : 'null';
+}
+
+type ItemScreen = 'add_produto' | 'edit_produto';
+
+interface ItemForm {
+  name: string;
+  preco: string;
+  tax: string;
+  descricao: string;
+}
+
+function readForm(screen: ItemScreen): ItemForm {
+  return {
+    name: itemField(screen, 'name').value,
+    preco: itemField(screen, 'preco').value,
+    tax: itemField(screen, 'tax').value,
+    descricao: itemField(screen, 'descricao').value,
+  };
+}
+
+/** Runs the form's checks in order; the first that fails is reported and the form stays as typed. */
+function formPasses(form: ItemForm): boolean {
+  let problem: [string, string] | null = null;
+  if (form.name === '') problem = ['Required field', 'You need to enter Item name.'];
+  else if (form.preco === '') problem = ['Error', 'Price is invalid.'];
+  if (problem) alerta(problem[0], problem[1], 'OK', 'error', '');
+  return problem === null;
+}
+
+function addItem(): void {
+  const form = readForm('add_produto');
+  const flag = addFlag().value;
+  if (!formPasses(form)) return;
+  showBusy();
+  void itemOps.insert_produto(form.name, form.preco, form.tax, form.descricao, flag);
+}
+
+function editItem(): void {
+  const form = readForm('edit_produto');
+  if (!formPasses(form)) return;
+  showBusy();
+  void itemOps.update_produto(
+    form.name,
+    form.preco,
+    form.tax,
+    form.descricao,
+    itemField('edit_produto', 'id_produto').value,
+    editAction(),
+  );
+  setEditMark(false);
+}
+
+function openRow(target: EventTarget | null): void {
+  const row = recordRowOf(target);
+  if (!row?.dataset.id) return;
+  showBusy();
+  // An item opened from the list is edited for the catalogue, whatever an abandoned editor visit left.
+  setEditMark(false);
+  void itemOps.get_produto_data(row.dataset.id, 'null');
+}
+
+function confirmDelete(): void {
+  showPrompt({
+    kind: 'delete item',
+    heading: 'Delete Item',
+    text: 'Are you sure you want to delete this item?',
+    actions: [{ action: 'yes', label: 'Yes', value: byId('delete-item').dataset.id ?? '' }],
+    dismissLabel: 'No',
+  });
+}
+
+/** Binds the three item screens once. */
 export function bindItems(): void {
-  // Filled in with the screens of this area.
+  const list = byId('produtos-list');
+  onScreenShown('produtos', () => {
+    showBusy();
+    list.replaceChildren();
+    void itemOps.list_produtos();
+  });
+  list.addEventListener('click', (event) => openRow(event.target));
+  list.addEventListener('keydown', (event) => {
+    if (event.key === 'Enter' || event.key === ' ') {
+      event.preventDefault();
+      openRow(event.target);
+    }
+  });
+  // Adding from the Items screen is adding to the catalogue, whatever an abandoned "Create" left.
+  byId('new-produto').addEventListener('click', () => {
+    addFlag().value = '';
+  });
+  byId('add-item-button').addEventListener('click', addItem);
+  byId('edit-item-button').addEventListener('click', editItem);
+  byId('delete-item').addEventListener('click', confirmDelete);
+  onPromptAction('delete item', 'yes', (id) => {
+    showBusy();
+    void itemOps.delete_produto(id, editAction());
+    setEditMark(false);
+  });
+  for (const screen of ['add_produto', 'edit_produto'] as const) {
+    byId(screen)
+      .querySelector('form')
+      ?.addEventListener('submit', (event) => event.preventDefault());
+  }
 }

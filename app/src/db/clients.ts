@@ -1,2 +1,113 @@
+import { sortList } from '../controller/search';
+import { alerta } from '../core/feedback';
+import { reset_form } from '../core/forms';
+import { byId } from '../ui/dom';
+import { listRow, placeholderRow } from '../ui/list';
+import { hideOverlay } from '../ui/overlay';
+import { showScreen } from '../ui/router';
+import { deleteClient, insertClient, selectAllClients, selectClient, updateClient } from './queries/clients';
+import type { ClientRecord } from './queries/clients';
+import { errorCB } from './store';
+
+type FormField = HTMLInputElement | HTMLTextAreaElement;
+
+/** An entry field of one of the client screens, by its name. */
+export function clientField(screenId: 'add_cliente' | 'edit_cliente', name: string): FormField {
+  const field = byId(screenId).querySelector<FormField>(`[name="${name}"]`);
+  if (!field) throw new Error(`Missing field ${name} on ${screenId}`);
+  return field;
+}
+
+/** The e-mail, then " / " and the phone when there is one. */
+export function clientSecondLine(client: ClientRecord): string {
+  return client.telefone === '' ? client.email : `${client.email} / ${client.telefone}`;
+}
+
+function clientRow(client: ClientRecord): HTMLLIElement {
+  const second = clientSecondLine(client);
+  return listRow({ id: client.id, title: client.nome, lines: [second], searchable: [client.nome, second] });
+}
+
+export async function insert_client(
+  name: string,
+  phone: string,
+  email: string,
+  address: string,
+): Promise<void> {
+  try {
+    await insertClient({ nome: name, telefone: phone, email, morada: address });
+  } catch (error) {
+    errorCB(error);
+    return;
+  }
+  alerta('Success', 'Client successfully added.', 'OK', 'check', 'clientes');
+  reset_form();
+}
+
+/** Rebuilds the Clients list from the table, ordered by name, in one move. */
+export async function list_client(): Promise<void> {
+  let clients: ClientRecord[];
+  try {
+    clients = await selectAllClients();
+  } catch (error) {
+    errorCB(error);
+    return;
+  }
+  const list = byId('clientes-list');
+  if (clients.length === 0) list.replaceChildren(placeholderRow('No clients found.'));
+  else sortList(list, clients.map(clientRow));
+  hideOverlay();
+}
+
+/** Loads a client into Edit Client and shows it; the screen shown before has its fields cleared first. */
+export async function get_client_data(id: string): Promise<void> {
+  reset_form();
+  let client: ClientRecord | null;
+  try {
+    client = await selectClient(id);
+  } catch (error) {
+    errorCB(error);
+    return;
+  }
+  if (!client) {
+    errorCB();
+    return;
+  }
+  clientField('edit_cliente', 'name').value = client.nome;
+  clientField('edit_cliente', 'phone').value = client.telefone;
+  clientField('edit_cliente', 'email').value = client.email;
+  clientField('edit_cliente', 'morada').value = client.morada;
+  clientField('edit_cliente', 'id_cliente').value = client.id;
+  byId('delete-client').dataset.id = client.id;
+  showScreen('edit_cliente');
+  hideOverlay();
+}
+
+export async function update_client(
+  name: string,
+  phone: string,
+  email: string,
+  address: string,
+  id: string,
+): Promise<void> {
+  try {
+    await updateClient(id, { nome: name, telefone: phone, email, morada: address });
+  } catch (error) {
+    errorCB(error);
+    return;
+  }
+  alerta('Success', 'Client successfully edited.', 'OK', 'check', 'clientes');
+}
+
+export async function delete_client(id: string): Promise<void> {
+  try {
+    await deleteClient(id);
+  } catch (error) {
+    errorCB(error);
+    return;
+  }
+  alerta('Success', 'Client successfully deleted.', 'OK', 'check', 'clientes');
+}
+
 /** Store operations of this record kind, each in its own transaction. */
-export const clientOps = {};
+export const clientOps = { insert_client, list_client, get_client_data, update_client, delete_client };

@@ -1,2 +1,163 @@
+import { sortList } from '../controller/search';
+import {
+  appendItemLine,
+  removeLinesOfItem,
+  update_total_proposta,
+  updateLinesOfItem,
+} from '../controller/editorLines';
+import { alerta } from '../core/feedback';
+import { reset_form } from '../core/forms';
+import { platform } from '../platform';
+import { byId } from '../ui/dom';
+import { listRow, placeholderRow } from '../ui/list';
+import { hideOverlay } from '../ui/overlay';
+import { showScreen } from '../ui/router';
+import { deleteItem, insertItem, selectAllItems, selectItem, updateItem } from './queries/items';
+import type { ItemRecord } from './queries/items';
+import { errorCB } from './store';
+
+/** The action that puts the item operations in proposal mode; any other text means normal mode. */
+export const PROPOSAL_MODE = 'proposta';
+
+type FormField = HTMLInputElement | HTMLTextAreaElement;
+
+/** An entry field of one of the item screens, by its name. */
+export function itemField(screenId: 'add_produto' | 'edit_produto', name: string): FormField {
+  const field = byId(screenId).querySelector<FormField>(`[name="${name}"]`);
+  if (!field) throw new Error(`Missing field ${name} on ${screenId}`);
+  return field;
+}
+
+/** The Add Item screen's add flag: "1" while it adds items for the proposal editor. */
+export function addFlag(): HTMLInputElement {
+  return byId('add_produto').querySelector<HTMLInputElement>('[name="add_proposta"]') ?? missingFlag();
+}
+
+function missingFlag(): never {
+  throw new Error('Missing add flag on add_produto');
+}
+
+function itemRow(item: ItemRecord, symbol: string): HTMLLIElement {
+  return listRow({
+    id: item.id,
+    title: item.nome,
+    lines: [`${item.preco} ${symbol}`],
+    searchable: [item.nome],
+  });
+}
+
+export async function insert_produto(
+  name: string,
+  price: string,
+  tax: string,
+  description: string,
+  flag: string,
+): Promise<void> {
+  let item: ItemRecord;
+  try {
+    item = await insertItem({ nome: name, preco: price, iva: tax, descricao: description });
+  } catch (error) {
+    errorCB(error);
+    return;
+  }
+  if (flag === '1') {
+    appendItemLine(item);
+    alerta('Success', 'Item successfully added.', 'OK', 'check', 'add_proposta');
+    reset_form();
+    update_total_proposta();
+    addFlag().value = '';
+  } else {
+    alerta('Success', 'Item successfully added.', 'OK', 'check', 'produtos');
+    reset_form();
+  }
+}
+
+/** Rebuilds the Items list from the table, ordered by name, each price followed by the symbol. */
+export async function list_produtos(): Promise<void> {
+  let items: ItemRecord[];
+  try {
+    items = await selectAllItems();
+  } catch (error) {
+    errorCB(error);
+    return;
+  }
+  const list = byId('produtos-list');
+  const symbol = platform().keyValue.getItem('currency_sinbolo') ?? '';
+  if (items.length === 0) list.replaceChildren(placeholderRow('No items found.'));
+  else
+    sortList(
+      list,
+      items.map((item) => itemRow(item, symbol)),
+    );
+  hideOverlay();
+}
+
+/**
+ * Loads an item into Edit Item and shows it. In normal mode the screen shown before has its fields
+ * cleared; in proposal mode that screen is the editor, which keeps them.
+ */
+export async function get_produto_data(id: string, action: string): Promise<void> {
+  let item: ItemRecord | null;
+  try {
+    item = await selectItem(id);
+  } catch (error) {
+    errorCB(error);
+    return;
+  }
+  if (!item) {
+    errorCB();
+    return;
+  }
+  if (action !== PROPOSAL_MODE) reset_form();
+  itemField('edit_produto', 'name').value = item.nome;
+  itemField('edit_produto', 'preco').value = item.preco;
+  itemField('edit_produto', 'tax').value = item.iva;
+  itemField('edit_produto', 'descricao').value = item.descricao;
+  itemField('edit_produto', 'id_produto').value = item.id;
+  byId('delete-item').dataset.id = item.id;
+  showScreen('edit_produto');
+  hideOverlay();
+}
+
+export async function update_produto(
+  name: string,
+  price: string,
+  tax: string,
+  description: string,
+  id: string,
+  action: string,
+): Promise<void> {
+  let item: ItemRecord;
+  try {
+    item = await updateItem(id, { nome: name, preco: price, iva: tax, descricao: description });
+  } catch (error) {
+    errorCB(error);
+    return;
+  }
+  if (action === PROPOSAL_MODE) {
+    updateLinesOfItem(item);
+    alerta('Success', 'Item successfully edited.', 'OK', 'check', 'add_proposta');
+  } else {
+    alerta('Success', 'Item successfully edited.', 'OK', 'check', 'produtos');
+  }
+  update_total_proposta();
+}
+
+export async function delete_produto(id: string, action: string): Promise<void> {
+  try {
+    await deleteItem(id);
+  } catch (error) {
+    errorCB(error);
+    return;
+  }
+  if (action === PROPOSAL_MODE) {
+    removeLinesOfItem(id);
+    update_total_proposta();
+    alerta('Success', 'Item successfully deleted.', 'OK', 'check', 'add_proposta');
+  } else {
+    alerta('Success', 'Item successfully deleted.', 'OK', 'check', 'produtos');
+  }
+}
+
 /** Store operations of this record kind, each in its own transaction. */
-export const itemOps = {};
+export const itemOps = { insert_produto, list_produtos, get_produto_data, update_produto, delete_produto };
