@@ -146,7 +146,8 @@ export async function tempDir(prefix: string): Promise<string> {
 export async function buildApp(
   overrides: Partial<ConvertOptions> & { uploadDir: string },
 ): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false });
+  // Closing drops kept-alive test connections instead of waiting for them.
+  const app = Fastify({ logger: false, forceCloseConnections: true });
   await app.register(convertPlugin, { ...DEFAULT_CONVERT_OPTIONS, ...overrides });
   await app.ready();
   return app;
