@@ -70,6 +70,8 @@ test.describe('Preview', () => {
     await app.expectIdle();
     await page.goBack();
     await expect(viewer).toHaveCount(0);
+    // The back navigation was the viewer's: the editor stays.
+    await app.expectShown('add_proposta');
   });
 
   test('a file that is no PDF gives "Error (code 12)" and no viewer', async ({ app, page }) => {

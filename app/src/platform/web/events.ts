@@ -3,6 +3,20 @@ import type { DeviceEventName, DeviceEvents } from '../contract';
 // A keyboard is assumed shown when the visual viewport loses more than this share of the window.
 const KEYBOARD_SHARE = 0.25;
 
+const backInterceptors: (() => boolean)[] = [];
+
+/**
+ * Lets a layer of the adapter's own (the document viewer) take the back navigation before the app: the
+ * newest handler that returns true consumes it. Returns the function that removes the handler.
+ */
+export function interceptBack(handler: () => boolean): () => void {
+  backInterceptors.push(handler);
+  return () => {
+    const at = backInterceptors.indexOf(handler);
+    if (at >= 0) backInterceptors.splice(at, 1);
+  };
+}
+
 /**
  * Device events from what a browser offers: the page being ready, online and offline, the browser's
  * back navigation as the back button, and the on-screen keyboard read off the visual viewport.
@@ -50,6 +64,7 @@ export class WebDeviceEvents implements DeviceEvents {
     history.pushState({ quillor: 'top' }, '');
     this.win.addEventListener('popstate', () => {
       history.pushState({ quillor: 'top' }, '');
+      for (const intercept of [...backInterceptors].reverse()) if (intercept()) return;
       this.emit('backbutton');
     });
   }

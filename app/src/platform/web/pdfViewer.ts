@@ -1,3 +1,4 @@
+import { interceptBack } from './events';
 import type { PDFDocumentLoadingTask, PDFPageProxy } from 'pdfjs-dist';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import '../../styles/viewer.css';
@@ -62,22 +63,24 @@ export async function showPdfViewer(doc: Document, pdf: Blob, title: string): Pr
     if (event.key === 'Escape') viewer.close();
   };
   // The back navigation leaves the document too, as it would leave a phone's own PDF viewer.
-  const onBack = (): void => viewer.close();
   const viewer: OpenViewer = {
     close() {
       if (closed) return;
       closed = true;
       if (current === viewer) current = null;
       doc.removeEventListener('keydown', onKey);
-      win.removeEventListener('popstate', onBack);
+      releaseBack();
       layer.remove();
       void loading?.destroy();
       focusedBefore?.focus();
     },
   };
   closeButton.addEventListener('click', () => viewer.close());
+  const releaseBack = interceptBack(() => {
+    viewer.close();
+    return true;
+  });
   doc.addEventListener('keydown', onKey);
-  win.addEventListener('popstate', onBack);
   doc.body.append(layer);
   current = viewer;
 
