@@ -1,3 +1,4 @@
+import '../styles/proposals.css';
 import { get_proposta_data, list_proposta } from '../db/proposals';
 import { byId } from '../ui/dom';
 import { recordRowOf } from '../ui/list';
