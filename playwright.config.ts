@@ -51,6 +51,8 @@ export default defineConfig({
       HOST: '127.0.0.1',
       LOG_LEVEL: 'warn',
       QUILLOR_UPLOAD_DIR: 'test-results/upload',
+      // Every test browser comes from one address; the limit itself has tests of its own.
+      QUILLOR_RATE_LIMIT: '100000/60',
     },
     reuseExistingServer: false,
     timeout: 30_000,
