@@ -1,5 +1,6 @@
 import { alerta } from '../core/feedback';
 import { reset_form } from '../core/forms';
+import { data_current } from '../lib/dateStamp';
 import { parseLineList } from '../lib/lineList';
 import { appendStoredLines, removeAllLines, update_total_proposta } from '../controller/editorLines';
 import { clientOption, clientSelector, notesField, setEditorId, titleField } from '../controller/editorState';
@@ -20,8 +21,6 @@ import {
 } from './queries/proposals';
 import type { ClientRow, ProposalValues } from './queries/proposals';
 import { errorCB } from './store';
-
-import { data_current } from '../lib/dateStamp';
 
 export { data_current };
 
