@@ -22,6 +22,9 @@ export interface BenchContext {
   newAppPage(): Promise<Page>;
 }
 
+/** tsx keeps function names with a `__name` helper that functions sent to a page need there too. */
+export const KEEP_NAMES = 'globalThis.__name = (fn) => fn;';
+
 export type Benchmark = (context: BenchContext) => Promise<BenchRow[]>;
 
 export function median(values: readonly number[]): number {
@@ -88,6 +91,7 @@ export function contextFor(browser: Browser, baseURL: string): BenchContext {
         isMobile: true,
         hasTouch: true,
       });
+      await context.addInitScript(KEEP_NAMES);
       const page = await context.newPage();
       await page.addInitScript(() => window.localStorage.setItem('quillor_debug', '1'));
       await page.goto('/');
