@@ -1,4 +1,6 @@
 import { execFileSync } from 'node:child_process';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { defineConfig } from '@playwright/test';
 
 /** Debian's Chromium from PATH (Playwright's own browser download is not available here). */
@@ -20,6 +22,7 @@ const port = Number(process.env.E2E_PORT);
 
 export default defineConfig({
   testDir: 'e2e',
+  outputDir: process.env.E2E_OUTPUT ?? 'test-results',
   fullyParallel: true,
   workers: process.env.CI ? 4 : 6,
   retries: 0,
@@ -50,7 +53,7 @@ export default defineConfig({
       PORT: String(port),
       HOST: '127.0.0.1',
       LOG_LEVEL: 'warn',
-      QUILLOR_UPLOAD_DIR: 'test-results/upload',
+      QUILLOR_UPLOAD_DIR: join(tmpdir(), `quillor-e2e-upload-${port}`),
       // Every test browser comes from one address; the limit itself has tests of its own.
       QUILLOR_RATE_LIMIT: '100000/60',
     },
