@@ -1,6 +1,6 @@
 import type { SqlRow } from '../../platform';
 import { db } from '../store';
-import { text } from './proposals';
+import { text } from './values';
 
 /** The four texts a client form writes, stored as typed. */
 export interface ClientValues {

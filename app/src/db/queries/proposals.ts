@@ -1,11 +1,6 @@
 import type { SqlRow, SqlValue } from '../../platform';
 import { db } from '../store';
-
-/** A stored value as the screens take it: every value is text, a missing one the empty text. */
-export function text(value: SqlValue | undefined): string {
-  if (value === null || value === undefined) return '';
-  return typeof value === 'string' ? value : String(value);
-}
+import { text } from './values';
 
 /** The six columns a save writes. */
 export interface ProposalValues {

@@ -1,6 +1,6 @@
 import type { SqlRow } from '../../platform';
 import { db } from '../store';
-import { text } from './proposals';
+import { text } from './values';
 
 /** One entry of the currency selector. */
 export interface CurrencyOption {
