@@ -97,6 +97,7 @@ export function createDevicePlatform(win: Window = window): Platform {
             sqlite: new SQLiteConnection(CapacitorSQLite),
             files: absoluteFiles(Filesystem, cache),
             inspect: inspectInPage,
+            blobs: name === 'android' ? 'buffer' : 'bytes',
           }),
     snapshots: folderSnapshots(new Folder(Filesystem, Directory.Library)),
     persistence: appStoragePersistence,

@@ -22,6 +22,7 @@ beforeEach(async () => {
 
 function engine(): NativeSqlEngine {
   return new NativeSqlEngine({
+    blobs: sqlite.blobs,
     sqlite,
     files: absoluteFiles(fs, new Folder(fs, Directory.Cache)),
     inspect: async (file) => inspectDatabaseFile(await loadEngine(), file),
@@ -114,24 +115,28 @@ describe('transactions', () => {
     expect(await names(db)).toEqual([1, 2, 3]);
   });
 
-  it('keep values in the type they came in, blobs included', async () => {
-    const db = await open();
-    const [, , rows] = await db.transaction([
-      { sql: 'CREATE TABLE t (v)' },
-      {
-        sql: 'INSERT INTO t VALUES (?), (?), (?), (?), (?)',
-        params: ['012', 12, 1.5, null, new Uint8Array([0, 255])],
-      },
-      { sql: 'SELECT v, typeof(v) AS kind FROM t' },
-    ]);
-    expect(rows?.rows).toEqual([
-      { v: '012', kind: 'text' },
-      { v: 12, kind: 'integer' },
-      { v: 1.5, kind: 'real' },
-      { v: null, kind: 'null' },
-      { v: new Uint8Array([0, 255]), kind: 'blob' },
-    ]);
-  });
+  it.each(['bytes', 'buffer'] as const)(
+    'keep values in the type they came in, blobs (as %s) included',
+    async (blobs) => {
+      sqlite = await FakeSqlite.create(fs.files, blobs);
+      const db = await open();
+      const [, , rows] = await db.transaction([
+        { sql: 'CREATE TABLE t (v)' },
+        {
+          sql: 'INSERT INTO t VALUES (?), (?), (?), (?), (?)',
+          params: ['012', 12, 1.5, null, new Uint8Array([0, 255])],
+        },
+        { sql: 'SELECT v, typeof(v) AS kind FROM t' },
+      ]);
+      expect(rows?.rows).toEqual([
+        { v: '012', kind: 'text' },
+        { v: 12, kind: 'integer' },
+        { v: 1.5, kind: 'real' },
+        { v: null, kind: 'null' },
+        { v: new Uint8Array([0, 255]), kind: 'blob' },
+      ]);
+    },
+  );
 });
 
 describe('opening', () => {

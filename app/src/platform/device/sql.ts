@@ -3,6 +3,7 @@ import { SqlError } from '../contract';
 import type { DatabaseFileReport, SqlDatabase, SqlEngine, SqlResult, SqlStatement } from '../contract';
 import { describeError } from './errors';
 import { answersWithRows, isInsert, toPluginValue, toRow } from './sqlStatements';
+import type { BlobForm } from './sqlStatements';
 
 /** What this adapter asks of one connection of the native SQLite plugin. */
 export type NativeConnection = Pick<
@@ -48,6 +49,7 @@ export interface NativeSqlOptions {
   files: DatabaseFiles;
   /** Reads a database file's shape and health from a private copy. */
   inspect(file: Uint8Array): Promise<DatabaseFileReport>;
+  blobs: BlobForm;
 }
 
 const EXPORT_NAME = 'quillor-export.sqlite';
@@ -178,7 +180,7 @@ class NativeDatabase implements SqlDatabase {
   }
 
   private async step(connection: NativeConnection, { sql, params }: SqlStatement): Promise<SqlResult> {
-    const values = (params ?? []).map(toPluginValue);
+    const values = (params ?? []).map((value) => toPluginValue(value, this.options.blobs));
     if (answersWithRows(sql)) {
       const answer = await connection.query(sql, values);
       return { rows: (answer.values ?? []).map(toRow), insertId: null, rowsAffected: 0 };

@@ -21,9 +21,19 @@ export function isInsert(sql: string): boolean {
   return INSERT.test(body(sql));
 }
 
-/** A bound value as the plugin carries it over the bridge: a blob as its list of bytes. */
-export function toPluginValue(value: SqlValue): string | number | null | number[] {
-  return value instanceof Uint8Array ? Array.from(value) : value;
+/**
+ * How the plugin takes a blob over the bridge: as `{ type: 'Buffer', data: bytes }` on Android, as the
+ * list of bytes on iOS.
+ */
+export type BlobForm = 'buffer' | 'bytes';
+
+export type PluginValue = string | number | null | number[] | { type: 'Buffer'; data: number[] };
+
+/** A bound value as the plugin carries it over the bridge. */
+export function toPluginValue(value: SqlValue, blobs: BlobForm): PluginValue {
+  if (!(value instanceof Uint8Array)) return value;
+  const data = Array.from(value);
+  return blobs === 'buffer' ? { type: 'Buffer', data } : data;
 }
 
 function fromPluginValue(value: unknown): SqlValue {

@@ -2,13 +2,27 @@ import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlValue } from '../../contract';
 import { loadEngine } from '../../sqlite/memory';
 import type { NativeConnection, NativeSqlite } from '../sql';
+import type { BlobForm } from '../sqlStatements';
 
 export const DATABASE_FOLDER = '/data/user/0/com.quillor.app/databases';
 
 type Bindable = string | number | null | Uint8Array;
 
-function bindable(value: unknown): Bindable {
-  if (Array.isArray(value)) return Uint8Array.from(value, Number);
+/**
+ * A value as the plugin binds it. A blob is a Buffer-like object on Android, where a list fails to bind,
+ * and a list of bytes on iOS, where an object is silently bound as null.
+ */
+function bindable(value: unknown, blobs: BlobForm): Bindable {
+  if (Array.isArray(value)) {
+    if (blobs === 'buffer') throw new Error('Bind failed: JSONArray');
+    return Uint8Array.from(value, Number);
+  }
+  if (typeof value === 'object' && value !== null) {
+    if (blobs === 'bytes') return null;
+    if ('type' in value && value.type === 'Buffer' && 'data' in value && Array.isArray(value.data))
+      return Uint8Array.from(value.data, Number);
+    throw new Error('Object not implemented');
+  }
   return value as Bindable;
 }
 
@@ -31,6 +45,7 @@ export class FakeConnection implements NativeConnection {
     private readonly sqlite3: Sqlite3Static,
     readonly path: string,
     private readonly files: Map<string, Uint8Array>,
+    private readonly blobs: BlobForm,
   ) {}
 
   private check(name: string): Database {
@@ -103,7 +118,7 @@ export class FakeConnection implements NativeConnection {
         throw new Error(
           wantRows ? 'Query of a statement without rows' : 'Queries can be performed using query',
         );
-      if (values && values.length > 0) statement.bind(values.map(bindable));
+      if (values && values.length > 0) statement.bind(values.map((value) => bindable(value, this.blobs)));
       const rows: Record<string, unknown>[] = [];
       while (statement.step()) {
         const row = statement.get({}) as Record<string, SqlValue>;
@@ -151,10 +166,11 @@ export class FakeSqlite implements NativeSqlite {
   private constructor(
     private readonly sqlite3: Sqlite3Static,
     readonly files: Map<string, Uint8Array>,
+    readonly blobs: BlobForm,
   ) {}
 
-  static async create(files: Map<string, Uint8Array>): Promise<FakeSqlite> {
-    return new FakeSqlite(await loadEngine(), files);
+  static async create(files: Map<string, Uint8Array>, blobs: BlobForm = 'bytes'): Promise<FakeSqlite> {
+    return new FakeSqlite(await loadEngine(), files, blobs);
   }
 
   pathOf(name: string): string {
@@ -177,7 +193,7 @@ export class FakeSqlite implements NativeSqlite {
 
   async createConnection(database: string) {
     if (this.connections.has(database)) throw new Error(`Connection ${database} already exists`);
-    const connection = new FakeConnection(this.sqlite3, this.pathOf(database), this.files);
+    const connection = new FakeConnection(this.sqlite3, this.pathOf(database), this.files, this.blobs);
     this.connections.set(database, connection);
     this.created++;
     return connection;
