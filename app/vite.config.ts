@@ -83,10 +83,44 @@ function installable() {
   });
 }
 
+/**
+ * On a phone no server sends the app its headers, so the device build carries its policy in the page:
+ * the app's own files, WebAssembly for SQLite, and the conversion service's origin.
+ */
+function devicePolicy(serviceBase: string): Plugin {
+  if (!/^https?:\/\//.test(serviceBase)) {
+    throw new Error(
+      'The device build needs QUILLOR_SERVICE_BASE: the conversion service address a phone can reach',
+    );
+  }
+  const service = new URL(serviceBase).origin;
+  const policy = [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "style-src 'self'",
+    "img-src 'self' data: blob:",
+    `connect-src 'self' ${service}`,
+    "worker-src 'self' blob:",
+    "object-src 'none'",
+    "base-uri 'none'",
+  ].join('; ');
+  return {
+    name: 'quillor-device-policy',
+    transformIndexHtml: (html) =>
+      html.replace(
+        '<meta charset="utf-8" />',
+        `<meta charset="utf-8" />\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
+      ),
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   root: here,
   base: './',
-  plugins: [screens(), ...(mode === 'device' ? [] : [installable()])],
+  plugins: [
+    screens(),
+    ...(mode === 'device' ? [devicePolicy(process.env.QUILLOR_SERVICE_BASE ?? '')] : [installable()]),
+  ],
   resolve: {
     alias:
       mode === 'device'
