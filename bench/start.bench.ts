@@ -1,7 +1,6 @@
 import { readdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { CURRENCY_ROWS } from '../app/src/lib/currencies';
-import { SCHEMA } from '../app/src/db/schema';
+import { currencyStatements, SCHEMA } from '../app/src/db/schema';
 import { KEEP_NAMES, median, repeat } from './harness';
 import type { BenchContext, Benchmark, BenchRow } from './harness';
 
@@ -12,9 +11,6 @@ const CLIENTS = 1000;
 const workerAsset = readdirSync(new URL('../dist/app/assets/', import.meta.url)).find((name) =>
   /^sqlite\.worker-.*\.js$/.test(name),
 );
-
-const CURRENCY_INSERT = `INSERT INTO moedas (id_countries, name, iso_alpha2, iso_alpha3, iso_numeric, currency_code, currency_name, currrency_symbol, flag)
-  SELECT ?, ?, ?, ?, ?, ?, ?, ?, ? WHERE NOT EXISTS (SELECT 1 FROM moedas WHERE id_countries = ?)`;
 
 type Statement = { sql: string; params?: (string | number | null)[] };
 
@@ -28,20 +24,9 @@ const firstStartWork: Statement[][] = [
       sql: "INSERT OR IGNORE INTO settings (id, company, morada, telefone, email, site, logo, moeda, comentario_email) VALUES (1, '', '', '', '', '', '', '', '')",
     },
   ],
-  CURRENCY_ROWS.map((row) => ({
-    sql: CURRENCY_INSERT,
-    params: [
-      row.id_countries,
-      row.name,
-      row.iso_alpha2,
-      row.iso_alpha3,
-      row.iso_numeric,
-      row.currency_code,
-      row.currency_name,
-      row.currrency_symbol,
-      row.flag,
-      row.id_countries,
-    ],
+  currencyStatements().map(({ sql, params }) => ({
+    sql,
+    params: [...(params ?? [])] as (string | number | null)[],
   })),
   [{ sql: 'SELECT * FROM moedas' }, { sql: 'SELECT * FROM settings' }],
 ];

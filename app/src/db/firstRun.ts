@@ -1,10 +1,8 @@
-import { CURRENCY_ROWS } from '../lib/currencies';
-import type { SqlStatement } from '../platform';
 import { setFirstStartLock } from '../core/firstStartLock';
 import { hideOverlay, showBusy } from '../ui/overlay';
 import { showScreen } from '../ui/router';
 import { list_proposta } from './proposals';
-import { SCHEMA, SCHEMA_STEPS } from './schema';
+import { currencyStatements, SCHEMA, SCHEMA_STEPS } from './schema';
 import { dailySnapshot, quickCheck, snapshotName, takeSnapshot, upgradeSchema } from './safety';
 import { db, run } from './store';
 import { platform } from '../platform';
@@ -85,31 +83,6 @@ export async function prepare_settings(): Promise<void> {
             VALUES (1, '', '', '', '', '', '', '', '')`,
     },
   ]);
-}
-
-const INSERT_CURRENCY = `INSERT INTO moedas (id_countries, name, iso_alpha2, iso_alpha3, iso_numeric, currency_code, currency_name, currrency_symbol, flag)
-  SELECT ?, ?, ?, ?, ?, ?, ?, ?, ? WHERE NOT EXISTS (SELECT 1 FROM moedas WHERE id_countries = ?)`;
-
-/**
- * All currency rows in one transaction. Each insert skips a row already stored, so a repeated seeding
- * never stands a row twice.
- */
-export function currencyStatements(): SqlStatement[] {
-  return CURRENCY_ROWS.map((row) => ({
-    sql: INSERT_CURRENCY,
-    params: [
-      row.id_countries,
-      row.name,
-      row.iso_alpha2,
-      row.iso_alpha3,
-      row.iso_numeric,
-      row.currency_code,
-      row.currency_name,
-      row.currrency_symbol,
-      row.flag,
-      row.id_countries,
-    ],
-  }));
 }
 
 export async function prepare_currency(): Promise<void> {

@@ -1,3 +1,4 @@
+import { CURRENCY_ROWS } from '../lib/currencies';
 import type { SqlStatement } from '../platform';
 
 /**
@@ -31,3 +32,28 @@ export const TABLES = ['clientes', 'propostas', 'produtos', 'settings', 'moedas'
 export const SCHEMA_STEPS: readonly { from: number; statements: readonly SqlStatement[] }[] = [
   { from: 0, statements: SCHEMA },
 ];
+
+const INSERT_CURRENCY = `INSERT INTO moedas (id_countries, name, iso_alpha2, iso_alpha3, iso_numeric, currency_code, currency_name, currrency_symbol, flag)
+  SELECT ?, ?, ?, ?, ?, ?, ?, ?, ? WHERE NOT EXISTS (SELECT 1 FROM moedas WHERE id_countries = ?)`;
+
+/**
+ * All currency rows, for one transaction. Each insert skips a row already stored, so a repeated seeding
+ * never stands a row twice.
+ */
+export function currencyStatements(): SqlStatement[] {
+  return CURRENCY_ROWS.map((row) => ({
+    sql: INSERT_CURRENCY,
+    params: [
+      row.id_countries,
+      row.name,
+      row.iso_alpha2,
+      row.iso_alpha3,
+      row.iso_numeric,
+      row.currency_code,
+      row.currency_name,
+      row.currrency_symbol,
+      row.flag,
+      row.id_countries,
+    ],
+  }));
+}

@@ -3,8 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { openMemoryDatabase } from '../platform/sqlite/memory';
 import { installTestPlatform } from '../test/platform';
 import type { RecordedPlatform } from '../test/platform';
-import { currencyStatements } from './firstRun';
-import { SCHEMA } from './schema';
+import { currencyStatements, SCHEMA } from './schema';
 import { db, errorCB, run, useDatabase } from './store';
 
 let device: RecordedPlatform;

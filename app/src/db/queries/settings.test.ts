@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { CURRENCY_ROWS } from '../../lib/currencies';
 import { openMemoryDatabase } from '../../platform/sqlite/memory';
 import { installTestPlatform } from '../../test/platform';
-import { SCHEMA } from '../schema';
+import { currencyStatements, SCHEMA } from '../schema';
 import { db, useDatabase } from '../store';
 import { selectCompanyProfiles, selectCurrencyOptions, updateCompanyProfile } from './settings';
 
@@ -22,22 +21,7 @@ beforeEach(async () => {
 });
 
 async function seedCurrencies(): Promise<void> {
-  await db.transaction(
-    CURRENCY_ROWS.map((row) => ({
-      sql: INSERT_CURRENCY,
-      params: [
-        row.id_countries,
-        row.name,
-        row.iso_alpha2,
-        row.iso_alpha3,
-        row.iso_numeric,
-        row.currency_code,
-        row.currency_name,
-        row.currrency_symbol,
-        row.flag,
-      ],
-    })),
-  );
+  await db.transaction(currencyStatements());
 }
 
 describe('the currency options', () => {
