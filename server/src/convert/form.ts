@@ -1,7 +1,8 @@
 import type { DocumentRequest, ProposalLine } from './document-request.js';
 import { LINE_FIELDS, TEXT_FIELDS } from './document-request.js';
 
-export type ParseResult = { kind: 'ok'; request: DocumentRequest } | { kind: 'too-many-lines' };
+export type ParseResult =
+  { kind: 'ok'; request: DocumentRequest } | { kind: 'too-many-lines' } | { kind: 'text-too-long' };
 
 type LineField = (typeof LINE_FIELDS)[number];
 // A value that arrived as a nested array, where a text was expected, counts as missing.
@@ -34,13 +35,16 @@ function isLineField(field: string): field is LineField {
   return (LINE_FIELDS as readonly string[]).includes(field);
 }
 
+const DOCUMENT_FIELDS: ReadonlySet<string> = new Set([...TEXT_FIELDS, 'id_proposta']);
+
 const INTEGER_KEY = /^(?:0|-?[1-9]\d{0,15})$/;
 
 /**
  * Reads a form-encoded document request. Missing fields are empty texts; lines keep the order in
- * which their index first appears, and a repeated key keeps its last value, as PHP does.
+ * which their index first appears, and a repeated key keeps its last value, as PHP does. A text
+ * longer than maxTextLength in any field the document uses refuses the whole request.
  */
-export function parseDocumentRequest(body: string, maxLines: number): ParseResult {
+export function parseDocumentRequest(body: string, maxLines: number, maxTextLength = Infinity): ParseResult {
   const fields = new Map<string, Received>();
   const lines = new Map<string, Partial<Record<LineField, Received>>>();
   let nextIndex = 0;
@@ -49,6 +53,7 @@ export function parseDocumentRequest(body: string, maxLines: number): ParseResul
     if (!path) continue;
     const [name = '', index, field, ...deeper] = path;
     if (name !== 'produtos') {
+      if (value.length > maxTextLength && DOCUMENT_FIELDS.has(name)) return { kind: 'text-too-long' };
       fields.set(name, path.length === 1 ? value : null);
       continue;
     }
@@ -66,7 +71,10 @@ export function parseDocumentRequest(body: string, maxLines: number): ParseResul
       line = {};
       lines.set(lineKey, line);
     }
-    if (field !== undefined && isLineField(field)) line[field] = deeper.length === 0 ? value : null;
+    if (field !== undefined && isLineField(field)) {
+      if (value.length > maxTextLength) return { kind: 'text-too-long' };
+      line[field] = deeper.length === 0 ? value : null;
+    }
   }
   return { kind: 'ok', request: buildRequest(fields, [...lines.values()]) };
 }

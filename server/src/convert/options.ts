@@ -1,5 +1,7 @@
+import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { WorkerPoolOptions } from './worker-pool.js';
 
 export interface RateLimitOptions {
   /** Requests each client address may make per window. */
@@ -18,9 +20,13 @@ export interface ConvertOptions {
   bodyLimit: number;
   /** Most proposal lines one request may carry. */
   maxLines: number;
+  /** Longest text, in characters, that one field of a request may hold. */
+  maxTextLength: number;
   /** Cross-origin callers allowed to read the answers; same-origin callers need no entry. */
   allowedOrigins: string[];
   rateLimit: RateLimitOptions;
+  /** The threads that make documents, how long one may take and how many may wait for a thread. */
+  workers: WorkerPoolOptions;
 }
 
 // The hybrid shell's web view calls from these origins: capacitor://localhost on iOS, and
@@ -42,8 +48,14 @@ export const DEFAULT_CONVERT_OPTIONS: Readonly<ConvertOptions> = {
   sweepIntervalMs: 15 * 60_000,
   bodyLimit: 1024 * 1024,
   maxLines: 1000,
+  // Ten thousand characters hold a long description or notes; a thousand lines of such texts
+  // would pass the body limit first.
+  maxTextLength: 10_000,
   allowedOrigins: [...HYBRID_SHELL_ORIGINS],
   rateLimit: { max: 120, timeWindowMs: 60_000 },
+  // A normal document takes milliseconds; ten seconds leaves room for a thousand long lines on a
+  // busy machine and stops a document built to take minutes.
+  workers: { threads: availableParallelism(), timeoutMs: 10_000, maxQueue: 256 },
 };
 
 function positiveNumber(env: NodeJS.ProcessEnv, name: string, integer: boolean): number | undefined {
@@ -67,6 +79,16 @@ function rateLimitFrom(env: NodeJS.ProcessEnv): RateLimitOptions | undefined {
     throw new Error(`QUILLOR_RATE_LIMIT must be "MAX" or "MAX/SECONDS" with positive numbers, not "${raw}"`);
   }
   return { max, timeWindowMs: seconds * 1000 };
+}
+
+function workersFrom(env: NodeJS.ProcessEnv): WorkerPoolOptions {
+  const defaults = DEFAULT_CONVERT_OPTIONS.workers;
+  const seconds = positiveNumber(env, 'QUILLOR_DOCUMENT_TIMEOUT_SECONDS', false);
+  return {
+    threads: positiveNumber(env, 'QUILLOR_WORKERS', true) ?? defaults.threads,
+    timeoutMs: seconds === undefined ? defaults.timeoutMs : seconds * 1000,
+    maxQueue: positiveNumber(env, 'QUILLOR_DOCUMENT_QUEUE', true) ?? defaults.maxQueue,
+  };
 }
 
 function originsFrom(env: NodeJS.ProcessEnv): string[] {
@@ -97,7 +119,9 @@ export function convertOptionsFromEnv(env: NodeJS.ProcessEnv): ConvertOptions {
     sweepIntervalMs: Math.min(DEFAULT_CONVERT_OPTIONS.sweepIntervalMs, Math.max(1000, retentionMs / 4)),
     bodyLimit: positiveNumber(env, 'QUILLOR_BODY_LIMIT', true) ?? DEFAULT_CONVERT_OPTIONS.bodyLimit,
     maxLines: positiveNumber(env, 'QUILLOR_MAX_LINES', true) ?? DEFAULT_CONVERT_OPTIONS.maxLines,
+    maxTextLength: positiveNumber(env, 'QUILLOR_MAX_TEXT', true) ?? DEFAULT_CONVERT_OPTIONS.maxTextLength,
     allowedOrigins: originsFrom(env),
     rateLimit: rateLimitFrom(env) ?? DEFAULT_CONVERT_OPTIONS.rateLimit,
+    workers: workersFrom(env),
   };
 }

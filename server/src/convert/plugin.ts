@@ -3,14 +3,17 @@ import rateLimit from '@fastify/rate-limit';
 import type { FastifyError, FastifyInstance, FastifyPluginAsync, FastifyReply } from 'fastify';
 import { mkdir } from 'node:fs/promises';
 import { resolve } from 'node:path';
-import { parseDocumentRequest } from './form.js';
+import type { DocumentOutcome, DocumentTask } from './document-worker.js';
 import type { ConvertOptions } from './options.js';
-import { sharedFontSet } from './pdf/fonts.js';
-import type { FontSet } from './pdf/fonts.js';
-import { renderProposalPdf } from './pdf/render.js';
-import { openIssued, storeDocument, sweepExpired } from './storage.js';
+import { openIssued, sweepExpired } from './storage.js';
+import { PoolBusy, TaskTimedOut, WorkerPool } from './worker-pool.js';
 
 const TEXT = 'text/plain; charset=utf-8';
+// Run from the TypeScript sources (tests, benchmarks), the worker is the TypeScript module too.
+const DOCUMENT_WORKER = new URL(
+  import.meta.url.endsWith('.ts') ? './document-worker.ts' : './document-worker.js',
+  import.meta.url,
+);
 /** The answer the app takes as "the document could not be made". */
 export const FAILURE_ANSWER = 'erro';
 // Browsers may keep a downloaded document at most this long, and never past its expiry.
@@ -23,6 +26,7 @@ const CLIENT_MESSAGES: Readonly<Record<number, string>> = {
   413: 'Payload Too Large',
   415: 'Unsupported Media Type: send application/x-www-form-urlencoded',
   429: 'Too Many Requests',
+  503: 'Service Unavailable: too many documents at once, try again shortly',
 };
 
 function sendText(reply: FastifyReply, status: number, body: string): FastifyReply {
@@ -73,21 +77,36 @@ async function startSweeping(
   app.addHook('onClose', async () => clearInterval(timer));
 }
 
-function routes(app: FastifyInstance, options: ConvertOptions, uploadDir: string, fonts: FontSet): void {
+type DocumentPool = WorkerPool<DocumentTask, DocumentOutcome>;
+
+function routes(app: FastifyInstance, options: ConvertOptions, uploadDir: string, pool: DocumentPool): void {
   app.post('/convert.php', { bodyLimit: options.bodyLimit }, async (request, reply) => {
     if (typeof request.body !== 'string') return sendText(reply, 415, CLIENT_MESSAGES[415] ?? '');
-    const parsed = parseDocumentRequest(request.body, options.maxLines);
-    if (parsed.kind === 'too-many-lines') {
-      return sendText(reply, 413, `Too many lines: at most ${options.maxLines} per document`);
-    }
+    let outcome: DocumentOutcome;
     try {
-      const pdf = await renderProposalPdf(parsed.request, fonts);
-      const name = await storeDocument(uploadDir, pdf);
-      return sendText(reply, 200, name);
+      outcome = await pool.run({
+        body: request.body,
+        uploadDir,
+        maxLines: options.maxLines,
+        maxTextLength: options.maxTextLength,
+      });
     } catch (error) {
+      if (error instanceof PoolBusy) {
+        reply.header('retry-after', '1');
+        return sendText(reply, 503, CLIENT_MESSAGES[503] ?? '');
+      }
       // The document's content stays out of the log; only the failure is recorded.
-      request.log.error({ err: error }, 'document could not be made or stored');
+      if (error instanceof TaskTimedOut) request.log.warn({ err: error }, 'document took too long');
+      else request.log.error({ err: error }, 'document could not be made or stored');
       return sendText(reply, 200, FAILURE_ANSWER);
+    }
+    switch (outcome.kind) {
+      case 'stored':
+        return sendText(reply, 200, outcome.name);
+      case 'too-many-lines':
+        return sendText(reply, 413, `Too many lines: at most ${options.maxLines} per document`);
+      case 'text-too-long':
+        return sendText(reply, 413, `Text too long: at most ${options.maxTextLength} characters per field`);
     }
   });
 
@@ -117,9 +136,10 @@ function routes(app: FastifyInstance, options: ConvertOptions, uploadDir: string
  */
 export const convertPlugin: FastifyPluginAsync<ConvertOptions> = async (app, options) => {
   const uploadDir = resolve(options.uploadDir);
-  const fonts = await sharedFontSet();
   await mkdir(uploadDir, { recursive: true, mode: 0o700 });
   await startSweeping(app, options, uploadDir);
+  const pool: DocumentPool = new WorkerPool(DOCUMENT_WORKER, options.workers);
+  app.addHook('onClose', () => pool.close());
 
   await app.register(
     async (scoped) => {
@@ -134,7 +154,7 @@ export const convertPlugin: FastifyPluginAsync<ConvertOptions> = async (app, opt
       scoped.setNotFoundHandler({ preHandler: scoped.rateLimit() }, async (_request, reply) =>
         sendText(reply, 404, CLIENT_MESSAGES[404] ?? ''),
       );
-      routes(scoped, options, uploadDir, fonts);
+      routes(scoped, options, uploadDir, pool);
     },
     { prefix: '/quillor' },
   );

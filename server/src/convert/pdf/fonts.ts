@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import * as fontkit from 'fontkit';
 import type { Font } from 'fontkit';
+import { prepareFont } from './prepared-font.js';
 
 /** One font file of a fallback chain, with the name it is registered under in every document. */
 export interface FontFace {
@@ -70,7 +71,7 @@ async function loadFace(face: FaceFile): Promise<FontFace> {
   if (!('layout' in font)) throw new Error(`${face.file} is a font collection, not a single font`);
   return {
     name: face.name,
-    font,
+    font: prepareFont(font, bytes),
     ...(face.preferredScript ? { preferredScript: face.preferredScript } : {}),
   };
 }

@@ -41,6 +41,8 @@ export class Sheet {
   // Where content starts on the current page, below anything the page-break hook drew.
   private pageStart: number;
   private newPageHook: (() => void) | undefined;
+  // The fill colour last set on this page; fills and strokes run inside save/restore and leave it.
+  private color: string | undefined;
 
   constructor(
     private readonly doc: PDFKit.PDFDocument,
@@ -164,6 +166,7 @@ export class Sheet {
 
   private newPage(): void {
     this.doc.addPage();
+    this.color = undefined;
     this.y = this.bounds.top;
     this.pageStart = this.y;
     const hook = this.newPageHook;
@@ -177,7 +180,10 @@ export class Sheet {
 
   private drawText(line: TextLine, x: number, top: number): void {
     const offset = line.align === 'right' ? line.width - line.line.width : 0;
-    this.doc.fillColor(line.color);
+    if (line.color !== this.color) {
+      this.doc.fillColor(line.color);
+      this.color = line.color;
+    }
     drawLine(this.doc, line.line, x + offset, top + line.size * BASELINE, line.size);
   }
 }

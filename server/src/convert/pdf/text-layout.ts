@@ -1,11 +1,7 @@
-import { createRequire } from 'node:module';
-import type { Bidi } from 'bidi-js';
+import { bidi, resolveParagraph } from './bidi-levels.js';
+import { BoundedCache } from './bounded-cache.js';
 import type { FontFace, FontFamily } from './fonts.js';
 import { faceFor } from './fonts.js';
-
-// The package is CommonJS and exports the factory itself, while its typings declare an ES default export.
-const bidiFactory = createRequire(import.meta.url)('bidi-js') as () => Bidi;
-const bidi = bidiFactory();
 const graphemes = new Intl.Segmenter('und', { granularity: 'grapheme' });
 
 export interface TextStyle {
@@ -81,8 +77,35 @@ export function engineReverses(text: string): boolean {
 // Tabs and other control characters have no glyph; they take the room of a blank.
 const CONTROL = /[\p{Cc}\u2028\u2029]/gu;
 
+// Labels, quantities, prices and short names come back document after document; their lines are
+// kept per font family, up to a bounded number of characters in all.
+const LAYOUT_CACHE_CHARACTERS = 1_000_000;
+const CACHED_LAYOUT_LENGTH = 256;
+const layoutCache = new WeakMap<FontFamily, BoundedCache<readonly Line[]>>();
+
+function cacheOf(family: FontFamily): BoundedCache<readonly Line[]> {
+  let cache = layoutCache.get(family);
+  if (!cache) {
+    cache = new BoundedCache(LAYOUT_CACHE_CHARACTERS, (_lines, key) => key.length);
+    layoutCache.set(family, cache);
+  }
+  return cache;
+}
+
 /** Lays a text out in lines no wider than maxWidth, each line's runs in visual order, left to right. */
-export function layoutText(text: string, style: TextStyle, maxWidth: number): Line[] {
+export function layoutText(text: string, style: TextStyle, maxWidth: number): readonly Line[] {
+  if (text.length > CACHED_LAYOUT_LENGTH) return layoutUncached(text, style, maxWidth);
+  const cache = cacheOf(style.family);
+  const key = `${style.size} ${style.direction} ${maxWidth} ${text}`;
+  let lines = cache.get(key);
+  if (!lines) {
+    lines = layoutUncached(text, style, maxWidth);
+    cache.set(key, lines);
+  }
+  return lines;
+}
+
+function layoutUncached(text: string, style: TextStyle, maxWidth: number): Line[] {
   const paragraphs = text.replace(/\r\n?/g, '\n').split('\n');
   return paragraphs.flatMap((paragraph) => layoutParagraph(paragraph.replace(CONTROL, ' '), style, maxWidth));
 }
@@ -96,21 +119,12 @@ interface Piece {
 }
 
 function layoutParagraph(paragraph: string, style: TextStyle, maxWidth: number): Line[] {
-  const embedding = bidi.getEmbeddingLevels(paragraph, style.direction);
-  const text = mirrorRightToLeft(paragraph, embedding.levels);
-  const pieces = itemize(text, embedding.levels, style.family);
+  const { text, levels } = resolveParagraph(paragraph, style.direction);
+  const pieces = itemize(text, levels, style.family);
   const measurer = new SpanMeasurer(text, pieces, style);
   return breakLines(text, measurer, maxWidth).map(([start, end]) =>
     buildLine(text, pieces, start, end, style),
   );
-}
-
-function mirrorRightToLeft(paragraph: string, levels: Uint8Array): string {
-  const mirrors = bidi.getMirroredCharactersMap(paragraph, levels);
-  if (mirrors.size === 0) return paragraph;
-  const units = paragraph.split('');
-  for (const [index, char] of mirrors) units[index] = char;
-  return units.join('');
 }
 
 /** Splits a paragraph where the embedding level, the face or the script's direction changes. */

@@ -1,0 +1,41 @@
+import { renameSync, rmSync, writeFileSync } from 'node:fs';
+import { parseDocumentRequest } from './form.js';
+import { sharedFontSet } from './pdf/fonts.js';
+import { renderProposalPdf } from './pdf/render.js';
+import type { StoreFs } from './storage.js';
+import { storeDocument } from './storage.js';
+
+export interface DocumentTask {
+  /** The form-encoded document request, as received. */
+  readonly body: string;
+  readonly uploadDir: string;
+  readonly maxLines: number;
+  readonly maxTextLength: number;
+}
+
+export type DocumentOutcome =
+  | { readonly kind: 'stored'; readonly name: string }
+  | { readonly kind: 'too-many-lines' }
+  | { readonly kind: 'text-too-long' };
+
+// A pool thread serves one document at a time, so blocking calls hold up no one and cost less
+// than the promise machinery around each file operation.
+const blockingFs: StoreFs = {
+  writeFile: async (path, data, options) => writeFileSync(path, data, options),
+  rename: async (from, to) => renameSync(from, to),
+  rm: async (path, options) => rmSync(path, options),
+};
+
+// Parsing starts with the thread, so the first document finds the fonts ready or nearly so.
+const fonts = sharedFontSet();
+
+/**
+ * Runs in a pool thread: reads the request, draws the document and stores it, all off the event
+ * loop that serves the other requests. Throws when the document cannot be made or stored.
+ */
+export default async function makeDocument(task: DocumentTask): Promise<DocumentOutcome> {
+  const parsed = parseDocumentRequest(task.body, task.maxLines, task.maxTextLength);
+  if (parsed.kind !== 'ok') return parsed;
+  const pdf = await renderProposalPdf(parsed.request, await fonts);
+  return { kind: 'stored', name: await storeDocument(task.uploadDir, pdf, blockingFs) };
+}

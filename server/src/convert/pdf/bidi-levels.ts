@@ -1,0 +1,33 @@
+import { createRequire } from 'node:module';
+import type { Bidi } from 'bidi-js';
+
+// The package is CommonJS and exports the factory itself, while its typings declare an ES default export.
+const bidiFactory = createRequire(import.meta.url)('bidi-js') as () => Bidi;
+export const bidi = bidiFactory();
+
+/**
+ * Characters that are never right-to-left, never Arabic numbers and never explicit direction
+ * controls: a paragraph made of them alone lies at level 0 all through, whatever its direction.
+ * (Latin, Greek, Cyrillic, Armenian, Khmer, general punctuation without the direction marks,
+ * currency and letter-like symbols.)
+ */
+const LEFT_TO_RIGHT_ONLY =
+  /^[\u0020-\u058f\u1780-\u17ff\u1e00-\u1fff\u2000-\u200e\u2010-\u2029\u202f-\u2065\u206a-\u20cf\u2100-\u214f]*$/;
+
+export interface Paragraph {
+  /** The text with the characters of right-to-left stretches replaced by their mirror images. */
+  readonly text: string;
+  readonly levels: Uint8Array;
+}
+
+/** Embedding levels of one paragraph, skipping the full algorithm for text that cannot need it. */
+export function resolveParagraph(paragraph: string, direction: 'auto' | 'ltr'): Paragraph {
+  if (LEFT_TO_RIGHT_ONLY.test(paragraph))
+    return { text: paragraph, levels: new Uint8Array(paragraph.length) };
+  const { levels } = bidi.getEmbeddingLevels(paragraph, direction);
+  const mirrors = bidi.getMirroredCharactersMap(paragraph, levels);
+  if (mirrors.size === 0) return { text: paragraph, levels };
+  const units = paragraph.split('');
+  for (const [index, char] of mirrors) units[index] = char;
+  return { text: units.join(''), levels };
+}

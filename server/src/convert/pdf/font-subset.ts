@@ -1,0 +1,237 @@
+import type { Glyph, Subset } from 'fontkit';
+
+/**
+ * The tables of a TrueType font file that a subset is cut from, read once per font. Glyphs are
+ * copied as stored, without decoding their outlines, so a subset costs little more than the copy.
+ */
+export interface TrueTypeTables {
+  readonly glyf: Uint8Array;
+  /** Start of each glyph in `glyf`, and the end of the last one. */
+  readonly glyphOffsets: Uint32Array;
+  readonly advances: Uint16Array;
+  readonly leftBearings: Int16Array;
+  readonly longOffsets: boolean;
+  readonly head: Uint8Array;
+  readonly hhea: Uint8Array;
+  readonly maxp: Uint8Array;
+  /** Hinting tables, copied whole when the font has them. */
+  readonly hinting: ReadonlyMap<string, Uint8Array>;
+}
+
+const HINTING_TABLES = ['cvt ', 'fpgm', 'prep'] as const;
+
+function tableDirectory(bytes: Uint8Array): Map<string, Uint8Array> | undefined {
+  if (bytes.length < 12) return undefined;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  // Only TrueType outlines: 0x00010000 or 'true'. CFF fonts ('OTTO') and collections are left to fontkit.
+  const version = view.getUint32(0);
+  if (version !== 0x00010000 && version !== 0x74727565) return undefined;
+  const count = view.getUint16(4);
+  if (12 + count * 16 > bytes.length) return undefined;
+  const tables = new Map<string, Uint8Array>();
+  for (let i = 0; i < count; i++) {
+    const record = 12 + i * 16;
+    const tag = String.fromCharCode(...bytes.subarray(record, record + 4));
+    const offset = view.getUint32(record + 8);
+    const length = view.getUint32(record + 12);
+    if (offset + length > bytes.length) return undefined;
+    tables.set(tag, bytes.subarray(offset, offset + length));
+  }
+  return tables;
+}
+
+function viewOf(table: Uint8Array): DataView {
+  return new DataView(table.buffer, table.byteOffset, table.byteLength);
+}
+
+/**
+ * Reads what subsetting needs from a font file; undefined for anything but a static TrueType font
+ * (CFF outlines, variable fonts, damaged tables), which fontkit's own subsetter then handles.
+ */
+export function readTrueTypeTables(bytes: Uint8Array): TrueTypeTables | undefined {
+  const tables = tableDirectory(bytes);
+  if (!tables || tables.has('fvar') || tables.has('gvar')) return undefined;
+  const [glyf, loca, head, hhea, maxp, hmtx] = ['glyf', 'loca', 'head', 'hhea', 'maxp', 'hmtx'].map((tag) =>
+    tables.get(tag),
+  );
+  if (!glyf || !loca || !head || !hhea || !maxp || !hmtx) return undefined;
+  if (head.length < 54 || hhea.length < 36 || maxp.length < 6) return undefined;
+
+  const glyphCount = viewOf(maxp).getUint16(4);
+  const longOffsets = viewOf(head).getInt16(50) === 1;
+  const metricCount = viewOf(hhea).getUint16(34);
+  if (metricCount === 0 || metricCount > glyphCount) return undefined;
+  if (loca.length < (glyphCount + 1) * (longOffsets ? 4 : 2)) return undefined;
+  if (hmtx.length < metricCount * 4 + (glyphCount - metricCount) * 2) return undefined;
+
+  const locaView = viewOf(loca);
+  const glyphOffsets = new Uint32Array(glyphCount + 1);
+  for (let gid = 0; gid <= glyphCount; gid++) {
+    glyphOffsets[gid] = longOffsets ? locaView.getUint32(gid * 4) : locaView.getUint16(gid * 2) * 2;
+    if (
+      (glyphOffsets[gid] ?? 0) > glyf.length ||
+      (gid > 0 && (glyphOffsets[gid] ?? 0) < (glyphOffsets[gid - 1] ?? 0))
+    )
+      return undefined;
+  }
+
+  const hmtxView = viewOf(hmtx);
+  const advances = new Uint16Array(glyphCount);
+  const leftBearings = new Int16Array(glyphCount);
+  for (let gid = 0; gid < glyphCount; gid++) {
+    const long = gid < metricCount;
+    advances[gid] = long ? hmtxView.getUint16(gid * 4) : (advances[metricCount - 1] ?? 0);
+    leftBearings[gid] = long
+      ? hmtxView.getInt16(gid * 4 + 2)
+      : hmtxView.getInt16(metricCount * 4 + (gid - metricCount) * 2);
+  }
+
+  const hinting = new Map<string, Uint8Array>();
+  for (const tag of HINTING_TABLES) {
+    const table = tables.get(tag);
+    if (table) hinting.set(tag, table);
+  }
+  return { glyf, glyphOffsets, advances, leftBearings, longOffsets, head, hhea, maxp, hinting };
+}
+
+// Flags of a composite glyph's component record.
+const ARGS_ARE_WORDS = 0x0001;
+const HAS_SCALE = 0x0008;
+const MORE_COMPONENTS = 0x0020;
+const HAS_XY_SCALE = 0x0040;
+const HAS_TWO_BY_TWO = 0x0080;
+
+function checksum(bytes: Uint8Array, view: DataView, start: number, length: number): number {
+  let sum = 0;
+  const end = start + length;
+  let offset = start;
+  for (; offset + 4 <= end; offset += 4) sum = (sum + view.getUint32(offset)) >>> 0;
+  if (offset < end) {
+    let last = 0;
+    for (let i = 0; i < 4; i++) last = (last << 8) | (offset + i < end ? (bytes[offset + i] ?? 0) : 0);
+    sum = (sum + (last >>> 0)) >>> 0;
+  }
+  return sum;
+}
+
+/** Writes a font file of the given tables, in tag order, each on a four-byte boundary, with checksums. */
+function fontFile(tables: ReadonlyMap<string, Uint8Array>): Uint8Array {
+  const tags = [...tables.keys()].sort();
+  const headerSize = 12 + tags.length * 16;
+  let size = headerSize;
+  for (const tag of tags) size += ((tables.get(tag)?.length ?? 0) + 3) & ~3;
+  const bytes = new Uint8Array(size);
+  const view = new DataView(bytes.buffer);
+  const power = 2 ** Math.floor(Math.log2(tags.length));
+  view.setUint32(0, 0x00010000);
+  view.setUint16(4, tags.length);
+  view.setUint16(6, power * 16);
+  view.setUint16(8, Math.log2(power));
+  view.setUint16(10, tags.length * 16 - power * 16);
+  let offset = headerSize;
+  let headOffset = -1;
+  tags.forEach((tag, index) => {
+    const table = tables.get(tag) ?? new Uint8Array(0);
+    bytes.set(table, offset);
+    if (tag === 'head') {
+      headOffset = offset;
+      view.setUint32(offset + 8, 0);
+    }
+    const record = 12 + index * 16;
+    for (let i = 0; i < 4; i++) bytes[record + i] = tag.charCodeAt(i);
+    view.setUint32(record + 4, checksum(bytes, view, offset, table.length));
+    view.setUint32(record + 8, offset);
+    view.setUint32(record + 12, table.length);
+    offset += (table.length + 3) & ~3;
+  });
+  if (headOffset >= 0) view.setUint32(headOffset + 8, (0xb1b0afba - checksum(bytes, view, 0, size)) >>> 0);
+  return bytes;
+}
+
+/** A subset that pdfkit fills glyph by glyph while drawing and encodes once when the document ends. */
+export class TrueTypeSubset implements Subset {
+  private readonly glyphs: number[] = [];
+  private readonly mapping = new Map<number, number>();
+
+  constructor(private readonly source: TrueTypeTables) {
+    // Glyph 0 (.notdef) stays glyph 0.
+    this.includeGlyph(0);
+  }
+
+  includeGlyph(glyph: Glyph | number): number {
+    const gid = typeof glyph === 'number' ? glyph : glyph.id;
+    const known = this.mapping.get(gid);
+    if (known !== undefined) return known;
+    const index = this.glyphs.length;
+    this.glyphs.push(gid);
+    this.mapping.set(gid, index);
+    return index;
+  }
+
+  encode(): Uint8Array {
+    const { source } = this;
+    const outlines: Uint8Array[] = [];
+    // Components of composite glyphs join the subset while it is being written.
+    for (let i = 0; i < this.glyphs.length; i++) outlines.push(this.outline(this.glyphs[i] ?? 0));
+    const count = outlines.length;
+
+    const glyfSize = outlines.reduce((sum, outline) => sum + outline.length, 0);
+    const glyf = new Uint8Array(glyfSize);
+    const loca = new Uint8Array((count + 1) * (source.longOffsets ? 4 : 2));
+    const locaView = viewOf(loca);
+    const hmtx = new Uint8Array(count * 4);
+    const hmtxView = viewOf(hmtx);
+    let offset = 0;
+    outlines.forEach((outline, index) => {
+      glyf.set(outline, offset);
+      if (source.longOffsets) locaView.setUint32(index * 4, offset);
+      else locaView.setUint16(index * 2, offset / 2);
+      const gid = this.glyphs[index] ?? 0;
+      hmtxView.setUint16(index * 4, source.advances[gid] ?? 0);
+      hmtxView.setInt16(index * 4 + 2, source.leftBearings[gid] ?? 0);
+      offset += outline.length;
+    });
+    if (source.longOffsets) locaView.setUint32(count * 4, offset);
+    else locaView.setUint16(count * 2, offset / 2);
+
+    const hhea = source.hhea.slice();
+    viewOf(hhea).setUint16(34, count);
+    const maxp = source.maxp.slice();
+    viewOf(maxp).setUint16(4, count);
+    return fontFile(
+      new Map([
+        ...source.hinting,
+        ['glyf', glyf],
+        ['loca', loca],
+        ['hmtx', hmtx],
+        ['head', source.head],
+        ['hhea', hhea],
+        ['maxp', maxp],
+      ]),
+    );
+  }
+
+  /** The glyph's stored outline; a composite's component references are renumbered into the subset. */
+  private outline(gid: number): Uint8Array {
+    const { glyf, glyphOffsets } = this.source;
+    const start = glyphOffsets[gid] ?? 0;
+    const end = glyphOffsets[gid + 1] ?? start;
+    const stored = glyf.subarray(start, end);
+    if (stored.length < 10 || viewOf(stored).getInt16(0) >= 0) return stored;
+    const copy = stored.slice();
+    const view = viewOf(copy);
+    let position = 10;
+    for (;;) {
+      if (position + 4 > copy.length) break;
+      const flags = view.getUint16(position);
+      const component = view.getUint16(position + 2);
+      if (component < glyphOffsets.length - 1) view.setUint16(position + 2, this.includeGlyph(component));
+      position += 4 + (flags & ARGS_ARE_WORDS ? 4 : 2);
+      if (flags & HAS_SCALE) position += 2;
+      else if (flags & HAS_XY_SCALE) position += 4;
+      else if (flags & HAS_TWO_BY_TWO) position += 8;
+      if (!(flags & MORE_COMPONENTS)) break;
+    }
+    return copy;
+  }
+}

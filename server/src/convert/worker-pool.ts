@@ -1,0 +1,75 @@
+import { Piscina } from 'piscina';
+
+export interface WorkerPoolOptions {
+  /** Threads that work at the same time. */
+  threads: number;
+  /** Time from a task's submission to its result, waiting included; past it the task fails. */
+  timeoutMs: number;
+  /** Tasks that may wait for a free thread; more are refused at once. */
+  maxQueue: number;
+}
+
+/** Every thread is busy and the queue is full: the caller should come back later. */
+export class PoolBusy extends Error {
+  constructor() {
+    super('every worker thread is busy and the queue is full');
+  }
+}
+
+/** The task did not end in time; the thread running it, if any, has been stopped. */
+export class TaskTimedOut extends Error {
+  constructor(timeoutMs: number) {
+    super(`task not done within ${timeoutMs} ms`);
+  }
+}
+
+/**
+ * Runs the default export of a module in worker threads, so that a costly task holds up one thread
+ * and never the event loop that answers every other request. A task past its time limit has its
+ * thread stopped, and the pool starts a fresh one.
+ */
+export class WorkerPool<T, R> {
+  private readonly pool: Piscina<T, R>;
+
+  constructor(
+    worker: URL,
+    private readonly options: WorkerPoolOptions,
+  ) {
+    this.pool = new Piscina<T, R>({
+      filename: worker.href,
+      // One thread starts at once; the others when tasks arrive together, and then they stay.
+      minThreads: 1,
+      maxThreads: options.threads,
+      idleTimeout: 10 * 60_000,
+      maxQueue: options.maxQueue,
+      // Closing lets the tasks under way finish; none runs longer than its time limit.
+      closeTimeout: options.timeoutMs,
+      // A module run from its TypeScript source (tests, benchmarks) needs the same loader in its threads.
+      ...(worker.pathname.endsWith('.ts') ? { execArgv: ['--import', 'tsx'] } : {}),
+    });
+  }
+
+  async run(task: T): Promise<R> {
+    if (this.pool.queueSize >= this.options.maxQueue) throw new PoolBusy();
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), this.options.timeoutMs);
+    try {
+      return await this.pool.run(task, { signal: abort.signal });
+    } catch (error) {
+      if (abort.signal.aborted) throw new TaskTimedOut(this.options.timeoutMs);
+      throw error;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /** Threads running now, busy or idle. */
+  get threads(): number {
+    return this.pool.threads.length;
+  }
+
+  /** Finishes the tasks under way, then stops every thread. */
+  async close(): Promise<void> {
+    await this.pool.close();
+  }
+}
