@@ -109,6 +109,21 @@ describe('parseDocumentRequest', () => {
     expect(parseDocumentRequest(body(4), 3)).toEqual({ kind: 'too-many-lines' });
   });
 
+  it.each([
+    ['a text field', (text: string) => sampleRequest({ message: text })],
+    ['a line field', (text: string) => sampleRequest({ produtos: [sampleLine(0, { descricao: text })] })],
+    ['the proposal number', (text: string) => sampleRequest({ id_proposta: text })],
+  ])('refuses %s longer than allowed, and accepts one exactly that long', (_label, build) => {
+    expect(parseDocumentRequest(encodeAsApp(build('é'.repeat(40))), 10, 40).kind).toBe('ok');
+    expect(parseDocumentRequest(encodeAsApp(build('é'.repeat(41))), 10, 40)).toEqual({
+      kind: 'text-too-long',
+    });
+  });
+
+  it('lets long values through in keys the document does not use', () => {
+    expect(parseDocumentRequest(`unused=${'x'.repeat(50)}&title=t`, 10, 40).kind).toBe('ok');
+  });
+
   it('survives malformed escapes', () => {
     const request = parse('title=%E2%82&message=%ZZ%&client_nome=%C3%28');
     expect(request.title).toBe('\ufffd');

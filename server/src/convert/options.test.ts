@@ -9,6 +9,9 @@ describe('convertOptionsFromEnv', () => {
     expect(options.retentionMs).toBe(24 * 3_600_000);
     expect(options.bodyLimit).toBe(1024 * 1024);
     expect(options.maxLines).toBe(1000);
+    expect(options.maxTextLength).toBe(10_000);
+    expect(options.workers.threads).toBeGreaterThan(0);
+    expect(options.workers.timeoutMs).toBe(10_000);
     expect(options.allowedOrigins).toEqual([
       'capacitor://localhost',
       'https://localhost',
@@ -26,6 +29,10 @@ describe('convertOptionsFromEnv', () => {
       QUILLOR_MAX_LINES: '50',
       QUILLOR_ALLOWED_ORIGINS: 'https://quillor.example, https://app.example:8443',
       QUILLOR_RATE_LIMIT: '30/10',
+      QUILLOR_MAX_TEXT: '500',
+      QUILLOR_WORKERS: '3',
+      QUILLOR_DOCUMENT_TIMEOUT_SECONDS: '2.5',
+      QUILLOR_DOCUMENT_QUEUE: '40',
     });
     expect(options).toMatchObject({
       uploadDir: '/srv/quillor/upload',
@@ -34,6 +41,8 @@ describe('convertOptionsFromEnv', () => {
       bodyLimit: 2048,
       maxLines: 50,
       rateLimit: { max: 30, timeWindowMs: 10_000 },
+      maxTextLength: 500,
+      workers: { threads: 3, timeoutMs: 2_500, maxQueue: 40 },
     });
     expect(options.allowedOrigins).toEqual([
       'https://quillor.example',
@@ -57,6 +66,10 @@ describe('convertOptionsFromEnv', () => {
     ['QUILLOR_MAX_LINES', 'Infinity'],
     ['QUILLOR_RATE_LIMIT', '0'],
     ['QUILLOR_RATE_LIMIT', '10 per minute'],
+    ['QUILLOR_MAX_TEXT', '0'],
+    ['QUILLOR_WORKERS', '2.5'],
+    ['QUILLOR_DOCUMENT_TIMEOUT_SECONDS', 'soon'],
+    ['QUILLOR_DOCUMENT_QUEUE', '-4'],
     ['QUILLOR_ALLOWED_ORIGINS', '*'],
     ['QUILLOR_ALLOWED_ORIGINS', 'https://example.org/path'],
   ])('refuses %s=%j instead of guessing', (name, value) => {

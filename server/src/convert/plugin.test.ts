@@ -160,6 +160,14 @@ describe('POST /quillor/convert.php', () => {
     expect(chunked.status).toBe(413);
   });
 
+  it('refuses a field longer than allowed', async () => {
+    const app = await start({ uploadDir, maxTextLength: 100 });
+    const answer = await post(app, encodeAsApp(sampleRequest({ message: 'x'.repeat(101) })));
+    expect(answer.statusCode).toBe(413);
+    expect(answer.body).toContain('at most 100 characters');
+    expect(await readdir(uploadDir)).toEqual([]);
+  });
+
   it('answers "erro" and leaves no file when the upload folder has vanished', async () => {
     const app = await start();
     await rm(uploadDir, { recursive: true });
@@ -167,6 +175,76 @@ describe('POST /quillor/convert.php', () => {
     expect(answer.statusCode).toBe(200);
     expect(answer.body).toBe('erro');
     expect(await readdir(root)).toEqual([]);
+  });
+});
+
+/** Random words of several scripts: each one is new to the font engine, so drawing them is slow. */
+function costlyText(length: number, seed: number): string {
+  const letters = 'abcdeαβγδεабвгдשלוםمرحباកខគ€0123456789';
+  let state = seed;
+  const next = (): number => {
+    state = (state * 1_103_515_245 + 12_345) % 2_147_483_648;
+    return state / 2_147_483_648;
+  };
+  let text = '';
+  while (text.length < length) {
+    const size = 2 + Math.floor(next() * 10);
+    for (let i = 0; i < size; i++) text += letters[Math.floor(next() * letters.length)] ?? '';
+    text += ' ';
+  }
+  return text.slice(0, length);
+}
+
+/** Follows a request without awaiting it, so a test can tell whether it has been answered yet. */
+function watch<T>(answer: Promise<T>): { answered: () => boolean; answer: Promise<T> } {
+  let answered = false;
+  void answer.finally(() => {
+    answered = true;
+  });
+  return { answered: () => answered, answer };
+}
+
+describe('costly documents', () => {
+  it('hold up neither the other requests nor the service, and end as "erro" at the time limit', async () => {
+    // Drawing this takes several times the limit below; each field stays within the length limit.
+    const costly = (seed: number): string =>
+      encodeAsApp(
+        sampleRequest({
+          produtos: Array.from({ length: 100 }, (_, index) =>
+            sampleLine(index, { descricao: costlyText(10_000, seed + index) }),
+          ),
+        }),
+      );
+    const app = await start({
+      uploadDir,
+      bodyLimit: 32 * 1024 * 1024,
+      workers: { threads: 2, timeoutMs: 4_000, maxQueue: 0 },
+    });
+    const normal = encodeAsApp(sampleRequest());
+    // Both threads started and warm.
+    await Promise.all([post(app, normal), post(app, normal)]);
+
+    const first = watch(post(app, costly(1)));
+    const meanwhile = await post(app, normal);
+    expect(meanwhile.body).toMatch(ISSUED_NAME);
+    expect(first.answered()).toBe(false);
+
+    // Once both threads are taken, with no room to wait, the service says so at once.
+    const second = watch(post(app, costly(2)));
+    let refused = await post(app, normal);
+    while (refused.statusCode !== 503 && !second.answered()) {
+      expect(refused.body).toMatch(ISSUED_NAME);
+      refused = await post(app, normal);
+    }
+    expect(refused.statusCode).toBe(503);
+    expect(refused.headers['retry-after']).toBe('1');
+    expect(first.answered() || second.answered()).toBe(false);
+
+    for (const costlyAnswer of [await first.answer, await second.answer]) {
+      expect(costlyAnswer.statusCode).toBe(200);
+      expect(costlyAnswer.body).toBe('erro');
+    }
+    expect((await post(app, normal)).body).toMatch(ISSUED_NAME);
   });
 });
 

@@ -30,6 +30,8 @@ export class TaskTimedOut extends Error {
  */
 export class WorkerPool<T, R> {
   private readonly pool: Piscina<T, R>;
+  // Tasks submitted and not yet settled: at most one per thread running, the rest waiting.
+  private inFlight = 0;
 
   constructor(
     worker: URL,
@@ -41,7 +43,6 @@ export class WorkerPool<T, R> {
       minThreads: 1,
       maxThreads: options.threads,
       idleTimeout: 10 * 60_000,
-      maxQueue: options.maxQueue,
       // Closing lets the tasks under way finish; none runs longer than its time limit.
       closeTimeout: options.timeoutMs,
       // A module run from its TypeScript source (tests, benchmarks) needs the same loader in its threads.
@@ -50,7 +51,8 @@ export class WorkerPool<T, R> {
   }
 
   async run(task: T): Promise<R> {
-    if (this.pool.queueSize >= this.options.maxQueue) throw new PoolBusy();
+    if (this.inFlight >= this.options.threads + this.options.maxQueue) throw new PoolBusy();
+    this.inFlight++;
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), this.options.timeoutMs);
     try {
@@ -60,6 +62,7 @@ export class WorkerPool<T, R> {
       throw error;
     } finally {
       clearTimeout(timer);
+      this.inFlight--;
     }
   }
 
@@ -71,5 +74,10 @@ export class WorkerPool<T, R> {
   /** Finishes the tasks under way, then stops every thread. */
   async close(): Promise<void> {
     await this.pool.close();
+  }
+
+  /** Stops every thread at once; the tasks under way fail. */
+  async destroy(): Promise<void> {
+    await this.pool.destroy();
   }
 }

@@ -20,7 +20,9 @@ export interface TrueTypeTables {
 
 const HINTING_TABLES = ['cvt ', 'fpgm', 'prep'] as const;
 
-function tableDirectory(bytes: Uint8Array): Map<string, Uint8Array> | undefined {
+function tableDirectory(file: Uint8Array): Map<string, Uint8Array> | undefined {
+  // A plain view, whatever was passed: Buffer's slice() shares memory where Uint8Array's copies.
+  const bytes = new Uint8Array(file.buffer, file.byteOffset, file.byteLength);
   if (bytes.length < 12) return undefined;
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   // Only TrueType outlines: 0x00010000 or 'true'. CFF fonts ('OTTO') and collections are left to fontkit.
@@ -158,6 +160,11 @@ export class TrueTypeSubset implements Subset {
     this.includeGlyph(0);
   }
 
+  /** The font's glyph ids in subset order; composite glyphs' components join while encoding. */
+  get fontGlyphIds(): readonly number[] {
+    return this.glyphs;
+  }
+
   includeGlyph(glyph: Glyph | number): number {
     const gid = typeof glyph === 'number' ? glyph : glyph.id;
     const known = this.mapping.get(gid);
@@ -194,9 +201,9 @@ export class TrueTypeSubset implements Subset {
     if (source.longOffsets) locaView.setUint32(count * 4, offset);
     else locaView.setUint16(count * 2, offset / 2);
 
-    const hhea = source.hhea.slice();
+    const hhea = new Uint8Array(source.hhea);
     viewOf(hhea).setUint16(34, count);
-    const maxp = source.maxp.slice();
+    const maxp = new Uint8Array(source.maxp);
     viewOf(maxp).setUint16(4, count);
     return fontFile(
       new Map([
@@ -218,7 +225,7 @@ export class TrueTypeSubset implements Subset {
     const end = glyphOffsets[gid + 1] ?? start;
     const stored = glyf.subarray(start, end);
     if (stored.length < 10 || viewOf(stored).getInt16(0) >= 0) return stored;
-    const copy = stored.slice();
+    const copy = new Uint8Array(stored);
     const view = viewOf(copy);
     let position = 10;
     for (;;) {

@@ -1,0 +1,126 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import * as fontkit from 'fontkit';
+import type { Font } from 'fontkit';
+import { describe, expect, it } from 'vitest';
+import { readTrueTypeTables, TrueTypeSubset } from './font-subset.js';
+
+const fontFile = (name: string): Buffer => readFileSync(createRequire(import.meta.url).resolve(name));
+
+function open(bytes: Uint8Array): Font {
+  const font = fontkit.create(bytes);
+  if (!('layout' in font)) throw new Error('not a single font');
+  return font;
+}
+
+function sum32(bytes: Uint8Array): number {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  let sum = 0;
+  for (let offset = 0; offset < bytes.length; offset += 4) sum = (sum + view.getUint32(offset)) >>> 0;
+  return sum;
+}
+
+/** Where a composite glyph names its components (none for a simple glyph). */
+function componentOffsets(glyph: Uint8Array): number[] {
+  const view = Buffer.from(glyph);
+  if (view.length < 10 || view.readInt16BE(0) >= 0) return [];
+  const offsets: number[] = [];
+  let position = 10;
+  for (;;) {
+    const flags = view.readUInt16BE(position);
+    offsets.push(position + 2);
+    position += 4 + (flags & 0x0001 ? 4 : 2);
+    if (flags & 0x0008) position += 2;
+    else if (flags & 0x0040) position += 4;
+    else if (flags & 0x0080) position += 8;
+    if (!(flags & 0x0020)) return offsets;
+  }
+}
+
+describe('TrueTypeSubset', () => {
+  it.each([
+    ['DejaVu Sans, with composite accented letters', 'dejavu-fonts-ttf/ttf/DejaVuSans.ttf', 'AéÀÕ ñǅxyz€'],
+    ['DejaVu Sans Bold', 'dejavu-fonts-ttf/ttf/DejaVuSans-Bold.ttf', 'Ωβγ Жщ'],
+    [
+      'Noto Sans Arabic, with short glyph offsets',
+      '@expo-google-fonts/noto-sans-arabic/400Regular/NotoSansArabic_400Regular.ttf',
+      'منتج عربي ﷼',
+    ],
+  ])(
+    'copies from %s each glyph it uses, with its metrics and its components renumbered',
+    (_label, file, text) => {
+      const bytes = fontFile(file);
+      const source = readTrueTypeTables(bytes);
+      if (!source) throw new Error('not read as TrueType');
+      const original = open(bytes);
+      const subset = new TrueTypeSubset(source);
+      const glyphs = original.layout(text).glyphs;
+      const ids = glyphs.map((glyph) => subset.includeGlyph(glyph));
+      expect(new Set(ids).size).toBe(new Set(glyphs.map((glyph) => glyph.id)).size);
+      const encoded = subset.encode();
+      const cut = readTrueTypeTables(encoded);
+      if (!cut) throw new Error('subset not readable');
+
+      const fontIds = subset.fontGlyphIds;
+      ids.forEach((id, index) => expect(fontIds[id]).toBe(glyphs[index]?.id));
+      expect(cut.advances.length).toBe(fontIds.length);
+      let composites = 0;
+      fontIds.forEach((fontId, id) => {
+        expect(cut.advances[id]).toBe(source.advances[fontId]);
+        expect(cut.leftBearings[id]).toBe(source.leftBearings[fontId]);
+        const stored = source.glyf.subarray(source.glyphOffsets[fontId], source.glyphOffsets[fontId + 1]);
+        const copied = cut.glyf.subarray(cut.glyphOffsets[id], cut.glyphOffsets[id + 1]);
+        const components = componentOffsets(stored);
+        if (components.length > 0) composites++;
+        // Put the font's ids back where the subset has its own: the rest of the glyph is unchanged.
+        const restored = Buffer.from(copied);
+        for (const offset of components)
+          restored.writeUInt16BE(fontIds[restored.readUInt16BE(offset)] ?? -1, offset);
+        expect(restored.equals(Buffer.from(stored))).toBe(true);
+      });
+      expect(composites > 0).toBe(/[éÀÕñǅ]/.test(text));
+
+      const copy = open(encoded);
+      glyphs.forEach((glyph, index) =>
+        expect(copy.getGlyph(ids[index] ?? 0).advanceWidth).toBe(glyph.advanceWidth),
+      );
+      // A well-formed font file sums to this magic number, head's adjustment included.
+      expect(sum32(encoded)).toBe(0xb1b0afba);
+    },
+  );
+
+  it('leaves the font file as it was', () => {
+    const bytes = fontFile('dejavu-fonts-ttf/ttf/DejaVuSans.ttf');
+    const before = Buffer.from(bytes);
+    const tables = readTrueTypeTables(bytes);
+    if (!tables) throw new Error('not read as TrueType');
+    for (const text of ['éÀÕñ', 'ǅ Ā ü']) {
+      const subset = new TrueTypeSubset(tables);
+      for (const glyph of open(bytes).layout(text).glyphs) subset.includeGlyph(glyph);
+      subset.encode();
+    }
+    expect(bytes.equals(before)).toBe(true);
+  });
+
+  it('hands back the same subset glyph for a glyph it already holds', () => {
+    const tables = readTrueTypeTables(fontFile('dejavu-fonts-ttf/ttf/DejaVuSans.ttf'));
+    if (!tables) throw new Error('not read as TrueType');
+    const subset = new TrueTypeSubset(tables);
+    expect([
+      subset.includeGlyph(0),
+      subset.includeGlyph(40),
+      subset.includeGlyph(41),
+      subset.includeGlyph(40),
+    ]).toEqual([0, 1, 2, 1]);
+  });
+});
+
+describe('readTrueTypeTables', () => {
+  it.each([
+    ['an empty file', new Uint8Array(0)],
+    ['a CFF font header', Uint8Array.from([0x4f, 0x54, 0x54, 0x4f, 0, 0, 0, 0, 0, 0, 0, 0])],
+    ['a font cut short', fontFile('dejavu-fonts-ttf/ttf/DejaVuSans.ttf').subarray(0, 4096)],
+  ])('leaves %s to fontkit', (_label, bytes) => {
+    expect(readTrueTypeTables(bytes)).toBeUndefined();
+  });
+});
