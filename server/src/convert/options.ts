@@ -54,8 +54,9 @@ export const DEFAULT_CONVERT_OPTIONS: Readonly<ConvertOptions> = {
   allowedOrigins: [...HYBRID_SHELL_ORIGINS],
   rateLimit: { max: 120, timeWindowMs: 60_000 },
   // A normal document takes milliseconds; ten seconds leaves room for a thousand long lines on a
-  // busy machine and stops a document built to take minutes.
-  workers: { threads: availableParallelism(), timeoutMs: 10_000, maxQueue: 256 },
+  // busy machine and stops a document built to take minutes. A full queue of normal documents
+  // waits well under a second.
+  workers: { threads: availableParallelism(), timeoutMs: 10_000, maxQueue: 1024 },
 };
 
 function positiveNumber(env: NodeJS.ProcessEnv, name: string, integer: boolean): number | undefined {

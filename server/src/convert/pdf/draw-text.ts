@@ -1,24 +1,20 @@
-import type { FontSet } from './fonts.js';
+import type { Subset } from 'fontkit';
+import type { FontFace, FontSet } from './fonts.js';
+import { placeGlyphs } from './glyph-runs.js';
 import type { Line } from './text-layout.js';
 
 export function registerFonts(doc: PDFKit.PDFDocument, fonts: FontSet): void {
   for (const face of [...fonts.regular.faces, ...fonts.bold.faces]) doc.registerFont(face.name, face.font);
 }
 
-/** Where pdfkit's font encoder places a glyph, in thousandths of the font size. */
-interface GlyphPlacement {
-  readonly xAdvance: number;
-  readonly xOffset: number;
-  readonly yOffset: number;
-  /** The glyph's own advance; a different xAdvance is kerning. */
-  readonly advanceWidth: number;
-}
-
-/** The parts of pdfkit's current font that writing text needs. */
-interface EncodingFont {
+/** The parts of a pdfkit embedded font that writing text needs. */
+interface EmbeddedFontState {
   readonly id: string;
   ref(): unknown;
-  encode(text: string, features?: string[]): [string[], GlyphPlacement[]];
+  readonly subset: Subset;
+  /** Width and text of each subset glyph, for the font's width array and text extraction map. */
+  readonly widths: Array<number | undefined>;
+  readonly unicode: Array<readonly number[] | undefined>;
 }
 
 /**
@@ -26,22 +22,32 @@ interface EncodingFont {
  * uses under these names; draw-text.test.ts checks the text this module writes.
  */
 interface DocumentState {
-  readonly _font: EncodingFont;
+  readonly _font: EmbeddedFontState;
   readonly page: { readonly fonts: Record<string, unknown> };
 }
+
+const HEX_IDS = Array.from({ length: 0x10000 }, (_, id) => id.toString(16).padStart(4, '0'));
 
 function formatNumber(value: number): string {
   return String(Math.round(value * 1e4) / 1e4);
 }
 
+// The page's y axis points down; the text matrix turns glyphs upright again.
+function textMatrix(left: number, baseline: number): string {
+  return `1 0 0 -1 ${formatNumber(left)} ${formatNumber(baseline)} Tm`;
+}
+
 /**
- * Writes one run of text with its baseline at (x, baseline) in the current fill colour: one text
- * object with the glyphs pdfkit's font encodes (so the subset, widths and text extraction map stay
- * its own), kerning as TJ adjustments and mark offsets as moves of the text matrix. This costs a
- * fraction of `doc.text()`, which measures the text twice and wraps every run in its own state.
+ * Writes one run of text with its baseline at (x, baseline) in the current fill colour, as one text
+ * object: glyphs of pdfkit's font subset (whose widths and text extraction map are kept up to date
+ * here, as its own encoder does), kerning as TJ adjustments, and mark offsets as moves of the text
+ * matrix. This costs a fraction of `doc.text()`, which shapes and measures every text again for
+ * every document and wraps each run in its own graphics state.
  */
 function writeRun(
   doc: PDFKit.PDFDocument,
+  out: string[],
+  face: FontFace,
   text: string,
   x: number,
   baseline: number,
@@ -52,49 +58,53 @@ function writeRun(
   const state = doc as unknown as DocumentState;
   const font = state._font;
   state.page.fonts[font.id] ??= font.ref();
-  const [glyphs, placements] = font.encode(text, features);
   const scale = size / 1000;
-  // The page's y axis points down; the text matrix turns glyphs upright again.
-  const moveTo = (left: number, base: number): string =>
-    `1 0 0 -1 ${formatNumber(left)} ${formatNumber(base)} Tm`;
-  const out: string[] = ['BT', moveTo(x, baseline), `/${font.id} ${formatNumber(size)} Tf`];
+  out.push('BT', textMatrix(x, baseline), `/${font.id} ${formatNumber(size)} Tf`);
   let segments: string[] = [];
-  let start = 0;
-  const segment = (end: number): void => {
-    if (start < end) {
-      const last = placements[end - 1];
-      const kerning = last ? last.xAdvance - last.advanceWidth : 0;
-      segments.push(`<${glyphs.slice(start, end).join('')}> ${formatNumber(-kerning)}`);
-    }
-    start = end;
+  let hex = '';
+  // Ends the current string of glyphs, with the kerning that follows its last glyph.
+  const cut = (kerning: number): void => {
+    if (hex !== '') segments.push(`<${hex}> ${formatNumber(-kerning)}`);
+    hex = '';
   };
-  const flush = (end: number): void => {
-    segment(end);
+  const show = (): void => {
     if (segments.length > 0) out.push(`[${segments.join(' ')}] TJ`);
     segments = [];
   };
   let cursor = x;
   let moved = false;
-  for (let i = 0; i < placements.length; i++) {
-    const placement = placements[i];
-    if (!placement) continue;
-    if (placement.xOffset || placement.yOffset) {
-      flush(i);
-      out.push(moveTo(cursor + placement.xOffset * scale, baseline - placement.yOffset * scale));
-      flush(i + 1);
-      moved = true;
-    } else {
-      if (moved) {
-        out.push(moveTo(cursor, baseline));
-        moved = false;
+  for (const piece of placeGlyphs(face.font, text, features)) {
+    for (let i = 0; i < piece.ids.length; i++) {
+      const gid = font.subset.includeGlyph(piece.ids[i] ?? 0);
+      font.widths[gid] ??= piece.advanceWidths[i] ?? 0;
+      font.unicode[gid] ??= piece.codePoints[i] ?? [];
+      const xAdvance = piece.xAdvances[i] ?? 0;
+      const kerning = xAdvance - (piece.advanceWidths[i] ?? 0);
+      const xOffset = piece.xOffsets[i] ?? 0;
+      const yOffset = piece.yOffsets[i] ?? 0;
+      if (xOffset || yOffset) {
+        // A mark placed off the line: the glyphs so far, a move, then the mark alone.
+        cut(0);
+        show();
+        out.push(textMatrix(cursor + xOffset * scale, baseline - yOffset * scale));
+        hex = HEX_IDS[gid] ?? '0000';
+        cut(kerning);
+        show();
+        moved = true;
+      } else {
+        if (moved) {
+          out.push(textMatrix(cursor, baseline));
+          moved = false;
+        }
+        hex += HEX_IDS[gid] ?? '0000';
+        if (kerning !== 0) cut(kerning);
       }
-      if (placement.xAdvance !== placement.advanceWidth) segment(i + 1);
+      cursor += xAdvance * scale;
     }
-    cursor += placement.xAdvance * scale;
   }
-  flush(placements.length);
+  cut(0);
+  show();
   out.push('ET');
-  doc.addContent(out.join('\n'));
 }
 
 /** Draws a laid-out line with its runs side by side on one baseline, starting at x. */
@@ -105,11 +115,13 @@ export function drawLine(
   baseline: number,
   size: number,
 ): void {
+  const out: string[] = [];
   let cursor = x;
   for (const run of line.runs) {
     doc.font(run.face.name, size);
     // A right-to-left run goes to the engine whole, with its own features; others word by word.
-    writeRun(doc, run.text, cursor, baseline, size, run.wholeRun ? [] : undefined);
+    writeRun(doc, out, run.face, run.text, cursor, baseline, size, run.wholeRun ? [] : undefined);
     cursor += run.width;
   }
+  if (out.length > 0) doc.addContent(out.join('\n'));
 }

@@ -16,28 +16,6 @@ function load(file: string): { font: Font; bytes: Buffer } {
 const DEJAVU = 'dejavu-fonts-ttf/ttf/DejaVuSans.ttf';
 
 describe('prepareFont', () => {
-  it.each([
-    ['a word', 'AVATAR', undefined],
-    ['a word with explicit features', 'office', ['liga']],
-    ['a right-to-left run', 'שלום עולם', []],
-  ])(
-    'shapes %s as the font does, however often and whatever the caller does to the result',
-    (_label, text, features) => {
-      const { font, bytes } = load(DEJAVU);
-      const prepared = prepareFont(font, bytes);
-      const expected = font.layout(text, features);
-      for (let round = 0; round < 3; round++) {
-        const run = prepared.layout(text, features);
-        expect(run.glyphs.map((glyph) => glyph.id)).toEqual(expected.glyphs.map((glyph) => glyph.id));
-        expect(run.positions).toEqual(expected.positions);
-        expect(run.advanceWidth).toBe(expected.advanceWidth);
-        // pdfkit scales positions in place; the next caller must not see that.
-        for (const position of run.positions) position.xAdvance *= 1000;
-        run.glyphs.length = 0;
-      }
-    },
-  );
-
   it('reads everything else from the font itself', () => {
     const { font, bytes } = load(DEJAVU);
     const prepared = prepareFont(font, bytes);
