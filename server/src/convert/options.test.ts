@@ -33,6 +33,7 @@ describe('convertOptionsFromEnv', () => {
       QUILLOR_WORKERS: '3',
       QUILLOR_DOCUMENT_TIMEOUT_SECONDS: '2.5',
       QUILLOR_DOCUMENT_QUEUE: '40',
+      QUILLOR_CLIENT_DOCUMENTS: '2',
     });
     expect(options).toMatchObject({
       uploadDir: '/srv/quillor/upload',
@@ -43,6 +44,7 @@ describe('convertOptionsFromEnv', () => {
       rateLimit: { max: 30, timeWindowMs: 10_000 },
       maxTextLength: 500,
       workers: { threads: 3, timeoutMs: 2_500, maxQueue: 40 },
+      clientDocuments: 2,
     });
     expect(options.allowedOrigins).toEqual([
       'https://quillor.example',
@@ -70,6 +72,7 @@ describe('convertOptionsFromEnv', () => {
     ['QUILLOR_WORKERS', '2.5'],
     ['QUILLOR_DOCUMENT_TIMEOUT_SECONDS', 'soon'],
     ['QUILLOR_DOCUMENT_QUEUE', '-4'],
+    ['QUILLOR_CLIENT_DOCUMENTS', '0'],
     ['QUILLOR_ALLOWED_ORIGINS', '*'],
     ['QUILLOR_ALLOWED_ORIGINS', 'https://example.org/path'],
   ])('refuses %s=%j instead of guessing', (name, value) => {

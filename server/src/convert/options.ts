@@ -25,6 +25,8 @@ export interface ConvertOptions {
   /** Cross-origin callers allowed to read the answers; same-origin callers need no entry. */
   allowedOrigins: string[];
   rateLimit: RateLimitOptions;
+  /** Documents one client address may have under way at once, so that no client takes every thread. */
+  clientDocuments: number;
   /** The threads that make documents, how long one may take and how many may wait for a thread. */
   workers: WorkerPoolOptions;
 }
@@ -53,6 +55,8 @@ export const DEFAULT_CONVERT_OPTIONS: Readonly<ConvertOptions> = {
   maxTextLength: 10_000,
   allowedOrigins: [...HYBRID_SHELL_ORIGINS],
   rateLimit: { max: 120, timeWindowMs: 60_000 },
+  // The app sends one request at a time; a few devices may share an address.
+  clientDocuments: 4,
   // A normal document takes milliseconds; ten seconds leaves room for a thousand long lines on a
   // busy machine and stops a document built to take minutes. A full queue of normal documents
   // waits well under a second.
@@ -123,6 +127,8 @@ export function convertOptionsFromEnv(env: NodeJS.ProcessEnv): ConvertOptions {
     maxTextLength: positiveNumber(env, 'QUILLOR_MAX_TEXT', true) ?? DEFAULT_CONVERT_OPTIONS.maxTextLength,
     allowedOrigins: originsFrom(env),
     rateLimit: rateLimitFrom(env) ?? DEFAULT_CONVERT_OPTIONS.rateLimit,
+    clientDocuments:
+      positiveNumber(env, 'QUILLOR_CLIENT_DOCUMENTS', true) ?? DEFAULT_CONVERT_OPTIONS.clientDocuments,
     workers: workersFrom(env),
   };
 }

@@ -204,47 +204,74 @@ function watch<T>(answer: Promise<T>): { answered: () => boolean; answer: Promis
   return { answered: () => answered, answer };
 }
 
+// Drawing this takes several times the limits below; each field stays within the length limit.
+const COSTLY = encodeAsApp(
+  sampleRequest({
+    produtos: Array.from({ length: 100 }, (_, index) =>
+      sampleLine(index, { descricao: costlyText(10_000, index + 1) }),
+    ),
+  }),
+);
+const NORMAL = encodeAsApp(sampleRequest());
+
+function postFrom(app: FastifyInstance, remoteAddress: string, payload: string) {
+  return app.inject({
+    method: 'POST',
+    url: '/quillor/convert.php',
+    headers: { 'content-type': FORM_TYPE },
+    payload,
+    remoteAddress,
+  });
+}
+
 describe('costly documents', () => {
-  it('hold up neither the other requests nor the service, and end as "erro" at the time limit', async () => {
-    // Drawing this takes several times the limit below; each field stays within the length limit.
-    const costly = (seed: number): string =>
-      encodeAsApp(
-        sampleRequest({
-          produtos: Array.from({ length: 100 }, (_, index) =>
-            sampleLine(index, { descricao: costlyText(10_000, seed + index) }),
-          ),
-        }),
-      );
-    const app = await start({
+  const costlyApp = (workers: { threads: number; maxQueue: number }, clientDocuments = 4) =>
+    start({
       uploadDir,
       bodyLimit: 32 * 1024 * 1024,
-      workers: { threads: 2, timeoutMs: 4_000, maxQueue: 0 },
+      clientDocuments,
+      workers: { ...workers, timeoutMs: 3_000 },
     });
-    const normal = encodeAsApp(sampleRequest());
+
+  it('end as "erro" at the time limit, while the other requests are answered', async () => {
+    const app = await costlyApp({ threads: 2, maxQueue: 4 });
     // Both threads started and warm.
-    await Promise.all([post(app, normal), post(app, normal)]);
+    await Promise.all([post(app, NORMAL), post(app, NORMAL)]);
+    const costly = watch(post(app, COSTLY));
+    for (let i = 0; i < 3; i++) expect((await post(app, NORMAL)).body).toMatch(ISSUED_NAME);
+    expect(costly.answered()).toBe(false);
+    expect((await costly.answer).body).toBe('erro');
+    expect((await post(app, NORMAL)).body).toMatch(ISSUED_NAME);
+  });
 
-    const first = watch(post(app, costly(1)));
-    const meanwhile = await post(app, normal);
-    expect(meanwhile.body).toMatch(ISSUED_NAME);
-    expect(first.answered()).toBe(false);
-
-    // Once both threads are taken, with no room to wait, the service says so at once.
-    const second = watch(post(app, costly(2)));
-    let refused = await post(app, normal);
-    while (refused.statusCode !== 503 && !second.answered()) {
-      expect(refused.body).toMatch(ISSUED_NAME);
-      refused = await post(app, normal);
+  it('leave the others a clear 503 with a retry hint while they take every thread', async () => {
+    const app = await costlyApp({ threads: 1, maxQueue: 0 });
+    await post(app, NORMAL);
+    let costly = watch(post(app, COSTLY));
+    let probe = await post(app, NORMAL);
+    // Until the costly document holds the thread, the probes get it; a costly one that found
+    // the thread taken is sent again.
+    while (probe.statusCode !== 503) {
+      expect(probe.body).toMatch(ISSUED_NAME);
+      if (costly.answered()) costly = watch(post(app, COSTLY));
+      probe = await post(app, NORMAL);
     }
-    expect(refused.statusCode).toBe(503);
-    expect(refused.headers['retry-after']).toBe('1');
-    expect(first.answered() || second.answered()).toBe(false);
+    expect(probe.headers['retry-after']).toBe('1');
+    expect((await costly.answer).body).toBe('erro');
+  });
 
-    for (const costlyAnswer of [await first.answer, await second.answer]) {
-      expect(costlyAnswer.statusCode).toBe(200);
-      expect(costlyAnswer.body).toBe('erro');
+  it('take at most a few threads for one client address', async () => {
+    const app = await costlyApp({ threads: 2, maxQueue: 4 }, 1);
+    let costly = watch(postFrom(app, '10.0.0.1', COSTLY));
+    let probe = await postFrom(app, '10.0.0.1', NORMAL);
+    while (probe.statusCode !== 429) {
+      expect(probe.body).toMatch(ISSUED_NAME);
+      if (costly.answered()) costly = watch(postFrom(app, '10.0.0.1', COSTLY));
+      probe = await postFrom(app, '10.0.0.1', NORMAL);
     }
-    expect((await post(app, normal)).body).toMatch(ISSUED_NAME);
+    expect((await postFrom(app, '10.0.0.2', NORMAL)).body).toMatch(ISSUED_NAME);
+    expect((await costly.answer).body).toBe('erro');
+    expect((await postFrom(app, '10.0.0.1', NORMAL)).body).toMatch(ISSUED_NAME);
   });
 });
 

@@ -6,9 +6,14 @@ import { resolve } from 'node:path';
 import type { DocumentOutcome, DocumentTask } from './document-worker.js';
 import type { ConvertOptions } from './options.js';
 import { openIssued, sweepExpired } from './storage.js';
+import type { ThreadMemory } from './worker-pool.js';
 import { PoolBusy, TaskTimedOut, WorkerPool } from './worker-pool.js';
 
 const TEXT = 'text/plain; charset=utf-8';
+// V8 gives each thread a young generation of tens of MB by default, which a stream of small
+// documents fills before collecting: 8 MB keeps a thread near 60 MB at the same speed. The old
+// generation holds the fonts and the shared caches, with room for a thousand long lines.
+const DOCUMENT_THREAD_MEMORY: ThreadMemory = { youngMb: 8, oldMb: 256 };
 // Run from the TypeScript sources (tests, benchmarks), the worker is the TypeScript module too.
 const DOCUMENT_WORKER = new URL(
   import.meta.url.endsWith('.ts') ? './document-worker.ts' : './document-worker.js',
@@ -79,9 +84,32 @@ async function startSweeping(
 
 type DocumentPool = WorkerPool<DocumentTask, DocumentOutcome>;
 
+/** Counts the documents each client address has under way. */
+class ClientDocuments {
+  private readonly counts = new Map<string, number>();
+
+  constructor(private readonly limit: number) {}
+
+  /** Takes a place for the client, or answers false when it has all it may have. */
+  enter(client: string): boolean {
+    const count = this.counts.get(client) ?? 0;
+    if (count >= this.limit) return false;
+    this.counts.set(client, count + 1);
+    return true;
+  }
+
+  leave(client: string): void {
+    const count = (this.counts.get(client) ?? 1) - 1;
+    if (count > 0) this.counts.set(client, count);
+    else this.counts.delete(client);
+  }
+}
+
 function routes(app: FastifyInstance, options: ConvertOptions, uploadDir: string, pool: DocumentPool): void {
+  const underWay = new ClientDocuments(options.clientDocuments);
   app.post('/convert.php', { bodyLimit: options.bodyLimit }, async (request, reply) => {
     if (typeof request.body !== 'string') return sendText(reply, 415, CLIENT_MESSAGES[415] ?? '');
+    if (!underWay.enter(request.ip)) return sendText(reply, 429, CLIENT_MESSAGES[429] ?? '');
     let outcome: DocumentOutcome;
     try {
       outcome = await pool.run({
@@ -99,6 +127,8 @@ function routes(app: FastifyInstance, options: ConvertOptions, uploadDir: string
       if (error instanceof TaskTimedOut) request.log.warn({ err: error }, 'document took too long');
       else request.log.error({ err: error }, 'document could not be made or stored');
       return sendText(reply, 200, FAILURE_ANSWER);
+    } finally {
+      underWay.leave(request.ip);
     }
     switch (outcome.kind) {
       case 'stored':
@@ -138,7 +168,7 @@ export const convertPlugin: FastifyPluginAsync<ConvertOptions> = async (app, opt
   const uploadDir = resolve(options.uploadDir);
   await mkdir(uploadDir, { recursive: true, mode: 0o700 });
   await startSweeping(app, options, uploadDir);
-  const pool: DocumentPool = new WorkerPool(DOCUMENT_WORKER, options.workers);
+  const pool: DocumentPool = new WorkerPool(DOCUMENT_WORKER, options.workers, DOCUMENT_THREAD_MEMORY);
   app.addHook('onClose', () => pool.close());
 
   await app.register(

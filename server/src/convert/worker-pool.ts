@@ -9,6 +9,12 @@ export interface WorkerPoolOptions {
   maxQueue: number;
 }
 
+/** Heap sizes of each thread, in MB; a task that needs more ends its thread and fails. */
+export interface ThreadMemory {
+  readonly youngMb: number;
+  readonly oldMb: number;
+}
+
 /** Every thread is busy and the queue is full: the caller should come back later. */
 export class PoolBusy extends Error {
   constructor() {
@@ -36,6 +42,7 @@ export class WorkerPool<T, R> {
   constructor(
     worker: URL,
     private readonly options: WorkerPoolOptions,
+    memory?: ThreadMemory,
   ) {
     this.pool = new Piscina<T, R>({
       filename: worker.href,
@@ -45,6 +52,14 @@ export class WorkerPool<T, R> {
       idleTimeout: 10 * 60_000,
       // Closing lets the tasks under way finish; none runs longer than its time limit.
       closeTimeout: options.timeoutMs,
+      ...(memory
+        ? {
+            resourceLimits: {
+              maxYoungGenerationSizeMb: memory.youngMb,
+              maxOldGenerationSizeMb: memory.oldMb,
+            },
+          }
+        : {}),
       // A module run from its TypeScript source (tests, benchmarks) needs the same loader in its threads.
       ...(worker.pathname.endsWith('.ts') ? { execArgv: ['--import', 'tsx'] } : {}),
     });

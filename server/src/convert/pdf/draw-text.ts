@@ -1,6 +1,8 @@
 import type { Subset } from 'fontkit';
 import type { FontFace, FontSet } from './fonts.js';
 import { placeGlyphs } from './glyph-runs.js';
+// pdfkit's typings lack registering a parsed font; this brings in the declaration wherever this module is compiled.
+import type {} from './pdfkit-fonts.js';
 import type { Line } from './text-layout.js';
 
 export function registerFonts(doc: PDFKit.PDFDocument, fonts: FontSet): void {
