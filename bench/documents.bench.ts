@@ -1,6 +1,8 @@
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import type { DocumentRequest } from '../server/src/convert/document-request';
-import { sharedFontSet } from '../server/src/convert/pdf/fonts';
-import { renderProposalPdf } from '../server/src/convert/pdf/render';
+import type * as FontsModule from '../server/src/convert/pdf/fonts';
+import type * as RendererModule from '../server/src/convert/pdf/render';
 import { median, repeat } from './harness';
 import type { Benchmark, BenchRow } from './harness';
 
@@ -83,23 +85,37 @@ async function timed(work: () => Promise<unknown>): Promise<number> {
 }
 
 const SIZES = [
-  { lines: 20, runs: 40, peerRuns: 15 },
-  { lines: 500, runs: 10, peerRuns: 7 },
+  { lines: 20, runs: 60, warmup: 200, peerRuns: 15 },
+  { lines: 500, runs: 15, warmup: 20, peerRuns: 7 },
 ];
 
+type Renderer = typeof RendererModule;
+type Fonts = typeof FontsModule;
+
+/** The renderer as the service runs it: the server's build output, not the sources through tsx. */
+async function builtRenderer(): Promise<Renderer & Fonts> {
+  const built = new URL('../server/dist/convert/pdf/', import.meta.url);
+  if (!existsSync(fileURLToPath(new URL('render.js', built))))
+    throw new Error('server/dist is missing: run npm run build first');
+  const render = (await import(new URL('render.js', built).href)) as Renderer;
+  const fonts = (await import(new URL('fonts.js', built).href)) as Fonts;
+  return { ...render, ...fonts };
+}
+
 /**
- * Milliseconds to make the PDF of a proposal, drawn directly with warm fonts, against Chromium
- * printing the same proposal from a page it already holds (page.pdf() only).
+ * Milliseconds to make the PDF of a proposal, drawn directly with warm fonts and warm code, against
+ * Chromium printing the same proposal from a page it already holds (page.pdf() only).
  */
 const documents: Benchmark = async (context) => {
+  const { renderProposalPdf, sharedFontSet } = await builtRenderer();
   const fonts = await sharedFontSet();
   const browserContext = await context.browser.newContext();
   const page = await browserContext.newPage();
   const rows: BenchRow[] = [];
   try {
-    for (const { lines, runs, peerRuns } of SIZES) {
+    for (const { lines, runs, warmup, peerRuns } of SIZES) {
       const request = benchProposal(lines);
-      const ours = await repeat(runs, () => timed(() => renderProposalPdf(request, fonts)), 5);
+      const ours = await repeat(runs, () => timed(() => renderProposalPdf(request, fonts)), warmup);
       await page.setContent(proposalPage(request));
       const chromium = await repeat(
         peerRuns,
