@@ -168,7 +168,12 @@ export const convertPlugin: FastifyPluginAsync<ConvertOptions> = async (app, opt
   const uploadDir = resolve(options.uploadDir);
   await mkdir(uploadDir, { recursive: true, mode: 0o700 });
   await startSweeping(app, options, uploadDir);
-  const pool: DocumentPool = new WorkerPool(DOCUMENT_WORKER, options.workers, DOCUMENT_THREAD_MEMORY);
+  const pool: DocumentPool = new WorkerPool(
+    DOCUMENT_WORKER,
+    options.workers,
+    DOCUMENT_THREAD_MEMORY,
+    (error) => app.log.error({ err: error }, 'a document thread failed'),
+  );
   app.addHook('onClose', () => pool.close());
 
   await app.register(

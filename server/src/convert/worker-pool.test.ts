@@ -5,13 +5,17 @@ import { PoolBusy, TaskTimedOut, WorkerPool } from './worker-pool.js';
 const BUSY_WORKER = new URL('./fixtures/busy-worker.mjs', import.meta.url);
 const pools: Array<WorkerPool<string, string>> = [];
 
-function pool(options: Partial<WorkerPoolOptions> = {}): WorkerPool<string, string> {
-  const created = new WorkerPool<string, string>(BUSY_WORKER, {
-    threads: 2,
-    timeoutMs: 60_000,
-    maxQueue: 4,
-    ...options,
-  });
+function pool(
+  options: Partial<WorkerPoolOptions> = {},
+  worker = BUSY_WORKER,
+  onThreadError?: (error: unknown) => void,
+): WorkerPool<string, string> {
+  const created = new WorkerPool<string, string>(
+    worker,
+    { threads: 2, timeoutMs: 60_000, maxQueue: 4, ...options },
+    undefined,
+    onThreadError,
+  );
   pools.push(created);
   return created;
 }
@@ -75,5 +79,15 @@ describe('WorkerPool', () => {
   it('takes as many tasks as it has threads when no task may wait', async () => {
     const workers = pool({ threads: 2, maxQueue: 0 });
     expect(await Promise.all([workers.run('x'), workers.run('y')])).toEqual(['x', 'y']);
+  });
+
+  it('fails the tasks of threads that cannot start, and tells of the failures outside a task', async () => {
+    const heard: unknown[] = [];
+    const broken = new URL('./fixtures/broken-worker.mjs', import.meta.url);
+    const workers = pool({ threads: 1, timeoutMs: 500 }, broken, (error) => heard.push(error));
+    await expect(workers.run('first')).rejects.toThrow('this thread cannot start');
+    await expect(workers.run('second')).rejects.toThrow();
+    expect(heard.length).toBeGreaterThan(0);
+    expect(String(heard[0])).toContain('this thread cannot start');
   });
 });

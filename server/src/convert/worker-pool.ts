@@ -39,10 +39,15 @@ export class WorkerPool<T, R> {
   // Tasks submitted and not yet settled: at most one per thread running, the rest waiting.
   private inFlight = 0;
 
+  /**
+   * `onThreadError` hears of threads that fail outside any task (while starting, say); a failure
+   * within a task rejects that task instead.
+   */
   constructor(
     worker: URL,
     private readonly options: WorkerPoolOptions,
     memory?: ThreadMemory,
+    onThreadError: (error: unknown) => void = () => undefined,
   ) {
     this.pool = new Piscina<T, R>({
       filename: worker.href,
@@ -63,6 +68,8 @@ export class WorkerPool<T, R> {
       // A module run from its TypeScript source (tests, benchmarks) needs the same loader in its threads.
       ...(worker.pathname.endsWith('.ts') ? { execArgv: ['--import', 'tsx'] } : {}),
     });
+    // Unheard, such a failure would be thrown as an 'error' event and end the whole process.
+    this.pool.on('error', onThreadError);
   }
 
   async run(task: T): Promise<R> {
