@@ -53,6 +53,18 @@ describe('convertOptionsFromEnv', () => {
     ]);
   });
 
+  it.each([
+    ['1', 4],
+    ['8', 4],
+    ['15', 8],
+    ['32', 16],
+  ])(
+    'lets one client address have half of %s threads under way, and at least four documents',
+    (threads, limit) => {
+      expect(convertOptionsFromEnv({ QUILLOR_WORKERS: threads }).clientDocuments).toBe(limit);
+    },
+  );
+
   it('takes a bare rate limit as requests per minute', () => {
     expect(convertOptionsFromEnv({ QUILLOR_RATE_LIMIT: '90' }).rateLimit).toEqual({
       max: 90,

@@ -41,6 +41,10 @@ export const HYBRID_SHELL_ORIGINS: readonly string[] = [
 
 const HOUR_MS = 3_600_000;
 
+function clientDocumentsFor(threads: number): number {
+  return Math.max(4, Math.ceil(threads / 2));
+}
+
 // server/src/convert (or server/dist/convert once built) lies three levels below the repository root.
 const DEFAULT_UPLOAD_DIR = fileURLToPath(new URL('../../../server/data/upload', import.meta.url));
 
@@ -55,8 +59,9 @@ export const DEFAULT_CONVERT_OPTIONS: Readonly<ConvertOptions> = {
   maxTextLength: 10_000,
   allowedOrigins: [...HYBRID_SHELL_ORIGINS],
   rateLimit: { max: 120, timeWindowMs: 60_000 },
-  // The app sends one request at a time; a few devices may share an address.
-  clientDocuments: 4,
+  // The app sends one request at a time and a few devices may share an address; half the threads
+  // stay free for everyone else.
+  clientDocuments: clientDocumentsFor(availableParallelism()),
   // A normal document takes milliseconds; ten seconds leaves room for a thousand long lines on a
   // busy machine and stops a document built to take minutes. A full queue of normal documents
   // waits well under a second.
@@ -114,6 +119,7 @@ function originsFrom(env: NodeJS.ProcessEnv): string[] {
  * stops the start rather than being ignored.
  */
 export function convertOptionsFromEnv(env: NodeJS.ProcessEnv): ConvertOptions {
+  const workers = workersFrom(env);
   const retentionHours = positiveNumber(env, 'QUILLOR_RETENTION_HOURS', false);
   const retentionMs =
     retentionHours === undefined ? DEFAULT_CONVERT_OPTIONS.retentionMs : retentionHours * HOUR_MS;
@@ -128,7 +134,7 @@ export function convertOptionsFromEnv(env: NodeJS.ProcessEnv): ConvertOptions {
     allowedOrigins: originsFrom(env),
     rateLimit: rateLimitFrom(env) ?? DEFAULT_CONVERT_OPTIONS.rateLimit,
     clientDocuments:
-      positiveNumber(env, 'QUILLOR_CLIENT_DOCUMENTS', true) ?? DEFAULT_CONVERT_OPTIONS.clientDocuments,
-    workers: workersFrom(env),
+      positiveNumber(env, 'QUILLOR_CLIENT_DOCUMENTS', true) ?? clientDocumentsFor(workers.threads),
+    workers,
   };
 }
