@@ -1,8 +1,9 @@
 import autocannon from 'autocannon';
+import { execFileSync, spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { Agent, request } from 'node:http';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { benchProposal } from './documents.bench';
 import { startServer } from './harness';
@@ -10,8 +11,9 @@ import type { Benchmark, BenchRow } from './harness';
 
 const PORT = Number(process.env.BENCH_SERVICE_PORT ?? 4531);
 const BASE = `http://127.0.0.1:${PORT}`;
-// "8 cores": the threads that make documents; HTTP runs on the main thread beside them.
-const WORKERS = process.env.BENCH_WORKERS ?? '8';
+// The goal is set for 8 cores: 8 threads make documents, and on a larger machine the whole server
+// (its HTTP thread too) is held to 8 cores. BENCH_CORES changes both.
+const CORES = Number(process.env.BENCH_CORES ?? 8);
 const FORM = 'application/x-www-form-urlencoded; charset=UTF-8';
 const ISSUED_NAME = /^[0-9a-f]{32}\.pdf$/;
 
@@ -188,6 +190,36 @@ async function burst(body: string): Promise<BurstFigures> {
   return figures;
 }
 
+function hasTaskset(): boolean {
+  try {
+    execFileSync('taskset', ['--version'], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The built server, held to the first `CORES` cores when the machine has more and `taskset` is there. */
+async function startService(env: NodeJS.ProcessEnv): Promise<{ server: ChildProcess; pinned: boolean }> {
+  if (availableParallelism() <= CORES || !hasTaskset())
+    return { server: await startServer(PORT, env), pinned: false };
+  const server = spawn('taskset', ['-c', `0-${CORES - 1}`, process.execPath, 'server/dist/main.js'], {
+    env: { ...process.env, PORT: String(PORT), HOST: '127.0.0.1', LOG_LEVEL: 'warn', ...env },
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  const deadline = Date.now() + 20_000;
+  while (Date.now() < deadline) {
+    const up = await fetch(`${BASE}/`).then(
+      (response) => response.ok,
+      () => false,
+    );
+    if (up) return { server, pinned: true };
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  server.kill();
+  throw new Error('server did not start');
+}
+
 /**
  * The conversion service as the app meets it, over loopback: sustained load, a long run for
  * memory, and a burst of simultaneous requests. It starts its own server with the limits per
@@ -195,11 +227,11 @@ async function burst(body: string): Promise<BurstFigures> {
  */
 const service: Benchmark = async () => {
   const uploadDir = await mkdtemp(join(tmpdir(), 'quillor-bench-'));
-  const server = await startServer(PORT, {
+  const { server, pinned } = await startService({
     QUILLOR_UPLOAD_DIR: uploadDir,
     QUILLOR_RATE_LIMIT: '1000000000/60',
     QUILLOR_CLIENT_DOCUMENTS: '1000000',
-    QUILLOR_WORKERS: WORKERS,
+    QUILLOR_WORKERS: String(CORES),
   });
   // Documents pile up by the hundred thousand; each phase starts from an empty folder. Files that
   // requests still under way write meanwhile are left for the next clearing.
@@ -218,7 +250,8 @@ const service: Benchmark = async () => {
     await clear();
 
     const sustained = await load(body, { duration: LOAD_SECONDS }, LOAD_CONNECTIONS);
-    const seconds = `${LOAD_CONNECTIONS} connections, ${LOAD_SECONDS} s, ${WORKERS} workers`;
+    const machine = pinned ? `${CORES} workers on ${CORES} cores` : `${CORES} workers`;
+    const seconds = `${LOAD_CONNECTIONS} connections, ${LOAD_SECONDS} s, ${machine}`;
     rows.push(
       {
         group,
