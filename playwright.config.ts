@@ -56,6 +56,7 @@ export default defineConfig({
       QUILLOR_UPLOAD_DIR: join(tmpdir(), `quillor-e2e-upload-${port}`),
       // Every test browser comes from one address; the limit itself has tests of its own.
       QUILLOR_RATE_LIMIT: '100000/60',
+      QUILLOR_CLIENT_DOCUMENTS: '100000',
     },
     reuseExistingServer: false,
     timeout: 30_000,
