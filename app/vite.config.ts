@@ -33,10 +33,12 @@ function screens(): Plugin {
     transformIndexHtml: {
       order: 'pre',
       handler(html) {
-        const withPages = html.replace(INCLUDE, (_match, src: string) =>
-          readFileSync(resolve(here, src), 'utf8'),
-        );
-        return withPages.replace(ICON, (_match, name: string) => icon(name));
+        // Screens may include shared parts of their own, so includes are resolved until none is left.
+        let page = html;
+        for (let depth = 0; page.includes('<include ') && depth < 4; depth++) {
+          page = page.replace(INCLUDE, (_match, src: string) => readFileSync(resolve(here, src), 'utf8'));
+        }
+        return page.replace(ICON, (_match, name: string) => icon(name));
       },
     },
     handleHotUpdate({ file, server }) {

@@ -34,6 +34,10 @@ test.describe('start-up', () => {
     await app.reload();
     await app.expectShown('main');
     await app.expectIdle();
+    await expect(app.screen('main').getByRole('button', { name: 'Proposals' })).toHaveAttribute(
+      'aria-current',
+      'page',
+    );
     const placeholder = app.screen('main').locator('#proposals-list li');
     await expect(placeholder).toHaveCount(1);
     await expect(placeholder).toContainText('No proposals found.');

@@ -1,6 +1,6 @@
 import { app } from '../core/app';
 import { prefersReducedMotion } from '../ui/dom';
-import { bindNavigationControls, onScreenShown } from '../ui/router';
+import { bindNavigationControls, currentScreen, onScreenShown } from '../ui/router';
 import { bindBackup } from './backup';
 import { bindClients } from './clients';
 import { bindEditor } from './editor';
@@ -33,6 +33,7 @@ export function bindControls(): void {
   app.statusBarBump();
   onScreenShown('*', scrollToTop);
   onScreenShown('*', highlightTab);
+  highlightTab(currentScreen());
   bindSearch();
   bindSettings();
   bindBackup();
