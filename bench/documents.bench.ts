@@ -3,37 +3,26 @@ import { fileURLToPath } from 'node:url';
 import type { DocumentRequest } from '../server/src/convert/document-request';
 import type * as FontsModule from '../server/src/convert/pdf/fonts';
 import type * as RendererModule from '../server/src/convert/pdf/render';
+import { sampleLine, sampleRequest } from '../server/src/convert/test-fixtures';
 import { median, repeat } from './harness';
 import type { Benchmark, BenchRow } from './harness';
 
 /** A proposal as the app sends it, with `lines` lines of ordinary names and descriptions. */
 export function benchProposal(lines: number): DocumentRequest {
-  return {
+  return sampleRequest({
     phone_id: 'bench-device',
-    produtos: Array.from({ length: lines }, (_, index) => ({
-      id: String(index + 1),
-      nome: `Item ${index + 1}`,
-      iva: '23',
-      preco: '10.5',
-      preco_total: '21',
-      descricao: 'Supply and fitting, materials included',
-      quantidade: '2',
-    })),
-    data: '05/03/2025',
+    produtos: Array.from({ length: lines }, (_, index) =>
+      sampleLine(index, {
+        nome: `Item ${index + 1}`,
+        preco_total: '21',
+        descricao: 'Supply and fitting, materials included',
+        quantidade: '2',
+      }),
+    ),
     title: 'Office refurbishment',
     message: 'Prices include delivery. Valid for 30 days.',
-    client_nome: 'Client Ltd',
-    client_telefone: '+351 912 345 678',
-    client_email: 'client@example.org',
-    client_morada: 'Rua A, 1\n1000-001 Lisboa',
-    company_nome: 'Our Company',
-    company_telefone: '210 000 000',
-    company_email: 'sales@example.org',
-    company_morada: 'Av. B, 2',
-    company_currency: '€',
-    company_site: 'example.org',
     id_proposta: '42',
-  };
+  });
 }
 
 const ESCAPES: Readonly<Record<string, string>> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' };
