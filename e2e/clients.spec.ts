@@ -149,12 +149,25 @@ test.describe('adding, editing and deleting a client', () => {
     expect(await add.values()).toEqual({ name: 'Acme', phone: '12.5', email: 'a@acme.co', morada: '' });
     expect(await app.sql('SELECT count(*) AS n FROM clientes')).toEqual([{ n: 0 }]);
 
-    // What the phone box cannot read as a number reads as no phone at all, which is accepted.
+    // The phone box keeps what was typed, so a number the check refuses is never changed without a word.
     await add.field('phone').fill('');
-    await add.field('phone').pressSequentially('1e');
+    await add.field('phone').pressSequentially('+351 912-000 000');
+    await add.submit();
+    await app.expectNotification('Error', 'Phone number is invalid.');
+    await app.closeNotification();
+    expect(await add.field('phone').inputValue()).toBe('+351 912-000 000');
+    await add.field('phone').fill('351912000000');
     await add.submit();
     await app.expectNotification('Success', 'Client successfully added.');
-    expect(await app.sql('SELECT nome, telefone FROM clientes')).toEqual([{ nome: 'Acme', telefone: '' }]);
+    expect(await app.sql('SELECT nome, telefone FROM clientes')).toEqual([{ nome: 'Acme', telefone: '351912000000' }]);
+    const phone = clients.form('add_cliente').field('phone');
+    const email = clients.form('add_cliente').field('email');
+    for (const [box, attributes] of [
+      [phone, { type: 'tel', inputmode: 'tel', autocomplete: 'tel' }],
+      [email, { type: 'email', autocomplete: 'email' }],
+    ] as const) {
+      for (const [name, value] of Object.entries(attributes)) await expect(box).toHaveAttribute(name, value);
+    }
   });
 
   test('editing runs the same checks before it updates', async ({ app }) => {
