@@ -159,7 +159,9 @@ test.describe('adding, editing and deleting a client', () => {
     await add.field('phone').fill('351912000000');
     await add.submit();
     await app.expectNotification('Success', 'Client successfully added.');
-    expect(await app.sql('SELECT nome, telefone FROM clientes')).toEqual([{ nome: 'Acme', telefone: '351912000000' }]);
+    expect(await app.sql('SELECT nome, telefone FROM clientes')).toEqual([
+      { nome: 'Acme', telefone: '351912000000' },
+    ]);
     const phone = clients.form('add_cliente').field('phone');
     const email = clients.form('add_cliente').field('email');
     for (const [box, attributes] of [
