@@ -14,7 +14,9 @@ function adAppId(env: Record<string, string | undefined>, name: string): string 
   const value = env[name]?.trim();
   if (!value) return undefined;
   if (!AD_APP_ID.test(value))
-    throw new Error(`${name} must be an application id like ca-app-pub-0000000000000000~0000000000, not "${value}"`);
+    throw new Error(
+      `${name} must be an application id like ca-app-pub-0000000000000000~0000000000, not "${value}"`,
+    );
   return value;
 }
 
@@ -27,7 +29,10 @@ export function nativeSettingsFrom(env: Record<string, string | undefined>): Nat
   };
 }
 
-function lines(entries: [string, string | undefined][], format: (key: string, value: string) => string): string {
+function lines(
+  entries: [string, string | undefined][],
+  format: (key: string, value: string) => string,
+): string {
   return entries.flatMap(([key, value]) => (value === undefined ? [] : [format(key, value) + '\n'])).join('');
 }
 

@@ -6,5 +6,6 @@ import { androidSettingsFile, iosSettingsFile, nativeSettingsFrom } from './sett
 const root = fileURLToPath(new URL('..', import.meta.url));
 const settings = nativeSettingsFrom(process.env);
 const platform = process.env.CAPACITOR_PLATFORM_NAME;
-if (platform === 'android') writeFileSync(`${root}android/quillor.local.properties`, androidSettingsFile(settings));
+if (platform === 'android')
+  writeFileSync(`${root}android/quillor.local.properties`, androidSettingsFile(settings));
 if (platform === 'ios') writeFileSync(`${root}ios/quillor.local.xcconfig`, iosSettingsFile(settings));
