@@ -146,6 +146,12 @@ describe('a sync on a fresh clone', () => {
       (m) => m[1],
     );
     expect(iosPlugins.sort()).toEqual(plugins.sort());
+    // Gradle merges each plugin's own manifest (the file opener's provider, the composer's mail query).
+    const gradle = readFileSync(at('android/capacitor.settings.gradle'), 'utf8');
+    const androidProjects = [...gradle.matchAll(/new File\('\.\.\/node_modules\/([^']+)\/android'\)/g)].map(
+      (m) => m[1] ?? '',
+    );
+    expect(androidProjects.sort()).toEqual(plugins.sort());
   });
 
   it('leaves every file kept in git as it was', () => {
