@@ -1,6 +1,5 @@
 import { execFileSync } from 'node:child_process';
 import { copyFileSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { TestProject } from 'vitest/node';
@@ -27,7 +26,8 @@ export function syncEnvironment(extra: Record<string, string> = {}): NodeJS.Proc
  * a developer gets on a fresh clone, and the developer's own synced projects stay as they were.
  */
 export default function setup(project: TestProject): () => void {
-  const clone = mkdtempSync(join(tmpdir(), 'quillor-clone-'));
+  // Inside the work tree (ignored there), so that node_modules can be linked file by file.
+  const clone = mkdtempSync(join(root, '.tmp-clone-'));
   const listed = execFileSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], {
     cwd: root,
   });
