@@ -9,6 +9,9 @@ export default tseslint.config(
       '**/dist/**',
       'node_modules/**',
       '.tsbuild/**',
+      // The native projects, with the bundle and the plugins' scripts that `npx cap sync` copies in.
+      'android/**',
+      'ios/**',
       'test-results/**',
       'playwright-report/**',
       '.tmp*/**',

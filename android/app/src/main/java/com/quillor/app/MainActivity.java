@@ -1,0 +1,5 @@
+package com.quillor.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
