@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { downloadAddress, previewAddress } from './addresses';
+import { downloadAddress, previewAddress } from './addresses.js';
 
 describe('document addresses', () => {
   const BASE = 'https://docs.example.com';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { encodeLineList, LINE_FIELDS, parseLineList, type ProposalLine } from './lineList';
+import { encodeLineList, LINE_FIELDS, parseLineList, type ProposalLine } from './lineList.js';
 
 const PLAIN: ProposalLine = {
   id: '3',

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { ProposalLine } from './lineList';
-import { encodeDocumentRequest, type DocumentRequest } from './request';
+import type { ProposalLine } from './lineList.js';
+import { encodeDocumentRequest, type DocumentRequest } from './request.js';
 
 const FIRST: ProposalLine = {
   id: '3',

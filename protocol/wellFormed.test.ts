@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { toWellFormed } from './wellFormed';
+import { toWellFormed } from './wellFormed.js';
 
 describe('toWellFormed', () => {
   it.each([

@@ -1,9 +1,9 @@
-import { installPlatform } from './platform';
+import { installPlatform } from './platform/contract';
 import { createPlatform } from './platform/selected';
-import { app } from './core/app';
-import { bindControls } from './controller';
+import { app } from './start/app';
+import { bindControls } from './start/bindScreens';
 import { startAt } from './ui/router';
-import { installDebugHandle } from './core/debugHandle';
+import { installDebugHandle } from './start/debugHandle';
 
 installPlatform(createPlatform());
 

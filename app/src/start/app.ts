@@ -1,18 +1,17 @@
 import { iosVersion } from '../lib/userAgent';
-import { platform } from '../platform';
-import { database } from '../db/database';
-import { DatabaseInUseMessage, showFatal } from './fatal';
+import { platform, SqlError } from '../platform/contract';
+import { openStore, prepareDatabase } from './database';
+import { currencySymbol } from '../store/mirror';
+import { DatabaseInUseMessage, showFatal } from '../ui/fatal';
 import { hideOverlay, showBusy } from '../ui/overlay';
 import { currentScreen, goBack, showArticle, showScreen } from '../ui/router';
-import { setCurrencyLabels } from './currencyLabels';
-import { alerta } from './feedback';
-import { reset_form } from './forms';
-import { ad, rate } from './rating';
+import { setCurrencyLabels } from '../screens/settings/currencyLabels';
+import { ad, rate } from '../screens/rating';
 
 const SPLASH_MS = 6000;
 
 function onDeviceReady(): void {
-  const { device, chrome, keyValue } = platform();
+  const { device, chrome } = platform();
   ad();
   if (device.platform === 'ios') {
     setTimeout(() => chrome.hideSplashScreen(), SPLASH_MS);
@@ -22,11 +21,11 @@ function onDeviceReady(): void {
   }
   rate();
   showBusy();
-  database.create_db().catch((error: unknown) => {
-    if (error instanceof Error && 'code' in error && error.code === 'in-use') showFatal(DatabaseInUseMessage);
+  openStore().catch((error: unknown) => {
+    if (error instanceof SqlError && error.code === 'in-use') showFatal(DatabaseInUseMessage);
   });
-  void database.init();
-  const symbol = keyValue.getItem('currency_sinbolo');
+  void prepareDatabase();
+  const symbol = currencySymbol();
   if (symbol) setCurrencyLabels(symbol);
   if (device.platform === 'android') {
     // Android's hardware back button does the going back.
@@ -74,8 +73,6 @@ export const app = {
   backbutton,
   onOffline: (): void => showScreen('no-net'),
   onOnline,
-  alerta,
-  reset_form,
   ad,
   rate,
   hideOverlay,

@@ -1,14 +1,14 @@
-import { app } from '../core/app';
+import { app } from './app';
 import { prefersReducedMotion } from '../ui/dom';
 import { bindNavigationControls, currentScreen, onScreenShown } from '../ui/router';
-import { bindBackup } from './backup';
-import { bindClients } from './clients';
-import { bindEditor } from './editor';
-import { bindItems } from './items';
-import { bindPicker } from './picker';
-import { bindProposals } from './proposals';
-import { bindSearch } from './search';
-import { bindSettings } from './settings';
+import { bindBackup } from '../screens/backup';
+import { bindClients } from '../screens/clients';
+import { bindEditor } from '../screens/editor';
+import { bindItems } from '../screens/items';
+import { bindPicker } from '../screens/picker';
+import { bindProposals } from '../screens/proposals';
+import { bindSearch } from '../ui/search';
+import { bindSettings } from '../screens/settings';
 
 function scrollToTop(screenId: string): void {
   const behavior: ScrollBehavior = prefersReducedMotion() ? 'auto' : 'smooth';

@@ -1,5 +1,5 @@
-import { db } from '../db/store';
-import type { SqlValue } from '../platform';
+import { db } from '../store/connection';
+import type { SqlValue } from '../platform/contract';
 
 declare global {
   interface Window {

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { KeyValueStore } from '../platform/contract';
-import { companyDetails, currencySymbol, DEVICE_ID_KEY, phoneId, saveProfileMirror, useKeyValue } from './mirror';
+import {
+  companyDetails,
+  currencySymbol,
+  DEVICE_ID_KEY,
+  phoneId,
+  saveProfileMirror,
+  useKeyValue,
+} from './mirror';
 
 function memoryStore(initial: Record<string, string> = {}): KeyValueStore & { data: Map<string, string> } {
   const data = new Map(Object.entries(initial));

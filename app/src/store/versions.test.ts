@@ -74,7 +74,10 @@ describe('schema versions', () => {
     await unversioned();
     const failing: SchemaStep = {
       from: 1,
-      statements: [{ sql: 'ALTER TABLE clientes ADD COLUMN note' }, { sql: 'INSERT INTO nowhere VALUES (1)' }],
+      statements: [
+        { sql: 'ALTER TABLE clientes ADD COLUMN note' },
+        { sql: 'INSERT INTO nowhere VALUES (1)' },
+      ],
     };
     expect(await prepareSchema(db, snapshot, [failing], LATEST_TABLES)).toBe('failed');
     expect(await version()).toBe(1);
@@ -86,7 +89,11 @@ describe('schema versions', () => {
     ['a recorded version without its tables', [{ sql: 'PRAGMA user_version = 1' }], 'unknown'],
     [
       'some of the tables without a version',
-      [{ sql: 'CREATE TABLE clientes (id INTEGER PRIMARY KEY AUTOINCREMENT, nome, telefone, email, morada)' }],
+      [
+        {
+          sql: 'CREATE TABLE clientes (id INTEGER PRIMARY KEY AUTOINCREMENT, nome, telefone, email, morada)',
+        },
+      ],
       'unknown',
     ],
   ])('leaves alone a database with %s', async (_label, arrange, outcome) => {

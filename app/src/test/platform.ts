@@ -1,5 +1,6 @@
 import type { Platform } from '../platform/contract';
 import { installPlatform } from '../platform/contract';
+import { useKeyValue } from '../store/mirror';
 
 /** Records what the app asked of the device; for tests of store and shell code outside a browser. */
 export interface RecordedPlatform {
@@ -54,5 +55,6 @@ export function installTestPlatform(): RecordedPlatform {
     },
   };
   installPlatform(platform);
+  useKeyValue(platform.keyValue);
   return { platform, alerts, store, snapshots, exported };
 }

@@ -30,3 +30,20 @@ export function notify(options: NoticeOptions): void {
 export function notifyError(title: string, text: string): void {
   notify({ kind: 'error', title, text });
 }
+
+/** What start-up installs to tell the user that a data operation failed. */
+export type FailureReporter = (error?: unknown) => void;
+
+let reporter: FailureReporter = (error) => console.error('failure', error);
+
+export function useFailureReporter(report: FailureReporter): void {
+  reporter = report;
+}
+
+/**
+ * Tells the user that an operation failed: the generic error notice and, when there is an error to
+ * show, its message in a native alert.
+ */
+export function reportFailure(error?: unknown): void {
+  reporter(error);
+}

@@ -9,7 +9,11 @@ export class WebDialogs implements Dialogs {
     return this.show('', message, ['OK']).then(() => undefined);
   }
 
-  confirm(message: string, title: string, buttons: readonly [string, string, string]): Promise<ConfirmAnswer> {
+  confirm(
+    message: string,
+    title: string,
+    buttons: readonly [string, string, string],
+  ): Promise<ConfirmAnswer> {
     return this.show(title, message, buttons).then((index) => confirmAnswerAt(index));
   }
 

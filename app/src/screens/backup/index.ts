@@ -1,12 +1,12 @@
-import { alerta } from '../core/feedback';
-import { takeRefusalNotice } from '../core/persistence';
-import { SCHEMA_STEPS } from '../db/schema';
-import { backupFileName, dateTag, refusalOf, takeSnapshot, snapshotName } from '../db/safety';
-import { db } from '../db/store';
-import { platform } from '../platform';
-import { h } from '../ui/dom';
-import { hideOverlay, showBusy } from '../ui/overlay';
-import { onScreenShown } from '../ui/router';
+import { notify } from '../../ui/feedback';
+import { takeRefusalNotice } from './persistence';
+import { LATEST_VERSION } from '../../store/versions';
+import { backupFileName, dateTag, refusalOf, takeSnapshot, snapshotName } from '../../store/safety';
+import { db } from '../../store/connection';
+import { platform } from '../../platform/contract';
+import { h } from '../../ui/dom';
+import { hideOverlay, showBusy } from '../../ui/overlay';
+import { onScreenShown } from '../../ui/router';
 
 const RESTART_AFTER_MS = 2000;
 const SQLITE_TYPES = '.sqlite,.sqlite3,.db,application/vnd.sqlite3,application/x-sqlite3';
@@ -23,7 +23,7 @@ export async function exportBackup(): Promise<void> {
     hideOverlay();
   } catch (error) {
     console.error('export failed', error);
-    alerta('Error', 'The backup could not be exported. Please try again.', 'OK', 'error', '');
+    notify({ kind: 'error', title: 'Error', text: 'The backup could not be exported. Please try again.' });
   }
 }
 
@@ -36,9 +36,9 @@ export async function restoreBackup(file: Blob): Promise<boolean> {
   showBusy();
   try {
     const bytes = new Uint8Array(await file.arrayBuffer());
-    const refusal = refusalOf(await db.inspect(bytes), SCHEMA_STEPS.length);
+    const refusal = refusalOf(await db.inspect(bytes), LATEST_VERSION);
     if (refusal) {
-      alerta('Error', refusal, 'OK', 'error', '');
+      notify({ kind: 'error', title: 'Error', text: refusal });
       return false;
     }
     const snapshots = platform().snapshots;
@@ -46,12 +46,12 @@ export async function restoreBackup(file: Blob): Promise<boolean> {
       await snapshots.write(`damaged-${dateTag(new Date())}.sqlite`, await db.exportFile());
     }
     await db.replaceWith(bytes);
-    alerta('Success', 'Backup restored.', 'OK', 'check', '');
+    notify({ kind: 'success', title: 'Success', text: 'Backup restored.' });
     setTimeout(() => window.location.reload(), RESTART_AFTER_MS);
     return true;
   } catch (error) {
     console.error('restore failed', error);
-    alerta('Error', 'The backup could not be restored. Nothing was changed.', 'OK', 'error', '');
+    notify({ kind: 'error', title: 'Error', text: 'The backup could not be restored. Nothing was changed.' });
     return false;
   }
 }

@@ -1,4 +1,4 @@
-import { platform } from '../platform';
+import { platform } from '../../platform/contract';
 
 const ASKED_KEY = 'storage_persist';
 const NOTICE_KEY = 'storage_persist_notice_shown';

@@ -1,13 +1,19 @@
-import { sortList } from '../controller/search';
-import { alerta } from '../core/feedback';
-import { reset_form } from '../core/forms';
-import { byId } from '../ui/dom';
-import { listRow, placeholderRow } from '../ui/list';
-import { hideOverlay } from '../ui/overlay';
-import { showScreen } from '../ui/router';
-import { deleteClient, insertClient, selectAllClients, selectClient, updateClient } from './queries/clients';
-import type { ClientRecord } from './queries/clients';
-import { errorCB } from './store';
+import { sortList } from '../../ui/search';
+import { notify } from '../../ui/feedback';
+import { resetForm } from '../../ui/forms';
+import { byId } from '../../ui/dom';
+import { listRow, placeholderRow } from '../../ui/list';
+import { hideOverlay } from '../../ui/overlay';
+import { showScreen } from '../../ui/router';
+import {
+  deleteClient,
+  insertClient,
+  selectAllClients,
+  selectClient,
+  updateClient,
+} from '../../store/clients';
+import type { ClientRecord } from '../../store/clients';
+import { reportFailure } from '../../ui/feedback';
 
 type FormField = HTMLInputElement | HTMLTextAreaElement;
 
@@ -37,11 +43,11 @@ export async function insert_client(
   try {
     await insertClient({ nome: name, telefone: phone, email, morada: address });
   } catch (error) {
-    errorCB(error);
+    reportFailure(error);
     return;
   }
-  alerta('Success', 'Client successfully added.', 'OK', 'check', 'clientes');
-  reset_form();
+  notify({ kind: 'success', title: 'Success', text: 'Client successfully added.', next: 'clientes' });
+  resetForm();
 }
 
 /** Rebuilds the Clients list from the table, ordered by name, in one move. */
@@ -50,7 +56,7 @@ export async function list_client(): Promise<void> {
   try {
     clients = await selectAllClients();
   } catch (error) {
-    errorCB(error);
+    reportFailure(error);
     return;
   }
   const list = byId('clientes-list');
@@ -61,16 +67,16 @@ export async function list_client(): Promise<void> {
 
 /** Loads a client into Edit Client and shows it; the screen shown before has its fields cleared first. */
 export async function get_client_data(id: string): Promise<void> {
-  reset_form();
+  resetForm();
   let client: ClientRecord | null;
   try {
     client = await selectClient(id);
   } catch (error) {
-    errorCB(error);
+    reportFailure(error);
     return;
   }
   if (!client) {
-    errorCB();
+    reportFailure();
     return;
   }
   clientField('edit_cliente', 'name').value = client.nome;
@@ -93,20 +99,20 @@ export async function update_client(
   try {
     await updateClient(id, { nome: name, telefone: phone, email, morada: address });
   } catch (error) {
-    errorCB(error);
+    reportFailure(error);
     return;
   }
-  alerta('Success', 'Client successfully edited.', 'OK', 'check', 'clientes');
+  notify({ kind: 'success', title: 'Success', text: 'Client successfully edited.', next: 'clientes' });
 }
 
 export async function delete_client(id: string): Promise<void> {
   try {
     await deleteClient(id);
   } catch (error) {
-    errorCB(error);
+    reportFailure(error);
     return;
   }
-  alerta('Success', 'Client successfully deleted.', 'OK', 'check', 'clientes');
+  notify({ kind: 'success', title: 'Success', text: 'Client successfully deleted.', next: 'clientes' });
 }
 
 /** Store operations of this record kind, each in its own transaction. */

@@ -1,12 +1,12 @@
-import { alerta } from '../core/feedback';
-import { clientField, clientOps } from '../db/clients';
-import { valid_email, valid_phone } from '../lib/validators';
-import { byId } from '../ui/dom';
-import { recordRowOf } from '../ui/list';
-import { onPromptAction, showBusy, showPrompt } from '../ui/overlay';
-import { onScreenShown } from '../ui/router';
-import '../styles/lists.css';
-import '../styles/forms.css';
+import { notify } from '../../ui/feedback';
+import { clientField, clientOps } from './flows';
+import { valid_email, valid_phone } from '../../lib/validators';
+import { byId } from '../../ui/dom';
+import { recordRowOf } from '../../ui/list';
+import { onPromptAction, showBusy, showPrompt } from '../../ui/overlay';
+import { onScreenShown } from '../../ui/router';
+import '../../styles/lists.css';
+import '../../styles/forms.css';
 
 type ClientScreen = 'add_cliente' | 'edit_cliente';
 
@@ -32,7 +32,7 @@ function formPasses(form: ClientForm): boolean {
   if (form.name === '') problem = ['Required field', 'You need to enter Company name.'];
   else if (!valid_email(form.email)) problem = ['Error', 'E-mail is invalid.'];
   else if (form.phone !== '' && !valid_phone(form.phone)) problem = ['Error', 'Phone number is invalid.'];
-  if (problem) alerta(problem[0], problem[1], 'OK', 'error', '');
+  if (problem) notify({ kind: 'error', title: problem[0], text: problem[1] });
   return problem === null;
 }
 

@@ -1,22 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DEVICE_ID_KEY } from '../core/deviceId';
-import { gerar_pdf } from '../core/documents';
-import { alerta } from '../core/feedback';
-import type { ProposalLine } from '../lib/lineList';
-import { encodeDocumentRequest } from '../lib/wire';
-import type { DocumentRequest } from '../lib/wire';
-import type { HttpResponse } from '../platform';
-import { installTestPlatform } from '../test/platform';
-import type { RecordedPlatform } from '../test/platform';
-import { showBusy } from '../ui/overlay';
+import { DEVICE_ID_KEY } from '../../store/mirror';
+import type { CompanyDetails } from '../../store/mirror';
+import { gerar_pdf } from './documents';
+import { notify } from '../../ui/feedback';
+import type { ProposalLine } from '#protocol';
+import { encodeDocumentRequest } from '#protocol';
+import type { DocumentRequest } from '#protocol';
+import type { HttpResponse } from '../../platform/contract';
+import { installTestPlatform } from '../../test/platform';
+import type { RecordedPlatform } from '../../test/platform';
+import { showBusy } from '../../ui/overlay';
 import { buildRequest, classifyAnswer, convert_proposta } from './convert';
-import { editorSnapshot } from './editorState';
-import type { EditorSnapshot } from './editorState';
+import { editorSnapshot } from '../editor/state';
+import type { EditorSnapshot } from '../editor/state';
 
-vi.mock('../ui/overlay', () => ({ showBusy: vi.fn(), hideOverlay: vi.fn() }));
-vi.mock('../core/feedback', () => ({ alerta: vi.fn() }));
-vi.mock('../core/documents', () => ({ gerar_pdf: vi.fn(async () => undefined) }));
-vi.mock('./editorState', () => ({ editorSnapshot: vi.fn() }));
+vi.mock('../../ui/overlay', () => ({ showBusy: vi.fn(), hideOverlay: vi.fn() }));
+vi.mock('../../ui/feedback', () => ({ notify: vi.fn() }));
+vi.mock('./documents', () => ({ gerar_pdf: vi.fn(async () => undefined) }));
+vi.mock('../editor/state', () => ({ editorSnapshot: vi.fn() }));
 
 const LINES: ProposalLine[] = [
   {
@@ -67,9 +68,14 @@ const COMPANY: Record<string, string> = {
   company_comentario_email: 'never sent',
 };
 
-function storeOf(entries: Record<string, string>): { getItem(key: string): string | null } {
-  return { getItem: (key) => entries[key] ?? null };
-}
+const DETAILS: CompanyDetails = {
+  name: 'Quill & Co',
+  address: 'Harbour Rd 9',
+  phone: '555 0199',
+  email: 'sales@quill.example',
+  site: 'quill.example',
+};
+const NEVER_SAVED: CompanyDetails = { name: '', address: '', phone: '', email: '', site: '' };
 
 describe('buildRequest', () => {
   it('gathers the editor, the selected client and the company details', () => {
@@ -91,17 +97,17 @@ describe('buildRequest', () => {
       company_site: 'quill.example',
       id_proposta: '12',
     };
-    expect(buildRequest(snapshot(), storeOf(COMPANY), '05/03/2026', 'device-1')).toEqual(expected);
+    expect(buildRequest(snapshot(), DETAILS, '€', '05/03/2026', 'device-1')).toEqual(expected);
   });
 
   it('leaves the proposal id out for a proposal never saved', () => {
-    const request = buildRequest(snapshot({ editorId: '' }), storeOf(COMPANY), '05/03/2026', 'd');
+    const request = buildRequest(snapshot({ editorId: '' }), DETAILS, '€', '05/03/2026', 'd');
     expect('id_proposta' in request).toBe(false);
     expect(encodeDocumentRequest(request)).not.toContain('id_proposta');
   });
 
   it('sends company details never saved as empty values', () => {
-    const request = buildRequest(snapshot(), storeOf({}), '05/03/2026', 'd');
+    const request = buildRequest(snapshot(), NEVER_SAVED, '', '05/03/2026', 'd');
     expect(request).toMatchObject({
       company_nome: '',
       company_telefone: '',
@@ -117,7 +123,7 @@ describe('buildRequest', () => {
 
   it('copies the lines, so later edits in the editor do not reach a request already built', () => {
     const lines = LINES.map((line) => ({ ...line }));
-    const request = buildRequest(snapshot({ lines }), storeOf(COMPANY), '05/03/2026', 'd');
+    const request = buildRequest(snapshot({ lines }), DETAILS, '€', '05/03/2026', 'd');
     const first = lines[0];
     if (first) first.quantidade = '99';
     expect(request.produtos[0]?.quantidade).toBe('2');
@@ -176,9 +182,7 @@ describe('convert_proposta', () => {
 
   it("posts the encoded request of the editor to the service, with today's date", async () => {
     await convert_proposta('send');
-    const expected = encodeDocumentRequest(
-      buildRequest(snapshot(), storeOf(COMPANY), '05/03/2026', 'device-1'),
-    );
+    const expected = encodeDocumentRequest(buildRequest(snapshot(), DETAILS, '€', '05/03/2026', 'device-1'));
     expect(posted).toEqual([{ url: 'https://svc.example/quillor/convert.php', body: expected }]);
     expect(posted[0]?.body).toMatch(/^phone_id=device-1&produtos%5B0%5D%5Bid%5D=4&/);
     expect(posted[0]?.body).toContain('&data=05%2F03%2F2026&title=Office+move&message=Floor+2+%2B+3&');
@@ -198,7 +202,7 @@ describe('convert_proposta', () => {
   it.each(['preview', 'send'] as const)('hands a file name on to the download (%s)', async (action) => {
     await convert_proposta(action);
     expect(gerar_pdf).toHaveBeenCalledWith('f00d.pdf', action, 'Office move', 'buyer@acme.example', '12');
-    expect(alerta).not.toHaveBeenCalled();
+    expect(notify).not.toHaveBeenCalled();
   });
 
   it('hands on the empty editor id of a proposal never saved', async () => {
@@ -219,10 +223,10 @@ describe('convert_proposta', () => {
     answer = reply;
     await convert_proposta('preview');
     if (notification) {
-      expect(alerta).toHaveBeenCalledWith(notification[0], notification[1], 'OK', 'error', '');
+      expect(notify).toHaveBeenCalledWith({ kind: 'error', title: notification[0], text: notification[1] });
       expect(gerar_pdf).not.toHaveBeenCalled();
     } else {
-      expect(alerta).not.toHaveBeenCalled();
+      expect(notify).not.toHaveBeenCalled();
       expect(gerar_pdf).toHaveBeenCalledTimes(1);
     }
   });

@@ -1,18 +1,17 @@
-import { phoneId } from '../core/deviceId';
-import { gerar_pdf } from '../core/documents';
-import type { DocumentAction } from '../core/documents';
-import { alerta } from '../core/feedback';
-import { serviceBase } from '../core/serviceBase';
-import { data_current } from '../lib/dateStamp';
-import { encodeDocumentRequest } from '../lib/wire';
-import type { DocumentRequest } from '../lib/wire';
-import { platform } from '../platform';
-import type { HttpResponse, KeyValueStore } from '../platform';
-import { showBusy } from '../ui/overlay';
-import { editorSnapshot } from './editorState';
-import type { EditorSnapshot } from './editorState';
-
-export const CONVERT_PATH = '/quillor/convert.php';
+import { companyDetails, currencySymbol, phoneId } from '../../store/mirror';
+import type { CompanyDetails } from '../../store/mirror';
+import { gerar_pdf } from './documents';
+import type { DocumentAction } from './documents';
+import { notify } from '../../ui/feedback';
+import { serviceBase } from './serviceBase';
+import { data_current } from '../../lib/dateStamp';
+import { CONVERT_PATH, encodeDocumentRequest } from '#protocol';
+import type { DocumentRequest } from '#protocol';
+import { platform } from '../../platform/contract';
+import type { HttpResponse } from '../../platform/contract';
+import { showBusy } from '../../ui/overlay';
+import { editorSnapshot } from '../editor/state';
+import type { EditorSnapshot } from '../editor/state';
 
 /** What an answer of the conversion service means for the app. */
 export type ConversionAnswer =
@@ -21,11 +20,11 @@ export type ConversionAnswer =
 /** The document request for the editor as it stands; company details never saved are sent empty. */
 export function buildRequest(
   snapshot: EditorSnapshot,
-  keyValue: Pick<KeyValueStore, 'getItem'>,
+  company: CompanyDetails,
+  currency: string,
   date: string,
   deviceId: string,
 ): DocumentRequest {
-  const stored = (key: string): string => keyValue.getItem(key) ?? '';
   const request: DocumentRequest = {
     phone_id: deviceId,
     produtos: snapshot.lines.map((line) => ({ ...line })),
@@ -36,12 +35,12 @@ export function buildRequest(
     client_telefone: snapshot.client.phone,
     client_email: snapshot.client.email,
     client_morada: snapshot.client.morada,
-    company_nome: stored('company_name'),
-    company_telefone: stored('company_telefone'),
-    company_email: stored('company_email'),
-    company_morada: stored('company_morada'),
-    company_currency: stored('currency_sinbolo'),
-    company_site: stored('company_site'),
+    company_nome: company.name,
+    company_telefone: company.phone,
+    company_email: company.email,
+    company_morada: company.address,
+    company_currency: currency,
+    company_site: company.site,
   };
   if (snapshot.editorId !== '') request.id_proposta = snapshot.editorId;
   return request;
@@ -72,16 +71,19 @@ async function post(url: string, body: string): Promise<HttpResponse | null> {
  */
 export async function convert_proposta(action: DocumentAction): Promise<void> {
   showBusy();
-  const { keyValue } = platform();
   const snapshot = editorSnapshot();
-  const request = buildRequest(snapshot, keyValue, data_current(), phoneId(keyValue));
+  const request = buildRequest(snapshot, companyDetails(), currencySymbol(), data_current(), phoneId());
   const answer = classifyAnswer(await post(serviceBase() + CONVERT_PATH, encodeDocumentRequest(request)));
   switch (answer.kind) {
     case 'service-failed':
-      alerta('Error (code 17)', 'An unexpected error has occurred. Try again.', 'OK', 'error', '');
+      notify({
+        kind: 'error',
+        title: 'Error (code 17)',
+        text: 'An unexpected error has occurred. Try again.',
+      });
       return;
     case 'network-failed':
-      alerta('Network Error', 'An error has occurred. Please try again.', 'OK', 'error', '');
+      notify({ kind: 'error', title: 'Network Error', text: 'An error has occurred. Please try again.' });
       return;
     case 'file':
       await gerar_pdf(answer.fileName, action, snapshot.title, snapshot.client.email, snapshot.editorId);

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FileError, OpenFileError } from '../platform';
-import type { EmailMessage, PlatformName, StoredFile } from '../platform';
-import { installTestPlatform } from '../test/platform';
-import type { RecordedPlatform } from '../test/platform';
-import { hideOverlay } from '../ui/overlay';
+import { FileError, OpenFileError } from '../../platform/contract';
+import type { EmailMessage, PlatformName, StoredFile } from '../../platform/contract';
+import { installTestPlatform } from '../../test/platform';
+import type { RecordedPlatform } from '../../test/platform';
+import { hideOverlay } from '../../ui/overlay';
 import { gerar_pdf, IN_APP_BROWSER_OPTIONS } from './documents';
-import { alerta } from './feedback';
+import { notify } from '../../ui/feedback';
 
-vi.mock('../ui/overlay', () => ({ hideOverlay: vi.fn() }));
-vi.mock('./feedback', () => ({ alerta: vi.fn() }));
+vi.mock('../../ui/overlay', () => ({ hideOverlay: vi.fn() }));
+vi.mock('../../ui/feedback', () => ({ notify: vi.fn() }));
 
 const ROOT = 'file:///data/files/';
 const UNEXPECTED = 'An unexpected error has occurred. Try again.';
@@ -95,7 +95,7 @@ describe('gerar_pdf: download', () => {
     device.recorded.platform.files.remove = () => Promise.reject(new Error('busy'));
     await gerar_pdf('a.pdf', 'preview', 'T', 'c@client.example', '3');
     expect(device.opened).toHaveLength(1);
-    expect(alerta).not.toHaveBeenCalled();
+    expect(notify).not.toHaveBeenCalled();
   });
 });
 
@@ -134,8 +134,8 @@ describe('gerar_pdf: failures', () => {
     const device = fakeDevice('android');
     breakIt(device);
     await gerar_pdf('a.pdf', 'preview', 'T', 'c@client.example', '3');
-    expect(alerta).toHaveBeenCalledTimes(1);
-    expect(alerta).toHaveBeenCalledWith(title, UNEXPECTED, 'OK', 'error', '');
+    expect(notify).toHaveBeenCalledTimes(1);
+    expect(notify).toHaveBeenCalledWith({ kind: 'error', title, text: UNEXPECTED });
     expect(hideOverlay).not.toHaveBeenCalled();
   });
 
@@ -143,13 +143,11 @@ describe('gerar_pdf: failures', () => {
     const device = fakeDevice('android');
     device.recorded.platform.fileOpener.open = () => Promise.reject(new OpenFileError('no app', 9));
     await gerar_pdf('a.pdf', 'preview', 'T', 'c@client.example', '3');
-    expect(alerta).toHaveBeenCalledWith(
-      'Error',
-      'You need an application that opens PDF files.',
-      'OK',
-      'error',
-      '',
-    );
+    expect(notify).toHaveBeenCalledWith({
+      kind: 'error',
+      title: 'Error',
+      text: 'You need an application that opens PDF files.',
+    });
     expect(device.downloads).toHaveLength(1);
   });
 
@@ -230,7 +228,7 @@ describe('gerar_pdf: hand-off', () => {
     ]);
     expect(hideOverlay).toHaveBeenCalledTimes(1);
     expect(device.opened).toEqual([]);
-    expect(alerta).not.toHaveBeenCalled();
+    expect(notify).not.toHaveBeenCalled();
   });
 
   it('attaches a path that never carried "file://" as it is', async () => {

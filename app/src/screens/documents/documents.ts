@@ -1,8 +1,9 @@
-import { downloadAddress, localFileName, previewAddress } from '../lib/fileNames';
-import { FileError, OpenFileError, platform } from '../platform';
-import type { StoredFile } from '../platform';
-import { hideOverlay } from '../ui/overlay';
-import { alerta } from './feedback';
+import { localFileName } from '../../lib/fileNames';
+import { downloadAddress, previewAddress } from '#protocol';
+import { FileError, OPEN_FILE_STATUS, OpenFileError, platform } from '../../platform/contract';
+import type { StoredFile } from '../../platform/contract';
+import { hideOverlay } from '../../ui/overlay';
+import { notify } from '../../ui/feedback';
 import { serviceBase } from './serviceBase';
 
 export type DocumentAction = 'preview' | 'send';
@@ -15,7 +16,7 @@ export const IN_APP_BROWSER_OPTIONS =
   'location=no,toolbar=yes,toolbarposition=top,enableViewportScale=yes,closebuttoncaption=Close';
 
 function fail(title: string, text: string = UNEXPECTED): void {
-  alerta(title, text, 'OK', 'error', '');
+  notify({ kind: 'error', title, text });
 }
 
 /** The storage root's address, read off a scratch file made there; false when either step fails. */
@@ -61,7 +62,7 @@ async function openForReading(file: StoredFile, title: string): Promise<void> {
     const status = error instanceof OpenFileError ? error.status : -1;
     const message = error instanceof Error ? error.message : String(error);
     console.log('Error status: ' + String(status) + ' - Error message: ' + message);
-    if (status === 9) fail('Error', 'You need an application that opens PDF files.');
+    if (status === OPEN_FILE_STATUS.noViewer) fail('Error', 'You need an application that opens PDF files.');
     else fail('Error (code 12)');
   }
 }

@@ -1,26 +1,26 @@
-import { alerta } from '../core/feedback';
-import { reset_form } from '../core/forms';
-import { data_current } from '../lib/dateStamp';
-import { parseLineList } from '../lib/lineList';
-import { appendStoredLines, removeAllLines, update_total_proposta } from '../controller/editorLines';
-import { clientOption, clientSelector, notesField, setEditorId, titleField } from '../controller/editorState';
-import { currencySymbol } from '../controller/currencySymbol';
-import { fillPicker } from '../controller/pickerRows';
-import { clearProposalList, fillProposalList } from '../controller/proposalRows';
-import { hideOverlay, overlayHolds, showBusy } from '../ui/overlay';
-import { showScreen } from '../ui/router';
+import { notify } from '../../ui/feedback';
+import { resetForm } from '../../ui/forms';
+import { data_current } from '../../lib/dateStamp';
+import { parseLineList } from '#protocol';
+import { appendStoredLines, removeAllLines, update_total_proposta } from './lines';
+import { clientOption, clientSelector, notesField, setEditorId, titleField } from './state';
+import { currencySymbol } from '../../store/mirror';
+import { fillPicker } from '../picker/rows';
+import { clearProposalList, fillProposalList } from '../proposals/rows';
+import { hideOverlay, overlayHolds, showBusy } from '../../ui/overlay';
+import { showScreen } from '../../ui/router';
 import {
   deleteProposal,
   insertProposal,
-  selectClientName,
-  selectClients,
-  selectItemsByName,
   selectProposal,
   selectProposalList,
   updateProposal,
-} from './queries/proposals';
-import type { ClientRow, ProposalValues } from './queries/proposals';
-import { errorCB } from './store';
+} from '../../store/proposals';
+import type { ProposalValues } from '../../store/proposals';
+import { selectClientName, selectClientsById } from '../../store/clients';
+import type { ClientRecord } from '../../store/clients';
+import { selectItemsByName } from '../../store/items';
+import { reportFailure } from '../../ui/feedback';
 
 export { data_current };
 
@@ -39,10 +39,10 @@ export async function save_proposta(
     if (id === '') setEditorId(await insertProposal(values));
     else await updateProposal(id, values);
   } catch (error) {
-    errorCB(error);
+    reportFailure(error);
     return;
   }
-  alerta('Success', 'Proposal successfully saved.', 'OK', 'check', '');
+  notify({ kind: 'success', title: 'Success', text: 'Proposal successfully saved.' });
 }
 
 /** Calls back with the client's name only when that client exists. */
@@ -51,7 +51,7 @@ export async function get_cliente_name(clientId: string, callback: (name: string
   try {
     name = await selectClientName(clientId);
   } catch (error) {
-    errorCB(error);
+    reportFailure(error);
     return;
   }
   if (name !== null) callback(name);
@@ -63,12 +63,12 @@ export async function get_cliente_name(clientId: string, callback: (name: string
  */
 export async function list_proposta(): Promise<void> {
   clearProposalList();
-  reset_form();
+  resetForm();
   let rows;
   try {
     rows = await selectProposalList();
   } catch (error) {
-    errorCB(error);
+    reportFailure(error);
     return;
   }
   fillProposalList(rows, currencySymbol());
@@ -79,14 +79,14 @@ export async function delete_proposta(id: string): Promise<void> {
   try {
     await deleteProposal(id);
   } catch (error) {
-    errorCB(error);
+    reportFailure(error);
     return;
   }
-  alerta('Success', 'Proposal successfully deleted.', 'OK', 'check', 'main');
+  notify({ kind: 'success', title: 'Success', text: 'Proposal successfully deleted.', next: 'main' });
 }
 
 function clientEntries(
-  clients: readonly ClientRow[],
+  clients: readonly ClientRecord[],
   phone: (telefone: string) => string,
 ): HTMLOptionElement[] {
   return clients.map((client) =>
@@ -107,11 +107,11 @@ export async function get_clientes_proposta(): Promise<void> {
   showBusy();
   const selector = clientSelector();
   selector.replaceChildren();
-  let clients: ClientRow[];
+  let clients: ClientRecord[];
   try {
-    clients = await selectClients();
+    clients = await selectClientsById();
   } catch (error) {
-    errorCB(error);
+    reportFailure(error);
     return;
   }
   if (clients.length > 0) {
@@ -134,27 +134,27 @@ export async function get_proposta_data(id: string): Promise<void> {
   setEditorId('');
   const selector = clientSelector();
   selector.replaceChildren(clientOption(SELECT_CLIENT));
-  const clientsRead = selectClients();
+  const clientsRead = selectClientsById();
   const proposalRead = selectProposal(id);
   removeAllLines();
 
   try {
     const clients = await clientsRead;
-    if (clients.length === 0) errorCB();
+    if (clients.length === 0) reportFailure();
     selector.append(...clientEntries(clients, (telefone) => telefone));
   } catch (error) {
-    errorCB(error);
+    reportFailure(error);
   }
 
   let proposal;
   try {
     proposal = await proposalRead;
   } catch (error) {
-    errorCB(error);
+    reportFailure(error);
     return;
   }
   if (!proposal) {
-    errorCB();
+    reportFailure();
     return;
   }
   appendStoredLines(parseLineList(proposal.produtos));
@@ -175,7 +175,7 @@ export async function proposta_list_produtos(): Promise<void> {
   try {
     items = await selectItemsByName();
   } catch (error) {
-    errorCB(error);
+    reportFailure(error);
     return;
   }
   fillPicker(items, currencySymbol());

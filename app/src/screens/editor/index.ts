@@ -1,27 +1,20 @@
-import '../styles/editor.css';
-import { alerta } from '../core/feedback';
+import '../../styles/editor.css';
+import { notify } from '../../ui/feedback';
 import {
   data_current,
   delete_proposta,
   get_clientes_proposta,
   proposta_list_produtos,
   save_proposta,
-} from '../db/proposals';
-import { encodeLineList } from '../lib/lineList';
-import { byId } from '../ui/dom';
-import { hideOverlay, onPromptAction, showBusy, showPrompt } from '../ui/overlay';
-import { showScreen } from '../ui/router';
-import { convert_proposta } from './convert';
-import { bindLines, countLines, readLines, removeAllLines, update_total_proposta } from './editorLines';
-import {
-  currentEditorId,
-  notesField,
-  proposalTotal,
-  selectedClient,
-  setEditorId,
-  titleField,
-} from './editorState';
-import { editLineItem, setAddFlag } from './proposalMode';
+} from './flows';
+import { encodeLineList } from '#protocol';
+import { byId } from '../../ui/dom';
+import { hideOverlay, onPromptAction, showBusy, showPrompt } from '../../ui/overlay';
+import { showScreen } from '../../ui/router';
+import { convert_proposta } from '../documents/convert';
+import { bindLines, countLines, readLines, removeAllLines, update_total_proposta } from './lines';
+import { currentEditorId, notesField, proposalTotal, selectedClient, setEditorId, titleField } from './state';
+import { editLineItem, setAddFlag } from '../items/mode';
 
 /** Shows the editor prepared for a new proposal. */
 export function newProposal(): void {
@@ -54,7 +47,7 @@ function onFooterAction(action: FooterAction): void {
   const message = notesField().value;
   const failure = failedCheck(title, client, countLines());
   if (failure) {
-    alerta('Required field', failure, 'OK', 'error', '');
+    notify({ kind: 'error', title: 'Required field', text: failure });
     return;
   }
   if (action !== 'save') {

@@ -1,8 +1,8 @@
-import type { ProposalLine } from '../lib/lineList';
-import { decrementQuantity, incrementQuantity, lineTotal, sumTotals } from '../lib/money';
-import { byId } from '../ui/dom';
-import { bindSwipeLeft } from '../ui/swipe';
-import { currencySymbol } from './currencySymbol';
+import type { ProposalLine } from '#protocol';
+import { decrementQuantity, incrementQuantity, lineTotal, sumTotals } from '../../lib/money';
+import { byId } from '../../ui/dom';
+import { bindSwipeLeft } from '../../ui/swipe';
+import { currencySymbol } from '../../store/mirror';
 import { hideAllRemoves, revealRemove } from './lines/deleteReveal';
 import { showName, showPrice, stateOf } from './lines/lineElement';
 import type { LineState } from './lines/lineElement';

@@ -1,5 +1,5 @@
-import type { ProposalLine } from '../lib/lineList';
-import { byId } from '../ui/dom';
+import type { ProposalLine } from '#protocol';
+import { byId } from '../../ui/dom';
 import { readLines } from './lines/lines';
 
 /** A client entry of the editor's selector, as the selector carries it. */

@@ -1,20 +1,15 @@
-import { sortList } from '../controller/search';
-import {
-  appendItemLine,
-  removeLinesOfItem,
-  update_total_proposta,
-  updateLinesOfItem,
-} from '../controller/editorLines';
-import { alerta } from '../core/feedback';
-import { reset_form } from '../core/forms';
-import { platform } from '../platform';
-import { byId } from '../ui/dom';
-import { listRow, placeholderRow } from '../ui/list';
-import { hideOverlay } from '../ui/overlay';
-import { showScreen } from '../ui/router';
-import { deleteItem, insertItem, selectAllItems, selectItem, updateItem } from './queries/items';
-import type { ItemRecord } from './queries/items';
-import { errorCB } from './store';
+import { sortList } from '../../ui/search';
+import { appendItemLine, removeLinesOfItem, update_total_proposta, updateLinesOfItem } from '../editor/lines';
+import { notify } from '../../ui/feedback';
+import { resetForm } from '../../ui/forms';
+import { platform } from '../../platform/contract';
+import { byId } from '../../ui/dom';
+import { listRow, placeholderRow } from '../../ui/list';
+import { hideOverlay } from '../../ui/overlay';
+import { showScreen } from '../../ui/router';
+import { deleteItem, insertItem, selectAllItems, selectItem, updateItem } from '../../store/items';
+import type { ItemRecord } from '../../store/items';
+import { reportFailure } from '../../ui/feedback';
 
 /** The action that puts the item operations in proposal mode; any other text means normal mode. */
 export const PROPOSAL_MODE = 'proposta';
@@ -57,18 +52,18 @@ export async function insert_produto(
   try {
     item = await insertItem({ nome: name, preco: price, iva: tax, descricao: description });
   } catch (error) {
-    errorCB(error);
+    reportFailure(error);
     return;
   }
   if (flag === '1') {
     appendItemLine(item);
-    alerta('Success', 'Item successfully added.', 'OK', 'check', 'add_proposta');
-    reset_form();
+    notify({ kind: 'success', title: 'Success', text: 'Item successfully added.', next: 'add_proposta' });
+    resetForm();
     update_total_proposta();
     addFlag().value = '';
   } else {
-    alerta('Success', 'Item successfully added.', 'OK', 'check', 'produtos');
-    reset_form();
+    notify({ kind: 'success', title: 'Success', text: 'Item successfully added.', next: 'produtos' });
+    resetForm();
   }
 }
 
@@ -78,7 +73,7 @@ export async function list_produtos(): Promise<void> {
   try {
     items = await selectAllItems();
   } catch (error) {
-    errorCB(error);
+    reportFailure(error);
     return;
   }
   const list = byId('produtos-list');
@@ -101,14 +96,14 @@ export async function get_produto_data(id: string, action: string): Promise<void
   try {
     item = await selectItem(id);
   } catch (error) {
-    errorCB(error);
+    reportFailure(error);
     return;
   }
   if (!item) {
-    errorCB();
+    reportFailure();
     return;
   }
-  if (action !== PROPOSAL_MODE) reset_form();
+  if (action !== PROPOSAL_MODE) resetForm();
   itemField('edit_produto', 'name').value = item.nome;
   itemField('edit_produto', 'preco').value = item.preco;
   itemField('edit_produto', 'tax').value = item.iva;
@@ -131,14 +126,14 @@ export async function update_produto(
   try {
     item = await updateItem(id, { nome: name, preco: price, iva: tax, descricao: description });
   } catch (error) {
-    errorCB(error);
+    reportFailure(error);
     return;
   }
   if (action === PROPOSAL_MODE) {
     updateLinesOfItem(item);
-    alerta('Success', 'Item successfully edited.', 'OK', 'check', 'add_proposta');
+    notify({ kind: 'success', title: 'Success', text: 'Item successfully edited.', next: 'add_proposta' });
   } else {
-    alerta('Success', 'Item successfully edited.', 'OK', 'check', 'produtos');
+    notify({ kind: 'success', title: 'Success', text: 'Item successfully edited.', next: 'produtos' });
   }
   update_total_proposta();
 }
@@ -147,15 +142,15 @@ export async function delete_produto(id: string, action: string): Promise<void> 
   try {
     await deleteItem(id);
   } catch (error) {
-    errorCB(error);
+    reportFailure(error);
     return;
   }
   if (action === PROPOSAL_MODE) {
     removeLinesOfItem(id);
     update_total_proposta();
-    alerta('Success', 'Item successfully deleted.', 'OK', 'check', 'add_proposta');
+    notify({ kind: 'success', title: 'Success', text: 'Item successfully deleted.', next: 'add_proposta' });
   } else {
-    alerta('Success', 'Item successfully deleted.', 'OK', 'check', 'produtos');
+    notify({ kind: 'success', title: 'Success', text: 'Item successfully deleted.', next: 'produtos' });
   }
 }
 

@@ -1,11 +1,11 @@
-import { alerta } from '../core/feedback';
-import { addFlag, itemField, itemOps, PROPOSAL_MODE } from '../db/items';
-import { byId } from '../ui/dom';
-import { recordRowOf } from '../ui/list';
-import { onPromptAction, showBusy, showPrompt } from '../ui/overlay';
-import { onScreenShown } from '../ui/router';
-import '../styles/lists.css';
-import '../styles/forms.css';
+import { notify } from '../../ui/feedback';
+import { addFlag, itemField, itemOps, PROPOSAL_MODE } from './flows';
+import { byId } from '../../ui/dom';
+import { recordRowOf } from '../../ui/list';
+import { onPromptAction, showBusy, showPrompt } from '../../ui/overlay';
+import { onScreenShown } from '../../ui/router';
+import '../../styles/lists.css';
+import '../../styles/forms.css';
 
 /** The edit mark: on while Edit Item works for the proposal editor. */
 let proposta_produto = false;
@@ -46,7 +46,7 @@ function formPasses(form: ItemForm): boolean {
   let problem: [string, string] | null = null;
   if (form.name === '') problem = ['Required field', 'You need to enter Item name.'];
   else if (form.preco === '') problem = ['Error', 'Price is invalid.'];
-  if (problem) alerta(problem[0], problem[1], 'OK', 'error', '');
+  if (problem) notify({ kind: 'error', title: problem[0], text: problem[1] });
   return problem === null;
 }
 

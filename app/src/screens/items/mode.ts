@@ -1,6 +1,6 @@
-import { addFlag, get_produto_data } from '../db/items';
-import { showBusy } from '../ui/overlay';
-import { setEditMark } from './items';
+import { addFlag, get_produto_data } from './flows';
+import { showBusy } from '../../ui/overlay';
+import { setEditMark } from '.';
 
 /** Sets the Add Item screen's add flag: "1" while that screen adds items for the editor. */
 export function setAddFlag(value: '1' | ''): void {

@@ -1,20 +1,20 @@
-import '../styles/picker.css';
-import { alerta } from '../core/feedback';
-import { reset_form } from '../core/forms';
-import { byId } from '../ui/dom';
-import { recordRowOf } from '../ui/list';
-import { showBusy } from '../ui/overlay';
-import { showScreen } from '../ui/router';
-import { appendItemLines, update_total_proposta } from './editorLines';
-import { markedItems, pickerList, toggleMark } from './pickerRows';
-import { setAddFlag } from './proposalMode';
+import '../../styles/picker.css';
+import { notify } from '../../ui/feedback';
+import { resetForm } from '../../ui/forms';
+import { byId } from '../../ui/dom';
+import { recordRowOf } from '../../ui/list';
+import { showBusy } from '../../ui/overlay';
+import { showScreen } from '../../ui/router';
+import { appendItemLines, update_total_proposta } from '../editor/lines';
+import { markedItems, pickerList, toggleMark } from './rows';
+import { setAddFlag } from '../items/mode';
 
 /** Appends the marked items to the editor, each as a line of quantity 1, and goes back to the editor. */
 function addMarkedItems(): void {
   showBusy();
   appendItemLines(markedItems());
-  alerta('Success', 'Item(s) successfully added.', 'OK', 'check', 'add_proposta');
-  reset_form();
+  notify({ kind: 'success', title: 'Success', text: 'Item(s) successfully added.', next: 'add_proposta' });
+  resetForm();
   update_total_proposta();
   setAddFlag('');
   showScreen('add_proposta');

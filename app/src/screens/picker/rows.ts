@@ -1,7 +1,7 @@
-import type { ItemRow } from '../db/queries/proposals';
-import { byId, fromTemplate, h } from '../ui/dom';
-import { listRow, placeholderRow } from '../ui/list';
-import type { ItemTexts } from './editorLines';
+import type { ItemRecord } from '../../store/items';
+import { byId, fromTemplate, h } from '../../ui/dom';
+import { listRow, placeholderRow } from '../../ui/list';
+import type { ItemTexts } from '../editor/lines';
 
 const itemOfRow = new WeakMap<Element, ItemTexts>();
 
@@ -9,7 +9,7 @@ export function pickerList(): HTMLUListElement {
   return byId<HTMLUListElement>('select_produto-list');
 }
 
-function pickerRow(item: ItemRow, symbol: string): HTMLLIElement {
+function pickerRow(item: ItemRecord, symbol: string): HTMLLIElement {
   const row = listRow({
     id: item.id,
     title: item.nome,
@@ -23,7 +23,7 @@ function pickerRow(item: ItemRow, symbol: string): HTMLLIElement {
 }
 
 /** Replaces every row: one per item, in the order given, none marked; no items give the placeholder. */
-export function fillPicker(items: readonly ItemRow[], symbol: string): void {
+export function fillPicker(items: readonly ItemRecord[], symbol: string): void {
   const rows = items.map((item) => pickerRow(item, symbol));
   pickerList().replaceChildren(...(rows.length > 0 ? rows : [placeholderRow('No items found.')]));
 }

@@ -1,10 +1,10 @@
-import '../styles/proposals.css';
-import { get_proposta_data, list_proposta } from '../db/proposals';
-import { byId } from '../ui/dom';
-import { recordRowOf } from '../ui/list';
-import { showBusy } from '../ui/overlay';
-import { onScreenShown } from '../ui/router';
-import { newProposal } from './editor';
+import '../../styles/proposals.css';
+import { get_proposta_data, list_proposta } from '../editor/flows';
+import { byId } from '../../ui/dom';
+import { recordRowOf } from '../../ui/list';
+import { showBusy } from '../../ui/overlay';
+import { onScreenShown } from '../../ui/router';
+import { newProposal } from '../editor';
 
 function openRow(target: EventTarget | null): void {
   const row = recordRowOf(target);

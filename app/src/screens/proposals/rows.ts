@@ -1,6 +1,6 @@
-import type { ProposalListRow } from '../db/queries/proposals';
-import { byId, h } from '../ui/dom';
-import { listRow, placeholderRow } from '../ui/list';
+import type { ProposalListRow } from '../../store/proposals';
+import { byId, h } from '../../ui/dom';
+import { listRow, placeholderRow } from '../../ui/list';
 
 function proposalsList(): HTMLUListElement {
   return byId<HTMLUListElement>('proposals-list');

@@ -1,6 +1,6 @@
-import { isRatingDue, countStart } from '../lib/rating';
-import { isAndroidUserAgent } from '../lib/userAgent';
-import { platform } from '../platform';
+import { isRatingDue, countStart } from '../../lib/rating';
+import { isAndroidUserAgent } from '../../lib/userAgent';
+import { platform } from '../../platform/contract';
 import { androidStoreUrl, buildSettings } from './buildSettings';
 import type { BuildSettings } from './buildSettings';
 
@@ -32,13 +32,13 @@ export function rate(settings: BuildSettings = buildSettings): Promise<void> {
 async function askForRating(settings: BuildSettings): Promise<void> {
   const { dialogs, device, browser, keyValue } = platform();
   const choice = await dialogs.confirm(RATE_MESSAGE, RATE_TITLE, RATE_BUTTONS);
-  if (choice === 1) {
+  if (choice === 'first') {
     if (device.platform === 'ios') browser.openExternal(settings.iosStoreUrl);
     else if (device.platform === 'android') browser.openExternal(androidStoreUrl(settings));
     keyValue.setItem(RATE_KEY, 'false');
-  } else if (choice === 2) {
+  } else if (choice === 'second') {
     keyValue.setItem(RATE_KEY, '0');
-  } else if (choice === 3) {
+  } else if (choice === 'third') {
     keyValue.setItem(RATE_KEY, 'false');
   }
 }

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installTestPlatform } from '../test/platform';
-import type { RecordedPlatform } from '../test/platform';
+import { installTestPlatform } from '../../test/platform';
+import type { RecordedPlatform } from '../../test/platform';
 import type { BuildSettings } from './buildSettings';
-import { ad, rate, RATE_BUTTONS, RATE_DELAY_MS, RATE_KEY } from './rating';
+import { ad, rate, RATE_BUTTONS, RATE_DELAY_MS, RATE_KEY } from './index';
+import type { ConfirmAnswer } from '../../platform/contract';
 
 const settings: BuildSettings = {
   iosStoreUrl: 'https://apps.example/quillor',
@@ -15,7 +16,7 @@ const settings: BuildSettings = {
 
 let device: RecordedPlatform;
 let asked: number;
-let answer: number;
+let answer: ConfirmAnswer;
 let opened: string[];
 
 function setUp(platformName: 'android' | 'ios' | 'web' = 'web', userAgent = 'test') {
@@ -52,15 +53,15 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe('the rating prompt over several starts', () => {
-  it.each([
-    { before: null, answer: 0, after: '1', asked: false },
-    { before: '9', answer: 0, after: '10', asked: false },
-    { before: '10', answer: 0, after: '11', asked: true },
-    { before: '10', answer: 2, after: '0', asked: true },
-    { before: '10', answer: 3, after: 'false', asked: true },
-    { before: '10', answer: 1, after: 'false', asked: true },
-    { before: 'false', answer: 1, after: 'NaN', asked: false },
-    { before: 'NaN', answer: 1, after: 'NaN', asked: false },
+  it.each<{ before: string | null; answer: ConfirmAnswer; after: string; asked: boolean }>([
+    { before: null, answer: 'none', after: '1', asked: false },
+    { before: '9', answer: 'none', after: '10', asked: false },
+    { before: '10', answer: 'none', after: '11', asked: true },
+    { before: '10', answer: 'second', after: '0', asked: true },
+    { before: '10', answer: 'third', after: 'false', asked: true },
+    { before: '10', answer: 'first', after: 'false', asked: true },
+    { before: 'false', answer: 'first', after: 'NaN', asked: false },
+    { before: 'NaN', answer: 'first', after: 'NaN', asked: false },
   ])(
     'stored $before, answer $answer: $after, asked $asked',
     async ({ before, answer: choice, after, asked: wasAsked }) => {
@@ -72,12 +73,12 @@ describe('the rating prompt over several starts', () => {
 
   it('asks again at every start after a dismissal, and eleven starts after "Remind me later"', async () => {
     device.store.set(RATE_KEY, '10');
-    answer = 0;
+    answer = 'none';
     expect((await start()).asked).toBe(true);
     expect((await start()).asked).toBe(true);
-    answer = 2;
+    answer = 'second';
     expect(await start()).toEqual({ stored: '0', asked: true });
-    answer = 0;
+    answer = 'none';
     const later = [];
     for (let i = 0; i < 11; i++) later.push((await start()).asked);
     expect(later).toEqual([...Array<boolean>(10).fill(false), true]);
@@ -90,7 +91,7 @@ describe('the rating prompt over several starts', () => {
   ] as const)('"Rate Quillor" on %s opens %j and never asks again', async (name, urls) => {
     setUp(name);
     device.store.set(RATE_KEY, '11');
-    answer = 1;
+    answer = 'first';
     expect((await start()).stored).toBe('false');
     expect(opened).toEqual(urls);
   });

@@ -1,12 +1,12 @@
-import { setCurrencyLabels } from '../core/currencyLabels';
-import { alerta } from '../core/feedback';
-import { setFirstStartLock } from '../core/firstStartLock';
-import { platform } from '../platform';
-import { byId, h, prefersReducedMotion } from '../ui/dom';
-import { hideOverlay, overlayHolds } from '../ui/overlay';
-import { selectCompanyProfiles, selectCurrencyOptions, updateCompanyProfile } from './queries/settings';
-import type { CompanyProfile, CurrencyOption } from './queries/settings';
-import { errorCB } from './store';
+import { setCurrencyLabels } from './currencyLabels';
+import { notify } from '../../ui/feedback';
+import { setFirstStartLock } from './firstStartLock';
+import { platform } from '../../platform/contract';
+import { byId, h, prefersReducedMotion } from '../../ui/dom';
+import { hideOverlay, overlayHolds } from '../../ui/overlay';
+import { selectCompanyProfiles, selectCurrencyOptions, updateCompanyProfile } from '../../store/settings';
+import type { CompanyProfile, CurrencyOption } from '../../store/settings';
+import { reportFailure } from '../../ui/feedback';
 
 /** The stored currency is chosen this long after the form is filled; "Please wait..." stands until then. */
 export const CURRENCY_WAIT_MS = 2500;
@@ -88,19 +88,19 @@ export async function get_settings(): Promise<void> {
   const profiles = selectCompanyProfiles();
   try {
     const options = await currencies;
-    if (options.length === 0) errorCB();
+    if (options.length === 0) reportFailure();
     else select.replaceChildren(...options.map(optionOf));
   } catch (error) {
-    errorCB(error);
+    reportFailure(error);
   }
   let rows: CompanyProfile[];
   try {
     rows = await profiles;
   } catch (error) {
-    errorCB(error);
+    reportFailure(error);
     return;
   }
-  if (rows.length === 0) errorCB();
+  if (rows.length === 0) reportFailure();
   for (const profile of rows) showProfile(profile, load);
 }
 
@@ -145,13 +145,13 @@ export async function update_settings(
       comentario_email: comentario,
     });
   } catch (error) {
-    errorCB(error);
+    reportFailure(error);
     return;
   }
   writeMirror({ symbol: currency_symbol, company, address, phone, email, site, comentario });
   setCurrencyLabels(platform().keyValue.getItem('currency_sinbolo') ?? '');
   setFirstStartLock(false);
-  alerta('Success', 'Settings successfully saved.', 'OK', 'check', 'main');
+  notify({ kind: 'success', title: 'Success', text: 'Settings successfully saved.', next: 'main' });
 }
 
 /** Store operations of this record kind, each in its own transaction. */

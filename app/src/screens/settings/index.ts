@@ -1,10 +1,10 @@
-import { alerta } from '../core/feedback';
-import { currencySelector, saveButton, settingsField, settingsOps, symbolOf } from '../db/settings';
-import { valid_email } from '../lib/validators';
-import { showBusy } from '../ui/overlay';
-import { onScreenShown } from '../ui/router';
-import '../styles/settings.css';
-import '../styles/forms.css';
+import { notify } from '../../ui/feedback';
+import { currencySelector, saveButton, settingsField, settingsOps, symbolOf } from './form';
+import { valid_email } from '../../lib/validators';
+import { showBusy } from '../../ui/overlay';
+import { onScreenShown } from '../../ui/router';
+import '../../styles/settings.css';
+import '../../styles/forms.css';
 
 /** The first failed check of the company profile, in the order they are made, or null. */
 function settingsProblem(profile: {
@@ -35,7 +35,7 @@ function save(): void {
   const problem = settingsProblem({ company, email, telefone: phone });
   showBusy();
   if (problem) {
-    alerta(problem[0], problem[1], 'OK', 'error', '');
+    notify({ kind: 'error', title: problem[0], text: problem[1] });
     return;
   }
   void settingsOps.update_settings(

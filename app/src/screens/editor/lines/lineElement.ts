@@ -1,5 +1,5 @@
-import type { ProposalLine } from '../../lib/lineList';
-import { fromTemplate, h } from '../../ui/dom';
+import type { ProposalLine } from '#protocol';
+import { fromTemplate, h } from '../../../ui/dom';
 
 /** A line's texts, and the symbol it shows after its unit price. */
 export interface LineState extends ProposalLine {

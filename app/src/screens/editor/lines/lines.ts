@@ -1,5 +1,5 @@
-import type { ProposalLine } from '../../lib/lineList';
-import { byId } from '../../ui/dom';
+import type { ProposalLine } from '#protocol';
+import { byId } from '../../../ui/dom';
 import { buildLine, stateOf } from './lineElement';
 import type { LineState } from './lineElement';
 

@@ -1,5 +1,5 @@
 import Sortable from 'sortablejs';
-import { prefersReducedMotion } from '../../ui/dom';
+import { prefersReducedMotion } from '../../../ui/dom';
 
 /** A drag starting on these moves the line at once; anywhere else on a line it waits for a long press. */
 export const DRAG_AT_ONCE = '.line-handle, .line-edit';
