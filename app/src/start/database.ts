@@ -2,7 +2,7 @@ import { setFirstStartLock } from '../screens/settings/firstStartLock';
 import { hideOverlay, showBusy } from '../ui/overlay';
 import { reportFailure, useFailureReporter } from '../ui/feedback';
 import { showScreen } from '../ui/router';
-import { list_proposta } from '../screens/editor/flows';
+import { showProposalList } from '../screens/editor/flows';
 import { readStartState, seedCurrencies, seedProfile } from '../store/firstStart';
 import { prepareSchema } from '../store/versions';
 import { dailySnapshot, quickCheck, snapshotName, takeSnapshot } from '../store/safety';
@@ -86,7 +86,7 @@ async function checkFirstStart(): Promise<void> {
     return;
   }
   const seeding = state.hasCurrencies ? Promise.resolve() : seedCurrencies().catch(reportFailure);
-  const listed = list_proposta();
+  const listed = showProposalList();
   hideOverlay();
   await Promise.all([seeding, listed]);
 }

@@ -71,8 +71,3 @@ export async function updateClient(id: string, values: ClientValues): Promise<vo
 export async function deleteClient(id: string): Promise<void> {
   await db.transaction([{ sql: 'DELETE FROM clientes WHERE id = ?', params: [id] }]);
 }
-
-/** The name of the client with the given id, or null when there is none. */
-export async function selectClientName(id: string): Promise<string | null> {
-  return (await selectClient(id))?.nome ?? null;
-}

@@ -20,7 +20,7 @@ const CURRENCY_SYMBOL_KEY = 'currency_sinbolo';
 /** Key of this installation's identifier. */
 export const DEVICE_ID_KEY = 'device_id';
 
-/** The company's details as the document request sends them; never saved ones are empty. */
+/** The company's details as a proposal request sends them; never saved ones are empty. */
 export interface CompanyDetails {
   name: string;
   address: string;

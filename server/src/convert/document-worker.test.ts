@@ -88,7 +88,9 @@ describe('makeDocument in a pool', () => {
     const normal = await pool.run(task(encodeDocumentRequest(sampleRequest())));
     expect(normal.kind).toBe('stored');
     expect(slowSettled).toBe(false);
-    await expect(pool.run(task(encodeDocumentRequest(sampleRequest())))).resolves.toMatchObject({ kind: 'stored' });
+    await expect(pool.run(task(encodeDocumentRequest(sampleRequest())))).resolves.toMatchObject({
+      kind: 'stored',
+    });
     expect(await slowOutcome).toBeInstanceOf(TaskTimedOut);
   });
 });

@@ -5,14 +5,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ISSUED_NAME } from './storage.js';
-import {
-  buildApp,
-  FORM_TYPE,
-  pdfPages,
-  sampleLine,
-  sampleRequest,
-  tempDir,
-} from './test-fixtures.js';
+import { buildApp, FORM_TYPE, pdfPages, sampleLine, sampleRequest, tempDir } from './test-fixtures.js';
 import { encodeDocumentRequest } from '#protocol';
 
 let root: string;
@@ -58,7 +51,10 @@ function rawGet(port: number, path: string): Promise<number> {
 describe('POST /quillor/convert.php', () => {
   it('answers the name of a new document, which the upload route then serves', async () => {
     const app = await start();
-    const answer = await post(app, encodeDocumentRequest(sampleRequest({ title: 'Orçamento €', id_proposta: '12' })));
+    const answer = await post(
+      app,
+      encodeDocumentRequest(sampleRequest({ title: 'Orçamento €', id_proposta: '12' })),
+    );
     expect(answer.statusCode).toBe(200);
     expect(answer.headers['content-type']).toBe('text/plain; charset=utf-8');
     expect(answer.body).toMatch(ISSUED_NAME);

@@ -34,7 +34,7 @@ function clientRow(client: ClientRecord): HTMLLIElement {
   return listRow({ id: client.id, title: client.nome, lines: [second], searchable: [client.nome, second] });
 }
 
-export async function insert_client(
+export async function createClient(
   name: string,
   phone: string,
   email: string,
@@ -51,7 +51,7 @@ export async function insert_client(
 }
 
 /** Rebuilds the Clients list from the table, ordered by name, in one move. */
-export async function list_client(): Promise<void> {
+export async function showClientList(): Promise<void> {
   let clients: ClientRecord[];
   try {
     clients = await selectAllClients();
@@ -66,7 +66,7 @@ export async function list_client(): Promise<void> {
 }
 
 /** Loads a client into Edit Client and shows it; the screen shown before has its fields cleared first. */
-export async function get_client_data(id: string): Promise<void> {
+export async function openClient(id: string): Promise<void> {
   resetForm();
   let client: ClientRecord | null;
   try {
@@ -89,7 +89,7 @@ export async function get_client_data(id: string): Promise<void> {
   hideOverlay();
 }
 
-export async function update_client(
+export async function writeClient(
   name: string,
   phone: string,
   email: string,
@@ -105,7 +105,7 @@ export async function update_client(
   notify({ kind: 'success', title: 'Success', text: 'Client successfully edited.', next: 'clientes' });
 }
 
-export async function delete_client(id: string): Promise<void> {
+export async function discardClient(id: string): Promise<void> {
   try {
     await deleteClient(id);
   } catch (error) {
@@ -116,4 +116,3 @@ export async function delete_client(id: string): Promise<void> {
 }
 
 /** Store operations of this record kind, each in its own transaction. */
-export const clientOps = { insert_client, list_client, get_client_data, update_client, delete_client };

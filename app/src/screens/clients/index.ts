@@ -1,6 +1,6 @@
 import { notify } from '../../ui/feedback';
-import { clientField, clientOps } from './flows';
-import { valid_email, valid_phone } from '../../lib/validators';
+import { clientField, createClient, discardClient, openClient, showClientList, writeClient } from './flows';
+import { isValidEmail, isValidPhone } from '../../lib/validators';
 import { byId } from '../../ui/dom';
 import { recordRowOf } from '../../ui/list';
 import { onPromptAction, showBusy, showPrompt } from '../../ui/overlay';
@@ -30,8 +30,8 @@ function readForm(screen: ClientScreen): ClientForm {
 function formPasses(form: ClientForm): boolean {
   let problem: [string, string] | null = null;
   if (form.name === '') problem = ['Required field', 'You need to enter Company name.'];
-  else if (!valid_email(form.email)) problem = ['Error', 'E-mail is invalid.'];
-  else if (form.phone !== '' && !valid_phone(form.phone)) problem = ['Error', 'Phone number is invalid.'];
+  else if (!isValidEmail(form.email)) problem = ['Error', 'E-mail is invalid.'];
+  else if (form.phone !== '' && !isValidPhone(form.phone)) problem = ['Error', 'Phone number is invalid.'];
   if (problem) notify({ kind: 'error', title: problem[0], text: problem[1] });
   return problem === null;
 }
@@ -40,14 +40,14 @@ function addClient(): void {
   const form = readForm('add_cliente');
   if (!formPasses(form)) return;
   showBusy();
-  void clientOps.insert_client(form.name, form.phone, form.email, form.morada);
+  void createClient(form.name, form.phone, form.email, form.morada);
 }
 
 function editClient(): void {
   const form = readForm('edit_cliente');
   if (!formPasses(form)) return;
   showBusy();
-  void clientOps.update_client(
+  void writeClient(
     form.name,
     form.phone,
     form.email,
@@ -60,7 +60,7 @@ function openRow(target: EventTarget | null): void {
   const row = recordRowOf(target);
   if (!row?.dataset.id) return;
   showBusy();
-  void clientOps.get_client_data(row.dataset.id);
+  void openClient(row.dataset.id);
 }
 
 function confirmDelete(): void {
@@ -79,7 +79,7 @@ export function bindClients(): void {
   onScreenShown('clientes', () => {
     showBusy();
     list.replaceChildren();
-    void clientOps.list_client();
+    void showClientList();
   });
   list.addEventListener('click', (event) => openRow(event.target));
   list.addEventListener('keydown', (event) => {
@@ -93,7 +93,7 @@ export function bindClients(): void {
   byId('delete-client').addEventListener('click', confirmDelete);
   onPromptAction('delete client', 'yes', (id) => {
     showBusy();
-    void clientOps.delete_client(id);
+    void discardClient(id);
   });
   for (const screen of ['add_cliente', 'edit_cliente'] as const) {
     byId(screen)

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEVICE_ID_KEY } from '../../store/mirror';
 import type { CompanyDetails } from '../../store/mirror';
-import { gerar_pdf } from './documents';
+import { fetchDocument } from './documents';
 import { notify } from '../../ui/feedback';
 import type { ProposalLine } from '#protocol';
 import { encodeDocumentRequest } from '#protocol';
@@ -10,14 +10,14 @@ import type { HttpResponse } from '../../platform/contract';
 import { installTestPlatform } from '../../test/platform';
 import type { RecordedPlatform } from '../../test/platform';
 import { showBusy } from '../../ui/overlay';
-import { buildRequest, classifyAnswer, convert_proposta } from './convert';
-import { editorSnapshot } from '../editor/state';
-import type { EditorSnapshot } from '../editor/state';
+import { buildRequest, classifyAnswer, convertProposal } from './convert';
+import { editorSnapshot } from '../editor';
+import type { EditorSnapshot } from '../editor';
 
 vi.mock('../../ui/overlay', () => ({ showBusy: vi.fn(), hideOverlay: vi.fn() }));
 vi.mock('../../ui/feedback', () => ({ notify: vi.fn() }));
-vi.mock('./documents', () => ({ gerar_pdf: vi.fn(async () => undefined) }));
-vi.mock('../editor/state', () => ({ editorSnapshot: vi.fn() }));
+vi.mock('./documents', () => ({ fetchDocument: vi.fn(async () => undefined) }));
+vi.mock('../editor', () => ({ editorSnapshot: vi.fn() }));
 
 const LINES: ProposalLine[] = [
   {
@@ -149,7 +149,7 @@ describe('classifyAnswer', () => {
   });
 });
 
-describe('convert_proposta', () => {
+describe('convertProposal', () => {
   let recorded: RecordedPlatform;
   let posted: { url: string; body: string }[];
   let answer: () => Promise<HttpResponse>;
@@ -181,7 +181,7 @@ describe('convert_proposta', () => {
   });
 
   it("posts the encoded request of the editor to the service, with today's date", async () => {
-    await convert_proposta('send');
+    await convertProposal('send');
     const expected = encodeDocumentRequest(buildRequest(snapshot(), DETAILS, '€', '05/03/2026', 'device-1'));
     expect(posted).toEqual([{ url: 'https://svc.example/quillor/convert.php', body: expected }]);
     expect(posted[0]?.body).toMatch(/^phone_id=device-1&produtos%5B0%5D%5Bid%5D=4&/);
@@ -191,8 +191,8 @@ describe('convert_proposta', () => {
 
   it('makes and keeps a device id when none is stored yet', async () => {
     recorded.store.delete(DEVICE_ID_KEY);
-    await convert_proposta('preview');
-    await convert_proposta('preview');
+    await convertProposal('preview');
+    await convertProposal('preview');
     const ids = posted.map((request) => new URLSearchParams(request.body).get('phone_id'));
     expect(ids[0]).toMatch(/^[0-9a-f-]{36}$/);
     expect(ids[1]).toBe(ids[0]);
@@ -200,15 +200,15 @@ describe('convert_proposta', () => {
   });
 
   it.each(['preview', 'send'] as const)('hands a file name on to the download (%s)', async (action) => {
-    await convert_proposta(action);
-    expect(gerar_pdf).toHaveBeenCalledWith('f00d.pdf', action, 'Office move', 'buyer@acme.example', '12');
+    await convertProposal(action);
+    expect(fetchDocument).toHaveBeenCalledWith('f00d.pdf', action, 'Office move', 'buyer@acme.example', '12');
     expect(notify).not.toHaveBeenCalled();
   });
 
   it('hands on the empty editor id of a proposal never saved', async () => {
     vi.mocked(editorSnapshot).mockReturnValue(snapshot({ editorId: '' }));
-    await convert_proposta('send');
-    expect(gerar_pdf).toHaveBeenCalledWith('f00d.pdf', 'send', 'Office move', 'buyer@acme.example', '');
+    await convertProposal('send');
+    expect(fetchDocument).toHaveBeenCalledWith('f00d.pdf', 'send', 'Office move', 'buyer@acme.example', '');
   });
 
   const SERVICE_FAILED = ['Error (code 17)', 'An unexpected error has occurred. Try again.'];
@@ -221,13 +221,13 @@ describe('convert_proposta', () => {
     ['no answer', () => Promise.reject(new TypeError('Failed to fetch')), NETWORK_FAILED],
   ])('answer %s', async (_name, reply, notification) => {
     answer = reply;
-    await convert_proposta('preview');
+    await convertProposal('preview');
     if (notification) {
       expect(notify).toHaveBeenCalledWith({ kind: 'error', title: notification[0], text: notification[1] });
-      expect(gerar_pdf).not.toHaveBeenCalled();
+      expect(fetchDocument).not.toHaveBeenCalled();
     } else {
       expect(notify).not.toHaveBeenCalled();
-      expect(gerar_pdf).toHaveBeenCalledTimes(1);
+      expect(fetchDocument).toHaveBeenCalledTimes(1);
     }
   });
 });

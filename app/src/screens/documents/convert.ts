@@ -1,17 +1,17 @@
 import { companyDetails, currencySymbol, phoneId } from '../../store/mirror';
 import type { CompanyDetails } from '../../store/mirror';
-import { gerar_pdf } from './documents';
+import { fetchDocument } from './documents';
 import type { DocumentAction } from './documents';
 import { notify } from '../../ui/feedback';
 import { serviceBase } from './serviceBase';
-import { data_current } from '../../lib/dateStamp';
+import { currentDateStamp } from '../../lib/dateStamp';
 import { CONVERT_PATH, encodeDocumentRequest } from '#protocol';
 import type { DocumentRequest } from '#protocol';
 import { platform } from '../../platform/contract';
 import type { HttpResponse } from '../../platform/contract';
 import { showBusy } from '../../ui/overlay';
-import { editorSnapshot } from '../editor/state';
-import type { EditorSnapshot } from '../editor/state';
+import { editorSnapshot } from '../editor';
+import type { EditorSnapshot } from '../editor';
 
 /** What an answer of the conversion service means for the app. */
 export type ConversionAnswer =
@@ -69,10 +69,10 @@ async function post(url: string, body: string): Promise<HttpResponse | null> {
  * Sends the proposal as the editor shows it, saved or not, to the conversion service and hands the
  * generated file on to the download. The editor and the stored proposals are left as they are.
  */
-export async function convert_proposta(action: DocumentAction): Promise<void> {
+export async function convertProposal(action: DocumentAction): Promise<void> {
   showBusy();
   const snapshot = editorSnapshot();
-  const request = buildRequest(snapshot, companyDetails(), currencySymbol(), data_current(), phoneId());
+  const request = buildRequest(snapshot, companyDetails(), currencySymbol(), currentDateStamp(), phoneId());
   const answer = classifyAnswer(await post(serviceBase() + CONVERT_PATH, encodeDocumentRequest(request)));
   switch (answer.kind) {
     case 'service-failed':
@@ -86,6 +86,6 @@ export async function convert_proposta(action: DocumentAction): Promise<void> {
       notify({ kind: 'error', title: 'Network Error', text: 'An error has occurred. Please try again.' });
       return;
     case 'file':
-      await gerar_pdf(answer.fileName, action, snapshot.title, snapshot.client.email, snapshot.editorId);
+      await fetchDocument(answer.fileName, action, snapshot.title, snapshot.client.email, snapshot.editorId);
   }
 }

@@ -86,7 +86,7 @@ function composeEmail(file: StoredFile, title: string, clientEmail: string): voi
  * on "preview", attached to an e-mail to the client on "send". Every failure ends in an error
  * notification; the promise settles once the hand-off has been made or the failure reported.
  */
-export async function gerar_pdf(
+export async function fetchDocument(
   fileName: string,
   action: DocumentAction,
   title: string,

@@ -1,12 +1,11 @@
 import { notify } from '../../ui/feedback';
 import { resetForm } from '../../ui/forms';
-import { data_current } from '../../lib/dateStamp';
 import { parseLineList } from '#protocol';
-import { appendStoredLines, removeAllLines, update_total_proposta } from './lines';
+import { appendStoredLines, removeAllLines, updateProposalTotal } from './lines';
 import { clientOption, clientSelector, notesField, setEditorId, titleField } from './state';
 import { currencySymbol } from '../../store/mirror';
-import { fillPicker } from '../picker/rows';
-import { clearProposalList, fillProposalList } from '../proposals/rows';
+import { fillPicker } from '../picker';
+import { clearProposalList, fillProposalList } from '../proposals';
 import { hideOverlay, overlayHolds, showBusy } from '../../ui/overlay';
 import { showScreen } from '../../ui/router';
 import {
@@ -17,15 +16,13 @@ import {
   updateProposal,
 } from '../../store/proposals';
 import type { ProposalValues } from '../../store/proposals';
-import { selectClientName, selectClientsById } from '../../store/clients';
+import { selectClientsById } from '../../store/clients';
 import type { ClientRecord } from '../../store/clients';
 import { selectItemsByName } from '../../store/items';
 import { reportFailure } from '../../ui/feedback';
 
-export { data_current };
-
 /** Inserts the proposal when the editor id is empty, else rewrites that row; the editor stays in view. */
-export async function save_proposta(
+export async function writeProposal(
   title: string,
   client: string,
   message: string,
@@ -45,23 +42,11 @@ export async function save_proposta(
   notify({ kind: 'success', title: 'Success', text: 'Proposal successfully saved.' });
 }
 
-/** Calls back with the client's name only when that client exists. */
-export async function get_cliente_name(clientId: string, callback: (name: string) => void): Promise<void> {
-  let name: string | null;
-  try {
-    name = await selectClientName(clientId);
-  } catch (error) {
-    reportFailure(error);
-    return;
-  }
-  if (name !== null) callback(name);
-}
-
 /**
  * Rebuilds the Proposals list, newest first. One query brings the client names with the rows, so each
  * row is built with its client's name, or "-" when that client is gone.
  */
-export async function list_proposta(): Promise<void> {
+export async function showProposalList(): Promise<void> {
   clearProposalList();
   resetForm();
   let rows;
@@ -75,7 +60,7 @@ export async function list_proposta(): Promise<void> {
   hideOverlay();
 }
 
-export async function delete_proposta(id: string): Promise<void> {
+export async function discardProposal(id: string): Promise<void> {
   try {
     await deleteProposal(id);
   } catch (error) {
@@ -103,7 +88,7 @@ function clientEntries(
 const SELECT_CLIENT = { value: '', label: 'Select Client', email: '', phone: '', morada: '' };
 
 /** Fills the client selector for a new proposal; the phone is carried with " / " before it. */
-export async function get_clientes_proposta(): Promise<void> {
+export async function fillClientSelector(): Promise<void> {
   showBusy();
   const selector = clientSelector();
   selector.replaceChildren();
@@ -130,7 +115,7 @@ export async function get_clientes_proposta(): Promise<void> {
  * Opens a stored proposal. The clients and the proposal are read in two transactions requested
  * together; they run in that order, so the entries are there when the proposal's client is selected.
  */
-export async function get_proposta_data(id: string): Promise<void> {
+export async function openProposal(id: string): Promise<void> {
   setEditorId('');
   const selector = clientSelector();
   selector.replaceChildren(clientOption(SELECT_CLIENT));
@@ -158,7 +143,7 @@ export async function get_proposta_data(id: string): Promise<void> {
     return;
   }
   appendStoredLines(parseLineList(proposal.produtos));
-  update_total_proposta();
+  updateProposalTotal();
   titleField().value = proposal.title;
   notesField().value = proposal.message;
   const stored = Array.from(selector.options).findIndex((option) => option.value === proposal.client);
@@ -170,7 +155,7 @@ export async function get_proposta_data(id: string): Promise<void> {
 }
 
 /** Fills the item picker with every item by name and shows it. */
-export async function proposta_list_produtos(): Promise<void> {
+export async function fillPickerItems(): Promise<void> {
   let items;
   try {
     items = await selectItemsByName();
@@ -182,15 +167,3 @@ export async function proposta_list_produtos(): Promise<void> {
   hideOverlay();
   showScreen('select_produto');
 }
-
-export const proposalOps = {
-  data_current,
-  save_proposta,
-  get_cliente_name,
-  list_proposta,
-  delete_proposta,
-  get_clientes_proposta,
-  get_proposta_data,
-  proposta_list_produtos,
-  update_total_proposta,
-};

@@ -1,20 +1,28 @@
 import '../../styles/editor.css';
 import { notify } from '../../ui/feedback';
-import {
-  data_current,
-  delete_proposta,
-  get_clientes_proposta,
-  proposta_list_produtos,
-  save_proposta,
-} from './flows';
+import { currentDateStamp } from '../../lib/dateStamp';
+import { discardProposal, fillClientSelector, fillPickerItems, writeProposal } from './flows';
 import { encodeLineList } from '#protocol';
 import { byId } from '../../ui/dom';
 import { hideOverlay, onPromptAction, showBusy, showPrompt } from '../../ui/overlay';
 import { showScreen } from '../../ui/router';
-import { convert_proposta } from '../documents/convert';
-import { bindLines, countLines, readLines, removeAllLines, update_total_proposta } from './lines';
+import { convertProposal } from '../documents';
+import { bindLines, countLines, readLines, removeAllLines, updateProposalTotal } from './lines';
 import { currentEditorId, notesField, proposalTotal, selectedClient, setEditorId, titleField } from './state';
-import { editLineItem, setAddFlag } from '../items/mode';
+import { editLineItem, setAddFlag } from '../items';
+
+// What the other areas use of the editor.
+export {
+  appendItemLine,
+  appendItemLines,
+  removeLinesOfItem,
+  updateLinesOfItem,
+  updateProposalTotal,
+} from './lines';
+export type { ItemTexts } from './lines';
+export { editorSnapshot } from './state';
+export type { EditorSnapshot } from './state';
+export { openProposal, showProposalList } from './flows';
 
 /** Shows the editor prepared for a new proposal. */
 export function newProposal(): void {
@@ -23,8 +31,8 @@ export function newProposal(): void {
   removeAllLines();
   titleField().value = '';
   notesField().value = '';
-  void get_clientes_proposta();
-  update_total_proposta();
+  void fillClientSelector();
+  updateProposalTotal();
 }
 
 type FooterAction = 'save' | 'preview' | 'send';
@@ -51,18 +59,18 @@ function onFooterAction(action: FooterAction): void {
     return;
   }
   if (action !== 'save') {
-    void convert_proposta(action);
+    void convertProposal(action);
     return;
   }
   showBusy();
-  void save_proposta(
+  void writeProposal(
     title,
     client,
     message,
     encodeLineList(readLines()),
     currentEditorId(),
     proposalTotal(),
-    data_current(),
+    currentDateStamp(),
   );
 }
 
@@ -102,7 +110,7 @@ export function bindEditor(): void {
   byId('add-line-button').addEventListener('click', showAddItemPrompt);
   onPromptAction('add item', 'select', () => {
     showBusy();
-    void proposta_list_produtos();
+    void fillPickerItems();
   });
   onPromptAction('add item', 'create', () => {
     hideOverlay();
@@ -112,6 +120,6 @@ export function bindEditor(): void {
   byId('delete-proposta').addEventListener('click', showDeletePrompt);
   onPromptAction('delete proposal', 'yes', (id) => {
     showBusy();
-    void delete_proposta(id);
+    void discardProposal(id);
   });
 }

@@ -74,20 +74,20 @@ export function removeLinesOfItem(itemId: string): void {
 }
 
 /** The proposal total becomes the sum of the line totals. */
-export function update_total_proposta(): void {
+export function updateProposalTotal(): void {
   byId('proposal-total').textContent = sumTotals(lineEntries().map(({ state }) => state.preco_total));
 }
 
 /** Every line total becomes quantity × unit price, then the proposal total follows. */
-export function update_total_produto(): void {
+export function updateLineTotal(): void {
   for (const { state } of lineEntries()) state.preco_total = lineTotal(state.quantidade, state.preco);
-  update_total_proposta();
+  updateProposalTotal();
 }
 
 function setQuantity(line: Element, state: LineState, quantity: string): void {
   state.quantidade = quantity;
   showPrice(line, state);
-  update_total_produto();
+  updateLineTotal();
 }
 
 /** Binds the line controls once; `onEditItem` opens a line's item for editing. */
@@ -113,7 +113,7 @@ export function bindLines(onEditItem: (itemId: string) => void): void {
     if (!control) return;
     if (control.classList.contains('line-remove')) {
       line.remove();
-      update_total_proposta();
+      updateProposalTotal();
     } else if (control.classList.contains('line-plus')) {
       setQuantity(line, state, incrementQuantity(state.quantidade));
     } else if (control.classList.contains('line-minus')) {

@@ -1,5 +1,5 @@
 import { sortList } from '../../ui/search';
-import { appendItemLine, removeLinesOfItem, update_total_proposta, updateLinesOfItem } from '../editor/lines';
+import { appendItemLine, removeLinesOfItem, updateProposalTotal, updateLinesOfItem } from '../editor';
 import { notify } from '../../ui/feedback';
 import { resetForm } from '../../ui/forms';
 import { platform } from '../../platform/contract';
@@ -41,7 +41,7 @@ function itemRow(item: ItemRecord, symbol: string): HTMLLIElement {
   });
 }
 
-export async function insert_produto(
+export async function createItem(
   name: string,
   price: string,
   tax: string,
@@ -59,7 +59,7 @@ export async function insert_produto(
     appendItemLine(item);
     notify({ kind: 'success', title: 'Success', text: 'Item successfully added.', next: 'add_proposta' });
     resetForm();
-    update_total_proposta();
+    updateProposalTotal();
     addFlag().value = '';
   } else {
     notify({ kind: 'success', title: 'Success', text: 'Item successfully added.', next: 'produtos' });
@@ -68,7 +68,7 @@ export async function insert_produto(
 }
 
 /** Rebuilds the Items list from the table, ordered by name, each price followed by the symbol. */
-export async function list_produtos(): Promise<void> {
+export async function showItemList(): Promise<void> {
   let items: ItemRecord[];
   try {
     items = await selectAllItems();
@@ -91,7 +91,7 @@ export async function list_produtos(): Promise<void> {
  * Loads an item into Edit Item and shows it. In normal mode the screen shown before has its fields
  * cleared; in proposal mode that screen is the editor, which keeps them.
  */
-export async function get_produto_data(id: string, action: string): Promise<void> {
+export async function openItem(id: string, action: string): Promise<void> {
   let item: ItemRecord | null;
   try {
     item = await selectItem(id);
@@ -114,7 +114,7 @@ export async function get_produto_data(id: string, action: string): Promise<void
   hideOverlay();
 }
 
-export async function update_produto(
+export async function writeItem(
   name: string,
   price: string,
   tax: string,
@@ -135,10 +135,10 @@ export async function update_produto(
   } else {
     notify({ kind: 'success', title: 'Success', text: 'Item successfully edited.', next: 'produtos' });
   }
-  update_total_proposta();
+  updateProposalTotal();
 }
 
-export async function delete_produto(id: string, action: string): Promise<void> {
+export async function discardItem(id: string, action: string): Promise<void> {
   try {
     await deleteItem(id);
   } catch (error) {
@@ -147,7 +147,7 @@ export async function delete_produto(id: string, action: string): Promise<void> 
   }
   if (action === PROPOSAL_MODE) {
     removeLinesOfItem(id);
-    update_total_proposta();
+    updateProposalTotal();
     notify({ kind: 'success', title: 'Success', text: 'Item successfully deleted.', next: 'add_proposta' });
   } else {
     notify({ kind: 'success', title: 'Success', text: 'Item successfully deleted.', next: 'produtos' });
@@ -155,4 +155,3 @@ export async function delete_produto(id: string, action: string): Promise<void> 
 }
 
 /** Store operations of this record kind, each in its own transaction. */
-export const itemOps = { insert_produto, list_produtos, get_produto_data, update_produto, delete_produto };

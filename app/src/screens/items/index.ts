@@ -1,11 +1,23 @@
 import { notify } from '../../ui/feedback';
-import { addFlag, itemField, itemOps, PROPOSAL_MODE } from './flows';
+import {
+  addFlag,
+  createItem,
+  discardItem,
+  itemField,
+  openItem,
+  PROPOSAL_MODE,
+  showItemList,
+  writeItem,
+} from './flows';
 import { byId } from '../../ui/dom';
 import { recordRowOf } from '../../ui/list';
 import { onPromptAction, showBusy, showPrompt } from '../../ui/overlay';
 import { onScreenShown } from '../../ui/router';
 import '../../styles/lists.css';
 import '../../styles/forms.css';
+
+// What the other areas use of the item screens.
+export { editLineItem, setAddFlag } from './mode';
 
 /** The edit mark: on while Edit Item works for the proposal editor. */
 let proposta_produto = false;
@@ -55,14 +67,14 @@ function addItem(): void {
   const flag = addFlag().value;
   if (!formPasses(form)) return;
   showBusy();
-  void itemOps.insert_produto(form.name, form.preco, form.tax, form.descricao, flag);
+  void createItem(form.name, form.preco, form.tax, form.descricao, flag);
 }
 
 function editItem(): void {
   const form = readForm('edit_produto');
   if (!formPasses(form)) return;
   showBusy();
-  void itemOps.update_produto(
+  void writeItem(
     form.name,
     form.preco,
     form.tax,
@@ -79,7 +91,7 @@ function openRow(target: EventTarget | null): void {
   showBusy();
   // An item opened from the list is edited for the catalogue, whatever an abandoned editor visit left.
   setEditMark(false);
-  void itemOps.get_produto_data(row.dataset.id, 'null');
+  void openItem(row.dataset.id, 'null');
 }
 
 function confirmDelete(): void {
@@ -98,7 +110,7 @@ export function bindItems(): void {
   onScreenShown('produtos', () => {
     showBusy();
     list.replaceChildren();
-    void itemOps.list_produtos();
+    void showItemList();
   });
   list.addEventListener('click', (event) => openRow(event.target));
   list.addEventListener('keydown', (event) => {
@@ -116,7 +128,7 @@ export function bindItems(): void {
   byId('delete-item').addEventListener('click', confirmDelete);
   onPromptAction('delete item', 'yes', (id) => {
     showBusy();
-    void itemOps.delete_produto(id, editAction());
+    void discardItem(id, editAction());
     setEditMark(false);
   });
   for (const screen of ['add_produto', 'edit_produto'] as const) {

@@ -1,4 +1,4 @@
-import { addFlag, get_produto_data } from './flows';
+import { addFlag, openItem } from './flows';
 import { showBusy } from '../../ui/overlay';
 import { setEditMark } from '.';
 
@@ -11,5 +11,5 @@ export function setAddFlag(value: '1' | ''): void {
 export function editLineItem(itemId: string): void {
   showBusy();
   setEditMark(true);
-  void get_produto_data(itemId, 'proposta');
+  void openItem(itemId, 'proposta');
 }

@@ -5,9 +5,12 @@ import { byId } from '../../ui/dom';
 import { recordRowOf } from '../../ui/list';
 import { showBusy } from '../../ui/overlay';
 import { showScreen } from '../../ui/router';
-import { appendItemLines, update_total_proposta } from '../editor/lines';
+import { appendItemLines, updateProposalTotal } from '../editor';
 import { markedItems, pickerList, toggleMark } from './rows';
-import { setAddFlag } from '../items/mode';
+import { setAddFlag } from '../items';
+
+// What the other areas use of the picker.
+export { fillPicker } from './rows';
 
 /** Appends the marked items to the editor, each as a line of quantity 1, and goes back to the editor. */
 function addMarkedItems(): void {
@@ -15,7 +18,7 @@ function addMarkedItems(): void {
   appendItemLines(markedItems());
   notify({ kind: 'success', title: 'Success', text: 'Item(s) successfully added.', next: 'add_proposta' });
   resetForm();
-  update_total_proposta();
+  updateProposalTotal();
   setAddFlag('');
   showScreen('add_proposta');
 }

@@ -1,7 +1,7 @@
 import type { ItemRecord } from '../../store/items';
 import { byId, fromTemplate, h } from '../../ui/dom';
 import { listRow, placeholderRow } from '../../ui/list';
-import type { ItemTexts } from '../editor/lines';
+import type { ItemTexts } from '../editor';
 
 const itemOfRow = new WeakMap<Element, ItemTexts>();
 

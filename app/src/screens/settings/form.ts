@@ -74,7 +74,7 @@ function showProfile(profile: CompanyProfile, load: number): void {
  * Fills the currency selector and the form. Save Settings stays disabled until the stored currency is
  * chosen, so a save during the wait cannot store the first option over the user's currency.
  */
-export async function get_settings(): Promise<void> {
+export async function fillSettingsForm(): Promise<void> {
   const load = ++loads;
   // Ends the busy indicator only: an error notification shown meanwhile keeps its full time.
   setTimeout(() => {
@@ -124,7 +124,7 @@ function writeMirror(values: {
   keyValue.setItem('company_comentario_email', values.comentario);
 }
 
-export async function update_settings(
+export async function writeSettings(
   company: string,
   address: string,
   phone: string,
@@ -155,4 +155,3 @@ export async function update_settings(
 }
 
 /** Store operations of this record kind, each in its own transaction. */
-export const settingsOps = { get_settings, update_settings };

@@ -1,6 +1,13 @@
 import { notify } from '../../ui/feedback';
-import { currencySelector, saveButton, settingsField, settingsOps, symbolOf } from './form';
-import { valid_email } from '../../lib/validators';
+import {
+  currencySelector,
+  fillSettingsForm,
+  saveButton,
+  settingsField,
+  symbolOf,
+  writeSettings,
+} from './form';
+import { isValidEmail } from '../../lib/validators';
 import { showBusy } from '../../ui/overlay';
 import { onScreenShown } from '../../ui/router';
 import '../../styles/settings.css';
@@ -13,7 +20,7 @@ function settingsProblem(profile: {
   telefone: string;
 }): [title: string, text: string] | null {
   if (profile.company === '') return ['Required field', 'You need to enter Company name.'];
-  if (!valid_email(profile.email)) return ['Error', 'E-mail is invalid.'];
+  if (!isValidEmail(profile.email)) return ['Error', 'E-mail is invalid.'];
   // Any phone passes here but the empty one: the company's own number is not held to the client rules.
   if (profile.telefone === '') return ['Error', 'Phone number is invalid.'];
   return null;
@@ -22,7 +29,7 @@ function settingsProblem(profile: {
 function load(): void {
   showBusy();
   currencySelector().replaceChildren();
-  void settingsOps.get_settings();
+  void fillSettingsForm();
 }
 
 function save(): void {
@@ -38,7 +45,7 @@ function save(): void {
     notify({ kind: 'error', title: problem[0], text: problem[1] });
     return;
   }
-  void settingsOps.update_settings(
+  void writeSettings(
     company,
     address,
     phone,
