@@ -9,7 +9,7 @@ import { showScreen } from '../../ui/router';
 import { convertProposal } from '../documents';
 import { bindLines, countLines, readLines, removeAllLines, updateProposalTotal } from './lines';
 import { currentEditorId, notesField, proposalTotal, selectedClient, setEditorId, titleField } from './state';
-import { editLineItem, setAddFlag } from '../items';
+import { editLineItem, setItemMode } from '../items';
 
 // What the other areas use of the editor.
 export {
@@ -114,7 +114,7 @@ export function bindEditor(): void {
   });
   onPromptAction('add item', 'create', () => {
     hideOverlay();
-    setAddFlag('1');
+    setItemMode('editor');
     showScreen('add_produto');
   });
   byId('delete-proposta').addEventListener('click', showDeletePrompt);

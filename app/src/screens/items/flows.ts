@@ -10,9 +10,8 @@ import { showScreen } from '../../ui/router';
 import { deleteItem, insertItem, selectAllItems, selectItem, updateItem } from '../../store/items';
 import type { ItemRecord } from '../../store/items';
 import { reportFailure } from '../../ui/feedback';
-
-/** The action that puts the item operations in proposal mode; any other text means normal mode. */
-export const PROPOSAL_MODE = 'proposta';
+import { setItemMode } from './mode';
+import type { ItemMode } from './mode';
 
 type FormField = HTMLInputElement | HTMLTextAreaElement;
 
@@ -21,15 +20,6 @@ export function itemField(screenId: 'add_produto' | 'edit_produto', name: string
   const field = byId(screenId).querySelector<FormField>(`[name="${name}"]`);
   if (!field) throw new Error(`Missing field ${name} on ${screenId}`);
   return field;
-}
-
-/** The Add Item screen's add flag: "1" while it adds items for the proposal editor. */
-export function addFlag(): HTMLInputElement {
-  return byId('add_produto').querySelector<HTMLInputElement>('[name="add_proposta"]') ?? missingFlag();
-}
-
-function missingFlag(): never {
-  throw new Error('Missing add flag on add_produto');
 }
 
 function itemRow(item: ItemRecord, symbol: string): HTMLLIElement {
@@ -46,7 +36,7 @@ export async function createItem(
   price: string,
   tax: string,
   description: string,
-  flag: string,
+  mode: ItemMode,
 ): Promise<void> {
   let item: ItemRecord;
   try {
@@ -55,12 +45,12 @@ export async function createItem(
     reportFailure(error);
     return;
   }
-  if (flag === '1') {
+  if (mode === 'editor') {
     appendItemLine(item);
     notify({ kind: 'success', title: 'Success', text: 'Item successfully added.', next: 'add_proposta' });
     resetForm();
     updateProposalTotal();
-    addFlag().value = '';
+    setItemMode('catalogue');
   } else {
     notify({ kind: 'success', title: 'Success', text: 'Item successfully added.', next: 'produtos' });
     resetForm();
@@ -91,7 +81,7 @@ export async function showItemList(): Promise<void> {
  * Loads an item into Edit Item and shows it. In normal mode the screen shown before has its fields
  * cleared; in proposal mode that screen is the editor, which keeps them.
  */
-export async function openItem(id: string, action: string): Promise<void> {
+export async function openItem(id: string, mode: ItemMode): Promise<void> {
   let item: ItemRecord | null;
   try {
     item = await selectItem(id);
@@ -103,7 +93,7 @@ export async function openItem(id: string, action: string): Promise<void> {
     reportFailure();
     return;
   }
-  if (action !== PROPOSAL_MODE) resetForm();
+  if (mode !== 'editor') resetForm();
   itemField('edit_produto', 'name').value = item.nome;
   itemField('edit_produto', 'preco').value = item.preco;
   itemField('edit_produto', 'tax').value = item.iva;
@@ -120,7 +110,7 @@ export async function writeItem(
   tax: string,
   description: string,
   id: string,
-  action: string,
+  mode: ItemMode,
 ): Promise<void> {
   let item: ItemRecord;
   try {
@@ -129,7 +119,7 @@ export async function writeItem(
     reportFailure(error);
     return;
   }
-  if (action === PROPOSAL_MODE) {
+  if (mode === 'editor') {
     updateLinesOfItem(item);
     notify({ kind: 'success', title: 'Success', text: 'Item successfully edited.', next: 'add_proposta' });
   } else {
@@ -138,14 +128,14 @@ export async function writeItem(
   updateProposalTotal();
 }
 
-export async function discardItem(id: string, action: string): Promise<void> {
+export async function discardItem(id: string, mode: ItemMode): Promise<void> {
   try {
     await deleteItem(id);
   } catch (error) {
     reportFailure(error);
     return;
   }
-  if (action === PROPOSAL_MODE) {
+  if (mode === 'editor') {
     removeLinesOfItem(id);
     updateProposalTotal();
     notify({ kind: 'success', title: 'Success', text: 'Item successfully deleted.', next: 'add_proposta' });

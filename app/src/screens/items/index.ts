@@ -1,14 +1,6 @@
 import { notify } from '../../ui/feedback';
-import {
-  addFlag,
-  createItem,
-  discardItem,
-  itemField,
-  openItem,
-  PROPOSAL_MODE,
-  showItemList,
-  writeItem,
-} from './flows';
+import { createItem, discardItem, itemField, openItem, showItemList, writeItem } from './flows';
+import { itemMode, setItemMode } from './mode';
 import { byId } from '../../ui/dom';
 import { recordRowOf } from '../../ui/list';
 import { onPromptAction, showBusy, showPrompt } from '../../ui/overlay';
@@ -17,23 +9,8 @@ import '../../styles/lists.css';
 import '../../styles/forms.css';
 
 // What the other areas use of the item screens.
-export { editLineItem, setAddFlag } from './mode';
-
-/** The edit mark: on while Edit Item works for the proposal editor. */
-let proposta_produto = false;
-
-export function setEditMark(on: boolean): void {
-  proposta_produto = on;
-}
-
-export function isEditMarkOn(): boolean {
-  return proposta_produto;
-}
-
-/** The action the item operations take from the edit mark. */
-function editAction(): string {
-  return proposta_produto ? PROPOSAL_MODE : 'null';
-}
+export { editLineItem, setItemMode } from './mode';
+export type { ItemMode } from './mode';
 
 type ItemScreen = 'add_produto' | 'edit_produto';
 
@@ -64,10 +41,9 @@ function formPasses(form: ItemForm): boolean {
 
 function addItem(): void {
   const form = readForm('add_produto');
-  const flag = addFlag().value;
   if (!formPasses(form)) return;
   showBusy();
-  void createItem(form.name, form.preco, form.tax, form.descricao, flag);
+  void createItem(form.name, form.preco, form.tax, form.descricao, itemMode());
 }
 
 function editItem(): void {
@@ -80,9 +56,9 @@ function editItem(): void {
     form.tax,
     form.descricao,
     itemField('edit_produto', 'id_produto').value,
-    editAction(),
+    itemMode(),
   );
-  setEditMark(false);
+  setItemMode('catalogue');
 }
 
 function openRow(target: EventTarget | null): void {
@@ -90,8 +66,8 @@ function openRow(target: EventTarget | null): void {
   if (!row?.dataset.id) return;
   showBusy();
   // An item opened from the list is edited for the catalogue, whatever an abandoned editor visit left.
-  setEditMark(false);
-  void openItem(row.dataset.id, 'null');
+  setItemMode('catalogue');
+  void openItem(row.dataset.id, 'catalogue');
 }
 
 function confirmDelete(): void {
@@ -121,15 +97,15 @@ export function bindItems(): void {
   });
   // Adding from the Items screen is adding to the catalogue, whatever an abandoned "Create" left.
   byId('new-produto').addEventListener('click', () => {
-    addFlag().value = '';
+    setItemMode('catalogue');
   });
   byId('add-item-button').addEventListener('click', addItem);
   byId('edit-item-button').addEventListener('click', editItem);
   byId('delete-item').addEventListener('click', confirmDelete);
   onPromptAction('delete item', 'yes', (id) => {
     showBusy();
-    void discardItem(id, editAction());
-    setEditMark(false);
+    void discardItem(id, itemMode());
+    setItemMode('catalogue');
   });
   for (const screen of ['add_produto', 'edit_produto'] as const) {
     byId(screen)

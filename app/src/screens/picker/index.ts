@@ -7,7 +7,7 @@ import { showBusy } from '../../ui/overlay';
 import { showScreen } from '../../ui/router';
 import { appendItemLines, updateProposalTotal } from '../editor';
 import { markedItems, pickerList, toggleMark } from './rows';
-import { setAddFlag } from '../items';
+import { setItemMode } from '../items';
 
 // What the other areas use of the picker.
 export { fillPicker } from './rows';
@@ -19,7 +19,7 @@ function addMarkedItems(): void {
   notify({ kind: 'success', title: 'Success', text: 'Item(s) successfully added.', next: 'add_proposta' });
   resetForm();
   updateProposalTotal();
-  setAddFlag('');
+  setItemMode('catalogue');
   showScreen('add_proposta');
 }
 
