@@ -61,6 +61,7 @@ const layoutRules = [
   forbid(['app/src/start/**/*.ts'], ADAPTERS, MAIN),
   forbid(['app/src/store/**/*.test.ts'], SCREENS, START, UI, TEST_ADAPTERS, MAIN),
   forbid(['app/src/start/**/*.test.ts'], TEST_ADAPTERS, MAIN),
+  forbid(['app/src/screens/*/*.test.ts'], START, TEST_ADAPTERS, MAIN, OTHER_AREA),
 ];
 
 export default tseslint.config(
