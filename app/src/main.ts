@@ -1,6 +1,6 @@
 import { installPlatform } from './platform/contract';
 import { createPlatform } from './platform/selected';
-import { app } from './start/app';
+import { startApp } from './start/app';
 import { bindControls } from './start/bindScreens';
 import { startAt } from './ui/router';
 import { installDebugHandle } from './start/debugHandle';
@@ -8,7 +8,7 @@ import { installDebugHandle } from './start/debugHandle';
 installPlatform(createPlatform());
 
 // The shell starts as soon as it is loaded; the controller binds once the page's content is ready.
-app.initialize();
+startApp();
 installDebugHandle();
 
 function whenReady(): void {

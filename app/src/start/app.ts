@@ -3,7 +3,7 @@ import { platform, SqlError } from '../platform/contract';
 import { openStore, prepareDatabase } from './database';
 import { currencySymbol } from '../store/mirror';
 import { DatabaseInUseMessage, showFatal } from '../ui/fatal';
-import { hideOverlay, showBusy } from '../ui/overlay';
+import { showBusy } from '../ui/overlay';
 import { currentScreen, goBack, showArticle, showScreen } from '../ui/router';
 import { setCurrencyLabels } from '../screens/settings/currencyLabels';
 import { ad, rate } from '../screens/rating';
@@ -49,37 +49,22 @@ function setFootersHidden(hidden: boolean): void {
   document.body.classList.toggle('keyboard-up', hidden);
 }
 
-/** The shell: start-up, device events and the shared feedback. */
-export const app = {
-  initialize(): void {
-    app.bindEvents();
-    showBusy();
-  },
-  bindEvents(): void {
-    showBusy();
-    const { events } = platform();
-    events.on('deviceready', app.onDeviceReady);
-    events.on('online', app.onOnline);
-    events.on('offline', app.onOffline);
-    events.on('backbutton', app.backbutton);
-    events.on('hidekeyboard', app.keyboardonHide);
-    events.on('showkeyboard', app.keyboardonShow);
-    events.on('menubutton', app.menu_bt);
-  },
-  onDeviceReady,
-  menu_bt: (): void => showScreen('settings'),
-  keyboardonShow: (): void => setFootersHidden(true),
-  keyboardonHide: (): void => setFootersHidden(false),
-  backbutton,
-  onOffline: (): void => showScreen('no-net'),
-  onOnline,
-  ad,
-  rate,
-  hideOverlay,
-  /** iOS 7 and later draw the status bar over the web view: headers make room for it. */
-  statusBarBump(): void {
-    const { device } = platform();
-    const version = device.platform === 'ios' ? iosVersion(device.userAgent) : null;
-    if (version !== null && version >= 7) document.body.classList.add('ios-bump');
-  },
-};
+/** Listens to the device's events; the page waits under the busy overlay until the device is ready. */
+export function startApp(): void {
+  showBusy();
+  const { events } = platform();
+  events.on('deviceready', onDeviceReady);
+  events.on('online', onOnline);
+  events.on('offline', () => showScreen('no-net'));
+  events.on('backbutton', backbutton);
+  events.on('hidekeyboard', () => setFootersHidden(false));
+  events.on('showkeyboard', () => setFootersHidden(true));
+  events.on('menubutton', () => showScreen('settings'));
+}
+
+/** iOS 7 and later draw the status bar over the web view: headers make room for it. */
+export function makeRoomForStatusBar(): void {
+  const { device } = platform();
+  const version = device.platform === 'ios' ? iosVersion(device.userAgent) : null;
+  if (version !== null && version >= 7) document.body.classList.add('ios-bump');
+}

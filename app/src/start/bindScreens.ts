@@ -1,4 +1,4 @@
-import { app } from './app';
+import { makeRoomForStatusBar } from './app';
 import { prefersReducedMotion } from '../ui/dom';
 import { bindNavigationControls, currentScreen, onScreenShown } from '../ui/router';
 import { bindBackup } from '../screens/backup';
@@ -30,7 +30,7 @@ function highlightTab(screenId: string): void {
 /** Binds every control of every screen, once, when the start page is ready. */
 export function bindControls(): void {
   bindNavigationControls();
-  app.statusBarBump();
+  makeRoomForStatusBar();
   onScreenShown('*', scrollToTop);
   onScreenShown('*', highlightTab);
   highlightTab(currentScreen());

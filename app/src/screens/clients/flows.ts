@@ -1,5 +1,4 @@
 import { sortList } from '../../ui/search';
-import { notify } from '../../ui/feedback';
 import { resetForm } from '../../ui/forms';
 import { byId } from '../../ui/dom';
 import { listRow, placeholderRow } from '../../ui/list';
@@ -13,7 +12,7 @@ import {
   updateClient,
 } from '../../store/clients';
 import type { ClientRecord } from '../../store/clients';
-import { reportFailure } from '../../ui/feedback';
+import { notify, reportFailure } from '../../ui/feedback';
 
 type FormField = HTMLInputElement | HTMLTextAreaElement;
 
@@ -114,5 +113,3 @@ export async function discardClient(id: string): Promise<void> {
   }
   notify({ kind: 'success', title: 'Success', text: 'Client successfully deleted.', next: 'clientes' });
 }
-
-/** Store operations of this record kind, each in its own transaction. */

@@ -1,4 +1,3 @@
-import { notify } from '../../ui/feedback';
 import { resetForm } from '../../ui/forms';
 import { parseLineList } from '#protocol';
 import { appendStoredLines, removeAllLines, updateProposalTotal } from './lines';
@@ -19,7 +18,7 @@ import type { ProposalValues } from '../../store/proposals';
 import { selectClientsById } from '../../store/clients';
 import type { ClientRecord } from '../../store/clients';
 import { selectItemsByName } from '../../store/items';
-import { reportFailure } from '../../ui/feedback';
+import { notify, reportFailure } from '../../ui/feedback';
 
 /** Inserts the proposal when the editor id is empty, else rewrites that row; the editor stays in view. */
 export async function writeProposal(

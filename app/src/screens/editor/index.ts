@@ -19,7 +19,6 @@ export {
   updateLinesOfItem,
   updateProposalTotal,
 } from './lines';
-export type { ItemTexts } from './lines';
 export { editorSnapshot } from './state';
 export type { EditorSnapshot } from './state';
 export { openProposal, showProposalList } from './flows';

@@ -1,4 +1,5 @@
 import type { ProposalLine } from '#protocol';
+import type { ItemRecord } from '../../store/items';
 import { decrementQuantity, incrementQuantity, lineTotal, sumTotals } from '../../lib/money';
 import { byId } from '../../ui/dom';
 import { bindSwipeLeft } from '../../ui/swipe';
@@ -11,16 +12,7 @@ import { bindReorder, DRAG_AT_ONCE, isDragging, moveLineByKey } from './lines/re
 
 export { countLines, readLines, removeAllLines } from './lines/lines';
 
-/** An item's texts as a line takes them. */
-export interface ItemTexts {
-  id: string;
-  nome: string;
-  preco: string;
-  iva: string;
-  descricao: string;
-}
-
-function lineOfItem(item: ItemTexts, symbol: string): LineState {
+function lineOfItem(item: ItemRecord, symbol: string): LineState {
   return {
     id: item.id,
     nome: item.nome,
@@ -35,12 +27,12 @@ function lineOfItem(item: ItemTexts, symbol: string): LineState {
 }
 
 /** Appends a line for an item: quantity 1, line total = the unit price text. */
-export function appendItemLine(item: ItemTexts): void {
+export function appendItemLine(item: ItemRecord): void {
   appendItemLines([item]);
 }
 
 /** Appends one line per item, in the order given, all showing the symbol stored now. */
-export function appendItemLines(items: readonly ItemTexts[]): void {
+export function appendItemLines(items: readonly ItemRecord[]): void {
   const symbol = currencySymbol();
   appendLines(items.map((item) => lineOfItem(item, symbol)));
 }
@@ -52,7 +44,7 @@ export function appendStoredLines(lines: readonly ProposalLine[]): void {
 }
 
 /** Gives every line of the item its new texts and recomputes their line totals. */
-export function updateLinesOfItem(item: ItemTexts): void {
+export function updateLinesOfItem(item: ItemRecord): void {
   const symbol = currencySymbol();
   for (const { element, state } of lineEntries()) {
     if (state.id !== item.id) continue;

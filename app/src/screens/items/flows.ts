@@ -1,15 +1,14 @@
 import { sortList } from '../../ui/search';
 import { appendItemLine, removeLinesOfItem, updateProposalTotal, updateLinesOfItem } from '../editor';
-import { notify } from '../../ui/feedback';
 import { resetForm } from '../../ui/forms';
-import { platform } from '../../platform/contract';
+import { currencySymbol } from '../../store/mirror';
 import { byId } from '../../ui/dom';
 import { listRow, placeholderRow } from '../../ui/list';
 import { hideOverlay } from '../../ui/overlay';
 import { showScreen } from '../../ui/router';
 import { deleteItem, insertItem, selectAllItems, selectItem, updateItem } from '../../store/items';
 import type { ItemRecord } from '../../store/items';
-import { reportFailure } from '../../ui/feedback';
+import { notify, reportFailure } from '../../ui/feedback';
 import { setItemMode } from './mode';
 import type { ItemMode } from './mode';
 
@@ -67,7 +66,7 @@ export async function showItemList(): Promise<void> {
     return;
   }
   const list = byId('produtos-list');
-  const symbol = platform().keyValue.getItem('currency_sinbolo') ?? '';
+  const symbol = currencySymbol();
   if (items.length === 0) list.replaceChildren(placeholderRow('No items found.'));
   else
     sortList(
@@ -143,5 +142,3 @@ export async function discardItem(id: string, mode: ItemMode): Promise<void> {
     notify({ kind: 'success', title: 'Success', text: 'Item successfully deleted.', next: 'produtos' });
   }
 }
-
-/** Store operations of this record kind, each in its own transaction. */

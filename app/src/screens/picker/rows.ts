@@ -1,9 +1,8 @@
 import type { ItemRecord } from '../../store/items';
 import { byId, fromTemplate, h } from '../../ui/dom';
 import { listRow, placeholderRow } from '../../ui/list';
-import type { ItemTexts } from '../editor';
 
-const itemOfRow = new WeakMap<Element, ItemTexts>();
+const itemOfRow = new WeakMap<Element, ItemRecord>();
 
 export function pickerList(): HTMLUListElement {
   return byId<HTMLUListElement>('select_produto-list');
@@ -37,8 +36,8 @@ export function toggleMark(row: HTMLLIElement): void {
 }
 
 /** The items of the marked rows, top first, whether or not the search hides them. */
-export function markedItems(): ItemTexts[] {
-  const items: ItemTexts[] = [];
+export function markedItems(): ItemRecord[] {
+  const items: ItemRecord[] = [];
   for (const row of pickerList().querySelectorAll('li[aria-selected="true"]')) {
     const item = itemOfRow.get(row);
     if (item) items.push(item);

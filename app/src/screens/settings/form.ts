@@ -1,12 +1,11 @@
 import { setCurrencyLabels } from './currencyLabels';
-import { notify } from '../../ui/feedback';
 import { setFirstStartLock } from './firstStartLock';
-import { platform } from '../../platform/contract';
+import { currencySymbol, saveProfileMirror } from '../../store/mirror';
 import { byId, h, prefersReducedMotion } from '../../ui/dom';
 import { hideOverlay, overlayHolds } from '../../ui/overlay';
 import { selectCompanyProfiles, selectCurrencyOptions, updateCompanyProfile } from '../../store/settings';
 import type { CompanyProfile, CurrencyOption } from '../../store/settings';
-import { reportFailure } from '../../ui/feedback';
+import { notify, reportFailure } from '../../ui/feedback';
 
 /** The stored currency is chosen this long after the form is filled; "Please wait..." stands until then. */
 export const CURRENCY_WAIT_MS = 2500;
@@ -104,26 +103,6 @@ export async function fillSettingsForm(): Promise<void> {
   for (const profile of rows) showProfile(profile, load);
 }
 
-/** The mirror of the profile in the key-value store, written in this order on every save. */
-function writeMirror(values: {
-  symbol: string;
-  company: string;
-  address: string;
-  phone: string;
-  email: string;
-  site: string;
-  comentario: string;
-}): void {
-  const { keyValue } = platform();
-  keyValue.setItem('currency_sinbolo', values.symbol);
-  keyValue.setItem('company_name', values.company);
-  keyValue.setItem('company_morada', values.address);
-  keyValue.setItem('company_telefone', values.phone);
-  keyValue.setItem('company_email', values.email);
-  keyValue.setItem('company_site', values.site);
-  keyValue.setItem('company_comentario_email', values.comentario);
-}
-
 export async function writeSettings(
   company: string,
   address: string,
@@ -131,7 +110,7 @@ export async function writeSettings(
   email: string,
   site: string,
   currency: string,
-  currency_symbol: string,
+  currencySymbolText: string,
   comentario: string,
 ): Promise<void> {
   try {
@@ -148,10 +127,16 @@ export async function writeSettings(
     reportFailure(error);
     return;
   }
-  writeMirror({ symbol: currency_symbol, company, address, phone, email, site, comentario });
-  setCurrencyLabels(platform().keyValue.getItem('currency_sinbolo') ?? '');
+  saveProfileMirror({
+    currencySymbol: currencySymbolText,
+    name: company,
+    address,
+    phone,
+    email,
+    site,
+    emailComment: comentario,
+  });
+  setCurrencyLabels(currencySymbol());
   setFirstStartLock(false);
   notify({ kind: 'success', title: 'Success', text: 'Settings successfully saved.', next: 'main' });
 }
-
-/** Store operations of this record kind, each in its own transaction. */
