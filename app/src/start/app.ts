@@ -1,7 +1,7 @@
 import { iosVersion } from '../lib/userAgent';
 import { platform, SqlError } from '../platform/contract';
 import { openStore, prepareDatabase } from './database';
-import { currencySymbol } from '../store/mirror';
+import { currencySymbol, useKeyValue } from '../store/mirror';
 import { DatabaseInUseMessage, showFatal } from '../ui/fatal';
 import { showBusy } from '../ui/overlay';
 import { currentScreen, goBack, showArticle, showScreen } from '../ui/router';
@@ -11,7 +11,8 @@ import { ad, rate } from '../screens/rating';
 const SPLASH_MS = 6000;
 
 function onDeviceReady(): void {
-  const { device, chrome } = platform();
+  const { device, chrome, keyValue } = platform();
+  useKeyValue(keyValue);
   ad();
   if (device.platform === 'ios') {
     setTimeout(() => chrome.hideSplashScreen(), SPLASH_MS);

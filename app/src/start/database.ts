@@ -7,17 +7,15 @@ import { readStartState, seedCurrencies, seedProfile } from '../store/firstStart
 import { prepareSchema } from '../store/versions';
 import { dailySnapshot, quickCheck, snapshotName, takeSnapshot } from '../store/safety';
 import { DATABASE_NAME, db, useDatabase } from '../store/connection';
-import { useKeyValue } from '../store/mirror';
 import { platform } from '../platform/contract';
 import type { SqlDatabase } from '../platform/contract';
 import { storeFailureReporter } from './storeFailures';
 import { showDamagedDatabase } from '../screens/backup';
 import { noteSaved } from '../screens/backup/persistence';
 
-/** Opens the app's database and key-value store for the store's functions; the open may still be under way. */
+/** Opens the app's database for the store's functions; the open may still be under way. */
 export function openStore(): Promise<SqlDatabase> {
-  const { sql, keyValue, dialogs } = platform();
-  useKeyValue(keyValue);
+  const { sql, dialogs } = platform();
   useFailureReporter(storeFailureReporter(dialogs));
   const opened = sql.open(DATABASE_NAME);
   useDatabase(opened, noteSaved);

@@ -4,7 +4,11 @@ import {
   companyDetails,
   currencySymbol,
   DEVICE_ID_KEY,
+  markPersistNoticeShown,
+  persistAnswer,
+  persistNoticeShown,
   phoneId,
+  savePersistAnswer,
   saveProfileMirror,
   useKeyValue,
 } from './mirror';
@@ -85,5 +89,30 @@ describe('the profile mirror', () => {
     useKeyValue(memoryStore());
     expect(currencySymbol()).toBe('');
     expect(companyDetails()).toEqual({ name: '', address: '', phone: '', email: '', site: '' });
+  });
+});
+
+describe('the storage persistence answer', () => {
+  it.each<[Record<string, string>, 'granted' | 'refused' | null]>([
+    [{}, null],
+    [{ storage_persist: 'granted' }, 'granted'],
+    [{ storage_persist: 'refused' }, 'refused'],
+    [{ storage_persist: 'maybe' }, null],
+  ])('%j reads as %j', (initial, expected) => {
+    useKeyValue(memoryStore(initial));
+    expect(persistAnswer()).toBe(expected);
+  });
+
+  it('keeps the answer and the notice mark under the keys earlier versions used', () => {
+    const store = memoryStore();
+    useKeyValue(store);
+    expect(persistNoticeShown()).toBe(false);
+    savePersistAnswer('refused');
+    markPersistNoticeShown();
+    expect(persistNoticeShown()).toBe(true);
+    expect(Object.fromEntries(store.data)).toEqual({
+      storage_persist: 'refused',
+      storage_persist_notice_shown: '1',
+    });
   });
 });

@@ -86,3 +86,39 @@ export function phoneId(make: () => string = newDeviceId): string {
   kept.setItem(DEVICE_ID_KEY, made);
   return made;
 }
+
+/** Key of the rating counter: a count of starts as decimal text, or "false" once the question is settled. */
+export const RATE_KEY = 'app_rate';
+
+/** The rating counter as stored; null before the first counted start. */
+export function ratingCounter(): string | null {
+  return store().getItem(RATE_KEY);
+}
+
+export function saveRatingCounter(value: string): void {
+  store().setItem(RATE_KEY, value);
+}
+
+const PERSIST_ANSWER_KEY = 'storage_persist';
+const PERSIST_NOTICE_KEY = 'storage_persist_notice_shown';
+
+/** What the browser answered when asked to keep the app's storage; null when it was never asked. */
+export type PersistAnswer = 'granted' | 'refused';
+
+export function persistAnswer(): PersistAnswer | null {
+  const answer = store().getItem(PERSIST_ANSWER_KEY);
+  return answer === 'granted' || answer === 'refused' ? answer : null;
+}
+
+export function savePersistAnswer(answer: PersistAnswer): void {
+  store().setItem(PERSIST_ANSWER_KEY, answer);
+}
+
+/** Whether the refusal has been told (once, on the Settings screen). */
+export function persistNoticeShown(): boolean {
+  return store().getItem(PERSIST_NOTICE_KEY) === '1';
+}
+
+export function markPersistNoticeShown(): void {
+  store().setItem(PERSIST_NOTICE_KEY, '1');
+}

@@ -1,7 +1,11 @@
 import { platform } from '../../platform/contract';
+import {
+  markPersistNoticeShown,
+  persistAnswer,
+  persistNoticeShown,
+  savePersistAnswer,
+} from '../../store/mirror';
 
-const ASKED_KEY = 'storage_persist';
-const NOTICE_KEY = 'storage_persist_notice_shown';
 export const REFUSED_NOTICE =
   "This browser may clear Quillor's data when space runs low. Export a backup from time to time to keep a copy.";
 
@@ -13,18 +17,16 @@ let asking: Promise<void> | undefined;
 /** At the first successful save of a record, asks the browser to keep the app's storage. */
 export function noteSaved(sqlTexts: readonly string[]): void {
   if (asking || !sqlTexts.some((sql) => RECORD_WRITE.test(sql))) return;
-  const { keyValue, persistence } = platform();
-  if (keyValue.getItem(ASKED_KEY) === 'granted') return;
-  asking = persistence
-    .persist()
-    .then((granted) => keyValue.setItem(ASKED_KEY, granted ? 'granted' : 'refused'))
-    .catch(() => keyValue.setItem(ASKED_KEY, 'refused'));
+  if (persistAnswer() === 'granted') return;
+  asking = platform()
+    .persistence.persist()
+    .then((granted) => savePersistAnswer(granted ? 'granted' : 'refused'))
+    .catch(() => savePersistAnswer('refused'));
 }
 
 /** The refusal is told once, on the Settings screen. */
 export function takeRefusalNotice(): string | null {
-  const { keyValue } = platform();
-  if (keyValue.getItem(ASKED_KEY) !== 'refused' || keyValue.getItem(NOTICE_KEY) === '1') return null;
-  keyValue.setItem(NOTICE_KEY, '1');
+  if (persistAnswer() !== 'refused' || persistNoticeShown()) return null;
+  markPersistNoticeShown();
   return REFUSED_NOTICE;
 }

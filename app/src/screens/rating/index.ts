@@ -1,10 +1,10 @@
 import { isRatingDue, countStart } from '../../lib/rating';
 import { isAndroidUserAgent } from '../../lib/userAgent';
 import { platform } from '../../platform/contract';
+import { ratingCounter, saveRatingCounter } from '../../store/mirror';
 import { androidStoreUrl, buildSettings } from './buildSettings';
 import type { BuildSettings } from './buildSettings';
 
-export const RATE_KEY = 'app_rate';
 export const RATE_DELAY_MS = 10_000;
 export const RATE_MESSAGE =
   "If you enjoy using Quillor, whould you mind taking a moment to rate it? It won't take more than a minute. Thanks for your support!";
@@ -16,30 +16,30 @@ export const RATE_BUTTONS = ['Rate Quillor', 'Remind me later', 'No Thanks'] as 
  * Resolves when the question (if any) has been answered, for tests; the app ignores it.
  */
 export function rate(settings: BuildSettings = buildSettings): Promise<void> {
-  const { keyValue } = platform();
-  if (keyValue.getItem(RATE_KEY) === null) keyValue.setItem(RATE_KEY, '0');
-  const stored = countStart(keyValue.getItem(RATE_KEY));
-  keyValue.setItem(RATE_KEY, stored);
+  if (ratingCounter() === null) saveRatingCounter('0');
+  const stored = countStart(ratingCounter());
+  saveRatingCounter(stored);
   console.log(`app_rate: ${stored}`);
   return new Promise((resolve) => {
     setTimeout(() => {
-      if (!isRatingDue(keyValue.getItem(RATE_KEY))) return resolve();
+      if (!isRatingDue(ratingCounter())) return resolve();
       void askForRating(settings).then(resolve);
     }, RATE_DELAY_MS);
   });
 }
 
 async function askForRating(settings: BuildSettings): Promise<void> {
-  const { dialogs, device, browser, keyValue } = platform();
+  const { dialogs, device, browser } = platform();
   const choice = await dialogs.confirm(RATE_MESSAGE, RATE_TITLE, RATE_BUTTONS);
+  // The buttons in order: rate now, remind me later, no thanks.
   if (choice === 'first') {
     if (device.platform === 'ios') browser.openExternal(settings.iosStoreUrl);
     else if (device.platform === 'android') browser.openExternal(androidStoreUrl(settings));
-    keyValue.setItem(RATE_KEY, 'false');
+    saveRatingCounter('false');
   } else if (choice === 'second') {
-    keyValue.setItem(RATE_KEY, '0');
+    saveRatingCounter('0');
   } else if (choice === 'third') {
-    keyValue.setItem(RATE_KEY, 'false');
+    saveRatingCounter('false');
   }
 }
 

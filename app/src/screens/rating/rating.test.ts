@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform } from '../../test/platform';
 import type { RecordedPlatform } from '../../test/platform';
 import type { BuildSettings } from './buildSettings';
-import { ad, rate, RATE_BUTTONS, RATE_DELAY_MS, RATE_KEY } from './index';
+import { RATE_KEY } from '../../store/mirror';
+import { ad, rate, RATE_BUTTONS, RATE_DELAY_MS } from './index';
 import type { ConfirmAnswer } from '../../platform/contract';
 
 const settings: BuildSettings = {
