@@ -11,7 +11,7 @@ import {
   selectClient,
   updateClient,
 } from '../../store/clients';
-import type { ClientRecord } from '../../store/clients';
+import type { ClientRecord, ClientValues } from '../../store/clients';
 import { notify, reportFailure } from '../../ui/feedback';
 
 type FormField = HTMLInputElement | HTMLTextAreaElement;
@@ -33,14 +33,9 @@ function clientRow(client: ClientRecord): HTMLLIElement {
   return listRow({ id: client.id, title: client.nome, lines: [second], searchable: [client.nome, second] });
 }
 
-export async function createClient(
-  name: string,
-  phone: string,
-  email: string,
-  address: string,
-): Promise<void> {
+export async function createClient(values: ClientValues): Promise<void> {
   try {
-    await insertClient({ nome: name, telefone: phone, email, morada: address });
+    await insertClient(values);
   } catch (error) {
     reportFailure(error);
     return;
@@ -88,15 +83,9 @@ export async function openClient(id: string): Promise<void> {
   hideOverlay();
 }
 
-export async function writeClient(
-  name: string,
-  phone: string,
-  email: string,
-  address: string,
-  id: string,
-): Promise<void> {
+export async function writeClient(id: string, values: ClientValues): Promise<void> {
   try {
-    await updateClient(id, { nome: name, telefone: phone, email, morada: address });
+    await updateClient(id, values);
   } catch (error) {
     reportFailure(error);
     return;

@@ -40,20 +40,19 @@ function addClient(): void {
   const form = readForm('add_cliente');
   if (!formPasses(form)) return;
   showBusy();
-  void createClient(form.name, form.phone, form.email, form.morada);
+  void createClient({ nome: form.name, telefone: form.phone, email: form.email, morada: form.morada });
 }
 
 function editClient(): void {
   const form = readForm('edit_cliente');
   if (!formPasses(form)) return;
   showBusy();
-  void writeClient(
-    form.name,
-    form.phone,
-    form.email,
-    form.morada,
-    clientField('edit_cliente', 'id_cliente').value,
-  );
+  void writeClient(clientField('edit_cliente', 'id_cliente').value, {
+    nome: form.name,
+    telefone: form.phone,
+    email: form.email,
+    morada: form.morada,
+  });
 }
 
 function openRow(target: EventTarget | null): void {

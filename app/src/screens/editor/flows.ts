@@ -21,16 +21,7 @@ import { selectItemsByName } from '../../store/items';
 import { notify, reportFailure } from '../../ui/feedback';
 
 /** Inserts the proposal when the editor id is empty, else rewrites that row; the editor stays in view. */
-export async function writeProposal(
-  title: string,
-  client: string,
-  message: string,
-  produtos: string,
-  id: string,
-  total: string,
-  data: string,
-): Promise<void> {
-  const values: ProposalValues = { title, client, message, produtos, total, data };
+export async function writeProposal(id: string, values: ProposalValues): Promise<void> {
   try {
     if (id === '') setEditorId(await insertProposal(values));
     else await updateProposal(id, values);

@@ -62,15 +62,14 @@ function onFooterAction(action: FooterAction): void {
     return;
   }
   showBusy();
-  void writeProposal(
+  void writeProposal(currentEditorId(), {
     title,
     client,
     message,
-    encodeLineList(readLines()),
-    currentEditorId(),
-    proposalTotal(),
-    currentDateStamp(),
-  );
+    produtos: encodeLineList(readLines()),
+    total: proposalTotal(),
+    data: currentDateStamp(),
+  });
 }
 
 function showAddItemPrompt(): void {

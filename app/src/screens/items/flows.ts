@@ -7,7 +7,7 @@ import { listRow, placeholderRow } from '../../ui/list';
 import { hideOverlay } from '../../ui/overlay';
 import { showScreen } from '../../ui/router';
 import { deleteItem, insertItem, selectAllItems, selectItem, updateItem } from '../../store/items';
-import type { ItemRecord } from '../../store/items';
+import type { ItemRecord, ItemValues } from '../../store/items';
 import { notify, reportFailure } from '../../ui/feedback';
 import { setItemMode } from './mode';
 import type { ItemMode } from './mode';
@@ -30,16 +30,10 @@ function itemRow(item: ItemRecord, symbol: string): HTMLLIElement {
   });
 }
 
-export async function createItem(
-  name: string,
-  price: string,
-  tax: string,
-  description: string,
-  mode: ItemMode,
-): Promise<void> {
+export async function createItem(values: ItemValues, mode: ItemMode): Promise<void> {
   let item: ItemRecord;
   try {
-    item = await insertItem({ nome: name, preco: price, iva: tax, descricao: description });
+    item = await insertItem(values);
   } catch (error) {
     reportFailure(error);
     return;
@@ -103,17 +97,10 @@ export async function openItem(id: string, mode: ItemMode): Promise<void> {
   hideOverlay();
 }
 
-export async function writeItem(
-  name: string,
-  price: string,
-  tax: string,
-  description: string,
-  id: string,
-  mode: ItemMode,
-): Promise<void> {
+export async function writeItem(id: string, values: ItemValues, mode: ItemMode): Promise<void> {
   let item: ItemRecord;
   try {
-    item = await updateItem(id, { nome: name, preco: price, iva: tax, descricao: description });
+    item = await updateItem(id, values);
   } catch (error) {
     reportFailure(error);
     return;

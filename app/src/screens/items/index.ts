@@ -1,6 +1,7 @@
 import { notify } from '../../ui/feedback';
 import { createItem, discardItem, itemField, openItem, showItemList, writeItem } from './flows';
 import { itemMode, setItemMode } from './mode';
+import type { ItemValues } from '../../store/items';
 import { byId } from '../../ui/dom';
 import { recordRowOf } from '../../ui/list';
 import { onPromptAction, showBusy, showPrompt } from '../../ui/overlay';
@@ -19,6 +20,10 @@ interface ItemForm {
   preco: string;
   tax: string;
   descricao: string;
+}
+
+function valuesOf(form: ItemForm): ItemValues {
+  return { nome: form.name, preco: form.preco, iva: form.tax, descricao: form.descricao };
 }
 
 function readForm(screen: ItemScreen): ItemForm {
@@ -43,21 +48,14 @@ function addItem(): void {
   const form = readForm('add_produto');
   if (!formPasses(form)) return;
   showBusy();
-  void createItem(form.name, form.preco, form.tax, form.descricao, itemMode());
+  void createItem(valuesOf(form), itemMode());
 }
 
 function editItem(): void {
   const form = readForm('edit_produto');
   if (!formPasses(form)) return;
   showBusy();
-  void writeItem(
-    form.name,
-    form.preco,
-    form.tax,
-    form.descricao,
-    itemField('edit_produto', 'id_produto').value,
-    itemMode(),
-  );
+  void writeItem(itemField('edit_produto', 'id_produto').value, valuesOf(form), itemMode());
   setItemMode('catalogue');
 }
 

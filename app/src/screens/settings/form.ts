@@ -4,7 +4,7 @@ import { currencySymbol, saveProfileMirror } from '../../store/mirror';
 import { byId, h, prefersReducedMotion } from '../../ui/dom';
 import { hideOverlay, overlayHolds } from '../../ui/overlay';
 import { selectCompanyProfiles, selectCurrencyOptions, updateCompanyProfile } from '../../store/settings';
-import type { CompanyProfile, CurrencyOption } from '../../store/settings';
+import type { CompanyProfile, CurrencyOption, SettingsValues } from '../../store/settings';
 import { notify, reportFailure } from '../../ui/feedback';
 
 /** The stored currency is chosen this long after the form is filled; "Please wait..." stands until then. */
@@ -103,38 +103,22 @@ export async function fillSettingsForm(): Promise<void> {
   for (const profile of rows) showProfile(profile, load);
 }
 
-export async function writeSettings(
-  company: string,
-  address: string,
-  phone: string,
-  email: string,
-  site: string,
-  currency: string,
-  currencySymbolText: string,
-  comentario: string,
-): Promise<void> {
+/** Saves the profile row, then its mirror with the chosen currency's symbol. */
+export async function writeSettings(values: SettingsValues, symbol: string): Promise<void> {
   try {
-    await updateCompanyProfile({
-      company,
-      morada: address,
-      telefone: phone,
-      email,
-      site,
-      moeda: currency,
-      comentario_email: comentario,
-    });
+    await updateCompanyProfile(values);
   } catch (error) {
     reportFailure(error);
     return;
   }
   saveProfileMirror({
-    currencySymbol: currencySymbolText,
-    name: company,
-    address,
-    phone,
-    email,
-    site,
-    emailComment: comentario,
+    currencySymbol: symbol,
+    name: values.company,
+    address: values.morada,
+    phone: values.telefone,
+    email: values.email,
+    site: values.site,
+    emailComment: values.comentario_email,
   });
   setCurrencyLabels(currencySymbol());
   setFirstStartLock(false);

@@ -46,14 +46,8 @@ function save(): void {
     return;
   }
   void writeSettings(
-    company,
-    address,
-    phone,
-    email,
-    site,
-    select.value,
+    { company, morada: address, telefone: phone, email, site, moeda: select.value, comentario_email: '' },
     symbolOf(select.selectedOptions[0]),
-    '',
   );
 }
 
