@@ -3,6 +3,67 @@ import tseslint from 'typescript-eslint';
 
 const htmlSinks = '/^(innerHTML|outerHTML)$/';
 
+// The app's layers: each folder names what it may not import (see the README of each folder).
+const layer = (name) => ({
+  group: [`**/${name}`, `**/${name}/**`],
+  message: `This folder does not import ${name}/.`,
+});
+const SCREENS = layer('screens');
+const START = layer('start');
+const STORE = layer('store');
+const UI = layer('ui');
+const MAIN = { group: ['**/main'], message: 'Only the entry imports nothing else: nothing imports main.ts.' };
+const PLATFORM = layer('platform');
+const ADAPTERS = {
+  group: ['**/platform/*', '!**/platform/contract'],
+  message: 'Outside platform/ only the contract is imported; main.ts picks the adapter.',
+};
+// Tests run the store on SQLite in memory.
+const TEST_ADAPTERS = {
+  ...ADAPTERS,
+  group: [
+    '**/platform/web',
+    '**/platform/web/**',
+    '**/platform/device',
+    '**/platform/device/**',
+    '**/platform/selected',
+  ],
+};
+const PROTOCOL = {
+  group: ['#protocol', '**/protocol', '**/protocol/**'],
+  message: 'This folder does not use the document request.',
+};
+const APP_AND_SERVER = {
+  group: ['**/app/**', '**/server/**', '**/src/**'],
+  message: 'The protocol is shared by the app and the service and imports neither.',
+};
+const OTHER_AREA = {
+  regex: '^\\.\\./(?!\\.\\.)[^/]+/(?!index$).+',
+  message: 'Another area is used through its index.ts only.',
+};
+
+function forbid(files, ...patterns) {
+  return { files, rules: { 'no-restricted-imports': ['error', { patterns }] } };
+}
+
+const layoutRules = [
+  forbid(['app/src/lib/**/*.ts'], SCREENS, START, STORE, UI, PLATFORM, PROTOCOL, MAIN),
+  forbid(['protocol/**/*.ts'], APP_AND_SERVER),
+  forbid(['app/src/platform/**/*.ts'], SCREENS, START, STORE, UI, PROTOCOL, MAIN),
+  forbid(['app/src/platform/device/**/*.ts'], SCREENS, START, STORE, UI, PROTOCOL, MAIN, {
+    group: ['**/web', '**/web/**'],
+    message: 'The device adapter never uses the web one.',
+  }),
+  forbid(['app/src/store/**/*.ts'], SCREENS, START, UI, ADAPTERS, MAIN),
+  forbid(['app/src/ui/**/*.ts'], SCREENS, START, STORE, PLATFORM, PROTOCOL, MAIN),
+  forbid(['app/src/screens/*/*.ts'], START, ADAPTERS, MAIN, OTHER_AREA),
+  forbid(['app/src/screens/*/*/**/*.ts'], START, ADAPTERS, MAIN),
+  forbid(['app/src/start/**/*.ts'], ADAPTERS, MAIN),
+  forbid(['app/src/store/**/*.test.ts'], SCREENS, START, UI, TEST_ADAPTERS, MAIN),
+  forbid(['app/src/start/**/*.test.ts'], TEST_ADAPTERS, MAIN),
+  forbid(['app/src/screens/*/*.test.ts'], START, TEST_ADAPTERS, MAIN, OTHER_AREA),
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -42,21 +103,5 @@ export default tseslint.config(
       ],
     },
   },
-  {
-    files: ['app/src/**/*.ts'],
-    ignores: ['app/src/main.ts', 'app/src/platform/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['**/platform/web', '**/platform/web/*', '**/platform/device', '**/platform/device/*'],
-              message: 'App code imports the platform contract only; main.ts picks the adapter.',
-            },
-          ],
-        },
-      ],
-    },
-  },
+  ...layoutRules,
 );

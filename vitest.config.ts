@@ -1,10 +1,16 @@
+import { defaultServerConditions } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { buildDefines } from './app/build-defines';
 
+// Tests read the protocol from its sources; the built service reads its compiled copy.
+const conditions = ['quillor-source', ...defaultServerConditions];
+
 export default defineConfig({
   define: buildDefines({}),
+  resolve: { conditions },
+  ssr: { resolve: { conditions } },
   test: {
-    include: ['app/src/**/*.test.ts', 'server/src/**/*.test.ts'],
+    include: ['app/src/**/*.test.ts', 'server/src/**/*.test.ts', 'protocol/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20_000,
   },

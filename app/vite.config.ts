@@ -126,7 +126,13 @@ export default defineConfig(({ mode }) => ({
   resolve: {
     alias:
       mode === 'device'
-        ? [{ find: /^\.\/platform\/selected$/, replacement: resolve(here, 'src/platform/device/index.ts') }]
+        ? // Whatever path an import takes to the adapter choice, the device build gets the device adapter.
+          [
+            {
+              find: /^(?:.*\/)?platform\/selected(?:\.ts)?$/,
+              replacement: resolve(here, 'src/platform/device/index.ts'),
+            },
+          ]
         : [],
   },
   define: buildDefines(),

@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { DocumentRequest } from '../server/src/convert/document-request';
+import type { DocumentRequest } from '#protocol';
 import type * as FontsModule from '../server/src/convert/pdf/fonts';
 import type * as RendererModule from '../server/src/convert/pdf/render';
 import { sampleLine, sampleRequest } from '../server/src/convert/test-fixtures';

@@ -1,6 +1,6 @@
 import { readdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { currencyStatements, SCHEMA } from '../app/src/db/schema';
+import { currencyStatements, FIRST_START_TABLES } from '../app/src/store/schema';
 import { KEEP_NAMES, median, repeat } from './harness';
 import type { BenchContext, Benchmark, BenchRow } from './harness';
 
@@ -12,13 +12,16 @@ const workerAsset = readdirSync(new URL('../dist/app/assets/', import.meta.url))
   /^sqlite\.worker-.*\.js$/.test(name),
 );
 
+const TABLE_NAMES = "SELECT name FROM sqlite_master WHERE type = 'table'";
+
 type Statement = { sql: string; params?: (string | number | null)[] };
 
 const firstStartWork: Statement[][] = [
   [{ sql: 'PRAGMA quick_check' }],
   [{ sql: 'PRAGMA user_version' }],
-  [...SCHEMA.map(({ sql }) => ({ sql })), { sql: 'PRAGMA user_version = 1' }],
-  [{ sql: 'SELECT * FROM settings' }, { sql: 'SELECT count(*) AS n FROM moedas' }],
+  [{ sql: TABLE_NAMES }],
+  [...FIRST_START_TABLES.map(({ sql }) => ({ sql })), { sql: 'PRAGMA user_version = 1' }],
+  [{ sql: 'SELECT id FROM settings' }, { sql: 'SELECT count(*) AS n FROM moedas' }],
   [
     {
       sql: "INSERT OR IGNORE INTO settings (id, company, morada, telefone, email, site, logo, moeda, comentario_email) VALUES (1, '', '', '', '', '', '', '', '')",
@@ -34,8 +37,9 @@ const firstStartWork: Statement[][] = [
 const laterStartWork: Statement[][] = [
   [{ sql: 'PRAGMA quick_check' }],
   [{ sql: 'PRAGMA user_version' }],
-  SCHEMA.map(({ sql }) => ({ sql })),
-  [{ sql: 'SELECT * FROM settings' }, { sql: 'SELECT count(*) AS n FROM moedas' }],
+  [{ sql: TABLE_NAMES }],
+  [{ sql: TABLE_NAMES }],
+  [{ sql: 'SELECT id FROM settings' }, { sql: 'SELECT count(*) AS n FROM moedas' }],
   [
     {
       sql: `SELECT p.id, p.title, p.client, p.data, p.total, c.nome AS client_name, c.id AS client_found

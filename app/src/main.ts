@@ -1,14 +1,14 @@
-import { installPlatform } from './platform';
+import { installPlatform } from './platform/contract';
 import { createPlatform } from './platform/selected';
-import { app } from './core/app';
-import { bindControls } from './controller';
+import { startApp } from './start/app';
+import { bindControls } from './start/bindScreens';
 import { startAt } from './ui/router';
-import { installDebugHandle } from './core/debugHandle';
+import { installDebugHandle } from './start/debugHandle';
 
 installPlatform(createPlatform());
 
 // The shell starts as soon as it is loaded; the controller binds once the page's content is ready.
-app.initialize();
+startApp();
 installDebugHandle();
 
 function whenReady(): void {

@@ -1,7 +1,7 @@
 import { expect } from '@playwright/test';
 import type { Locator, Page, Request } from '@playwright/test';
-import { encodeLineList } from '../../app/src/lib/lineList';
-import type { ProposalLine } from '../../app/src/lib/lineList';
+import { encodeLineList } from '../../protocol';
+import type { ProposalLine } from '../../protocol';
 import type { QuillorApp } from '../fixtures';
 
 export const COMPANY = {

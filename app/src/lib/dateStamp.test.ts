@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { data_current } from './dateStamp';
+import { currentDateStamp } from './dateStamp';
 
-describe('data_current', () => {
+describe('currentDateStamp', () => {
   it.each([
     [new Date(2024, 2, 5), '05/03/2024'],
     [new Date(2024, 11, 31, 23, 59, 59), '31/12/2024'],
@@ -9,7 +9,7 @@ describe('data_current', () => {
     [new Date(2024, 1, 29), '29/02/2024'],
     [new Date(2030, 9, 10), '10/10/2030'],
   ])('writes %s as %s', (date, expected) => {
-    expect(data_current(date)).toBe(expected);
+    expect(currentDateStamp(date)).toBe(expected);
   });
 
   describe('in a zone far from UTC', () => {
@@ -23,14 +23,14 @@ describe('data_current', () => {
       ['UTC', Date.UTC(2024, 5, 1, 3, 0), '01/06/2024'],
     ])('follows the local calendar in %s', (zone, instant, expected) => {
       vi.stubEnv('TZ', zone);
-      expect(data_current(new Date(instant))).toBe(expected);
+      expect(currentDateStamp(new Date(instant))).toBe(expected);
     });
   });
 
   it('uses the current moment by default', () => {
-    const before = data_current(new Date());
-    const stamp = data_current();
-    const after = data_current(new Date());
+    const before = currentDateStamp(new Date());
+    const stamp = currentDateStamp();
+    const after = currentDateStamp(new Date());
     expect([before, after]).toContain(stamp);
     expect(stamp).toMatch(/^\d{2}\/\d{2}\/\d{4}$/);
   });

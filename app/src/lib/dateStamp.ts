@@ -3,6 +3,6 @@ function twoDigits(value: number): string {
 }
 
 /** The local calendar date of `now` as dd/mm/yyyy. */
-export function data_current(now: Date = new Date()): string {
+export function currentDateStamp(now: Date = new Date()): string {
   return `${twoDigits(now.getDate())}/${twoDigits(now.getMonth() + 1)}/${now.getFullYear()}`;
 }

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { valid_email, valid_phone } from './validators';
+import { isValidEmail, isValidPhone } from './validators';
 
-describe('valid_phone', () => {
+describe('isValidPhone', () => {
   it.each(['-', '9', '10', '912345678', '1234567890123456789012345'])('accepts %j', (text) => {
-    expect(valid_phone(text)).toBe(true);
+    expect(isValidPhone(text)).toBe(true);
   });
 
   it.each([
@@ -21,11 +21,11 @@ describe('valid_phone', () => {
     ['non-ASCII digits', '٩١٢'],
     ['full-width digits', '９１２'],
   ])('refuses %s', (_label, text) => {
-    expect(valid_phone(text)).toBe(false);
+    expect(isValidPhone(text)).toBe(false);
   });
 });
 
-describe('valid_email', () => {
+describe('isValidEmail', () => {
   it.each([
     'ana@example.com',
     'ana.silva@example.com',
@@ -38,7 +38,7 @@ describe('valid_email', () => {
     'ana@example.co-uk',
     'ana@sub.mail-server.example',
   ])('accepts %j', (text) => {
-    expect(valid_email(text)).toBe(true);
+    expect(isValidEmail(text)).toBe(true);
   });
 
   it.each([
@@ -59,6 +59,6 @@ describe('valid_email', () => {
     ['empty local part', '@example.com'],
     ['empty text', ''],
   ])('refuses %s', (_label, text) => {
-    expect(valid_email(text)).toBe(false);
+    expect(isValidEmail(text)).toBe(false);
   });
 });

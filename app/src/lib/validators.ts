@@ -4,12 +4,12 @@ const EMAIL = new RegExp(`^${WORD}(?:[-+.']${WORD})*@(${WORD}(?:[-.]${WORD})+)$`
 const PHONE = /^(?:-|[1-9][0-9]*)$/;
 
 /** A lone "-" (no number given) or a decimal integer without a leading zero. */
-export function valid_phone(text: string): boolean {
+export function isValidPhone(text: string): boolean {
   return PHONE.test(text);
 }
 
 /** Word runs joined by single separators around one "@"; the domain needs at least one dot. */
-export function valid_email(text: string): boolean {
+export function isValidEmail(text: string): boolean {
   const domain = EMAIL.exec(text)?.[1];
   return domain !== undefined && domain.includes('.');
 }

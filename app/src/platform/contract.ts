@@ -19,13 +19,19 @@ export interface SqlResult {
   rowsAffected: number;
 }
 
+/**
+ * Why a database could not be used at all: held by another window of the app, not opened, or its
+ * worker stopped. A failure of one statement carries no code.
+ */
+export type SqlErrorCode = 'in-use' | 'open-failed' | 'worker';
+
 /** A statement or transaction that failed; its transaction has been rolled back. */
 export class SqlError extends Error {
   constructor(
     message: string,
     /** Index of the failing statement in its transaction, or -1 for a failure of the transaction itself. */
     readonly statementIndex: number,
-    readonly code?: string,
+    readonly code?: SqlErrorCode,
   ) {
     super(message);
     this.name = 'SqlError';
@@ -82,11 +88,20 @@ export interface DeviceInfo {
   userAgent: string;
 }
 
+/** The button of a three-button confirmation that was chosen, by its place. */
+export const CONFIRM_ANSWERS = ['first', 'second', 'third'] as const;
+export type ConfirmAnswer = (typeof CONFIRM_ANSWERS)[number] | 'none';
+
+/** The answer for a 0-based button index; anything outside the buttons is no answer. */
+export function confirmAnswerAt(index: number): ConfirmAnswer {
+  return CONFIRM_ANSWERS[index] ?? 'none';
+}
+
 export interface Dialogs {
   /** One text and an OK button. */
   alert(message: string): Promise<void>;
-  /** Resolves with the number of the chosen button (1 based), or 0 when closed without one. */
-  confirm(message: string, title: string, buttons: readonly [string, string, string]): Promise<number>;
+  /** Resolves with the chosen button, or 'none' when the dialog was closed without one. */
+  confirm(message: string, title: string, buttons: readonly [string, string, string]): Promise<ConfirmAnswer>;
 }
 
 export interface Browser {
@@ -113,10 +128,20 @@ export interface StoredFile {
   nativePath: string;
 }
 
+/** Codes of a FileError, as the device's file plugins number them. */
+export const FILE_ERRORS = {
+  notFound: 1,
+  security: 2,
+  connection: 3,
+  invalidAddress: 5,
+} as const;
+
+export type FileErrorCode = (typeof FILE_ERRORS)[keyof typeof FILE_ERRORS];
+
 export class FileError extends Error {
   constructor(
     message: string,
-    readonly code: number,
+    readonly code: FileErrorCode,
   ) {
     super(message);
     this.name = 'FileError';
@@ -138,11 +163,15 @@ export interface FileStorage {
   read(path: string): Promise<Blob>;
 }
 
+/** Status of an OpenFileError: nothing on the device shows the type, or the file could not be shown. */
+export const OPEN_FILE_STATUS = { noViewer: 9, failed: 1 } as const;
+
+export type OpenFileStatus = (typeof OPEN_FILE_STATUS)[keyof typeof OPEN_FILE_STATUS];
+
 export class OpenFileError extends Error {
   constructor(
     message: string,
-    /** 9: no application handles the type. */
-    readonly status: number,
+    readonly status: OpenFileStatus,
   ) {
     super(message);
     this.name = 'OpenFileError';
@@ -221,4 +250,17 @@ export interface Platform {
   email: EmailComposer;
   ads: Advertising;
   chrome: SystemChrome;
+}
+
+let installed: Platform | undefined;
+
+/** main.ts installs the adapter of this build once, before anything asks for it. */
+export function installPlatform(adapter: Platform): void {
+  installed = adapter;
+}
+
+/** The installed adapter. */
+export function platform(): Platform {
+  if (!installed) throw new Error('No platform installed');
+  return installed;
 }

@@ -1,5 +1,6 @@
-import type { Platform } from '../platform';
-import { installPlatform } from '../platform';
+import type { Platform } from '../platform/contract';
+import { installPlatform } from '../platform/contract';
+import { useKeyValue } from '../store/mirror';
 
 /** Records what the app asked of the device; for tests of store and shell code outside a browser. */
 export interface RecordedPlatform {
@@ -38,7 +39,7 @@ export function installTestPlatform(): RecordedPlatform {
     device: { platform: 'web', userAgent: 'test' },
     dialogs: {
       alert: async (message) => void alerts.push(message),
-      confirm: async () => 0,
+      confirm: async () => 'none',
     },
     browser: { openExternal: unused, openInApp: unused },
     http: { postForm: unused },
@@ -54,5 +55,6 @@ export function installTestPlatform(): RecordedPlatform {
     },
   };
   installPlatform(platform);
+  useKeyValue(platform.keyValue);
   return { platform, alerts, store, snapshots, exported };
 }

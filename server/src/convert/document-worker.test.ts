@@ -4,8 +4,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DocumentOutcome, DocumentTask } from './document-worker.js';
 import makeDocument from './document-worker.js';
 import { ISSUED_NAME } from './storage.js';
-import { encodeAsApp, pdfPages, sampleLine, sampleRequest, tempDir } from './test-fixtures.js';
+import { pdfPages, sampleLine, sampleRequest, tempDir } from './test-fixtures.js';
 import { TaskTimedOut, WorkerPool } from './worker-pool.js';
+import { encodeDocumentRequest } from '#protocol';
 
 let uploadDir: string;
 beforeEach(async () => {
@@ -25,7 +26,7 @@ const task = (body: string, limits: Partial<DocumentTask> = {}): DocumentTask =>
 
 describe('makeDocument', () => {
   it('reads the request, draws it and stores it under the name it answers', async () => {
-    const outcome = await makeDocument(task(encodeAsApp(sampleRequest({ title: 'Orçamento 7' }))));
+    const outcome = await makeDocument(task(encodeDocumentRequest(sampleRequest({ title: 'Orçamento 7' }))));
     if (outcome.kind !== 'stored') throw new Error(`not stored: ${outcome.kind}`);
     expect(outcome.name).toMatch(ISSUED_NAME);
     expect(await readdir(uploadDir)).toEqual([outcome.name]);
@@ -36,7 +37,7 @@ describe('makeDocument', () => {
     ['too many lines', { maxLines: 1 }, 'too-many-lines'],
     ['a text too long', { maxTextLength: 3 }, 'text-too-long'],
   ] as const)('stores nothing for %s', async (_label, limits, kind) => {
-    const body = encodeAsApp(sampleRequest({ produtos: [sampleLine(0), sampleLine(1)] }));
+    const body = encodeDocumentRequest(sampleRequest({ produtos: [sampleLine(0), sampleLine(1)] }));
     expect(await makeDocument(task(body, limits))).toEqual({ kind });
     expect(await readdir(uploadDir)).toEqual([]);
   });
@@ -61,7 +62,7 @@ describe('makeDocument in a pool', () => {
     );
     const slow = pool.run(
       task(
-        encodeAsApp(
+        encodeDocumentRequest(
           sampleRequest({
             produtos: Array.from({ length: 100 }, (_, line) =>
               sampleLine(line, {
@@ -84,10 +85,12 @@ describe('makeDocument in a pool', () => {
       slowSettled = true;
     });
     // The slow one holds one thread from the start; the other thread serves the rest.
-    const normal = await pool.run(task(encodeAsApp(sampleRequest())));
+    const normal = await pool.run(task(encodeDocumentRequest(sampleRequest())));
     expect(normal.kind).toBe('stored');
     expect(slowSettled).toBe(false);
-    await expect(pool.run(task(encodeAsApp(sampleRequest())))).resolves.toMatchObject({ kind: 'stored' });
+    await expect(pool.run(task(encodeDocumentRequest(sampleRequest())))).resolves.toMatchObject({
+      kind: 'stored',
+    });
     expect(await slowOutcome).toBeInstanceOf(TaskTimedOut);
   });
 });

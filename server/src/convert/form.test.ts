@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { parseDocumentRequest, phpKeyPath } from './form.js';
-import { encodeAsApp, sampleLine, sampleRequest } from './test-fixtures.js';
+import { sampleLine, sampleRequest } from './test-fixtures.js';
+import { encodeDocumentRequest } from '#protocol';
 
 function parse(body: string, maxLines = 1000) {
   const result = parseDocumentRequest(body, maxLines);
@@ -60,12 +61,12 @@ describe('parseDocumentRequest', () => {
       produtos: [sampleLine(0, { nome: value, descricao: value })],
       id_proposta: '3',
     });
-    expect(parse(encodeAsApp(request))).toEqual(request);
+    expect(parse(encodeDocumentRequest(request))).toEqual(request);
   });
 
   it('reads 200 lines (1,400 bracket pairs) in their order', () => {
     const produtos = Array.from({ length: 200 }, (_, index) => sampleLine(index));
-    const request = parse(encodeAsApp(sampleRequest({ produtos })));
+    const request = parse(encodeDocumentRequest(sampleRequest({ produtos })));
     expect(request.produtos).toHaveLength(200);
     expect(request.produtos.map((line) => line.nome)).toEqual(produtos.map((line) => line.nome));
   });
@@ -102,7 +103,7 @@ describe('parseDocumentRequest', () => {
 
   it('refuses more lines than allowed, and accepts exactly that many', () => {
     const body = (count: number): string =>
-      encodeAsApp(
+      encodeDocumentRequest(
         sampleRequest({ produtos: Array.from({ length: count }, (_, index) => sampleLine(index)) }),
       );
     expect(parseDocumentRequest(body(3), 3).kind).toBe('ok');
@@ -114,8 +115,8 @@ describe('parseDocumentRequest', () => {
     ['a line field', (text: string) => sampleRequest({ produtos: [sampleLine(0, { descricao: text })] })],
     ['the proposal number', (text: string) => sampleRequest({ id_proposta: text })],
   ])('refuses %s longer than allowed, and accepts one exactly that long', (_label, build) => {
-    expect(parseDocumentRequest(encodeAsApp(build('é'.repeat(40))), 10, 40).kind).toBe('ok');
-    expect(parseDocumentRequest(encodeAsApp(build('é'.repeat(41))), 10, 40)).toEqual({
+    expect(parseDocumentRequest(encodeDocumentRequest(build('é'.repeat(40))), 10, 40).kind).toBe('ok');
+    expect(parseDocumentRequest(encodeDocumentRequest(build('é'.repeat(41))), 10, 40)).toEqual({
       kind: 'text-too-long',
     });
   });

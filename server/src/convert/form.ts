@@ -1,5 +1,5 @@
-import type { DocumentRequest, ProposalLine } from './document-request.js';
-import { LINE_FIELDS, TEXT_FIELDS } from './document-request.js';
+import type { DocumentRequest, ProposalLine } from '#protocol';
+import { LINE_FIELDS, TEXT_FIELDS } from '#protocol';
 
 export type ParseResult =
   { kind: 'ok'; request: DocumentRequest } | { kind: 'too-many-lines' } | { kind: 'text-too-long' };

@@ -5,15 +5,8 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ISSUED_NAME } from './storage.js';
-import {
-  buildApp,
-  encodeAsApp,
-  FORM_TYPE,
-  pdfPages,
-  sampleLine,
-  sampleRequest,
-  tempDir,
-} from './test-fixtures.js';
+import { buildApp, FORM_TYPE, pdfPages, sampleLine, sampleRequest, tempDir } from './test-fixtures.js';
+import { encodeDocumentRequest } from '#protocol';
 
 let root: string;
 let uploadDir: string;
@@ -58,7 +51,10 @@ function rawGet(port: number, path: string): Promise<number> {
 describe('POST /quillor/convert.php', () => {
   it('answers the name of a new document, which the upload route then serves', async () => {
     const app = await start();
-    const answer = await post(app, encodeAsApp(sampleRequest({ title: 'Orçamento €', id_proposta: '12' })));
+    const answer = await post(
+      app,
+      encodeDocumentRequest(sampleRequest({ title: 'Orçamento €', id_proposta: '12' })),
+    );
     expect(answer.statusCode).toBe(200);
     expect(answer.headers['content-type']).toBe('text/plain; charset=utf-8');
     expect(answer.body).toMatch(ISSUED_NAME);
@@ -83,7 +79,7 @@ describe('POST /quillor/convert.php', () => {
     const answer = await fetch(`${base}/quillor/convert.php`, {
       method: 'POST',
       headers: { 'content-type': FORM_TYPE },
-      body: encodeAsApp(sampleRequest()),
+      body: encodeDocumentRequest(sampleRequest()),
     });
     const name = await answer.text();
     expect(name).toMatch(ISSUED_NAME);
@@ -122,7 +118,7 @@ describe('POST /quillor/convert.php', () => {
   it('refuses more lines than allowed', async () => {
     const app = await start({ uploadDir, maxLines: 5 });
     const produtos = Array.from({ length: 6 }, (_, index) => sampleLine(index));
-    const answer = await post(app, encodeAsApp(sampleRequest({ produtos })));
+    const answer = await post(app, encodeDocumentRequest(sampleRequest({ produtos })));
     expect(answer.statusCode).toBe(413);
     expect(answer.body).toContain('at most 5');
   });
@@ -162,7 +158,7 @@ describe('POST /quillor/convert.php', () => {
 
   it('refuses a field longer than allowed', async () => {
     const app = await start({ uploadDir, maxTextLength: 100 });
-    const answer = await post(app, encodeAsApp(sampleRequest({ message: 'x'.repeat(101) })));
+    const answer = await post(app, encodeDocumentRequest(sampleRequest({ message: 'x'.repeat(101) })));
     expect(answer.statusCode).toBe(413);
     expect(answer.body).toContain('at most 100 characters');
     expect(await readdir(uploadDir)).toEqual([]);
@@ -171,7 +167,7 @@ describe('POST /quillor/convert.php', () => {
   it('answers "erro" and leaves no file when the upload folder has vanished', async () => {
     const app = await start();
     await rm(uploadDir, { recursive: true });
-    const answer = await post(app, encodeAsApp(sampleRequest()));
+    const answer = await post(app, encodeDocumentRequest(sampleRequest()));
     expect(answer.statusCode).toBe(200);
     expect(answer.body).toBe('erro');
     expect(await readdir(root)).toEqual([]);
@@ -205,14 +201,14 @@ function watch<T>(answer: Promise<T>): { answered: () => boolean; answer: Promis
 }
 
 // Drawing this takes several times the limits below; each field stays within the length limit.
-const COSTLY = encodeAsApp(
+const COSTLY = encodeDocumentRequest(
   sampleRequest({
     produtos: Array.from({ length: 100 }, (_, index) =>
       sampleLine(index, { descricao: costlyText(10_000, index + 1) }),
     ),
   }),
 );
-const NORMAL = encodeAsApp(sampleRequest());
+const NORMAL = encodeDocumentRequest(sampleRequest());
 
 function postFrom(app: FastifyInstance, remoteAddress: string, payload: string) {
   return app.inject({
@@ -299,8 +295,8 @@ describe('GET /quillor/upload/:file', () => {
 
   it('keeps serving documents after a restart until they expire', async () => {
     const first = await start();
-    const name = (await post(first, encodeAsApp(sampleRequest()))).body;
-    const expired = (await post(first, encodeAsApp(sampleRequest()))).body;
+    const name = (await post(first, encodeDocumentRequest(sampleRequest()))).body;
+    const expired = (await post(first, encodeDocumentRequest(sampleRequest()))).body;
     await first.close();
     const old = new Date(Date.now() - 25 * 3_600_000);
     await utimes(join(uploadDir, expired), old, old);

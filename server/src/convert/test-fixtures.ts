@@ -1,12 +1,12 @@
-// Shared by the tests of this folder: sample requests, the app's wire encoding and PDF text extraction.
+// Shared by the tests of this folder: sample requests, a test app and PDF text extraction. Bodies are
+// encoded with the app's own encoder from the protocol.
 import { execFile } from 'node:child_process';
 import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify from 'fastify';
 import type { FastifyInstance } from 'fastify';
-import type { DocumentRequest, ProposalLine } from './document-request.js';
-import { LINE_FIELDS, TEXT_FIELDS } from './document-request.js';
+import type { DocumentRequest, ProposalLine } from '#protocol';
 import type { ConvertOptions } from './options.js';
 import { DEFAULT_CONVERT_OPTIONS } from './options.js';
 import { convertPlugin } from './plugin.js';
@@ -99,20 +99,6 @@ export function sampleRequest(overrides: Partial<DocumentRequest> = {}): Documen
     company_site: 'example.org',
     ...overrides,
   };
-}
-
-/** The app's form encoding: UTF-8 escapes in capitals, letters, digits and -_.!~*'() kept, %20 sent as "+". */
-export function encodeAsApp(request: DocumentRequest): string {
-  const pairs: Array<[string, string]> = [['phone_id', request.phone_id]];
-  request.produtos.forEach((line, index) => {
-    for (const field of LINE_FIELDS) pairs.push([`produtos[${index}][${field}]`, line[field]]);
-  });
-  for (const field of TEXT_FIELDS) if (field !== 'phone_id') pairs.push([field, request[field]]);
-  if (request.id_proposta !== undefined) pairs.push(['id_proposta', request.id_proposta]);
-  return pairs
-    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`)
-    .join('&')
-    .replace(/%20/g, '+');
 }
 
 export const FORM_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';

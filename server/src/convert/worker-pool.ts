@@ -66,7 +66,9 @@ export class WorkerPool<T, R> {
           }
         : {}),
       // A module run from its TypeScript source (tests, benchmarks) needs the same loader in its threads.
-      ...(worker.pathname.endsWith('.ts') ? { execArgv: ['--import', 'tsx'] } : {}),
+      ...(worker.pathname.endsWith('.ts')
+        ? { execArgv: ['--import', 'tsx', '--conditions', 'quillor-source'] }
+        : {}),
     });
     // Unheard, such a failure would be thrown as an 'error' event and end the whole process.
     this.pool.on('error', onThreadError);

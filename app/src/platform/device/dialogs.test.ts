@@ -22,12 +22,13 @@ function dialogs(answer: () => Promise<ShowActionsResult>, platform: 'android' |
 
 describe('the three-button confirmation', () => {
   it.each([
-    [{ index: 0, canceled: false }, 1],
-    [{ index: 1, canceled: false }, 2],
-    [{ index: 2, canceled: false }, 3],
-    [{ index: -1, canceled: true }, 0],
-    [{ index: 0, canceled: true }, 0],
-  ])('answers %j with button %i', async (result, choice) => {
+    [{ index: 0, canceled: false }, 'first'],
+    [{ index: 1, canceled: false }, 'second'],
+    [{ index: 2, canceled: false }, 'third'],
+    [{ index: 3, canceled: false }, 'none'],
+    [{ index: -1, canceled: true }, 'none'],
+    [{ index: 0, canceled: true }, 'none'],
+  ])('answers %j with %s', async (result, choice) => {
     const { native } = dialogs(async () => result);
     expect(await native.confirm('Rate it?', 'Rate Quillor', BUTTONS)).toBe(choice);
   });
@@ -54,7 +55,7 @@ describe('the three-button confirmation', () => {
   it('counts a sheet that could not be shown as closed without an answer', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const { native } = dialogs(() => Promise.reject(new Error('App is finishing')));
-    expect(await native.confirm('Rate it?', 'Rate Quillor', BUTTONS)).toBe(0);
+    expect(await native.confirm('Rate it?', 'Rate Quillor', BUTTONS)).toBe('none');
   });
 });
 

@@ -1,6 +1,7 @@
 import type { ActionSheetPlugin } from '@capacitor/action-sheet';
 import type { DialogPlugin } from '@capacitor/dialog';
-import type { Dialogs, PlatformName } from '../contract';
+import { confirmAnswerAt } from '../contract';
+import type { ConfirmAnswer, Dialogs, PlatformName } from '../contract';
 import { describeError } from './errors';
 
 /**
@@ -23,7 +24,11 @@ export class NativeDialogs implements Dialogs {
     }
   }
 
-  async confirm(message: string, title: string, buttons: readonly [string, string, string]): Promise<number> {
+  async confirm(
+    message: string,
+    title: string,
+    buttons: readonly [string, string, string],
+  ): Promise<ConfirmAnswer> {
     try {
       const { index, canceled } = await this.sheet.showActions({
         title: this.platform === 'android' ? `${title}\n\n${message}` : title,
@@ -31,11 +36,11 @@ export class NativeDialogs implements Dialogs {
         options: buttons.map((label) => ({ title: label })),
         cancelable: true,
       });
-      return canceled || index < 0 || index >= buttons.length ? 0 : index + 1;
+      return canceled ? 'none' : confirmAnswerAt(index);
     } catch (error) {
       // A dialog that could not be shown was closed without an answer.
       console.log('confirmation failed: ' + describeError(error));
-      return 0;
+      return 'none';
     }
   }
 }

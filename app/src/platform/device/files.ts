@@ -1,7 +1,6 @@
 import { Encoding } from '@capacitor/filesystem';
-import { FileError } from '../contract';
+import { FILE_ERRORS, FileError } from '../contract';
 import type { FileStorage, StoredFile } from '../contract';
-import { FILE_ERRORS } from '../web/files';
 import { describeError } from './errors';
 import type { Folder } from './folders';
 import { FILE_SCHEME, folderOf, nameBelowRoot, nameSegments } from './paths';

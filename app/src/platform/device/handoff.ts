@@ -2,16 +2,13 @@ import type { AppLauncherPlugin } from '@capacitor/app-launcher';
 import type { BrowserPlugin } from '@capacitor/browser';
 import type { FileOpenerPlugin } from '@capacitor-community/file-opener';
 import type { EmailComposerPlugin } from 'capacitor-email-composer';
-import { OpenFileError } from '../contract';
+import { OPEN_FILE_STATUS, OpenFileError } from '../contract';
 import type { Browser, EmailComposer, EmailMessage, FileOpener, StoredFile } from '../contract';
 import { describeError, errorCode, logFailure } from './errors';
 import { FILE_SCHEME, fileUriOfPath } from './paths';
 
 // The file opener's code when no installed app takes the file's type.
 const NO_APP_FOR_TYPE = '8';
-/** Status of an OpenFileError: 9 when no app handles the type, 1 for any other failure. */
-export const OPEN_FILE_STATUS = { noViewer: 9, failed: 1 } as const;
-
 // Addresses the system may be handed: web pages, the stores, mail and phone.
 const EXTERNAL = /^(https?|market|itms-apps|itms-appss|mailto|tel):/i;
 // The in-app browser shows web pages only (it stops the app for any other address).

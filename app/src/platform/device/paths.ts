@@ -1,5 +1,5 @@
 import { FileError } from '../contract';
-import { FILE_ERRORS } from '../web/files';
+import { FILE_ERRORS } from '../contract';
 
 export const FILE_SCHEME = 'file://';
 

@@ -1,7 +1,7 @@
 import type { SharePlugin } from '@capacitor/share';
 import type { FileExport, SnapshotStore, StoragePersistence } from '../contract';
 import { FileError } from '../contract';
-import { FILE_ERRORS } from '../web/files';
+import { FILE_ERRORS } from '../contract';
 import { blobToBase64 } from './base64';
 import { describeError } from './errors';
 import type { Folder } from './folders';

@@ -1,4 +1,5 @@
-import type { Dialogs } from '../contract';
+import { confirmAnswerAt } from '../contract';
+import type { ConfirmAnswer, Dialogs } from '../contract';
 
 /** In-page stand-ins for the native alert and confirmation, stacked above everything else. */
 export class WebDialogs implements Dialogs {
@@ -8,10 +9,15 @@ export class WebDialogs implements Dialogs {
     return this.show('', message, ['OK']).then(() => undefined);
   }
 
-  confirm(message: string, title: string, buttons: readonly [string, string, string]): Promise<number> {
-    return this.show(title, message, buttons);
+  confirm(
+    message: string,
+    title: string,
+    buttons: readonly [string, string, string],
+  ): Promise<ConfirmAnswer> {
+    return this.show(title, message, buttons).then((index) => confirmAnswerAt(index));
   }
 
+  /** Resolves with the 0-based index of the chosen button, or -1 when closed without one. */
   private show(title: string, message: string, buttons: readonly string[]): Promise<number> {
     const doc = this.doc;
     const host = doc.getElementById('dialogs') ?? doc.body;
@@ -44,11 +50,11 @@ export class WebDialogs implements Dialogs {
         const button = doc.createElement('button');
         button.type = 'button';
         button.textContent = label;
-        button.addEventListener('click', () => close(index + 1));
+        button.addEventListener('click', () => close(index));
         row.append(button);
       });
       dialog.addEventListener('keydown', (event) => {
-        if (event.key === 'Escape') close(buttons.length === 1 ? 1 : 0);
+        if (event.key === 'Escape') close(buttons.length === 1 ? 0 : -1);
       });
       host.append(dialog);
       row.querySelector('button')?.focus();

@@ -1,10 +1,7 @@
-import { OpenFileError } from '../contract';
+import { OPEN_FILE_STATUS, OpenFileError } from '../contract';
 import type { FileOpener, FileStorage, StoredFile } from '../contract';
 
 const PDF = 'application/pdf';
-
-/** Status of an OpenFileError: 9 when nothing here shows the type, 1 when the file cannot be shown. */
-export const OPEN_FILE_STATUS = { noViewer: 9, failed: 1 } as const;
 
 function message(error: unknown): string {
   return error instanceof Error ? error.message : String(error);

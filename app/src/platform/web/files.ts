@@ -1,16 +1,8 @@
-import { FileError } from '../contract';
+import { FILE_ERRORS, FileError } from '../contract';
 import type { FileStorage, StoredFile } from '../contract';
 
 /** Address of the root of the origin's private file system, as this adapter writes addresses. */
 export const OPFS_ROOT = 'opfs:/';
-
-/** Codes of a FileError, as the device's file plugins number them. */
-export const FILE_ERRORS = {
-  notFound: 1,
-  security: 2,
-  invalidAddress: 5,
-  connection: 3,
-} as const;
 
 /**
  * The folder names and file name of a stored file, from its address ("opfs:/a/b.pdf") or its absolute

@@ -1,5 +1,5 @@
 import PDFDocument from 'pdfkit';
-import type { DocumentRequest, ProposalLine } from '../document-request.js';
+import type { DocumentRequest, ProposalLine } from '#protocol';
 import { drawLine, registerFonts } from './draw-text.js';
 import type { FontFamily, FontSet } from './fonts.js';
 import { sharedFontSet } from './fonts.js';

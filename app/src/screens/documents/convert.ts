@@ -1,0 +1,91 @@
+import { companyDetails, currencySymbol, phoneId } from '../../store/mirror';
+import type { CompanyDetails } from '../../store/mirror';
+import { fetchDocument } from './documents';
+import type { DocumentAction } from './documents';
+import { notify } from '../../ui/feedback';
+import { serviceBase } from './serviceBase';
+import { currentDateStamp } from '../../lib/dateStamp';
+import { CONVERT_PATH, encodeDocumentRequest } from '#protocol';
+import type { DocumentRequest } from '#protocol';
+import { platform } from '../../platform/contract';
+import type { HttpResponse } from '../../platform/contract';
+import { showBusy } from '../../ui/overlay';
+import { editorSnapshot } from '../editor';
+import type { EditorSnapshot } from '../editor';
+
+/** What an answer of the conversion service means for the app. */
+export type ConversionAnswer =
+  { kind: 'file'; fileName: string } | { kind: 'service-failed' } | { kind: 'network-failed' };
+
+/** The document request for the editor as it stands; company details never saved are sent empty. */
+export function buildRequest(
+  snapshot: EditorSnapshot,
+  company: CompanyDetails,
+  currency: string,
+  date: string,
+  deviceId: string,
+): DocumentRequest {
+  const request: DocumentRequest = {
+    phone_id: deviceId,
+    produtos: snapshot.lines.map((line) => ({ ...line })),
+    data: date,
+    title: snapshot.title,
+    message: snapshot.message,
+    client_nome: snapshot.client.label,
+    client_telefone: snapshot.client.phone,
+    client_email: snapshot.client.email,
+    client_morada: snapshot.client.morada,
+    company_nome: company.name,
+    company_telefone: company.phone,
+    company_email: company.email,
+    company_morada: company.address,
+    company_currency: currency,
+    company_site: company.site,
+  };
+  if (snapshot.editorId !== '') request.id_proposta = snapshot.editorId;
+  return request;
+}
+
+/** Reads the service's answer; `null` stands for a request that got none. */
+export function classifyAnswer(response: HttpResponse | null): ConversionAnswer {
+  if (!response) return { kind: 'network-failed' };
+  const { status, body } = response;
+  if ((status < 200 || status > 299) && status !== 304) return { kind: 'network-failed' };
+  // Only the exact text is the failure answer; anything else, even "erro" with a line break, names a file.
+  if (body === 'erro') return { kind: 'service-failed' };
+  return { kind: 'file', fileName: body };
+}
+
+async function post(url: string, body: string): Promise<HttpResponse | null> {
+  try {
+    return await platform().http.postForm(url, body);
+  } catch (error) {
+    console.log('convert request failed: ' + String(error));
+    return null;
+  }
+}
+
+/**
+ * Sends the proposal as the editor shows it, saved or not, to the conversion service and hands the
+ * generated file on to the download. The editor and the stored proposals are left as they are.
+ */
+export async function convertProposal(action: DocumentAction): Promise<void> {
+  showBusy();
+  const snapshot = editorSnapshot();
+  const request = buildRequest(snapshot, companyDetails(), currencySymbol(), currentDateStamp(), phoneId());
+  const answer = classifyAnswer(await post(serviceBase() + CONVERT_PATH, encodeDocumentRequest(request)));
+  switch (answer.kind) {
+    case 'service-failed':
+      notify({
+        kind: 'error',
+        title: 'Error (code 17)',
+        text: 'An unexpected error has occurred. Try again.',
+      });
+      return;
+    case 'network-failed':
+      notify({ kind: 'error', title: 'Network Error', text: 'An error has occurred. Please try again.' });
+      return;
+    case 'file':
+      await fetchDocument(answer.fileName, action, snapshot.title, snapshot.client.email, snapshot.editorId);
+  }
+}

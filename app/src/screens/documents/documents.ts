@@ -1,0 +1,108 @@
+import { localFileName } from '../../lib/fileNames';
+import { downloadAddress, previewAddress } from '#protocol';
+import { FileError, OPEN_FILE_STATUS, OpenFileError, platform } from '../../platform/contract';
+import type { StoredFile } from '../../platform/contract';
+import { hideOverlay } from '../../ui/overlay';
+import { notify } from '../../ui/feedback';
+import { serviceBase } from './serviceBase';
+
+export type DocumentAction = 'preview' | 'send';
+
+const SCRATCH_FILE = 'dummy.html';
+const DOCUMENT_FOLDER = 'quillor';
+const PDF = 'application/pdf';
+const UNEXPECTED = 'An unexpected error has occurred. Try again.';
+export const IN_APP_BROWSER_OPTIONS =
+  'location=no,toolbar=yes,toolbarposition=top,enableViewportScale=yes,closebuttoncaption=Close';
+
+function fail(title: string, text: string = UNEXPECTED): void {
+  notify({ kind: 'error', title, text });
+}
+
+/** The storage root's address, read off a scratch file made there; false when either step fails. */
+async function storageRootAddress(): Promise<string | false> {
+  const { files } = platform();
+  try {
+    await files.root();
+  } catch {
+    fail('Error (code 37)');
+    return false;
+  }
+  let scratch: StoredFile;
+  try {
+    scratch = await files.touch(SCRATCH_FILE);
+  } catch {
+    fail('Error  (code 38)');
+    return false;
+  }
+  // Nobody waits for the scratch file to go; a leftover one is simply reused next time.
+  files.remove(SCRATCH_FILE).catch(() => undefined);
+  const at = scratch.url.lastIndexOf(SCRATCH_FILE);
+  return at < 0 ? scratch.url : scratch.url.slice(0, at) + scratch.url.slice(at + SCRATCH_FILE.length);
+}
+
+async function download(source: string, target: string): Promise<StoredFile | null> {
+  try {
+    return await platform().files.download(source, target);
+  } catch (error) {
+    const code = error instanceof FileError ? error.code : String(error);
+    console.log('download error source ' + source);
+    console.log('download error target ' + target);
+    console.log('download error code ' + String(code));
+    fail('Error (code 33)');
+    return null;
+  }
+}
+
+async function openForReading(file: StoredFile, title: string): Promise<void> {
+  try {
+    await platform().fileOpener.open(file, PDF, title);
+    hideOverlay();
+  } catch (error) {
+    const status = error instanceof OpenFileError ? error.status : -1;
+    const message = error instanceof Error ? error.message : String(error);
+    console.log('Error status: ' + String(status) + ' - Error message: ' + message);
+    if (status === OPEN_FILE_STATUS.noViewer) fail('Error', 'You need an application that opens PDF files.');
+    else fail('Error (code 12)');
+  }
+}
+
+function composeEmail(file: StoredFile, title: string, clientEmail: string): void {
+  platform().email.open({
+    to: [clientEmail],
+    cc: [],
+    bcc: [],
+    subject: 'Proposal: ' + title,
+    body: '',
+    isHtml: true,
+    attachments: [file.nativePath.replace('file://', '')],
+  });
+  // The composer reports nothing back: the busy indicator goes as soon as it has been asked to open.
+  hideOverlay();
+}
+
+/**
+ * Fetches a generated proposal document into the device's storage and hands it on: opened for reading
+ * on "preview", attached to an e-mail to the client on "send". Every failure ends in an error
+ * notification; the promise settles once the hand-off has been made or the failure reported.
+ */
+export async function fetchDocument(
+  fileName: string,
+  action: DocumentAction,
+  title: string,
+  clientEmail: string,
+  proposalId: string,
+): Promise<void> {
+  const localName = localFileName(title, proposalId);
+  const root = await storageRootAddress();
+  if (root === false) return;
+  const base = serviceBase();
+  const file = await download(downloadAddress(base, fileName), `${root}${DOCUMENT_FOLDER}/${localName}`);
+  if (!file) return;
+  const { device, browser } = platform();
+  if (action === 'send') composeEmail(file, title, clientEmail);
+  else if (device.platform === 'ios') {
+    hideOverlay();
+    browser.openInApp(previewAddress(base, fileName), IN_APP_BROWSER_OPTIONS);
+  } else await openForReading(file, title);
+}

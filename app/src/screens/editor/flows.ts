@@ -1,0 +1,159 @@
+import { resetForm } from '../../ui/forms';
+import { parseLineList } from '#protocol';
+import { appendStoredLines, removeAllLines, updateProposalTotal } from './lines';
+import { clientOption, clientSelector, notesField, setEditorId, titleField } from './state';
+import { currencySymbol } from '../../store/mirror';
+import { fillPicker } from '../picker';
+import { clearProposalList, fillProposalList } from '../proposals';
+import { hideOverlay, overlayHolds, showBusy } from '../../ui/overlay';
+import { showScreen } from '../../ui/router';
+import {
+  deleteProposal,
+  insertProposal,
+  selectProposal,
+  selectProposalList,
+  updateProposal,
+} from '../../store/proposals';
+import type { ProposalValues } from '../../store/proposals';
+import { selectClientsById } from '../../store/clients';
+import type { ClientRecord } from '../../store/clients';
+import { selectItemsByName } from '../../store/items';
+import { notify, reportFailure } from '../../ui/feedback';
+
+/** Inserts the proposal when the editor id is empty, else rewrites that row; the editor stays in view. */
+export async function writeProposal(id: string, values: ProposalValues): Promise<void> {
+  try {
+    if (id === '') setEditorId(await insertProposal(values));
+    else await updateProposal(id, values);
+  } catch (error) {
+    reportFailure(error);
+    return;
+  }
+  notify({ kind: 'success', title: 'Success', text: 'Proposal successfully saved.' });
+}
+
+/**
+ * Rebuilds the Proposals list, newest first. One query brings the client names with the rows, so each
+ * row is built with its client's name, or "-" when that client is gone.
+ */
+export async function showProposalList(): Promise<void> {
+  clearProposalList();
+  resetForm();
+  let rows;
+  try {
+    rows = await selectProposalList();
+  } catch (error) {
+    reportFailure(error);
+    return;
+  }
+  fillProposalList(rows, currencySymbol());
+  hideOverlay();
+}
+
+export async function discardProposal(id: string): Promise<void> {
+  try {
+    await deleteProposal(id);
+  } catch (error) {
+    reportFailure(error);
+    return;
+  }
+  notify({ kind: 'success', title: 'Success', text: 'Proposal successfully deleted.', next: 'main' });
+}
+
+function clientEntries(
+  clients: readonly ClientRecord[],
+  phone: (telefone: string) => string,
+): HTMLOptionElement[] {
+  return clients.map((client) =>
+    clientOption({
+      value: client.id,
+      label: client.nome,
+      email: client.email,
+      phone: phone(client.telefone),
+      morada: client.morada,
+    }),
+  );
+}
+
+const SELECT_CLIENT = { value: '', label: 'Select Client', email: '', phone: '', morada: '' };
+
+/** Fills the client selector for a new proposal; the phone is carried with " / " before it. */
+export async function fillClientSelector(): Promise<void> {
+  showBusy();
+  const selector = clientSelector();
+  selector.replaceChildren();
+  let clients: ClientRecord[];
+  try {
+    clients = await selectClientsById();
+  } catch (error) {
+    reportFailure(error);
+    return;
+  }
+  if (clients.length > 0) {
+    selector.replaceChildren(
+      clientOption(SELECT_CLIENT),
+      ...clientEntries(clients, (telefone) => (telefone === '' ? '' : ` / ${telefone}`)),
+    );
+  } else {
+    selector.replaceChildren(clientOption({ ...SELECT_CLIENT, label: 'No clients found.' }));
+  }
+  selector.selectedIndex = 0;
+  hideOverlay();
+}
+
+/**
+ * Opens a stored proposal. The clients and the proposal are read in two transactions requested
+ * together; they run in that order, so the entries are there when the proposal's client is selected.
+ */
+export async function openProposal(id: string): Promise<void> {
+  setEditorId('');
+  const selector = clientSelector();
+  selector.replaceChildren(clientOption(SELECT_CLIENT));
+  const clientsRead = selectClientsById();
+  const proposalRead = selectProposal(id);
+  removeAllLines();
+
+  try {
+    const clients = await clientsRead;
+    if (clients.length === 0) reportFailure();
+    selector.append(...clientEntries(clients, (telefone) => telefone));
+  } catch (error) {
+    reportFailure(error);
+  }
+
+  let proposal;
+  try {
+    proposal = await proposalRead;
+  } catch (error) {
+    reportFailure(error);
+    return;
+  }
+  if (!proposal) {
+    reportFailure();
+    return;
+  }
+  appendStoredLines(parseLineList(proposal.produtos));
+  updateProposalTotal();
+  titleField().value = proposal.title;
+  notesField().value = proposal.message;
+  const stored = Array.from(selector.options).findIndex((option) => option.value === proposal.client);
+  selector.selectedIndex = Math.max(stored, 0);
+  setEditorId(proposal.id);
+  showScreen('add_proposta');
+  // An error report about a missing client stays up; only the busy indicator gives way.
+  if (overlayHolds() === 'busy') hideOverlay();
+}
+
+/** Fills the item picker with every item by name and shows it. */
+export async function fillPickerItems(): Promise<void> {
+  let items;
+  try {
+    items = await selectItemsByName();
+  } catch (error) {
+    reportFailure(error);
+    return;
+  }
+  fillPicker(items, currencySymbol());
+  hideOverlay();
+  showScreen('select_produto');
+}

@@ -1,0 +1,41 @@
+import '../../styles/picker.css';
+import { notify } from '../../ui/feedback';
+import { resetForm } from '../../ui/forms';
+import { byId } from '../../ui/dom';
+import { recordRowOf } from '../../ui/list';
+import { showBusy } from '../../ui/overlay';
+import { showScreen } from '../../ui/router';
+import { appendItemLines, updateProposalTotal } from '../editor';
+import { markedItems, pickerList, toggleMark } from './rows';
+import { setItemMode } from '../items';
+
+// What the other areas use of the picker.
+export { fillPicker } from './rows';
+
+/** Appends the marked items to the editor, each as a line of quantity 1, and goes back to the editor. */
+function addMarkedItems(): void {
+  showBusy();
+  appendItemLines(markedItems());
+  notify({ kind: 'success', title: 'Success', text: 'Item(s) successfully added.', next: 'add_proposta' });
+  resetForm();
+  updateProposalTotal();
+  setItemMode('catalogue');
+  showScreen('add_proposta');
+}
+
+/** Binds the controls of this area, once, when the start page is ready. */
+export function bindPicker(): void {
+  const list = pickerList();
+  list.addEventListener('click', (event) => {
+    const row = recordRowOf(event.target);
+    if (row) toggleMark(row);
+  });
+  list.addEventListener('keydown', (event) => {
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    const row = recordRowOf(event.target);
+    if (!row) return;
+    event.preventDefault();
+    toggleMark(row);
+  });
+  byId('add-items-button').addEventListener('click', addMarkedItems);
+}

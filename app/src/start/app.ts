@@ -1,0 +1,71 @@
+import { iosVersion } from '../lib/userAgent';
+import { platform, SqlError } from '../platform/contract';
+import { openStore, prepareDatabase } from './database';
+import { currencySymbol, useKeyValue } from '../store/mirror';
+import { DatabaseInUseMessage, showFatal } from '../ui/fatal';
+import { showBusy } from '../ui/overlay';
+import { currentScreen, goBack, showArticle, showScreen } from '../ui/router';
+import { setCurrencyLabels } from '../screens/settings/currencyLabels';
+import { ad, rate } from '../screens/rating';
+
+const SPLASH_MS = 6000;
+
+function onDeviceReady(): void {
+  const { device, chrome, keyValue } = platform();
+  useKeyValue(keyValue);
+  ad();
+  if (device.platform === 'ios') {
+    setTimeout(() => chrome.hideSplashScreen(), SPLASH_MS);
+    chrome.setStatusBarBackground('');
+    chrome.setStatusBarOverlaysWebView(true);
+    chrome.setStatusBarLightContent();
+  }
+  rate();
+  showBusy();
+  openStore().catch((error: unknown) => {
+    if (error instanceof SqlError && error.code === 'in-use') showFatal(DatabaseInUseMessage);
+  });
+  void prepareDatabase();
+  const symbol = currencySymbol();
+  if (symbol) setCurrencyLabels(symbol);
+  if (device.platform === 'android') {
+    // Android's hardware back button does the going back.
+    for (const back of document.querySelectorAll('.bar .back')) back.remove();
+  }
+  // The start sequence has run (its database work may still be under way).
+  document.documentElement.dataset.started = 'true';
+}
+
+function backbutton(): void {
+  if (currentScreen() === 'add_proposta') showScreen('main');
+  else goBack();
+}
+
+function onOnline(): void {
+  const net = document.getElementById('net');
+  if (currentScreen() === 'no-net' && net && !net.hidden) showArticle('main', 'main-article');
+}
+
+function setFootersHidden(hidden: boolean): void {
+  document.body.classList.toggle('keyboard-up', hidden);
+}
+
+/** Listens to the device's events; the page waits under the busy overlay until the device is ready. */
+export function startApp(): void {
+  showBusy();
+  const { events } = platform();
+  events.on('deviceready', onDeviceReady);
+  events.on('online', onOnline);
+  events.on('offline', () => showScreen('no-net'));
+  events.on('backbutton', backbutton);
+  events.on('hidekeyboard', () => setFootersHidden(false));
+  events.on('showkeyboard', () => setFootersHidden(true));
+  events.on('menubutton', () => showScreen('settings'));
+}
+
+/** iOS 7 and later draw the status bar over the web view: headers make room for it. */
+export function makeRoomForStatusBar(): void {
+  const { device } = platform();
+  const version = device.platform === 'ios' ? iosVersion(device.userAgent) : null;
+  if (version !== null && version >= 7) document.body.classList.add('ios-bump');
+}

@@ -1,0 +1,124 @@
+import { newDeviceId } from '../lib/deviceId';
+import type { KeyValueStore } from '../platform/contract';
+
+/**
+ * The key-value mirror: what the app keeps beside the database, one function per group of keys. The
+ * keys keep the names earlier versions stored them under.
+ */
+let keyValue: KeyValueStore | undefined;
+
+export function useKeyValue(store: KeyValueStore): void {
+  keyValue = store;
+}
+
+function store(): KeyValueStore {
+  if (!keyValue) throw new Error('No key-value store in use');
+  return keyValue;
+}
+
+const CURRENCY_SYMBOL_KEY = 'currency_sinbolo';
+/** Key of this installation's identifier. */
+export const DEVICE_ID_KEY = 'device_id';
+
+/** The company's details as a proposal request sends them; never saved ones are empty. */
+export interface CompanyDetails {
+  name: string;
+  address: string;
+  phone: string;
+  email: string;
+  site: string;
+}
+
+/** What a save of Settings mirrors, in the order it is written. */
+export interface ProfileMirror extends CompanyDetails {
+  currencySymbol: string;
+  emailComment: string;
+}
+
+const COMPANY_KEYS = {
+  name: 'company_name',
+  address: 'company_morada',
+  phone: 'company_telefone',
+  email: 'company_email',
+  site: 'company_site',
+} as const satisfies Record<keyof CompanyDetails, string>;
+
+const EMAIL_COMMENT_KEY = 'company_comentario_email';
+
+/** The chosen currency's symbol as Settings stored it; the empty text when none is stored. */
+export function currencySymbol(): string {
+  return store().getItem(CURRENCY_SYMBOL_KEY) ?? '';
+}
+
+export function companyDetails(): CompanyDetails {
+  const kept = store();
+  const read = (key: string): string => kept.getItem(key) ?? '';
+  return {
+    name: read(COMPANY_KEYS.name),
+    address: read(COMPANY_KEYS.address),
+    phone: read(COMPANY_KEYS.phone),
+    email: read(COMPANY_KEYS.email),
+    site: read(COMPANY_KEYS.site),
+  };
+}
+
+/** Writes the profile's mirror, symbol first, on every save of Settings. */
+export function saveProfileMirror(profile: ProfileMirror): void {
+  const kept = store();
+  kept.setItem(CURRENCY_SYMBOL_KEY, profile.currencySymbol);
+  kept.setItem(COMPANY_KEYS.name, profile.name);
+  kept.setItem(COMPANY_KEYS.address, profile.address);
+  kept.setItem(COMPANY_KEYS.phone, profile.phone);
+  kept.setItem(COMPANY_KEYS.email, profile.email);
+  kept.setItem(COMPANY_KEYS.site, profile.site);
+  kept.setItem(EMAIL_COMMENT_KEY, profile.emailComment);
+}
+
+/**
+ * The identifier sent as `phone_id`: made at random the first time it is asked for and kept from then
+ * on, so it names this installation and nothing about the hardware.
+ */
+export function phoneId(make: () => string = newDeviceId): string {
+  const kept = store();
+  const id = kept.getItem(DEVICE_ID_KEY);
+  if (id) return id;
+  const made = make();
+  kept.setItem(DEVICE_ID_KEY, made);
+  return made;
+}
+
+/** Key of the rating counter: a count of starts as decimal text, or "false" once the question is settled. */
+export const RATE_KEY = 'app_rate';
+
+/** The rating counter as stored; null before the first counted start. */
+export function ratingCounter(): string | null {
+  return store().getItem(RATE_KEY);
+}
+
+export function saveRatingCounter(value: string): void {
+  store().setItem(RATE_KEY, value);
+}
+
+const PERSIST_ANSWER_KEY = 'storage_persist';
+const PERSIST_NOTICE_KEY = 'storage_persist_notice_shown';
+
+/** What the browser answered when asked to keep the app's storage; null when it was never asked. */
+export type PersistAnswer = 'granted' | 'refused';
+
+export function persistAnswer(): PersistAnswer | null {
+  const answer = store().getItem(PERSIST_ANSWER_KEY);
+  return answer === 'granted' || answer === 'refused' ? answer : null;
+}
+
+export function savePersistAnswer(answer: PersistAnswer): void {
+  store().setItem(PERSIST_ANSWER_KEY, answer);
+}
+
+/** Whether the refusal has been told (once, on the Settings screen). */
+export function persistNoticeShown(): boolean {
+  return store().getItem(PERSIST_NOTICE_KEY) === '1';
+}
+
+export function markPersistNoticeShown(): void {
+  store().setItem(PERSIST_NOTICE_KEY, '1');
+}

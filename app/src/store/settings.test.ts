@@ -1,0 +1,82 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { openMemoryDatabase } from '../platform/sqlite/memory';
+import { currencyStatements, FIRST_START_TABLES } from './schema';
+import { db, useDatabase } from './connection';
+import { selectCompanyProfiles, selectCurrencyOptions, updateCompanyProfile } from './settings';
+
+const INSERT_CURRENCY = `INSERT INTO moedas (id_countries, name, iso_alpha2, iso_alpha3, iso_numeric, currency_code,
+  currency_name, currrency_symbol, flag) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+
+beforeEach(async () => {
+  useDatabase(await openMemoryDatabase());
+  await db.transaction(FIRST_START_TABLES);
+  await db.transaction([
+    {
+      sql: `INSERT INTO settings (id, company, morada, telefone, email, site, logo, moeda, comentario_email)
+            VALUES (1, '', '', '', '', '', '', '', '')`,
+    },
+  ]);
+});
+
+async function seedCurrencies(): Promise<void> {
+  await db.transaction(currencyStatements());
+}
+
+describe('the currency options', () => {
+  it('lists every currency row in id order, the code standing in for a missing symbol', async () => {
+    await seedCurrencies();
+    const options = await selectCurrencyOptions();
+    expect(options).toHaveLength(238);
+    expect(options[0]).toEqual({ value: '1', symbol: 'AFN', label: 'Afghanistan - AFN' });
+    expect(options.at(-1)?.label).toBe('Zimbabwe - Z$');
+    const byValue = new Map(options.map((option) => [option.value, option]));
+    expect(byValue.get('5')).toEqual({ value: '5', symbol: '€', label: 'Andorra - €' });
+    expect(byValue.get('18')).toEqual({ value: '18', symbol: 'BDT', label: 'Bangladesh - BDT' });
+    expect(byValue.get('112')?.symbol).toBe('KWD');
+    expect(byValue.has('8')).toBe(false);
+  });
+
+  it('takes an empty symbol like a missing one, and gives nothing for an empty table', async () => {
+    expect(await selectCurrencyOptions()).toEqual([]);
+    await db.transaction([
+      { sql: INSERT_CURRENCY, params: [300, 'Nowhere', 'NW', 'NWH', 1, 'NWD', 'Dollar', '', 'NW.png'] },
+    ]);
+    expect(await selectCurrencyOptions()).toEqual([{ value: '300', symbol: 'NWD', label: 'Nowhere - NWD' }]);
+  });
+});
+
+describe('the company profile', () => {
+  it('reads the seeded row as empty texts', async () => {
+    expect(await selectCompanyProfiles()).toEqual([
+      { company: '', morada: '', telefone: '', email: '', site: '', moeda: '' },
+    ]);
+  });
+
+  it('writes row 1 as texts and never touches the logo', async () => {
+    await db.transaction([{ sql: "UPDATE settings SET logo = 'kept.png' WHERE id = 1" }]);
+    await updateCompanyProfile({
+      company: "O'Neil & Sons",
+      morada: 'Rua 1',
+      telefone: 'call us',
+      email: 'a@b.co',
+      site: '',
+      moeda: '112',
+      comentario_email: '',
+    });
+    const [result] = await db.transaction([{ sql: 'SELECT *, typeof(moeda) AS moedaType FROM settings' }]);
+    expect(result?.rows).toEqual([
+      {
+        id: 1,
+        company: "O'Neil & Sons",
+        morada: 'Rua 1',
+        telefone: 'call us',
+        email: 'a@b.co',
+        site: '',
+        logo: 'kept.png',
+        moeda: '112',
+        comentario_email: '',
+        moedaType: 'text',
+      },
+    ]);
+  });
+});

@@ -1,0 +1,90 @@
+import type { SqlDatabase, SqlStatement } from '../platform/contract';
+import { FIRST_START_TABLES, TABLES } from './schema';
+
+/** A change of schema from one version to the next. */
+export interface SchemaStep {
+  from: number;
+  statements: readonly SqlStatement[];
+}
+
+/**
+ * Version 1 is the five tables as they have always been; a database made before versions were
+ * recorded holds version 1 under the number 0.
+ */
+export const FIRST_VERSION = 1;
+
+/** Every change of schema since version 1, in order: step i goes from version 1 + i to 2 + i. */
+export const SCHEMA_STEPS: readonly SchemaStep[] = [];
+
+export const LATEST_VERSION = FIRST_VERSION + SCHEMA_STEPS.length;
+
+/**
+ * What the start found: a database made now, one already current, one brought up to date, one from a
+ * newer app, one whose tables fit no version this app knows, or a step that failed.
+ */
+export type SchemaOutcome = 'created' | 'current' | 'upgraded' | 'newer' | 'unknown' | 'failed';
+
+async function userVersion(db: SqlDatabase): Promise<number> {
+  const [result] = await db.transaction([{ sql: 'PRAGMA user_version' }]);
+  return Number(result?.rows[0]?.user_version ?? 0);
+}
+
+async function tableNames(db: SqlDatabase): Promise<string[]> {
+  const [result] = await db.transaction([{ sql: "SELECT name FROM sqlite_master WHERE type = 'table'" }]);
+  return (result?.rows ?? []).map((row) => String(row.name));
+}
+
+function setVersion(version: number): SqlStatement {
+  return { sql: `PRAGMA user_version = ${version}` };
+}
+
+function assertSteps(steps: readonly SchemaStep[]): void {
+  steps.forEach((step, index) => {
+    if (step.from !== FIRST_VERSION + index) throw new Error(`Schema step ${index} starts at ${step.from}`);
+  });
+}
+
+/**
+ * Makes the tables of a first start, or brings a stored database to the newest version one step at a
+ * time. Each step runs as one transaction that also records its version, after a snapshot of the
+ * database as it was, so a step runs once and a failing one leaves the database as it was. A database
+ * from a newer app, or one whose tables are not those of its recorded version, is left alone.
+ */
+export async function prepareSchema(
+  db: SqlDatabase,
+  snapshot: (label: string) => Promise<void>,
+  steps: readonly SchemaStep[] = SCHEMA_STEPS,
+  tables: { statements: readonly SqlStatement[]; names: readonly string[] } = {
+    statements: FIRST_START_TABLES,
+    names: TABLES,
+  },
+): Promise<SchemaOutcome> {
+  assertSteps(steps);
+  const latest = FIRST_VERSION + steps.length;
+  let version = await userVersion(db);
+  if (version > latest) return 'newer';
+  const found = await tableNames(db);
+  const ours = found.filter((name) => (TABLES as readonly string[]).includes(name));
+  if (version === 0) {
+    if (ours.length === 0) {
+      await db.transaction([...tables.statements, setVersion(latest)]);
+      return 'created';
+    }
+    // Made before versions were recorded: version 1, when all of its tables are there.
+    if (ours.length !== TABLES.length) return 'unknown';
+    await db.transaction([setVersion(FIRST_VERSION)]);
+    version = FIRST_VERSION;
+  }
+  let outcome: SchemaOutcome = 'current';
+  for (const step of steps.slice(version - FIRST_VERSION)) {
+    await snapshot(`before-v${step.from + 1}`);
+    try {
+      await db.transaction([...step.statements, setVersion(step.from + 1)]);
+    } catch {
+      return 'failed';
+    }
+    outcome = 'upgraded';
+  }
+  const now = await tableNames(db);
+  return tables.names.every((name) => now.includes(name)) ? outcome : 'unknown';
+}

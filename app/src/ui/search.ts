@@ -1,0 +1,143 @@
+import { sortByTitle } from '../lib/sorting';
+import { prefersReducedMotion } from './dom';
+import { noResultsRow, searchableOf } from './list';
+import { onScreenLeft } from './router';
+
+/** The four searchable lists: Proposals, Clients, Items and the item picker. */
+const LIST_IDS = ['proposals-list', 'clientes-list', 'produtos-list', 'select_produto-list'] as const;
+
+const OPEN_MS = 300;
+const CLOSE_MS = 100;
+
+/** The window width, measured once at start; both animations size themselves by it. */
+let windowWidth = 0;
+
+function searchBoxes(): NodeListOf<HTMLInputElement> {
+  return document.querySelectorAll<HTMLInputElement>('input[type="search"][data-list]');
+}
+
+function clearIcons(): NodeListOf<HTMLElement> {
+  return document.querySelectorAll<HTMLElement>('.search-bar .search-clear');
+}
+
+function lists(): HTMLElement[] {
+  return LIST_IDS.map((id) => document.getElementById(id)).filter((list) => list !== null);
+}
+
+interface BarState {
+  opacity: number;
+  /** Right offset of the clear icon, as a share of the window width. */
+  right: number;
+  /** Width of the search box, as a share of its bar. */
+  width: number;
+}
+
+/** Moves every search bar of every screen to a state; hidden screens simply take the end values. */
+function animateBars(state: BarState, ms: number): void {
+  const duration = prefersReducedMotion() ? 0 : ms;
+  for (const icon of clearIcons()) {
+    icon.style.transition = `opacity ${duration}ms ease-out, right ${duration}ms ease-out`;
+    icon.style.opacity = String(state.opacity);
+    icon.style.right = `${state.right * windowWidth}px`;
+    // Out of sight, the icon is out of the tab order too.
+    icon.tabIndex = state.opacity > 0 ? 0 : -1;
+  }
+  for (const box of searchBoxes()) {
+    box.style.transition = `width ${duration}ms ease-out`;
+    box.style.width = `${state.width * 100}%`;
+  }
+}
+
+export function openSearch(width: number = windowWidth): void {
+  windowWidth = width;
+  animateBars({ opacity: 1, right: 0.03, width: 0.9 }, OPEN_MS);
+}
+
+export function closeSearch(width: number = windowWidth): void {
+  windowWidth = width;
+  animateBars({ opacity: 0, right: -0.25, width: 1 }, CLOSE_MS);
+}
+
+/** Shows or hides a row, writing only when the state changes (no style work for unchanged rows). */
+function setShown(row: Element, shown: boolean): void {
+  if (row instanceof HTMLElement && row.hidden === shown) row.hidden = !shown;
+}
+
+function showAll(list: Element): void {
+  for (const row of list.children) setShown(row, true);
+}
+
+function removeNoResultsRows(): void {
+  for (const row of document.querySelectorAll('.list > .row-no-results')) row.remove();
+}
+
+/**
+ * Filters one list by a query: a row stays shown when the lower-cased query occurs in its prepared
+ * searchable text. Reads no layout, so a long list filters in one pass of property writes.
+ */
+export function filterList(list: Element, query: string): void {
+  const needle = query.toLowerCase();
+  if (needle === '') {
+    closeSearch();
+    showAll(list);
+    removeNoResultsRows();
+    return;
+  }
+  openSearch();
+  let matched = false;
+  const noResults: Element[] = [];
+  for (const row of list.children) {
+    if (row.classList.contains('row-no-results')) {
+      noResults.push(row);
+      continue;
+    }
+    const hit = searchableOf(row)?.includes(needle) ?? false;
+    setShown(row, hit);
+    matched ||= hit;
+  }
+  if (matched) {
+    removeNoResultsRows();
+    return;
+  }
+  const [only] = noResults;
+  if (noResults.length === 1 && only && only === list.lastElementChild) {
+    setShown(only, true);
+    return;
+  }
+  for (const row of noResults) row.remove();
+  list.append(noResultsRow());
+}
+
+/** The clear icon: every box emptied, every row of every list shown again, the bars at rest. */
+export function clearSearch(): void {
+  for (const box of searchBoxes()) box.value = '';
+  removeNoResultsRows();
+  for (const list of lists()) showAll(list);
+  closeSearch();
+}
+
+function titleOf(row: Element): string {
+  return row.querySelector('.row-title')?.textContent ?? '';
+}
+
+/**
+ * Orders rows by title (full Unicode upper case, UTF-16 code units) and puts them into the list in one
+ * move. Given freshly built rows, it fills the list with them sorted; without, it reorders the list.
+ */
+export function sortList(list: Element, rows: readonly Element[] = Array.from(list.children)): void {
+  list.replaceChildren(...sortByTitle(rows, titleOf));
+}
+
+/** Binds every search bar once: filtering on key release, the clear icons, and closing on leaving. */
+export function bindSearch(): void {
+  windowWidth = window.innerWidth;
+  for (const box of searchBoxes()) {
+    box.addEventListener('keyup', () => {
+      const list = box.dataset.list ? document.getElementById(box.dataset.list) : null;
+      if (list) filterList(list, box.value);
+    });
+  }
+  for (const icon of clearIcons()) icon.addEventListener('click', clearSearch);
+  closeSearch();
+  onScreenLeft('*', () => closeSearch());
+}

@@ -1,0 +1,75 @@
+/** One line of a proposal, stored and sent; every member is text, whatever the catalogue item held. */
+export interface ProposalLine {
+  id: string;
+  nome: string;
+  iva: string;
+  preco: string;
+  preco_total: string;
+  descricao: string;
+  quantidade: string;
+}
+
+/** The members of a line in the order in which they are stored and sent. */
+export const LINE_FIELDS = [
+  'id',
+  'nome',
+  'iva',
+  'preco',
+  'preco_total',
+  'descricao',
+  'quantidade',
+] as const satisfies readonly (keyof ProposalLine)[];
+
+/**
+ * The stored form of a proposal's lines: a compact JSON array of objects with exactly the seven string
+ * members in a fixed order. Non-ASCII characters are written as themselves; only what JSON requires is
+ * escaped.
+ */
+export function encodeLineList(lines: readonly ProposalLine[]): string {
+  return JSON.stringify(
+    lines.map((line) => ({
+      id: line.id,
+      nome: line.nome,
+      iva: line.iva,
+      preco: line.preco,
+      preco_total: line.preco_total,
+      descricao: line.descricao,
+      quantidade: line.quantidade,
+    })),
+  );
+}
+
+function memberText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  // Numbers and booleans from hand-made or older rows keep their JSON spelling.
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return '';
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Reads a stored line list, taking each member by name. A missing, null or nested member reads as the
+ * empty text. Elements that are not objects are skipped, and a text that is not a JSON array (damaged
+ * or empty column) gives no lines rather than an exception, so a proposal can still be opened.
+ */
+export function parseLineList(text: string): ProposalLine[] {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(parsed)) return [];
+  return parsed.filter(isObject).map((element) => ({
+    id: memberText(element.id),
+    nome: memberText(element.nome),
+    iva: memberText(element.iva),
+    preco: memberText(element.preco),
+    preco_total: memberText(element.preco_total),
+    descricao: memberText(element.descricao),
+    quantidade: memberText(element.quantidade),
+  }));
+}

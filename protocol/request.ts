@@ -1,0 +1,58 @@
+import { LINE_FIELDS } from './lineList.js';
+import type { ProposalLine } from './lineList.js';
+import { toWellFormed } from './wellFormed.js';
+
+/**
+ * The plain text fields of a document request in the order they are sent, after the lines. A new
+ * field is one more name here: the type, the encoder and the service's parser all follow this list.
+ */
+export const FIELDS_AFTER_LINES = [
+  'data',
+  'title',
+  'message',
+  'client_nome',
+  'client_telefone',
+  'client_email',
+  'client_morada',
+  'company_nome',
+  'company_telefone',
+  'company_email',
+  'company_morada',
+  'company_currency',
+  'company_site',
+] as const;
+
+/** Every plain text field, in body order: `phone_id` comes before the lines, the rest after them. */
+export const TEXT_FIELDS = ['phone_id', ...FIELDS_AFTER_LINES] as const;
+
+export type TextField = (typeof TEXT_FIELDS)[number];
+
+/** What the app posts to the conversion service to have a proposal made into a PDF. */
+export type DocumentRequest = Record<TextField, string> & {
+  produtos: readonly ProposalLine[];
+  /** Left out of the body altogether when missing or empty (a proposal never saved). */
+  id_proposta?: string;
+};
+
+// encodeURIComponent keeps exactly A-Z a-z 0-9 - _ . ! ~ * ' ( ) and writes upper-case hex escapes.
+function encodePart(text: string): string {
+  return encodeURIComponent(toWellFormed(text));
+}
+
+/**
+ * The form-encoded body of a document request: fields in a fixed order, lines as produtos[i][member]
+ * keys, and blanks as "+". A literal "%20" in a value cannot survive as such, since "%" is escaped
+ * first, so the final replacement only touches encoded blanks.
+ */
+export function encodeDocumentRequest(request: DocumentRequest): string {
+  const pairs: [string, string][] = [['phone_id', request.phone_id]];
+  request.produtos.forEach((line, index) => {
+    for (const member of LINE_FIELDS) pairs.push([`produtos[${index}][${member}]`, line[member]]);
+  });
+  for (const field of FIELDS_AFTER_LINES) pairs.push([field, request[field]]);
+  if (request.id_proposta) pairs.push(['id_proposta', request.id_proposta]);
+  return pairs
+    .map(([key, value]) => `${encodePart(key)}=${encodePart(value)}`)
+    .join('&')
+    .replace(/%20/g, '+');
+}
