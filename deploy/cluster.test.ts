@@ -57,6 +57,10 @@ function isWholePdf(bytes: Buffer): boolean {
 
 const addressOf = (port: number): string => `127.0.0.1:${port}`;
 
+/** Three instances behind nginx on a free port, answers naming their instance, output kept. */
+const threeInstances = (env: NodeJS.ProcessEnv): Promise<Cluster> =>
+  startCluster({ port: 0, instances: 3, revealUpstream: true, output: 'keep', env });
+
 describe('deploy/nginx.conf rendered for loopback', () => {
   it('lists the instances, listens on loopback and keeps every path in its own folder', () => {
     const template =
@@ -77,13 +81,7 @@ describe('three instances behind nginx', () => {
   const { agent, send } = client('127.0.0.2');
 
   beforeAll(async () => {
-    cluster = await startCluster({
-      port: 0,
-      instances: 3,
-      revealUpstream: true,
-      output: 'keep',
-      env: { QUILLOR_RATE_LIMIT: '1000000/60', QUILLOR_CLIENT_DOCUMENTS: '1000' },
-    });
+    cluster = await threeInstances({ QUILLOR_RATE_LIMIT: '1000000/60', QUILLOR_CLIENT_DOCUMENTS: '1000' });
   });
   afterAll(async () => {
     agent.destroy();
@@ -116,6 +114,22 @@ describe('three instances behind nginx', () => {
       for (const answer of proxied) servers.add(answer.upstream);
     }
     expect(servers.size).toBe(3);
+  });
+
+  it('passes bodies up to the limit of the service, beyond what nginx keeps in memory, and refuses larger ones itself', async () => {
+    const lines = Array.from({ length: 10 }, (_, index) =>
+      sampleLine(index, { descricao: 'x'.repeat(9000) }),
+    );
+    const large = encodeAsApp(sampleRequest({ produtos: lines }));
+    expect(large.length).toBeGreaterThan(64 * 1024);
+    const made = await send(`${cluster.url}/quillor/convert.php`, large);
+    expect(made.body.toString()).toMatch(ISSUED_NAME);
+
+    const tooLarge = await send(
+      `${cluster.url}/quillor/convert.php`,
+      `${large}&pad=${'x'.repeat(1024 * 1024)}`,
+    );
+    expect(tooLarge).toMatchObject({ status: 413, upstream: '' });
   });
 
   it('keeps every answered document when an instance is killed, failing only what it had under way', async () => {
@@ -172,13 +186,7 @@ describe('counts per client address shared through Redis', () => {
   let cluster: Cluster;
 
   beforeAll(async () => {
-    cluster = await startCluster({
-      port: 0,
-      instances: 3,
-      revealUpstream: true,
-      output: 'keep',
-      env: { QUILLOR_RATE_LIMIT: `${LIMIT}/60` },
-    });
+    cluster = await threeInstances({ QUILLOR_RATE_LIMIT: `${LIMIT}/60` });
   });
   afterAll(async () => {
     await cluster?.stop();

@@ -1,6 +1,7 @@
 import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import type { ChildProcess } from 'node:child_process';
-import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer, connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,7 +10,8 @@ import { fileURLToPath } from 'node:url';
 const ROOT = fileURLToPath(new URL('../', import.meta.url));
 const NGINX_TEMPLATE = join(ROOT, 'deploy/nginx.conf');
 const START_TIMEOUT_MS = 20_000;
-const NGINX = process.env.NGINX ?? 'nginx';
+// Debian puts nginx in /usr/sbin, which is not on every user's PATH.
+const NGINX = process.env.NGINX ?? (existsSync('/usr/sbin/nginx') ? '/usr/sbin/nginx' : 'nginx');
 const REDIS_SERVER = process.env.REDIS_SERVER ?? 'redis-server';
 
 export interface ClusterOptions {
@@ -98,7 +100,25 @@ async function whenListening(member: Member, name: string): Promise<void> {
   throw new Error(`${name} did not start within ${START_TIMEOUT_MS} ms: ${member.output()}`);
 }
 
-async function stopMember(member: Member): Promise<void> {
+/** A Redis on loopback that keeps nothing on disk, with its files in `dir`. */
+export async function startRedis(dir: string, output: 'inherit' | 'keep' = 'keep'): Promise<Member> {
+  const port = await freePort();
+  const redis = startMember(
+    REDIS_SERVER,
+    ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no', '--dir', dir],
+    port,
+    output,
+  );
+  try {
+    await whenListening(redis, 'redis-server');
+  } catch (error) {
+    await stopMember(redis);
+    throw error;
+  }
+  return redis;
+}
+
+export async function stopMember(member: Member): Promise<void> {
   const { process: child } = member;
   if (child.exitCode !== null || child.signalCode !== null) return;
   const ended = new Promise((resolve) => child.once('exit', resolve));
@@ -146,6 +166,8 @@ export function nginxConfig(template: string, settings: NginxSettings): string {
 export async function startCluster(options: ClusterOptions): Promise<Cluster> {
   const output = options.output ?? 'inherit';
   const dir = await mkdtemp(join(tmpdir(), 'quillor-cluster-'));
+  // Started as root, nginx's workers run as another user that must reach their temporary folders.
+  await chmod(dir, 0o711);
   const uploadDir = join(dir, 'upload');
   await mkdir(uploadDir, { mode: 0o700 });
   const started: Member[] = [];
@@ -155,15 +177,9 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
     await rm(dir, { recursive: true, force: true, maxRetries: 5 });
   };
   try {
-    const redisPort = await freePort();
-    const redis = startMember(
-      REDIS_SERVER,
-      ['--port', String(redisPort), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no', '--dir', dir],
-      redisPort,
-      output,
-    );
+    const redis = await startRedis(dir, output);
     started.push(redis);
-    await whenListening(redis, 'redis-server');
+    const redisPort = redis.port;
 
     const instances: Member[] = [];
     for (let i = 0; i < options.instances; i++) {
