@@ -115,6 +115,9 @@ end
 return {current, redis.call('PTTL', KEYS[1])}
 `);
 
+// Addresses whose windows are kept while Redis is away, as many as the in-process limiter keeps.
+const LOCAL_WINDOWS = 5000;
+
 /** Fixed windows of requests per key in this process, for when Redis cannot be reached. */
 class LocalWindows {
   private readonly windows = new Map<string, { count: number; endsAt: number }>();
@@ -122,7 +125,7 @@ class LocalWindows {
   count(key: string, windowMs: number, now: number): { current: number; ttl: number } {
     let window = this.windows.get(key);
     if (!window || window.endsAt <= now) {
-      if (this.windows.size >= 10_000) this.forgetEnded(now);
+      if (this.windows.size >= LOCAL_WINDOWS) this.forgetEnded(now);
       window = { count: 0, endsAt: now + windowMs };
       this.windows.set(key, window);
     }
@@ -130,8 +133,13 @@ class LocalWindows {
     return { current: window.count, ttl: window.endsAt - now };
   }
 
+  // Ended windows go first; should all still run, the oldest go, as the in-process limiter's own cache does.
   private forgetEnded(now: number): void {
     for (const [key, window] of this.windows) if (window.endsAt <= now) this.windows.delete(key);
+    for (const key of this.windows.keys()) {
+      if (this.windows.size < LOCAL_WINDOWS) break;
+      this.windows.delete(key);
+    }
   }
 }
 
