@@ -142,6 +142,7 @@ describe('three instances behind nginx', () => {
     let killedAt = Number.POSITIVE_INFINITY;
     victim.process.once('exit', () => (killedAt = performance.now()));
     const names: string[] = [];
+    let madeByVictim = 0;
     const failures: Array<{ startedAt: number; upstream: string; status: number }> = [];
     const worker = async (): Promise<void> => {
       while (next < total) {
@@ -150,13 +151,17 @@ describe('three instances behind nginx', () => {
         const startedAt = performance.now();
         const answer = await send(`${cluster.url}/quillor/convert.php`, BODY).catch(() => undefined);
         const name = answer?.body.toString() ?? '';
-        if (answer?.status === 200 && ISSUED_NAME.test(name)) names.push(name);
-        else failures.push({ startedAt, upstream: answer?.upstream ?? '', status: answer?.status ?? 0 });
+        if (answer?.status === 200 && ISSUED_NAME.test(name)) {
+          names.push(name);
+          if (answer.upstream === addressOf(victim.port)) madeByVictim++;
+        } else failures.push({ startedAt, upstream: answer?.upstream ?? '', status: answer?.status ?? 0 });
       }
     };
     await Promise.all(Array.from({ length: connections }, worker));
 
     expect(names.length + failures.length).toBe(total);
+    // It had its share of the requests before the kill, and its documents are among those fetched below.
+    expect(madeByVictim).toBeGreaterThan(50);
     // Only requests sent before the kill, to the killed instance, may fail: nginx sends a POST to
     // the next instance only when the first never got it.
     expect(failures.length).toBeLessThanOrEqual(connections);
