@@ -29,6 +29,8 @@ export interface ConvertOptions {
   clientDocuments: number;
   /** The threads that make documents, how long one may take and how many may wait for a thread. */
   workers: WorkerPoolOptions;
+  /** Redis through which instances share the counts per client address; none keeps them in the process. */
+  redisUrl?: string;
 }
 
 // The hybrid shell's web view calls from these origins: capacitor://localhost on iOS, and
@@ -101,6 +103,21 @@ function workersFrom(env: NodeJS.ProcessEnv): WorkerPoolOptions {
   };
 }
 
+function redisUrlFrom(env: NodeJS.ProcessEnv): string | undefined {
+  const raw = env.QUILLOR_REDIS_URL?.trim();
+  if (raw === undefined || raw === '') return undefined;
+  let protocol = '';
+  try {
+    protocol = new URL(raw).protocol;
+  } catch {
+    // Reported below.
+  }
+  if (protocol !== 'redis:' && protocol !== 'rediss:') {
+    throw new Error(`QUILLOR_REDIS_URL must be a redis:// or rediss:// address, not "${raw}"`);
+  }
+  return raw;
+}
+
 function originsFrom(env: NodeJS.ProcessEnv): string[] {
   const listed = (env.QUILLOR_ALLOWED_ORIGINS ?? '')
     .split(',')
@@ -136,5 +153,6 @@ export function convertOptionsFromEnv(env: NodeJS.ProcessEnv): ConvertOptions {
     clientDocuments:
       positiveNumber(env, 'QUILLOR_CLIENT_DOCUMENTS', true) ?? clientDocumentsFor(workers.threads),
     workers,
+    redisUrl: redisUrlFrom(env),
   };
 }
