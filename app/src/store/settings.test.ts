@@ -103,7 +103,7 @@ describe('the saved currency code', () => {
     ['Andorra', '5', 'EUR'],
     ['Kuwait, a row without a symbol', '112', 'KWD'],
     ['an id no row has', '9999', ''],
-  ])('%s gives %j', async (_label, moeda, code) => {
+  ])('%s (moeda %j) gives %j', async (_label, moeda, code) => {
     await seedCurrencies();
     if (moeda !== '') await updateCompanyProfile({ ...PROFILE, moeda });
     expect(await selectSavedCurrencyCode()).toBe(code);
