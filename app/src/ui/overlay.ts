@@ -1,4 +1,5 @@
 import { fromTemplate, h } from './dom';
+import { holdFocus, releaseFocus } from './modal';
 
 export interface PromptAction {
   action: string;
@@ -35,15 +36,23 @@ function overlay(): HTMLElement {
   return element;
 }
 
-function fill(content: Node): number {
+/** Puts content in the overlay, the focus on `focusTarget` (the content itself when not given). */
+function fill(content: HTMLElement, focusTarget: HTMLElement = content): number {
   const element = overlay();
   element.replaceChildren(content);
   element.hidden = false;
+  holdFocus(element, focusTarget);
   return ++generation;
 }
 
+/** Content without a control of its own takes the focus itself, so that keys go nowhere. */
+function focusable(element: HTMLElement): HTMLElement {
+  element.tabIndex = -1;
+  return element;
+}
+
 export function showBusy(): void {
-  fill(h('div', { className: 'busy', attrs: { role: 'progressbar', 'aria-label': 'Working' } }));
+  fill(focusable(h('div', { className: 'busy', attrs: { role: 'progressbar', 'aria-label': 'Working' } })));
 }
 
 /** Hides the overlay, whatever it holds. */
@@ -51,6 +60,7 @@ export function hideOverlay(): void {
   const element = overlay();
   element.hidden = true;
   element.replaceChildren();
+  releaseFocus(element);
   generation++;
 }
 
@@ -71,7 +81,7 @@ export function showNotification(spec: NotificationSpec): void {
     h('h2', { className: 'notification-title', text: spec.title }),
     h('p', { className: 'notification-text', text: spec.text }),
   );
-  const shown = fill(box);
+  const shown = fill(focusable(box));
   setTimeout(() => {
     if (shown !== generation) return;
     spec.onClose();
@@ -112,6 +122,6 @@ export function showPrompt(spec: PromptSpec): void {
     actions,
     dismiss,
   );
-  fill(box);
-  actions.querySelector('button')?.focus();
+  // The focus starts on the answer that changes nothing, so a stray Enter deletes nothing.
+  fill(box, dismiss);
 }
