@@ -22,6 +22,8 @@ export interface NotificationSpec {
   kind: 'error' | 'success';
   seconds: number;
   onClose: () => void;
+  /** Runs once the notification has left the overlay: hidden, or replaced by something else. */
+  onGone?: () => void;
 }
 
 type PromptHandler = (value: string) => void;
@@ -29,6 +31,14 @@ type PromptHandler = (value: string) => void;
 const promptHandlers = new Map<string, PromptHandler>();
 /** Changes whenever the overlay gets new content; a timer whose content was replaced does nothing. */
 let generation = 0;
+/** What the content in the overlay asked to be told when it goes. */
+let whenGone: (() => void) | null = null;
+
+function contentGone(): void {
+  const gone = whenGone;
+  whenGone = null;
+  gone?.();
+}
 
 function overlay(): HTMLElement {
   const element = document.getElementById('overlay');
@@ -42,6 +52,7 @@ function fill(content: HTMLElement, focusTarget: HTMLElement = content): number 
   element.replaceChildren(content);
   element.hidden = false;
   holdFocus(element, focusTarget);
+  contentGone();
   return ++generation;
 }
 
@@ -62,6 +73,7 @@ export function hideOverlay(): void {
   element.replaceChildren();
   releaseFocus(element);
   generation++;
+  contentGone();
 }
 
 export function overlayHolds(): 'busy' | 'notification' | 'prompt' | 'none' {
@@ -82,6 +94,7 @@ export function showNotification(spec: NotificationSpec): void {
     h('p', { className: 'notification-text', text: spec.text }),
   );
   const shown = fill(focusable(box));
+  whenGone = spec.onGone ?? null;
   setTimeout(() => {
     if (shown !== generation) return;
     spec.onClose();
