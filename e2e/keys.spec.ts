@@ -48,7 +48,10 @@ test.describe('keys under the overlay', () => {
     await app.expectNotification('Success', 'Item successfully added.');
     await app.page.keyboard.press('Enter');
     await app.expectNotification('Success', 'Item successfully added.');
-    await app.closeNotification();
+    // A success notice stays 2 s, then the Items list follows.
+    await app.page.clock.runFor(1999);
+    await app.expectShown('add_produto');
+    await app.page.clock.runFor(1);
     await app.expectShown('produtos');
     await app.expectIdle();
     await expect(items.row('Door')).toHaveCount(1);
@@ -92,7 +95,10 @@ test.describe('keys under the overlay', () => {
     await expect(app.notification()).toBeFocused();
     await app.page.keyboard.press('Tab');
     expect(await focusInApp(app)).toBe(false);
-    await app.page.clock.runFor(3000);
+    // An error notice stays 3 s, not a moment less.
+    await app.page.clock.runFor(2999);
+    await expect(app.notification()).toBeVisible();
+    await app.page.clock.runFor(1);
     await app.expectIdle();
     await expect(button).toBeFocused();
   });
