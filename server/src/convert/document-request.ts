@@ -30,6 +30,10 @@ export interface DocumentRequest {
   company_site: string;
   /** Absent for a proposal that was never saved. */
   id_proposta?: string;
+  /** ISO 4217 code of the chosen currency, empty when none was saved (older apps send none). */
+  company_currency_code: string;
+  /** The company's logo as a data URL (PNG or JPEG), empty when there is none. */
+  company_logo: string;
 }
 
 export const TEXT_FIELDS = [
@@ -47,4 +51,6 @@ export const TEXT_FIELDS = [
   'company_morada',
   'company_currency',
   'company_site',
+  'company_currency_code',
+  'company_logo',
 ] as const;

@@ -37,6 +37,9 @@ function isLineField(field: string): field is LineField {
 
 const DOCUMENT_FIELDS: ReadonlySet<string> = new Set([...TEXT_FIELDS, 'id_proposta']);
 
+// A data URL of the largest logo drawn (300 KB decoded) with room for its header.
+const MAX_LOGO_LENGTH = 410_000;
+
 const INTEGER_KEY = /^(?:0|-?[1-9]\d{0,15})$/;
 
 /**
@@ -53,6 +56,11 @@ export function parseDocumentRequest(body: string, maxLines: number, maxTextLeng
     if (!path) continue;
     const [name = '', index, field, ...deeper] = path;
     if (name !== 'produtos') {
+      // The logo has its own checks where it is drawn; one that is too big is left out, not refused.
+      if (name === 'company_logo') {
+        fields.set(name, path.length === 1 && value.length <= MAX_LOGO_LENGTH ? value : null);
+        continue;
+      }
       if (value.length > maxTextLength && DOCUMENT_FIELDS.has(name)) return { kind: 'text-too-long' };
       fields.set(name, path.length === 1 ? value : null);
       continue;
@@ -112,6 +120,8 @@ function buildRequest(
     company_morada: '',
     company_currency: '',
     company_site: '',
+    company_currency_code: '',
+    company_logo: '',
   };
   for (const field of TEXT_FIELDS) request[field] = text(fields.get(field));
   if (fields.has('id_proposta')) request.id_proposta = text(fields.get('id_proposta'));

@@ -97,6 +97,8 @@ export function sampleRequest(overrides: Partial<DocumentRequest> = {}): Documen
     company_morada: 'Av. B, 2',
     company_currency: '€',
     company_site: 'example.org',
+    company_currency_code: 'EUR',
+    company_logo: '',
     ...overrides,
   };
 }
@@ -107,8 +109,13 @@ export function encodeAsApp(request: DocumentRequest): string {
   request.produtos.forEach((line, index) => {
     for (const field of LINE_FIELDS) pairs.push([`produtos[${index}][${field}]`, line[field]]);
   });
-  for (const field of TEXT_FIELDS) if (field !== 'phone_id') pairs.push([field, request[field]]);
+  const appended = ['company_currency_code', 'company_logo'] as const;
+  const partFields = TEXT_FIELDS.filter(
+    (field) => field !== 'phone_id' && !(appended as readonly string[]).includes(field),
+  );
+  for (const field of partFields) pairs.push([field, request[field]]);
   if (request.id_proposta !== undefined) pairs.push(['id_proposta', request.id_proposta]);
+  for (const field of appended) pairs.push([field, request[field]]);
   return pairs
     .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`)
     .join('&')

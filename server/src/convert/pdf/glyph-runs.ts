@@ -1,5 +1,7 @@
 import type { Font } from 'fontkit';
 import { BoundedCache } from './bounded-cache.js';
+import { engineReverses } from './engine-direction.js';
+import { pairKerning } from './kerning.js';
 
 /** Shaped glyphs of a text, placed in thousandths of the font size, as a PDF text object takes them. */
 export interface PlacedGlyphs {
@@ -11,6 +13,8 @@ export interface PlacedGlyphs {
   readonly xAdvances: readonly number[];
   readonly xOffsets: readonly number[];
   readonly yOffsets: readonly number[];
+  /** The sum of the advances: the width of the text. */
+  readonly width: number;
 }
 
 // Shaped words are kept per font for the life of the process, up to this many glyphs each.
@@ -27,34 +31,129 @@ function cacheOf(font: Font): BoundedCache<PlacedGlyphs> {
   return cache;
 }
 
-function place(font: Font, text: string, features: string[] | undefined): PlacedGlyphs {
+// Text of these scripts maps one character to one glyph; it is placed from the font's tables
+// (advances and pair kerning) at a fraction of what the font engine costs per word.
+const SIMPLE_TEXT = /^[\p{Script=Latin}\p{Script=Greek}\p{Script=Cyrillic}\p{Script=Common}]*$/u;
+const FORMAT_CHARACTER = /\p{Cf}/u;
+
+interface FontTables {
+  readonly glyphs: Map<number, number>;
+  readonly advances: Map<number, number>;
+  readonly kerning: ReturnType<typeof pairKerning>;
+}
+const tablesByFont = new WeakMap<Font, FontTables>();
+// Bounds what texts made of many distinct characters can hold.
+const TABLE_LIMIT = 65_536;
+
+function tablesOf(font: Font): FontTables {
+  let tables = tablesByFont.get(font);
+  if (!tables) {
+    tables = { glyphs: new Map(), advances: new Map(), kerning: pairKerning(font) };
+    tablesByFont.set(font, tables);
+  }
+  return tables;
+}
+
+function glyphOf(font: Font, tables: FontTables, codePoint: number): number {
+  let id = tables.glyphs.get(codePoint);
+  if (id === undefined) {
+    const glyph = font.glyphForCodePoint(codePoint);
+    id = glyph.id;
+    if (tables.glyphs.size < TABLE_LIMIT) tables.glyphs.set(codePoint, id);
+    if (!tables.advances.has(id) && tables.advances.size < TABLE_LIMIT) tables.advances.set(id, glyph.advanceWidth);
+  }
+  return id;
+}
+
+function advanceOf(font: Font, tables: FontTables, id: number): number {
+  return tables.advances.get(id) ?? font.getGlyph(id).advanceWidth;
+}
+
+/** One glyph per character, with the font's own advances and pair kerning. */
+function placeSimply(font: Font, text: string, reversed: boolean): PlacedGlyphs {
+  const tables = tablesOf(font);
+  const scale = 1000 / font.unitsPerEm;
+  const chars = Array.from(text);
+  if (reversed) chars.reverse();
+  const ids = chars.map((char) => glyphOf(font, tables, char.codePointAt(0) ?? 0));
+  const advanceWidths = ids.map((id) => advanceOf(font, tables, id) * scale);
+  let width = 0;
+  const xAdvances = ids.map((id, index) => {
+    const next = ids[index + 1];
+    const kern = next === undefined ? 0 : (tables.kerning(id, next) ?? 0) * scale;
+    const advance = (advanceWidths[index] ?? 0) + kern;
+    width += advance;
+    return advance;
+  });
+  const zeros = ids.map(() => 0);
+  return {
+    ids,
+    codePoints: chars.map((char) => [char.codePointAt(0) ?? 0]),
+    advanceWidths,
+    xAdvances,
+    xOffsets: zeros,
+    yOffsets: zeros,
+    width,
+  };
+}
+
+function shapeWithEngine(font: Font, text: string, features: string[] | undefined): PlacedGlyphs {
   const run = font.layout(text, features);
   const scale = 1000 / font.unitsPerEm;
+  const xAdvances = run.positions.map((position) => position.xAdvance * scale);
   return {
     ids: run.glyphs.map((glyph) => glyph.id),
     codePoints: run.glyphs.map((glyph) => glyph.codePoints),
     advanceWidths: run.glyphs.map((glyph) => glyph.advanceWidth * scale),
-    xAdvances: run.positions.map((position) => position.xAdvance * scale),
+    xAdvances,
     xOffsets: run.positions.map((position) => position.xOffset * scale),
     yOffsets: run.positions.map((position) => position.yOffset * scale),
+    width: xAdvances.reduce((sum, advance) => sum + advance, 0),
   };
 }
 
-function placeCached(font: Font, text: string, features: string[] | undefined): PlacedGlyphs {
-  if (text.length > CACHED_TEXT_LENGTH) return place(font, text, features);
-  const cache = cacheOf(font);
-  const key = features ? `${features.join(',')}\u0000${text}` : `\u0000${text}`;
-  let placed = cache.get(key);
-  if (!placed) {
-    placed = place(font, text, features);
-    cache.set(key, placed);
+/**
+ * Characters the font engine may still shape for the document being laid out. Past them, text is
+ * placed glyph by glyph (no joining forms), so that no content makes a document slow.
+ */
+let engineBudget = Infinity;
+let placedWithoutEngine = 0;
+
+export function limitEngineShaping(characters: number): void {
+  engineBudget = characters;
+}
+
+/** Grows whenever text that needed the engine was placed without it; such text is not cached. */
+export function placementsWithoutEngine(): number {
+  return placedWithoutEngine;
+}
+
+function place(font: Font, text: string, features: string[] | undefined): PlacedGlyphs | undefined {
+  if (features === undefined && SIMPLE_TEXT.test(text) && !FORMAT_CHARACTER.test(text))
+    return placeSimply(font, text, false);
+  if (engineBudget >= text.length) {
+    engineBudget -= text.length;
+    return shapeWithEngine(font, text, features);
   }
+  placedWithoutEngine++;
+  return undefined;
+}
+
+function placeCached(font: Font, text: string, features: string[] | undefined): PlacedGlyphs {
+  const cacheable = text.length <= CACHED_TEXT_LENGTH;
+  const cache = cacheOf(font);
+  const key = cacheable ? (features ? `${features.join(',')}\u0000${text}` : `\u0000${text}`) : '';
+  const known = cacheable ? cache.get(key) : undefined;
+  if (known) return known;
+  const placed = place(font, text, features);
+  if (!placed) return placeSimply(font, text, features !== undefined && engineReverses(text));
+  if (cacheable) cache.set(key, placed);
   return placed;
 }
 
 /**
- * The pieces a text is shaped in, as pdfkit's own text drawing shapes it: word by word, each word
- * with the blank or tab after it, or, with explicit features, the whole text at once.
+ * The pieces a text is shaped in: word by word, each word with the blank or tab after it, or,
+ * with explicit features (a right-to-left run), the whole text at once.
  */
 export function placeGlyphs(font: Font, text: string, features?: string[]): PlacedGlyphs[] {
   if (features) return [placeCached(font, text, features)];
