@@ -43,6 +43,8 @@ describe('parseDocumentRequest', () => {
       company_morada: '',
       company_currency: '€',
       company_site: '',
+      company_currency_code: '',
+      company_logo: '',
       id_proposta: '12',
     });
   });

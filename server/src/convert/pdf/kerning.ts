@@ -16,7 +16,7 @@ interface Value {
   readonly xAdvance?: number;
 }
 interface PairSubTable {
-  readonly posFormat: number;
+  readonly version: number;
   readonly coverage: Coverage;
   readonly pairSets?: Listed<Listed<{ secondGlyph: number; value1: Value }>>;
   readonly classDef1?: ClassDef;
@@ -62,7 +62,7 @@ function classMap(def: ClassDef | undefined): Map<number, number> {
 
 function subTablePairs(table: PairSubTable): Pairs | undefined {
   const covered = coverageMap(table.coverage);
-  if (table.posFormat === 1 && table.pairSets) {
+  if (table.version === 1 && table.pairSets) {
     const sets = list(table.pairSets).map(
       (set) => new Map(list(set).map((pair) => [pair.secondGlyph, pair.value1.xAdvance ?? 0])),
     );
@@ -71,7 +71,7 @@ function subTablePairs(table: PairSubTable): Pairs | undefined {
       return index === undefined ? undefined : sets[index]?.get(right);
     };
   }
-  if (table.posFormat === 2 && table.classRecords) {
+  if (table.version === 2 && table.classRecords) {
     const first = classMap(table.classDef1);
     const second = classMap(table.classDef2);
     const records = list(table.classRecords).map((row) => list(row).map((cell) => cell.value1.xAdvance ?? 0));
