@@ -1,6 +1,5 @@
 import type { Font } from 'fontkit';
 import { BoundedCache } from './bounded-cache.js';
-import { engineReverses } from './engine-direction.js';
 import { pairKerning } from './kerning.js';
 
 /** Shaped glyphs of a text, placed in thousandths of the font size, as a PDF text object takes them. */
@@ -60,7 +59,8 @@ function glyphOf(font: Font, tables: FontTables, codePoint: number): number {
     const glyph = font.glyphForCodePoint(codePoint);
     id = glyph.id;
     if (tables.glyphs.size < TABLE_LIMIT) tables.glyphs.set(codePoint, id);
-    if (!tables.advances.has(id) && tables.advances.size < TABLE_LIMIT) tables.advances.set(id, glyph.advanceWidth);
+    if (!tables.advances.has(id) && tables.advances.size < TABLE_LIMIT)
+      tables.advances.set(id, glyph.advanceWidth);
   }
   return id;
 }
@@ -70,11 +70,10 @@ function advanceOf(font: Font, tables: FontTables, id: number): number {
 }
 
 /** One glyph per character, with the font's own advances and pair kerning. */
-function placeSimply(font: Font, text: string, reversed: boolean): PlacedGlyphs {
+function placeSimply(font: Font, text: string): PlacedGlyphs {
   const tables = tablesOf(font);
   const scale = 1000 / font.unitsPerEm;
   const chars = Array.from(text);
-  if (reversed) chars.reverse();
   const ids = chars.map((char) => glyphOf(font, tables, char.codePointAt(0) ?? 0));
   const advanceWidths = ids.map((id) => advanceOf(font, tables, id) * scale);
   let width = 0;
@@ -112,42 +111,21 @@ function shapeWithEngine(font: Font, text: string, features: string[] | undefine
   };
 }
 
-/**
- * Characters the font engine may still shape for the document being laid out. Past them, text is
- * placed glyph by glyph (no joining forms), so that no content makes a document slow.
- */
-let engineBudget = Infinity;
-let placedWithoutEngine = 0;
-
-export function limitEngineShaping(characters: number): void {
-  engineBudget = characters;
-}
-
-/** Grows whenever text that needed the engine was placed without it; such text is not cached. */
-export function placementsWithoutEngine(): number {
-  return placedWithoutEngine;
-}
-
-function place(font: Font, text: string, features: string[] | undefined): PlacedGlyphs | undefined {
+function place(font: Font, text: string, features: string[] | undefined): PlacedGlyphs {
   if (features === undefined && SIMPLE_TEXT.test(text) && !FORMAT_CHARACTER.test(text))
-    return placeSimply(font, text, false);
-  if (engineBudget >= text.length) {
-    engineBudget -= text.length;
-    return shapeWithEngine(font, text, features);
-  }
-  placedWithoutEngine++;
-  return undefined;
+    return placeSimply(font, text);
+  return shapeWithEngine(font, text, features);
 }
 
 function placeCached(font: Font, text: string, features: string[] | undefined): PlacedGlyphs {
-  const cacheable = text.length <= CACHED_TEXT_LENGTH;
+  if (text.length > CACHED_TEXT_LENGTH) return place(font, text, features);
   const cache = cacheOf(font);
-  const key = cacheable ? (features ? `${features.join(',')}\u0000${text}` : `\u0000${text}`) : '';
-  const known = cacheable ? cache.get(key) : undefined;
-  if (known) return known;
-  const placed = place(font, text, features);
-  if (!placed) return placeSimply(font, text, features !== undefined && engineReverses(text));
-  if (cacheable) cache.set(key, placed);
+  const key = features ? `${features.join(',')}\u0000${text}` : `\u0000${text}`;
+  let placed = cache.get(key);
+  if (!placed) {
+    placed = place(font, text, features);
+    cache.set(key, placed);
+  }
   return placed;
 }
 

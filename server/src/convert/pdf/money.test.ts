@@ -84,7 +84,9 @@ describe('totalRows', () => {
       [['Total', '—']],
     ],
   ])('%s', (_label, lines, rows) => {
-    const produtos = lines.map(([iva = '', preco_total = ''], index) => sampleLine(index, { iva, preco_total }));
+    const produtos = lines.map(([iva = '', preco_total = ''], index) =>
+      sampleLine(index, { iva, preco_total }),
+    );
     expect(totalRows(produtos, euro).map((row) => [row.label, row.value])).toEqual(rows);
   });
 });

@@ -3,6 +3,7 @@ import { BoundedCache } from './bounded-cache.js';
 import { engineReverses, SCRIPT_NEUTRAL, SCRIPT_RTL } from './engine-direction.js';
 import type { FontFace, FontFamily } from './fonts.js';
 import { faceFor } from './fonts.js';
+import { placeGlyphs } from './glyph-runs.js';
 const graphemes = new Intl.Segmenter('und', { granularity: 'grapheme' });
 
 export interface TextStyle {
@@ -27,6 +28,8 @@ export interface Run {
 export interface Line {
   readonly runs: readonly Run[];
   readonly width: number;
+  /** The line belongs to a right-to-left paragraph, which is aligned to the right edge. */
+  readonly rtl: boolean;
 }
 
 // Tabs and other control characters have no glyph; they take the room of a blank.
@@ -74,12 +77,21 @@ interface Piece {
 }
 
 function layoutParagraph(paragraph: string, style: TextStyle, maxWidth: number): Line[] {
-  const { text, levels } = resolveParagraph(paragraph, style.direction);
+  const { text, levels, rtl } = resolveParagraph(paragraph, style.direction);
   const pieces = itemize(text, levels, style.family);
   const measurer = new SpanMeasurer(text, pieces, style);
-  return breakLines(text, measurer, maxWidth).map(([start, end]) =>
-    buildLine(text, pieces, start, end, style),
-  );
+  const build = ([start, end]: Span): Line => buildLine(text, pieces, start, end, style, rtl);
+  return breakLines(text, measurer, maxWidth).flatMap((span) => fitted(span, build(span)));
+
+  // Pieces measured one by one can add up to a little less than the line shaped as drawn (a
+  // right-to-left run is shaped whole); such a line is broken again a little narrower.
+  function fitted(span: Span, line: Line, tries = 3): Line[] {
+    if (line.width <= maxWidth || tries === 0 || span[1] - span[0] < 2) return [line];
+    const narrower = 2 * maxWidth - line.width;
+    return breakLines(text, measurer, narrower, span[0], span[1]).flatMap((part) =>
+      fitted(part, build(part), tries - 1),
+    );
+  }
 }
 
 /** Splits a paragraph where the embedding level, the face or the script's direction changes. */
@@ -114,52 +126,16 @@ function itemize(text: string, levels: Uint8Array, family: FontFamily): Piece[] 
   return pieces;
 }
 
-// Text in these scripts takes its glyphs' own widths, so adding them up gives its width without
-// shaping, which costs ten times more (only kerning, a fraction of a point, is left out).
-const SIMPLE_SCRIPTS = /^[\p{Script=Latin}\p{Script=Greek}\p{Script=Cyrillic}\p{Script=Common}]*$/u;
-
-function sumOfAdvances(face: FontFace, text: string): number {
-  let total = 0;
-  for (const char of text) total += face.font.glyphForCodePoint(char.codePointAt(0) ?? 0).advanceWidth;
-  return total;
-}
-
-// Long texts repeat the same words and symbols; short texts' widths are kept per face, in font units.
-const WIDTH_CACHE_LIMIT = 20_000;
-const CACHED_TEXT_LENGTH = 64;
-const widthCache = new WeakMap<FontFace, Map<string, number>>();
-
-function advance(face: FontFace, text: string): number {
-  let cache = widthCache.get(face);
-  if (!cache) {
-    cache = new Map();
-    widthCache.set(face, cache);
-  }
-  const known = cache.get(text);
-  if (known !== undefined) return known;
-  const width =
-    (SIMPLE_SCRIPTS.test(text) ? sumOfAdvances(face, text) : face.font.layout(text).advanceWidth) /
-    face.font.unitsPerEm;
-  if (text.length <= CACHED_TEXT_LENGTH) {
-    if (cache.size >= WIDTH_CACHE_LIMIT) cache.clear();
-    cache.set(text, width);
-  }
-  return width;
-}
-
 /**
- * Width of a run in points, measured the way pdfkit will lay it out: word by word (each with its
- * trailing blank), which lets repeated words hit the cache, or whole for a right-to-left run.
+ * Width of a run in points, from the very glyphs that will be drawn: word by word (each with its
+ * trailing blank), or whole for a run the font engine lays out right to left.
  */
 export function widthOf(face: FontFace, text: string, size: number, whole = false): number {
   if (text.length === 0) return 0;
-  if (whole) return advance(face, text) * size;
   let total = 0;
-  for (const word of text.match(WORD_WITH_BLANK) ?? []) total += advance(face, word);
-  return total * size;
+  for (const piece of placeGlyphs(face.font, text, whole ? [] : undefined)) total += piece.width;
+  return (total * size) / 1000;
 }
-
-const WORD_WITH_BLANK = /[^ \t]*[ \t]|[^ \t]+/g;
 
 class SpanMeasurer {
   constructor(
@@ -176,7 +152,7 @@ class SpanMeasurer {
       const face = this.style.family.faces[piece.face];
       if (!face) continue;
       const slice = this.text.slice(Math.max(start, piece.start), Math.min(end, piece.end));
-      total += widthOf(face, slice, this.style.size);
+      total += widthOf(face, slice, this.style.size, piece.rtlScript === true && engineReverses(slice));
     }
     return total;
   }
@@ -195,54 +171,97 @@ class SpanMeasurer {
 
 const LONG_WORD = 1_000;
 
-/** Greedy line breaking at blanks; a word wider than a line is cut between graphemes. Ends exclude trailing blanks. */
-function breakLines(text: string, measurer: SpanMeasurer, maxWidth: number): Array<[number, number]> {
-  const lines: Array<[number, number]> = [];
+// A word too long for a line is broken after one of these where it has one.
+const BREAK_AFTER = /[-/_\u2010\u2013]/;
+
+type Span = [number, number];
+
+/**
+ * Greedy line breaking at blanks over text[from, to); a word wider than a line is broken after a
+ * hyphen, slash or underscore, or else between graphemes. Ends exclude trailing blanks.
+ */
+function breakLines(
+  text: string,
+  measurer: SpanMeasurer,
+  maxWidth: number,
+  from = 0,
+  to = text.length,
+): Span[] {
+  const lines: Span[] = [];
   let start = -1;
   let end = 0;
+  // The line as drawn, and the same with the blanks after its last word (where the next word starts).
   let width = 0;
-  let trailing = 0;
+  let full = 0;
   const flush = (): void => {
     if (start >= 0) lines.push([start, end]);
     start = -1;
     width = 0;
+    full = 0;
   };
-  for (const { wordStart, wordEnd, spaceEnd } of words(text)) {
+  const add = (pieceStart: number, pieceEnd: number, spaceEnd: number, pieceWidth: number): void => {
+    if (start < 0) start = pieceStart;
+    end = pieceEnd;
+    width = full + pieceWidth;
+    full = spaceEnd > pieceEnd ? full + measurer.width(pieceStart, spaceEnd) : width;
+  };
+  for (const { wordStart, wordEnd, spaceEnd } of words(text, from, to)) {
     // A word this long is wider than any line; it goes straight to the cut below.
     const wordWidth = wordEnd - wordStart > LONG_WORD ? Infinity : measurer.width(wordStart, wordEnd);
-    if (start >= 0 && width + trailing + wordWidth <= maxWidth) {
-      width += trailing + wordWidth;
-      end = wordEnd;
-    } else if (wordWidth <= maxWidth) {
-      flush();
-      start = wordStart;
-      end = wordEnd;
-      width = wordWidth;
-    } else {
-      flush();
-      for (const [from, to] of graphemeSpans(text, wordStart, wordEnd)) {
-        const graphemeWidth = measurer.width(from, to);
-        if (start >= 0 && width + graphemeWidth > maxWidth) flush();
-        if (start < 0) start = from;
-        end = to;
-        width += graphemeWidth;
+    if (start >= 0 && full + wordWidth <= maxWidth) {
+      add(wordStart, wordEnd, spaceEnd, wordWidth);
+      continue;
+    }
+    flush();
+    if (wordWidth <= maxWidth) {
+      add(wordStart, wordEnd, spaceEnd, wordWidth);
+      continue;
+    }
+    for (const [partStart, partEnd] of wordParts(text, wordStart, wordEnd)) {
+      const partWidth = measurer.width(partStart, partEnd);
+      if (start >= 0 && full + partWidth > maxWidth) flush();
+      if (partWidth <= maxWidth) {
+        add(partStart, partEnd, partEnd, partWidth);
+        continue;
+      }
+      for (const [graphemeStart, graphemeEnd] of graphemeSpans(text, partStart, partEnd)) {
+        const graphemeWidth = measurer.width(graphemeStart, graphemeEnd);
+        if (start >= 0 && full + graphemeWidth > maxWidth) flush();
+        add(graphemeStart, graphemeEnd, graphemeEnd, graphemeWidth);
       }
     }
-    trailing = spaceEnd - wordEnd > LONG_WORD ? Infinity : measurer.width(wordEnd, spaceEnd);
+    if (spaceEnd > wordEnd) full = width + measurer.width(wordEnd, spaceEnd);
   }
   flush();
-  if (lines.length === 0) lines.push([0, 0]);
+  if (lines.length === 0) lines.push([from, from]);
   return lines;
 }
 
-function* words(text: string): Generator<{ wordStart: number; wordEnd: number; spaceEnd: number }> {
+/** A long word cut after each hyphen, slash or underscore (a run of them stays together). */
+function* wordParts(text: string, start: number, end: number): Generator<Span> {
+  let partStart = start;
+  for (let index = start; index < end; index++) {
+    const next = text[index + 1] ?? '';
+    if (BREAK_AFTER.test(text[index] ?? '') && !BREAK_AFTER.test(next) && index + 1 < end) {
+      yield [partStart, index + 1];
+      partStart = index + 1;
+    }
+  }
+  yield [partStart, end];
+}
+
+function* words(
+  text: string,
+  from: number,
+  to: number,
+): Generator<{ wordStart: number; wordEnd: number; spaceEnd: number }> {
   const pattern = /([^ ]*)( *)/y;
-  let offset = 0;
-  while (offset < text.length) {
+  let offset = from;
+  while (offset < to) {
     pattern.lastIndex = offset;
     const match = pattern.exec(text);
-    const word = match?.[1] ?? '';
-    const spaces = match?.[2] ?? '';
+    const word = (match?.[1] ?? '').slice(0, to - offset);
+    const spaces = (match?.[2] ?? '').slice(0, to - offset - word.length);
     yield {
       wordStart: offset,
       wordEnd: offset + word.length,
@@ -258,6 +277,7 @@ function buildLine(
   start: number,
   end: number,
   style: TextStyle,
+  rtl: boolean,
 ): Line {
   const slices = pieces
     .filter((piece) => piece.end > start && piece.start < end)
@@ -275,7 +295,7 @@ function buildLine(
     runs.push({ face, text: drawn, width: runWidth, wholeRun: reverses });
     width += runWidth;
   }
-  return { runs, width };
+  return { runs, width, rtl };
 }
 
 /** Reorders the slices of one line for display: from the highest level down, reverse every stretch at or above it. */
