@@ -224,10 +224,29 @@ function breakLines(
         add(partStart, partEnd, partEnd, partWidth);
         continue;
       }
-      for (const [graphemeStart, graphemeEnd] of graphemeSpans(text, partStart, partEnd)) {
-        const graphemeWidth = measurer.width(graphemeStart, graphemeEnd);
-        if (start >= 0 && full + graphemeWidth > maxWidth) flush();
-        add(graphemeStart, graphemeEnd, graphemeEnd, graphemeWidth);
+      // Cut between graphemes, each line as long as its glyphs, measured together, allow.
+      const spans = Array.from(graphemeSpans(text, partStart, partEnd));
+      let first = 0;
+      while (first < spans.length) {
+        const from = spans[first]?.[0] ?? partEnd;
+        // Graphemes measured one by one bound the search; kerning moves the cut by a few at most.
+        let estimate = first;
+        for (let sum = 0; estimate < spans.length - 1; estimate++) {
+          const [graphemeStart = partEnd, graphemeEnd = partEnd] = spans[estimate] ?? [];
+          sum += measurer.width(graphemeStart, graphemeEnd);
+          if (sum > maxWidth) break;
+        }
+        let low = first;
+        let high = Math.min(spans.length - 1, estimate + 4 + ((estimate - first) >> 2));
+        while (low < high) {
+          const middle = (low + high + 1) >> 1;
+          if (measurer.width(from, spans[middle]?.[1] ?? partEnd) <= maxWidth) low = middle;
+          else high = middle - 1;
+        }
+        const to = spans[low]?.[1] ?? partEnd;
+        flush();
+        add(from, to, to, measurer.width(from, to));
+        first = low + 1;
       }
     }
     if (spaceEnd > wordEnd) full = width + measurer.width(wordEnd, spaceEnd);
