@@ -25,7 +25,7 @@ describe('renderProposalPdf', () => {
     async (symbol) => {
       const pdf = await renderProposalPdf(sampleRequest({ company_currency: symbol }));
       const text = (await pdfPages(pdf)).join('\n');
-      expect(text).toContain(`10.5 ${symbol}`);
+      expect(text).toContain(`10.50 ${symbol}`);
     },
   );
 
@@ -48,7 +48,7 @@ describe('renderProposalPdf', () => {
     const withId = (
       await pdfPages(await renderProposalPdf(sampleRequest({ produtos, id_proposta: '42' })))
     ).join();
-    expect(withId).toContain('0.3 €');
+    expect(withId).toMatch(/Subtotal\s+0.30 €/);
     expect(withId).toContain('#42');
     const withoutId = (await pdfPages(await renderProposalPdf(sampleRequest({ produtos })))).join();
     expect(withoutId).not.toContain('#');
