@@ -194,9 +194,13 @@ describe('the document, read back', () => {
     [' / 912345678', '912345678'],
     ['+351 912 345 678', '+351 912 345 678'],
     ['  210 000 000 ', '210 000 000'],
-  ])('prints the client phone %j as %j', async (client_telefone, printed) => {
-    const [page = []] = await pageLines(sampleRequest({ client_telefone }));
-    const client = page.slice(page.indexOf('PREPARED FOR'), page.indexOf('Office move'));
+  ])('prints the client phone %j as %j, at the left margin', async (client_telefone, printed) => {
+    const [page = []] = await wordBoxes(await documentFor(sampleRequest({ client_telefone })));
+    const [first = ''] = printed.split(' ');
+    const start = page.find((word) => word.text === first);
+    expect(start?.xMin).toBeCloseTo(MARGIN, 1);
+    const lines = textLines(page);
+    const client = lines.slice(lines.indexOf('PREPARED FOR'), lines.indexOf('Office move'));
     expect(client).toContain(printed);
     expect(client.join('\n')).not.toContain('/');
   });
