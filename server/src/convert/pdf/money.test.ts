@@ -44,6 +44,12 @@ describe('formatAmount', () => {
     ['1.5', 'BHD', '', '1.500 BHD'],
     ['ask us', '€', 'EUR', 'ask us €'],
     ['7', '', '', '7.00'],
+    ['007.50', '€', 'EUR', '7.50 €'],
+    ['-0.000', '€', 'EUR', '0.00 €'],
+    ['-0.5', '¥', 'JPY', '-0.5 ¥'],
+    ['12.', '€', 'EUR', '12.00 €'],
+    ['.25', '€', 'EUR', '0.25 €'],
+    ['2.5e-7', '€', 'EUR', '0.00000025 €'],
   ])('writes %s with %j (%s) as %s', (value, symbol, code, printed) => {
     expect(formatAmount(value, currencyOf(symbol, code))).toBe(printed);
   });

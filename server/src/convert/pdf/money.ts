@@ -51,8 +51,24 @@ function grouped(digits: string): string {
  * A text that is not a number is printed as received.
  */
 export function formatAmount(text: string, currency: Currency): string {
+  const plain = formatPlain(text, currency.decimals);
+  if (plain !== undefined) return withSymbol(plain, currency);
   const value = parseDecimal(text);
   return withSymbol(value ? formatNumber(value, currency.decimals) : text, currency);
+}
+
+const PLAIN_DECIMAL = /^(-?)(\d+)(?:\.(\d*))?$/;
+
+/** formatNumber for a decimal without exponent, by string work alone: a document has many of them. */
+function formatPlain(text: string, minDecimals: number): string | undefined {
+  const match = PLAIN_DECIMAL.exec(text);
+  if (!match) return undefined;
+  const [, sign = '', whole = '0', fraction = ''] = match;
+  const digits = whole.replace(/^0+(?=\d)/, '');
+  const own = fraction.replace(/0+$/, '');
+  const shown = own.padEnd(minDecimals, '0');
+  const zero = digits === '0' && own === '';
+  return `${zero ? '' : sign}${grouped(digits)}${shown === '' ? '' : `.${shown}`}`;
 }
 
 export function formatMoney(value: Big, currency: Currency): string {

@@ -113,11 +113,14 @@ interface Column {
   readonly align: Align;
 }
 
-/** A table row's cells, with the number cells' texts kept to size the columns by. */
+/** A table row's line, with its number cells laid out without a limit to size the columns by. */
 interface RowTexts {
   readonly line: ProposalLine;
-  readonly numbers: readonly [string, string, string, string];
+  readonly texts: readonly string[];
+  readonly numbers: ReadonlyArray<readonly TextLine[]>;
 }
+
+const widest = (lines: readonly TextLine[]): number => Math.max(0, ...lines.map((line) => line.line.width));
 
 class ProposalLayout {
   private readonly sheet: Sheet;
@@ -158,7 +161,7 @@ class ProposalLayout {
 
   /** The width of the widest line of a text laid out without a limit. */
   private naturalWidth(text: string, spec: TextSpec): number {
-    return Math.max(0, ...this.lines(text, Infinity, spec).map((line) => line.line.width));
+    return widest(this.lines(text, Infinity, spec));
   }
 
   private header(): void {
@@ -255,15 +258,15 @@ class ProposalLayout {
    * two rows (or the only one); the table's header never ends a page without a row under it.
    */
   private tableAndTotals(): void {
-    const rows: RowTexts[] = this.request.produtos.map((line) => ({
-      line,
-      numbers: [
+    const rows: RowTexts[] = this.request.produtos.map((line) => {
+      const texts = [
         line.quantidade,
         formatAmount(line.preco, this.currency),
         line.iva,
         formatAmount(line.preco_total, this.currency),
-      ],
-    }));
+      ];
+      return { line, texts, numbers: texts.map((text) => this.lines(text, Infinity, NUMBER)) };
+    });
     const columns = this.columns(rows);
     const headerCells = this.cellsAt(
       columns,
@@ -326,7 +329,7 @@ class ProposalLayout {
   private columns(rows: readonly RowTexts[]): Column[] {
     const labels = ['Qty', 'Unit price', 'Tax %', 'Total'] as const;
     const widths = labels.map((label, index) => {
-      const values = rows.map((row) => this.naturalWidth(row.numbers[index] ?? '', NUMBER));
+      const values = rows.map((row) => widest(row.numbers[index] ?? []));
       return (
         Math.ceil(Math.max(this.naturalWidth(label.toUpperCase(), COLUMN_LABEL), ...values)) +
         2 * CELL_PADDING_X
@@ -352,9 +355,13 @@ class ProposalLayout {
         ...this.lines(row.line.nome, itemWidth, { bold: true, size: 9.5, color: INK }),
         ...this.lines(row.line.descricao, itemWidth, { size: 8.5, color: MUTED }),
       ],
-      ...numberColumns.map((column, index) =>
-        this.lines(row.numbers[index] ?? '', column.width - 2 * CELL_PADDING_X, NUMBER),
-      ),
+      ...numberColumns.map((column, index) => {
+        const width = column.width - 2 * CELL_PADDING_X;
+        const lines = row.numbers[index] ?? [];
+        // A value as wide as its column or narrower keeps its lines, aligned in the column.
+        if (widest(lines) <= width) return lines.map((line) => ({ ...line, width }));
+        return this.lines(row.texts[index] ?? '', width, NUMBER);
+      }),
     ];
   }
 
