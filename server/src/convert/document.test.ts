@@ -314,4 +314,31 @@ describe('the document, read back', () => {
     expect(plain.toString('latin1')).toContain('/Lang (en)');
     expect(await run('pdfinfo', [], plain)).toMatch(/^Subject:\s+Proposal$/m);
   });
+
+  it('takes the largest proposal the limits allow, and refuses one over them with 413', async () => {
+    const post = (request: DocumentRequest): Promise<Response> =>
+      fetch(`${base}/quillor/convert.php`, {
+        method: 'POST',
+        headers: { 'content-type': FORM_TYPE },
+        body: encodeAsApp(request),
+      });
+    const terms = 'ضريبة '.repeat(100_000 / 6);
+    const lines = (count: number): DocumentRequest['produtos'] =>
+      Array.from({ length: count }, (_, index) =>
+        sampleLine(index, { descricao: 'Supply and fitting, materials included' }),
+      );
+    const largest = await post(
+      sampleRequest({
+        produtos: lines(2000),
+        message: terms.padEnd(100_000, '.'),
+        company_logo: dataUrl('image/png', Buffer.concat([png(8, 8), Buffer.alloc(299_000)])),
+      }),
+    );
+    expect(largest.status).toBe(200);
+    expect(await largest.text()).toMatch(ISSUED_NAME);
+    expect((await post(sampleRequest({ produtos: lines(2001) }))).status).toBe(413);
+    expect((await post(sampleRequest({ message: 'x'.repeat(100_001) }))).status).toBe(413);
+    const description = sampleLine(0, { descricao: 'x'.repeat(100_001) });
+    expect((await post(sampleRequest({ produtos: [description] }))).status).toBe(413);
+  });
 });

@@ -7,7 +7,7 @@ describe('convertOptionsFromEnv', () => {
     const options = convertOptionsFromEnv({});
     expect(options.uploadDir).toBe(fileURLToPath(new URL('../../data/upload', import.meta.url)));
     expect(options.retentionMs).toBe(24 * 3_600_000);
-    expect(options.bodyLimit).toBe(2 * 1024 * 1024);
+    expect(options.bodyLimit).toBe(4 * 1024 * 1024);
     expect(options.maxLines).toBe(2000);
     expect(options.maxTextLength).toBe(100_000);
     expect(options.workers.threads).toBeGreaterThan(0);

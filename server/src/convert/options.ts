@@ -52,8 +52,8 @@ export const DEFAULT_CONVERT_OPTIONS: Readonly<ConvertOptions> = {
   uploadDir: DEFAULT_UPLOAD_DIR,
   retentionMs: 24 * HOUR_MS,
   sweepIntervalMs: 15 * 60_000,
-  // Room for 2,000 ordinary lines, notes of 100,000 characters in a two-byte script and a logo.
-  bodyLimit: 2 * 1024 * 1024,
+  // Room for 2,000 ordinary lines, notes of 100,000 characters in a three-byte script and a logo.
+  bodyLimit: 4 * 1024 * 1024,
   maxLines: 2000,
   // A long terms-and-conditions text fits in the notes or in a description.
   maxTextLength: 100_000,

@@ -218,7 +218,7 @@ function breakLines(
       continue;
     }
     for (const [partStart, partEnd] of wordParts(text, wordStart, wordEnd)) {
-      const partWidth = measurer.width(partStart, partEnd);
+      const partWidth = partEnd - partStart > LONG_WORD ? Infinity : measurer.width(partStart, partEnd);
       if (start >= 0 && full + partWidth > maxWidth) flush();
       if (partWidth <= maxWidth) {
         add(partStart, partEnd, partEnd, partWidth);
@@ -236,11 +236,17 @@ function breakLines(
           sum += measurer.width(graphemeStart, graphemeEnd);
           if (sum > maxWidth) break;
         }
+        const fits = (index: number): boolean =>
+          measurer.width(from, spans[index]?.[1] ?? partEnd) <= maxWidth;
+        // Most often the estimate, or one grapheme less, is the cut; otherwise it is searched for.
         let low = first;
-        let high = Math.min(spans.length - 1, estimate + 4 + ((estimate - first) >> 2));
+        let high = Math.min(spans.length - 1, estimate);
+        if (fits(high)) low = high;
+        else if (high - 1 > first && fits(high - 1)) low = high - 1;
+        else high -= 1;
         while (low < high) {
           const middle = (low + high + 1) >> 1;
-          if (measurer.width(from, spans[middle]?.[1] ?? partEnd) <= maxWidth) low = middle;
+          if (fits(middle)) low = middle;
           else high = middle - 1;
         }
         const to = spans[low]?.[1] ?? partEnd;
