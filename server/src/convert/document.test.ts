@@ -233,6 +233,26 @@ describe('the document, read back', () => {
     ).toBe(true);
   });
 
+  it('wraps a number too wide for its column inside it, keeping its currency sign', async () => {
+    const wide = sampleLine(0, { preco: `1${'0'.repeat(70)}`, preco_total: `2${'0'.repeat(70)}` });
+    const words = (
+      await wordBoxes(await documentFor(sampleRequest({ produtos: [wide, sampleLine(1)] })))
+    ).flat();
+    for (const word of words) {
+      expect(word.xMin, word.text).toBeGreaterThanOrEqual(MARGIN - SLACK);
+      expect(word.xMax, word.text).toBeLessThanOrEqual(PAGE_WIDTH - MARGIN + SLACK);
+    }
+    const signs = words.filter((word) => word.text === '€');
+    expect(signs.length).toBeGreaterThan(4);
+    for (const sign of signs) {
+      const before = words.find(
+        (word) =>
+          Math.abs(word.yMin - sign.yMin) < 2 && sign.xMin - word.xMax >= 0 && sign.xMin - word.xMax < 6,
+      );
+      expect(before?.text).toMatch(/\d$/);
+    }
+  });
+
   it('keeps the totals with the last two rows, and heads every later page, for 15 to 70 rows', async () => {
     const counts = Array.from({ length: 56 }, (_, index) => 15 + index);
     const documents: string[][][] = [];

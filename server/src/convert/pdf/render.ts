@@ -120,6 +120,9 @@ interface RowTexts {
   readonly numbers: ReadonlyArray<readonly TextLine[]>;
 }
 
+/** A value too wide for its column wraps between characters, never between the number and its symbol. */
+const unbroken = (text: string): string => text.replace(/ /g, '\u00a0');
+
 const widest = (lines: readonly TextLine[]): number => Math.max(0, ...lines.map((line) => line.line.width));
 
 class ProposalLayout {
@@ -203,7 +206,8 @@ class ProposalLayout {
     const width = logo.width * scale;
     const height = logo.height * scale;
     try {
-      this.doc.image(logo.bytes, MARGIN, MARGIN, { width, height });
+      // Fitted again by pdfkit, which turns a JPEG as its orientation tag says.
+      this.doc.image(logo.bytes, MARGIN, MARGIN, { fit: [width, height] });
     } catch {
       return MARGIN;
     }
@@ -360,7 +364,7 @@ class ProposalLayout {
         const lines = row.numbers[index] ?? [];
         // A value as wide as its column or narrower keeps its lines, aligned in the column.
         if (widest(lines) <= width) return lines.map((line) => ({ ...line, width }));
-        return this.lines(row.texts[index] ?? '', width, NUMBER);
+        return this.lines(unbroken(row.texts[index] ?? ''), width, NUMBER);
       }),
     ];
   }
@@ -403,7 +407,14 @@ class ProposalLayout {
       const [labelSpec = GRAND_LABEL, valueSpec = GRAND_VALUE] = specs[index] ?? [];
       const cells = [
         { x: labelX, lines: this.lines(row.label, labelWidth, labelSpec) },
-        { x: valueX, lines: this.lines(row.value, valueWidth, valueSpec) },
+        {
+          x: valueX,
+          lines: this.lines(
+            this.naturalWidth(row.value, valueSpec) > valueWidth ? unbroken(row.value) : row.value,
+            valueWidth,
+            valueSpec,
+          ),
+        },
       ];
       const grand = row.label === 'Total' && rows.length > 1;
       const height = Math.max(...cells.map((cell) => heightOf(cell.lines)));
