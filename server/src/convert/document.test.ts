@@ -234,16 +234,17 @@ describe('the document, read back', () => {
   });
 
   it('wraps a number too wide for its column inside it, keeping its currency sign', async () => {
-    const wide = sampleLine(0, { preco: `1${'0'.repeat(70)}`, preco_total: `2${'0'.repeat(70)}` });
-    const words = (
-      await wordBoxes(await documentFor(sampleRequest({ produtos: [wide, sampleLine(1)] })))
-    ).flat();
+    // Values of many lengths, so that some would leave the sign alone on a line of its own.
+    const produtos = Array.from({ length: 40 }, (_, index) =>
+      sampleLine(index, { preco: `9${'0'.repeat(index + 20)}`, preco_total: `1${'0'.repeat(60 - index)}.5` }),
+    );
+    const words = (await wordBoxes(await documentFor(sampleRequest({ produtos })))).flat();
     for (const word of words) {
       expect(word.xMin, word.text).toBeGreaterThanOrEqual(MARGIN - SLACK);
       expect(word.xMax, word.text).toBeLessThanOrEqual(PAGE_WIDTH - MARGIN + SLACK);
     }
     const signs = words.filter((word) => word.text === '€');
-    expect(signs.length).toBeGreaterThan(4);
+    expect(signs.length).toBeGreaterThan(80);
     for (const sign of signs) {
       const before = words.find(
         (word) =>

@@ -120,9 +120,6 @@ interface RowTexts {
   readonly numbers: ReadonlyArray<readonly TextLine[]>;
 }
 
-/** A value too wide for its column wraps between characters, never between the number and its symbol. */
-const unbroken = (text: string): string => text.replace(/ /g, '\u00a0');
-
 const widest = (lines: readonly TextLine[]): number => Math.max(0, ...lines.map((line) => line.line.width));
 
 class ProposalLayout {
@@ -165,6 +162,21 @@ class ProposalLayout {
   /** The width of the widest line of a text laid out without a limit. */
   private naturalWidth(text: string, spec: TextSpec): number {
     return widest(this.lines(text, Infinity, spec));
+  }
+
+  /**
+   * A value too wide for its column, wrapped inside it with its last word (an amount's currency
+   * symbol) kept on the line of the characters before it.
+   */
+  private wrappedValue(text: string, width: number, spec: TextSpec): TextLine[] {
+    const split = text.lastIndexOf(' ');
+    if (split <= 0) return this.lines(text, width, spec);
+    const suffix = text.slice(split);
+    const head = this.lines(text.slice(0, split), Math.max(1, width - this.naturalWidth(suffix, spec)), spec);
+    const last = head.pop();
+    const lastText = last ? last.line.runs.map((run) => run.text).join('') : '';
+    const tail = this.lines(lastText + suffix, Infinity, spec);
+    return [...head, ...tail].map((line) => ({ ...line, width }));
   }
 
   private header(): void {
@@ -364,7 +376,7 @@ class ProposalLayout {
         const lines = row.numbers[index] ?? [];
         // A value as wide as its column or narrower keeps its lines, aligned in the column.
         if (widest(lines) <= width) return lines.map((line) => ({ ...line, width }));
-        return this.lines(unbroken(row.texts[index] ?? ''), width, NUMBER);
+        return this.wrappedValue(row.texts[index] ?? '', width, NUMBER);
       }),
     ];
   }
@@ -409,11 +421,10 @@ class ProposalLayout {
         { x: labelX, lines: this.lines(row.label, labelWidth, labelSpec) },
         {
           x: valueX,
-          lines: this.lines(
-            this.naturalWidth(row.value, valueSpec) > valueWidth ? unbroken(row.value) : row.value,
-            valueWidth,
-            valueSpec,
-          ),
+          lines:
+            this.naturalWidth(row.value, valueSpec) > valueWidth
+              ? this.wrappedValue(row.value, valueWidth, valueSpec)
+              : this.lines(row.value, valueWidth, valueSpec),
         },
       ];
       const grand = row.label === 'Total' && rows.length > 1;
