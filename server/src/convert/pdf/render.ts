@@ -120,6 +120,14 @@ interface RowTexts {
   readonly numbers: ReadonlyArray<readonly TextLine[]>;
 }
 
+/** One row under the table: label and value, with the room it takes and, above the total, a rule. */
+interface TotalBlock {
+  readonly cells: Cell[];
+  readonly height: number;
+  readonly gap: number;
+  readonly rule?: { readonly x: number; readonly width: number };
+}
+
 const widest = (lines: readonly TextLine[]): number => Math.max(0, ...lines.map((line) => line.line.width));
 
 class ProposalLayout {
@@ -274,15 +282,7 @@ class ProposalLayout {
    * two rows (or the only one); the table's header never ends a page without a row under it.
    */
   private tableAndTotals(): void {
-    const rows: RowTexts[] = this.request.produtos.map((line) => {
-      const texts = [
-        line.quantidade,
-        formatAmount(line.preco, this.currency),
-        line.iva,
-        formatAmount(line.preco_total, this.currency),
-      ];
-      return { line, texts, numbers: texts.map((text) => this.lines(text, Infinity, NUMBER)) };
-    });
+    const rows = this.request.produtos.map((line) => this.rowTexts(line));
     const columns = this.columns(rows);
     const headerCells = this.cellsAt(
       columns,
@@ -329,7 +329,20 @@ class ProposalLayout {
       this.sheet.row(cells, BODY_ROW);
     });
     this.sheet.onNewPage(() => this.runningHeader());
+    this.drawTotals(totals);
+  }
 
+  private rowTexts(line: ProposalLine): RowTexts {
+    const texts = [
+      line.quantidade,
+      formatAmount(line.preco, this.currency),
+      line.iva,
+      formatAmount(line.preco_total, this.currency),
+    ];
+    return { line, texts, numbers: texts.map((text) => this.lines(text, Infinity, NUMBER)) };
+  }
+
+  private drawTotals(totals: readonly TotalBlock[]): void {
     this.sheet.gap(GAP_BEFORE_TOTALS);
     for (const block of totals) {
       if (block.rule) {
@@ -391,12 +404,7 @@ class ProposalLayout {
   }
 
   /** Subtotal, tax per rate and total, labels and values right-aligned at the table's right edge. */
-  private totalBlocks(): Array<{
-    cells: Cell[];
-    height: number;
-    gap: number;
-    rule?: { x: number; width: number };
-  }> {
+  private totalBlocks(): TotalBlock[] {
     const rows = totalRows(this.request.produtos, this.currency);
     const specs = rows.map((row) =>
       row.label === 'Total' ? [GRAND_LABEL, GRAND_VALUE] : [TOTAL_LABEL, TOTAL_VALUE],
