@@ -43,6 +43,7 @@ export interface Currency {
  * that is itself a code (the app stores the code for currencies without a sign) stands for it.
  */
 export function currencyOf(symbol: string, code: string): Currency {
-  const known = ISO_CODE.test(code.trim()) ? code.trim() : ISO_CODE.test(symbol.trim()) ? symbol.trim() : '';
+  const given = code.trim().toUpperCase();
+  const known = ISO_CODE.test(given) ? given : ISO_CODE.test(symbol.trim()) ? symbol.trim() : '';
   return { symbol, decimals: MINOR_UNITS[known] ?? 2 };
 }
