@@ -74,10 +74,18 @@ function subTablePairs(table: PairSubTable): Pairs | undefined {
   if (table.version === 2 && table.classRecords) {
     const first = classMap(table.classDef1);
     const second = classMap(table.classDef2);
-    const records = list(table.classRecords).map((row) => list(row).map((cell) => cell.value1.xAdvance ?? 0));
+    // The class matrix is decoded a row at a time, as text comes to need it: most rows never are.
+    const rows = list(table.classRecords);
+    const decoded = new Map<number, number[]>();
     return (left, right) => {
       if (!covered.has(left)) return undefined;
-      return records[first.get(left) ?? 0]?.[second.get(right) ?? 0] ?? 0;
+      const index = first.get(left) ?? 0;
+      let row = decoded.get(index);
+      if (!row) {
+        row = list(rows[index]).map((cell) => cell.value1.xAdvance ?? 0);
+        decoded.set(index, row);
+      }
+      return row[second.get(right) ?? 0] ?? 0;
     };
   }
   return undefined;
