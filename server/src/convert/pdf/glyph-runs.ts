@@ -40,7 +40,31 @@ const FORMAT_CHARACTER = /\p{Cf}/u;
 interface FontTables {
   readonly glyphs: Map<number, number>;
   readonly advances: Map<number, number>;
-  readonly kerning: ReturnType<typeof pairKerning>;
+  /** Pair kerning by OpenType script tag. */
+  readonly kerning: Map<string, ReturnType<typeof pairKerning>>;
+}
+
+// The font engine kerns a whole text by the script of its first letter.
+const SCRIPT_TAGS: ReadonlyArray<readonly [RegExp, string]> = [
+  [/\p{Script=Latin}/u, 'latn'],
+  [/\p{Script=Greek}/u, 'grek'],
+  [/\p{Script=Cyrillic}/u, 'cyrl'],
+];
+const LETTER = /\p{L}/u;
+
+function scriptTagOf(text: string): string {
+  const letter = LETTER.exec(text)?.[0] ?? '';
+  return SCRIPT_TAGS.find(([script]) => script.test(letter))?.[1] ?? 'DFLT';
+}
+
+function kerningOf(font: Font, tables: FontTables, text: string): ReturnType<typeof pairKerning> {
+  const tag = scriptTagOf(text);
+  let kerning = tables.kerning.get(tag);
+  if (!kerning) {
+    kerning = pairKerning(font, tag);
+    tables.kerning.set(tag, kerning);
+  }
+  return kerning;
 }
 const tablesByFont = new WeakMap<Font, FontTables>();
 // Bounds what texts made of many distinct characters can hold.
@@ -49,7 +73,7 @@ const TABLE_LIMIT = 65_536;
 function tablesOf(font: Font): FontTables {
   let tables = tablesByFont.get(font);
   if (!tables) {
-    tables = { glyphs: new Map(), advances: new Map(), kerning: pairKerning(font) };
+    tables = { glyphs: new Map(), advances: new Map(), kerning: new Map() };
     tablesByFont.set(font, tables);
   }
   return tables;
@@ -78,10 +102,11 @@ function placeSimply(font: Font, text: string): PlacedGlyphs {
   const chars = Array.from(text);
   const ids = chars.map((char) => glyphOf(font, tables, char.codePointAt(0) ?? 0));
   const advanceWidths = ids.map((id) => advanceOf(font, tables, id) * scale);
+  const kerning = kerningOf(font, tables, text);
   let width = 0;
   const xAdvances = ids.map((id, index) => {
     const next = ids[index + 1];
-    const kern = next === undefined ? 0 : (tables.kerning(id, next) ?? 0) * scale;
+    const kern = next === undefined ? 0 : (kerning(id, next) ?? 0) * scale;
     const advance = (advanceWidths[index] ?? 0) + kern;
     width += advance;
     return advance;

@@ -95,11 +95,15 @@ function subTablePairs(table: PairSubTable): Pairs | undefined {
  * Pair kerning of the font's Latin script, in font units, read once from its GPOS table: the
  * adjustments of left followed by right, as the text of the simple scripts is drawn.
  */
-export function pairKerning(font: Font): Pairs {
+export function pairKerning(font: Font, scriptTag = 'latn'): Pairs {
   const gpos = (font as unknown as { GPOS?: Gpos }).GPOS;
   const none: Pairs = () => undefined;
   if (!gpos) return none;
-  const script = gpos.scriptList.find((entry) => entry.tag === 'latn') ?? gpos.scriptList[0];
+  // The script the font engine would pick: the text's own, else the default ones.
+  const script =
+    [scriptTag, 'DFLT', 'dflt', 'latn']
+      .map((tag) => gpos.scriptList.find((entry) => entry.tag === tag))
+      .find((entry) => entry !== undefined) ?? gpos.scriptList[0];
   const features = script?.script.defaultLangSys?.featureIndexes ?? [];
   const lookups = features
     .map((index) => gpos.featureList[index])
