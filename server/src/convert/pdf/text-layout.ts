@@ -126,15 +126,37 @@ function itemize(text: string, levels: Uint8Array, family: FontFamily): Piece[] 
   return pieces;
 }
 
+// Long texts repeat the same words; the widths of short texts are kept per face, in thousandths
+// of the size, so that measuring them again takes no shaping and no allocation.
+const WIDTH_CACHE_LIMIT = 20_000;
+const CACHED_WIDTH_LENGTH = 64;
+const widthCache = new WeakMap<FontFace, Map<string, number>>();
+
+function placedWidth(face: FontFace, text: string, whole: boolean): number {
+  let total = 0;
+  for (const piece of placeGlyphs(face.font, text, whole ? [] : undefined)) total += piece.width;
+  return total;
+}
+
 /**
  * Width of a run in points, from the very glyphs that will be drawn: word by word (each with its
  * trailing blank), or whole for a run the font engine lays out right to left.
  */
 export function widthOf(face: FontFace, text: string, size: number, whole = false): number {
   if (text.length === 0) return 0;
-  let total = 0;
-  for (const piece of placeGlyphs(face.font, text, whole ? [] : undefined)) total += piece.width;
-  return (total * size) / 1000;
+  if (whole || text.length > CACHED_WIDTH_LENGTH) return (placedWidth(face, text, whole) * size) / 1000;
+  let cache = widthCache.get(face);
+  if (!cache) {
+    cache = new Map();
+    widthCache.set(face, cache);
+  }
+  let width = cache.get(text);
+  if (width === undefined) {
+    width = placedWidth(face, text, false);
+    if (cache.size >= WIDTH_CACHE_LIMIT) cache.clear();
+    cache.set(text, width);
+  }
+  return (width * size) / 1000;
 }
 
 class SpanMeasurer {
