@@ -42,6 +42,7 @@ describe('readLogo', () => {
       dataUrl('image/png', png(2, 2, { raw: Buffer.from([0, 1, 2, 3, 4, 5, 6, 9, 1, 2, 3, 4, 5, 6]) })),
     ],
     ['a PNG 2,000 pixels wide and 2,001 high', dataUrl('image/png', png(1, 2001))],
+    ['a PNG of more than 300 KB', dataUrl('image/png', Buffer.concat([png(8, 8), Buffer.alloc(300 * 1024)]))],
     ['a JPEG of 12-bit samples', dataUrl('image/jpeg', jpegWith(4, 12))],
     ['a JPEG of two colour components', dataUrl('image/jpeg', jpegWith(9, 2))],
     ['a JPEG without its end marker', dataUrl('image/jpeg', jpeg.subarray(0, -2))],
