@@ -20,10 +20,10 @@ const DATA_URL = /^data:image\/[a-z0-9.+-]+;base64,([A-Za-z0-9+/]*={0,2})$/i;
 export function readLogo(dataUrl: string): Logo | undefined {
   const match = DATA_URL.exec(dataUrl.trim());
   const encoded = match?.[1];
+  // Padded base64 of at most 300 KB is at most this long, to the character.
   if (!encoded || encoded.length % 4 !== 0 || encoded.length > ((MAX_LOGO_BYTES + 2) / 3) * 4)
     return undefined;
   const bytes = Buffer.from(encoded, 'base64');
-  if (bytes.length > MAX_LOGO_BYTES) return undefined;
   const size = pngSize(bytes) ?? jpegSize(bytes);
   if (!size || size.width > MAX_LOGO_SIDE || size.height > MAX_LOGO_SIDE) return undefined;
   return { bytes, ...size };
