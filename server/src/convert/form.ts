@@ -35,10 +35,13 @@ function isLineField(field: string): field is LineField {
   return (LINE_FIELDS as readonly string[]).includes(field);
 }
 
-// The logo is a picture, not a text: the body limit bounds it, and the document checks it on its own.
+// The logo is a picture, not a text: it has a length of its own, and the document checks it on its own.
 const LIMITED_FIELDS: ReadonlySet<string> = new Set(
   [...TEXT_FIELDS, 'id_proposta'].filter((field) => field !== 'company_logo'),
 );
+
+// A data URL of the largest logo drawn (300 KB decoded) with room for its header.
+const MAX_LOGO_LENGTH = 410_000;
 
 const INTEGER_KEY = /^(?:0|-?[1-9]\d{0,15})$/;
 
@@ -56,6 +59,11 @@ export function parseDocumentRequest(body: string, maxLines: number, maxTextLeng
     if (!path) continue;
     const [name = '', index, field, ...deeper] = path;
     if (name !== 'produtos') {
+      // The logo has its own checks where it is drawn; one that is too big is left out, not refused.
+      if (name === 'company_logo') {
+        fields.set(name, path.length === 1 && value.length <= MAX_LOGO_LENGTH ? value : null);
+        continue;
+      }
       if (value.length > maxTextLength && LIMITED_FIELDS.has(name)) return { kind: 'text-too-long' };
       fields.set(name, path.length === 1 ? value : null);
       continue;

@@ -7,9 +7,9 @@ describe('convertOptionsFromEnv', () => {
     const options = convertOptionsFromEnv({});
     expect(options.uploadDir).toBe(fileURLToPath(new URL('../../data/upload', import.meta.url)));
     expect(options.retentionMs).toBe(24 * 3_600_000);
-    expect(options.bodyLimit).toBe(1024 * 1024);
-    expect(options.maxLines).toBe(1000);
-    expect(options.maxTextLength).toBe(10_000);
+    expect(options.bodyLimit).toBe(4 * 1024 * 1024);
+    expect(options.maxLines).toBe(2000);
+    expect(options.maxTextLength).toBe(100_000);
     expect(options.workers.threads).toBeGreaterThan(0);
     expect(options.workers.timeoutMs).toBe(10_000);
     expect(options.allowedOrigins).toEqual([

@@ -54,11 +54,11 @@ export const DEFAULT_CONVERT_OPTIONS: Readonly<ConvertOptions> = {
   uploadDir: DEFAULT_UPLOAD_DIR,
   retentionMs: 24 * HOUR_MS,
   sweepIntervalMs: 15 * 60_000,
-  bodyLimit: 1024 * 1024,
-  maxLines: 1000,
-  // Ten thousand characters hold a long description or notes; a thousand lines of such texts
-  // would pass the body limit first.
-  maxTextLength: 10_000,
+  // Room for 2,000 ordinary lines, notes of 100,000 characters in a three-byte script and a logo.
+  bodyLimit: 4 * 1024 * 1024,
+  maxLines: 2000,
+  // A long terms-and-conditions text fits in the notes or in a description.
+  maxTextLength: 100_000,
   allowedOrigins: [...HYBRID_SHELL_ORIGINS],
   rateLimit: { max: 120, timeWindowMs: 60_000 },
   // The app sends one request at a time and a few devices may share an address; half the threads
