@@ -98,10 +98,12 @@ describe('POST /quillor/convert.php', () => {
 
   it('makes a document from a request whose fields are all missing', async () => {
     const app = await start();
-    expect((await post(app, '')).body).toMatch(ISSUED_NAME);
+    expect((await post(app, 'unknown=1')).body).toMatch(ISSUED_NAME);
   });
 
   it.each([
+    ['an empty body', '', FORM_TYPE, 400],
+    ['an empty body without a content type', '', undefined, 400],
     ['JSON', JSON.stringify(sampleRequest()), 'application/json', 415],
     ['plain text', 'title=x', 'text/plain', 415],
     [
@@ -111,12 +113,39 @@ describe('POST /quillor/convert.php', () => {
       415,
     ],
     ['a multipart form', '--b\r\n\r\n--b--', 'multipart/form-data; boundary=b', 415],
+    ['two charsets', 'title=x', `${FORM_TYPE}; charset=latin1`, 415],
+    ['two equal charsets', 'title=x', `${FORM_TYPE}; charset="utf-8"`, 415],
   ])('refuses %s with a clear client error', async (_label, payload, contentType, status) => {
     const app = await start();
-    const answer = await post(app, payload, contentType);
+    const answer = await app.inject({
+      method: 'POST',
+      url: '/quillor/convert.php',
+      headers: contentType === undefined ? {} : { 'content-type': contentType },
+      payload,
+    });
     expect(answer.statusCode).toBe(status);
     expect(answer.body).not.toMatch(ISSUED_NAME);
     expect(await readdir(uploadDir)).toEqual([]);
+  });
+
+  it.each([
+    ['gzip', 'gzip'],
+    ['a list that ends in gzip', 'identity, gzip'],
+    ['an unknown coding', 'x-foo'],
+  ])('refuses a body encoded with %s before reading it, and takes identity', async (_label, coding) => {
+    const app = await start();
+    const send = (contentEncoding: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/quillor/convert.php',
+        headers: { 'content-type': FORM_TYPE, 'content-encoding': contentEncoding },
+        payload: encodeAsApp(sampleRequest()),
+      });
+    const refused = await send(coding);
+    expect(refused.statusCode).toBe(415);
+    expect(refused.body).toContain('content encoding');
+    expect(await readdir(uploadDir)).toEqual([]);
+    expect((await send('Identity')).body).toMatch(ISSUED_NAME);
   });
 
   it('refuses more lines than allowed', async () => {
@@ -313,6 +342,8 @@ describe('GET /quillor/upload/:file', () => {
   });
 });
 
+const PREFLIGHT = { origin: 'capacitor://localhost', 'access-control-request-method': 'POST' };
+
 describe('limits shared by both routes', () => {
   it('rate limits each client, 404s included', async () => {
     const app = await start({ uploadDir, rateLimit: { max: 3, timeWindowMs: 60_000 } });
@@ -329,6 +360,21 @@ describe('limits shared by both routes', () => {
     expect((await post(app, '')).statusCode).toBe(429);
     const elsewhere = await app.inject({ url: '/quillor/upload/', remoteAddress: '10.0.0.9' });
     expect(elsewhere.statusCode).toBe(404);
+  });
+
+  it.each([
+    ['404s outside the service', { method: 'GET', url: '/nothing' }],
+    ['OPTIONS requests to the service', { method: 'OPTIONS', url: '/quillor/convert.php' }],
+    ['OPTIONS requests elsewhere', { method: 'OPTIONS', url: '/' }],
+    ['preflights', { method: 'OPTIONS', url: '/quillor/convert.php', headers: PREFLIGHT }],
+  ] as const)('counts %s against the same limit', async (_label, request) => {
+    const app = await start({ uploadDir, rateLimit: { max: 3, timeWindowMs: 60_000 } });
+    const statuses: number[] = [];
+    for (let i = 0; i < 3; i++) statuses.push((await app.inject(request)).statusCode);
+    expect(statuses.every((status) => status !== 429)).toBe(true);
+    expect((await app.inject(request)).statusCode).toBe(429);
+    expect((await app.inject({ url: `/quillor/upload/${'0'.repeat(32)}.pdf` })).statusCode).toBe(429);
+    expect((await app.inject({ url: '/quillor/nothing', remoteAddress: '10.0.0.9' })).statusCode).toBe(404);
   });
 
   it('lets the allowed origins read answers, and no other', async () => {
@@ -351,7 +397,7 @@ describe('limits shared by both routes', () => {
     const preflight = await app.inject({
       method: 'OPTIONS',
       url: '/quillor/convert.php',
-      headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'POST' },
+      headers: PREFLIGHT,
     });
     expect(preflight.statusCode).toBe(204);
     expect(preflight.headers['access-control-allow-methods']).toContain('POST');

@@ -1,8 +1,16 @@
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import type { FastifyError, FastifyInstance, FastifyPluginAsync, FastifyReply } from 'fastify';
+import type {
+  FastifyError,
+  FastifyInstance,
+  FastifyPluginAsync,
+  FastifyReply,
+  FastifyRequest,
+} from 'fastify';
+import fastifyPlugin from 'fastify-plugin';
 import { mkdir } from 'node:fs/promises';
 import { resolve } from 'node:path';
+import { unreadableBody } from './body-checks.js';
 import type { DocumentOutcome, DocumentTask } from './document-worker.js';
 import type { ConvertOptions } from './options.js';
 import { openIssued, sweepExpired } from './storage.js';
@@ -25,7 +33,7 @@ export const FAILURE_ANSWER = 'erro';
 const MAX_CACHE_SECONDS = 3600;
 
 const CLIENT_MESSAGES: Readonly<Record<number, string>> = {
-  400: 'Bad Request',
+  400: 'Bad Request: the request is empty',
   404: 'Not Found',
   405: 'Method Not Allowed',
   413: 'Payload Too Large',
@@ -44,14 +52,7 @@ function acceptFormBodies(app: FastifyInstance, bodyLimit: number): void {
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'string', bodyLimit },
-    (request, body, done) => {
-      const charset = /;\s*charset=("?)([^";\s]+)\1/i.exec(request.headers['content-type'] ?? '')?.[2];
-      if (charset !== undefined && !/^utf-?8$/i.test(charset)) {
-        done(Object.assign(new Error('Only UTF-8 form bodies are accepted'), { statusCode: 415 }), undefined);
-        return;
-      }
-      done(null, body);
-    },
+    (_request, body, done) => done(null, body),
   );
 }
 
@@ -107,8 +108,14 @@ class ClientDocuments {
 
 function routes(app: FastifyInstance, options: ConvertOptions, uploadDir: string, pool: DocumentPool): void {
   const underWay = new ClientDocuments(options.clientDocuments);
-  app.post('/convert.php', { bodyLimit: options.bodyLimit }, async (request, reply) => {
-    if (typeof request.body !== 'string') return sendText(reply, 415, CLIENT_MESSAGES[415] ?? '');
+  const onRequest = async (request: FastifyRequest, reply: FastifyReply) => {
+    const unreadable = unreadableBody(request.headers);
+    if (unreadable !== undefined) return sendText(reply, 415, unreadable);
+  };
+  app.post('/convert.php', { bodyLimit: options.bodyLimit, onRequest }, async (request, reply) => {
+    // An empty body would make a blank document.
+    if (typeof request.body !== 'string' || request.body === '')
+      return sendText(reply, 400, CLIENT_MESSAGES[400] ?? '');
     if (!underWay.enter(request.ip)) return sendText(reply, 429, CLIENT_MESSAGES[429] ?? '');
     let outcome: DocumentOutcome;
     try {
@@ -155,16 +162,31 @@ function routes(app: FastifyInstance, options: ConvertOptions, uploadDir: string
       .header('x-robots-tag', 'noindex')
       .send(document.handle.createReadStream());
   });
-
-  // Deeper paths can never name a document; answered here so that they count against the rate limit.
-  app.get('/upload/*', async (_request, reply) => sendText(reply, 404, CLIENT_MESSAGES[404] ?? ''));
 }
 
 /**
- * The conversion service: `POST /quillor/convert.php` makes the PDF of a document request and answers
- * its file name (or "erro"); `GET /quillor/upload/<name>` serves the documents it issued.
+ * One request count per client address for the whole server: every request to the service (its
+ * preflights included, counted before CORS answers them) and every 404 anywhere, OPTIONS requests
+ * outside the service among them, so that names cannot be searched for cheaply. Files of the app
+ * served next to the service do not count.
  */
-export const convertPlugin: FastifyPluginAsync<ConvertOptions> = async (app, options) => {
+async function limitRequests(app: FastifyInstance, options: ConvertOptions): Promise<void> {
+  await app.register(rateLimit, {
+    global: false,
+    max: options.rateLimit.max,
+    timeWindow: options.rateLimit.timeWindowMs,
+  });
+  const limit = app.rateLimit();
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.url.startsWith('/quillor/')) await limit.call(app, request, reply);
+  });
+  // Files that are not there reach this handler after routing, so they are counted here.
+  app.setNotFoundHandler({ preHandler: limit }, async (_request, reply) =>
+    sendText(reply, 404, CLIENT_MESSAGES[404] ?? ''),
+  );
+}
+
+const plugin: FastifyPluginAsync<ConvertOptions> = async (app, options) => {
   const uploadDir = resolve(options.uploadDir);
   await mkdir(uploadDir, { recursive: true, mode: 0o700 });
   await startSweeping(app, options, uploadDir);
@@ -175,22 +197,22 @@ export const convertPlugin: FastifyPluginAsync<ConvertOptions> = async (app, opt
     (error) => app.log.error({ err: error }, 'a document thread failed'),
   );
   app.addHook('onClose', () => pool.close());
+  await limitRequests(app, options);
 
   await app.register(
     async (scoped) => {
       hideServerErrors(scoped);
-      // An attacker could search for valid names if 404s were not rate limited, so every request counts.
-      await scoped.register(rateLimit, {
-        max: options.rateLimit.max,
-        timeWindow: options.rateLimit.timeWindowMs,
-      });
       await scoped.register(cors, { origin: options.allowedOrigins, methods: ['GET', 'HEAD', 'POST'] });
       acceptFormBodies(scoped, options.bodyLimit);
-      scoped.setNotFoundHandler({ preHandler: scoped.rateLimit() }, async (_request, reply) =>
-        sendText(reply, 404, CLIENT_MESSAGES[404] ?? ''),
-      );
       routes(scoped, options, uploadDir, pool);
     },
     { prefix: '/quillor' },
   );
 };
+
+/**
+ * The conversion service: `POST /quillor/convert.php` makes the PDF of a document request and answers
+ * its file name (or "erro"); `GET /quillor/upload/<name>` serves the documents it issued. It also
+ * answers and counts every 404 of the server it is registered in.
+ */
+export const convertPlugin = fastifyPlugin(plugin, { name: 'quillor-convert' });
