@@ -304,6 +304,58 @@ describe('costly documents', () => {
   });
 });
 
+describe('origins of document posts', () => {
+  it.each([
+    ['no Origin', undefined, 200],
+    ['its own origin', 'http://quillor.example', 200],
+    ['a configured origin', 'https://office.example', 200],
+    ['the iOS shell', 'capacitor://localhost', 200],
+    ['the Android shell', 'https://localhost', 200],
+    ['the older Android shell', 'http://localhost', 200],
+    ['another site', 'https://evil.example', 403],
+    ['its own host on another scheme', 'https://quillor.example', 403],
+    ['its own host on another port', 'http://quillor.example:81', 403],
+    ['an opaque origin', 'null', 403],
+  ])('%s: %s', async (_label, origin, status) => {
+    const app = await start({ uploadDir, allowedOrigins: ['https://office.example'] });
+    const answer = await app.inject({
+      method: 'POST',
+      url: '/quillor/convert.php',
+      headers: { 'content-type': FORM_TYPE, host: 'quillor.example', ...(origin ? { origin } : {}) },
+      payload: encodeAsApp(sampleRequest()),
+    });
+    expect(answer.statusCode).toBe(status);
+    expect((await readdir(uploadDir)).length).toBe(status === 200 ? 1 : 0);
+  });
+
+  it('refuses another site before reading the body', async () => {
+    const app = await start();
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const port = (app.server.address() as AddressInfo).port;
+    const status = await new Promise<number>((resolve, reject) => {
+      // Announces a body and sends none: the answer must come all the same.
+      const request = httpRequest(
+        {
+          host: '127.0.0.1',
+          port,
+          path: '/quillor/convert.php',
+          method: 'POST',
+          headers: { 'content-type': FORM_TYPE, 'content-length': 1000, origin: 'https://evil.example' },
+        },
+        (response) => {
+          response.resume();
+          resolve(response.statusCode ?? 0);
+          request.destroy();
+        },
+      );
+      request.on('error', reject);
+      request.flushHeaders();
+    });
+    expect(status).toBe(403);
+    expect(await readdir(uploadDir)).toEqual([]);
+  });
+});
+
 describe('GET /quillor/upload/:file', () => {
   it.each([
     '/quillor/upload/..%2Fsecret.pdf',

@@ -11,8 +11,10 @@ import fastifyPlugin from 'fastify-plugin';
 import { mkdir } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { unreadableBody } from './body-checks.js';
+import { originAllowed } from './origin-check.js';
 import type { DocumentOutcome, DocumentTask } from './document-worker.js';
 import type { ConvertOptions } from './options.js';
+import { HYBRID_SHELL_ORIGINS } from './options.js';
 import { openIssued, sweepExpired } from './storage.js';
 import type { ThreadMemory } from './worker-pool.js';
 import { PoolBusy, TaskTimedOut, WorkerPool } from './worker-pool.js';
@@ -34,6 +36,7 @@ const MAX_CACHE_SECONDS = 3600;
 
 const CLIENT_MESSAGES: Readonly<Record<number, string>> = {
   400: 'Bad Request: the request is empty',
+  403: 'Forbidden: documents are made for the app, not for other sites',
   404: 'Not Found',
   405: 'Method Not Allowed',
   413: 'Payload Too Large',
@@ -108,7 +111,10 @@ class ClientDocuments {
 
 function routes(app: FastifyInstance, options: ConvertOptions, uploadDir: string, pool: DocumentPool): void {
   const underWay = new ClientDocuments(options.clientDocuments);
+  // Both run before the body is read.
   const onRequest = async (request: FastifyRequest, reply: FastifyReply) => {
+    if (!originAllowed(request, [...options.allowedOrigins, ...HYBRID_SHELL_ORIGINS]))
+      return sendText(reply, 403, CLIENT_MESSAGES[403] ?? '');
     const unreadable = unreadableBody(request.headers);
     if (unreadable !== undefined) return sendText(reply, 415, unreadable);
   };
