@@ -1,4 +1,5 @@
 import { request as httpRequest } from 'node:http';
+import type { OutgoingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { readdir, rm, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -52,6 +53,29 @@ function rawGet(port: number, path: string): Promise<number> {
     });
     request.on('error', reject);
     request.end();
+  });
+}
+
+/** Posts the headers and the start of a body, and gives the status of an answer that comes before the rest. */
+function postPart(port: number, headers: OutgoingHttpHeaders, start: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(
+      {
+        host: '127.0.0.1',
+        port,
+        path: '/quillor/convert.php',
+        method: 'POST',
+        headers: { 'content-type': FORM_TYPE, ...headers },
+      },
+      (response) => {
+        response.resume();
+        resolve(response.statusCode ?? 0);
+        request.destroy();
+      },
+    );
+    request.on('error', reject);
+    request.write(start);
+    request.flushHeaders();
   });
 }
 
@@ -160,25 +184,8 @@ describe('POST /quillor/convert.php', () => {
     const app = await start({ uploadDir, bodyLimit: 1024 });
     await app.listen({ port: 0, host: '127.0.0.1' });
     const port = (app.server.address() as AddressInfo).port;
-    const status = await new Promise<number>((resolve, reject) => {
-      // Announces 10 MB and sends 2 kB: the answer must come without waiting for the rest.
-      const request = httpRequest(
-        {
-          host: '127.0.0.1',
-          port,
-          path: '/quillor/convert.php',
-          method: 'POST',
-          headers: { 'content-type': FORM_TYPE, 'content-length': 10_000_000 },
-        },
-        (response) => {
-          response.resume();
-          resolve(response.statusCode ?? 0);
-          request.destroy();
-        },
-      );
-      request.on('error', reject);
-      request.write('title='.padEnd(2048, 'x'));
-    });
+    // Announces 10 MB and sends 2 kB: the answer must come without waiting for the rest.
+    const status = await postPart(port, { 'content-length': 10_000_000 }, 'title='.padEnd(2048, 'x'));
     expect(status).toBe(413);
     const chunked = await fetch(`http://127.0.0.1:${port}/quillor/convert.php`, {
       method: 'POST',
@@ -332,25 +339,8 @@ describe('origins of document posts', () => {
     const app = await start();
     await app.listen({ port: 0, host: '127.0.0.1' });
     const port = (app.server.address() as AddressInfo).port;
-    const status = await new Promise<number>((resolve, reject) => {
-      // Announces a body and sends none: the answer must come all the same.
-      const request = httpRequest(
-        {
-          host: '127.0.0.1',
-          port,
-          path: '/quillor/convert.php',
-          method: 'POST',
-          headers: { 'content-type': FORM_TYPE, 'content-length': 1000, origin: 'https://evil.example' },
-        },
-        (response) => {
-          response.resume();
-          resolve(response.statusCode ?? 0);
-          request.destroy();
-        },
-      );
-      request.on('error', reject);
-      request.flushHeaders();
-    });
+    // Announces a body and sends none: the answer must come all the same.
+    const status = await postPart(port, { 'content-length': 1000, origin: 'https://evil.example' }, '');
     expect(status).toBe(403);
     expect(await readdir(uploadDir)).toEqual([]);
   });
