@@ -1,4 +1,6 @@
 import { fileURLToPath } from 'node:url';
+import { connectionLimitsFromEnv } from './connections.js';
+import type { ConnectionLimits } from './connections.js';
 import { convertOptionsFromEnv } from './convert/options.js';
 import type { ConvertOptions } from './convert/options.js';
 
@@ -12,6 +14,7 @@ export interface ServerConfig {
   /** Script origin of the remote debugging agent, when a build loads one. */
   debugAgentOrigin: string;
   convert: ConvertOptions;
+  connections: ConnectionLimits;
 }
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
@@ -44,5 +47,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     connectOrigins: listFrom(env.QUILLOR_CONNECT_ORIGINS),
     debugAgentOrigin: originOf(env.QUILLOR_DEBUG_AGENT_URL),
     convert: convertOptionsFromEnv(env),
+    connections: connectionLimitsFromEnv(env),
   };
 }

@@ -7,8 +7,6 @@ const app = await buildApp({
   config,
   fastify: {
     logger: loggerOptions(process.env.LOG_LEVEL || 'info'),
-    connectionTimeout: 30_000,
-    requestTimeout: 60_000,
   },
 });
 
