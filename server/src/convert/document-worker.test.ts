@@ -20,6 +20,7 @@ const task = (body: string, limits: Partial<DocumentTask> = {}): DocumentTask =>
   uploadDir,
   maxLines: 1000,
   maxTextLength: 10_000,
+  maxPages: 250,
   ...limits,
 });
 

@@ -22,6 +22,12 @@ export interface ConvertOptions {
   maxLines: number;
   /** Longest text, in characters, that one field of a request may hold. */
   maxTextLength: number;
+  /** Most pages of one document; a longer one is refused before it is written. */
+  maxPages: number;
+  /** Bytes of documents one client address may have stored within the retention period. */
+  clientQuotaBytes: number;
+  /** Bytes the upload folder may hold in all. */
+  totalQuotaBytes: number;
   /** Cross-origin callers allowed to read the answers; same-origin callers need no entry. */
   allowedOrigins: string[];
   rateLimit: RateLimitOptions;
@@ -40,6 +46,7 @@ export const HYBRID_SHELL_ORIGINS: readonly string[] = [
 ];
 
 const HOUR_MS = 3_600_000;
+const MB = 1024 * 1024;
 
 function clientDocumentsFor(threads: number): number {
   return Math.max(4, Math.ceil(threads / 2));
@@ -57,6 +64,10 @@ export const DEFAULT_CONVERT_OPTIONS: Readonly<ConvertOptions> = {
   // Ten thousand characters hold a long description or notes; a thousand lines of such texts
   // would pass the body limit first.
   maxTextLength: 10_000,
+  // A proposal of a thousand lines with long descriptions stays well within 250 pages.
+  maxPages: 250,
+  clientQuotaBytes: 200 * MB,
+  totalQuotaBytes: 5 * 1024 * MB,
   allowedOrigins: [...HYBRID_SHELL_ORIGINS],
   rateLimit: { max: 120, timeWindowMs: 60_000 },
   // The app sends one request at a time and a few devices may share an address; half the threads
@@ -76,6 +87,11 @@ function positiveNumber(env: NodeJS.ProcessEnv, name: string, integer: boolean):
     throw new Error(`${name} must be a positive ${integer ? 'integer' : 'number'}, not "${raw}"`);
   }
   return value;
+}
+
+function megabytes(env: NodeJS.ProcessEnv, name: string): number | undefined {
+  const value = positiveNumber(env, name, false);
+  return value === undefined ? undefined : Math.floor(value * MB);
 }
 
 /** "MAX" requests a minute, or "MAX/SECONDS" for another window. */
@@ -131,6 +147,9 @@ export function convertOptionsFromEnv(env: NodeJS.ProcessEnv): ConvertOptions {
     bodyLimit: positiveNumber(env, 'QUILLOR_BODY_LIMIT', true) ?? DEFAULT_CONVERT_OPTIONS.bodyLimit,
     maxLines: positiveNumber(env, 'QUILLOR_MAX_LINES', true) ?? DEFAULT_CONVERT_OPTIONS.maxLines,
     maxTextLength: positiveNumber(env, 'QUILLOR_MAX_TEXT', true) ?? DEFAULT_CONVERT_OPTIONS.maxTextLength,
+    maxPages: positiveNumber(env, 'QUILLOR_MAX_PAGES', true) ?? DEFAULT_CONVERT_OPTIONS.maxPages,
+    clientQuotaBytes: megabytes(env, 'QUILLOR_CLIENT_QUOTA_MB') ?? DEFAULT_CONVERT_OPTIONS.clientQuotaBytes,
+    totalQuotaBytes: megabytes(env, 'QUILLOR_TOTAL_QUOTA_MB') ?? DEFAULT_CONVERT_OPTIONS.totalQuotaBytes,
     allowedOrigins: originsFrom(env),
     rateLimit: rateLimitFrom(env) ?? DEFAULT_CONVERT_OPTIONS.rateLimit,
     clientDocuments:

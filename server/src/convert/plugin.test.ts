@@ -1,7 +1,7 @@
 import { request as httpRequest } from 'node:http';
 import type { OutgoingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { readdir, rm, utimes, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, rm, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -264,7 +264,9 @@ describe('costly documents', () => {
   const costlyApp = (workers: { threads: number; maxQueue: number }, clientDocuments = 4) =>
     start({
       uploadDir,
+      // Beyond the service's own limits, so that drawing takes longer than the time limit.
       bodyLimit: 32 * 1024 * 1024,
+      maxPages: 1_000_000,
       clientDocuments,
       workers: { ...workers, timeoutMs: 3_000 },
     });
@@ -343,6 +345,87 @@ describe('origins of document posts', () => {
     const status = await postPart(port, { 'content-length': 1000, origin: 'https://evil.example' }, '');
     expect(status).toBe(403);
     expect(await readdir(uploadDir)).toEqual([]);
+  });
+});
+
+/** A document post over a real connection from `localAddress`, another client on the loopback. */
+function postOver(
+  port: number,
+  localAddress: string,
+  body: string,
+): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(
+      {
+        host: '127.0.0.1',
+        port,
+        localAddress,
+        path: '/quillor/convert.php',
+        method: 'POST',
+        headers: { 'content-type': FORM_TYPE },
+        agent: false,
+      },
+      (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (text += chunk));
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, text }));
+      },
+    );
+    request.on('error', reject);
+    request.end(body);
+  });
+}
+
+async function listening(app: FastifyInstance): Promise<number> {
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  return (app.server.address() as AddressInfo).port;
+}
+
+describe('bounded output', () => {
+  const blank = '\n'.repeat(10_000);
+
+  it('refuses a document whose layout passes 250 pages, and stores nothing', async () => {
+    const port = await listening(await start());
+    // Two fields of blank lines lay out to about 340 pages; one of them to about 180.
+    const long = sampleRequest({ message: blank, produtos: [sampleLine(0, { descricao: blank })] });
+    const refused = await postOver(port, '127.0.0.2', encodeAsApp(long));
+    expect(refused).toEqual({ status: 413, text: 'Too many pages: at most 250 per document' });
+    expect(await readdir(uploadDir)).toEqual([]);
+    const accepted = await postOver(port, '127.0.0.2', encodeAsApp(sampleRequest({ message: blank })));
+    expect(accepted.text).toMatch(ISSUED_NAME);
+  });
+
+  it('takes a document of exactly the most pages', async () => {
+    const port = await listening(await start({ uploadDir, maxPages: 2 }));
+    const pages = async (lines: number) =>
+      postOver(port, '127.0.0.2', encodeAsApp(sampleRequest({ message: '\n'.repeat(lines) })));
+    // About 56 blank lines of notes fill a page.
+    expect((await pages(60)).text).toMatch(ISSUED_NAME);
+    expect((await pages(200)).status).toBe(413);
+  });
+
+  it('gives 507 to an address past its quota, and serves the others and its documents', async () => {
+    const port = await listening(await start({ uploadDir, clientQuotaBytes: 1 }));
+    const first = await postOver(port, '127.0.0.2', NORMAL);
+    expect(first.text).toMatch(ISSUED_NAME);
+    const refused = await postOver(port, '127.0.0.2', NORMAL);
+    expect(refused.status).toBe(507);
+    expect(refused.text).toMatch(/^Insufficient Storage/);
+    expect((await postOver(port, '127.0.0.3', NORMAL)).text).toMatch(ISSUED_NAME);
+    expect((await fetch(`http://127.0.0.1:${port}/quillor/upload/${first.text}`)).status).toBe(200);
+    expect((await readdir(uploadDir)).length).toBe(2);
+  });
+
+  it('gives 507 to everyone once the folder is full, counting what an earlier run left', async () => {
+    await mkdir(uploadDir, { recursive: true });
+    const left = `${'a'.repeat(32)}.pdf`;
+    await writeFile(join(uploadDir, left), Buffer.alloc(4096));
+    const port = await listening(await start({ uploadDir, totalQuotaBytes: 4096 }));
+    for (const address of ['127.0.0.2', '127.0.0.3']) {
+      expect((await postOver(port, address, NORMAL)).status).toBe(507);
+    }
+    expect(await readdir(uploadDir)).toEqual([left]);
   });
 });
 

@@ -15,7 +15,8 @@ import { originAllowed } from './origin-check.js';
 import type { DocumentOutcome, DocumentTask } from './document-worker.js';
 import type { ConvertOptions } from './options.js';
 import { HYBRID_SHELL_ORIGINS } from './options.js';
-import { openIssued, sweepExpired } from './storage.js';
+import { UploadQuota } from './quota.js';
+import { openIssued, storedBytes, sweepExpired } from './storage.js';
 import type { ThreadMemory } from './worker-pool.js';
 import { PoolBusy, TaskTimedOut, WorkerPool } from './worker-pool.js';
 
@@ -43,6 +44,7 @@ const CLIENT_MESSAGES: Readonly<Record<number, string>> = {
   415: 'Unsupported Media Type: send application/x-www-form-urlencoded',
   429: 'Too Many Requests',
   503: 'Service Unavailable: too many documents at once, try again shortly',
+  507: 'Insufficient Storage: too many documents stored, try again later',
 };
 
 function sendText(reply: FastifyReply, status: number, body: string): FastifyReply {
@@ -73,12 +75,18 @@ async function startSweeping(
   app: FastifyInstance,
   options: ConvertOptions,
   uploadDir: string,
+  quota: UploadQuota,
 ): Promise<void> {
-  const sweep = (): Promise<void> =>
-    sweepExpired(uploadDir, options.retentionMs, Date.now()).then(
-      () => undefined,
-      (error: unknown) => app.log.warn({ err: error }, 'sweep of expired documents failed'),
-    );
+  const sweep = async (): Promise<void> => {
+    try {
+      const now = Date.now();
+      await sweepExpired(uploadDir, options.retentionMs, now);
+      quota.setFolderBytes(await storedBytes(uploadDir));
+      quota.forgetBefore(now);
+    } catch (error) {
+      app.log.warn({ err: error }, 'sweep of expired documents failed');
+    }
+  };
   // Files left by an earlier run keep their own expiry; the first sweep clears those past it.
   await sweep();
   const timer = setInterval(() => void sweep(), options.sweepIntervalMs);
@@ -109,7 +117,13 @@ class ClientDocuments {
   }
 }
 
-function routes(app: FastifyInstance, options: ConvertOptions, uploadDir: string, pool: DocumentPool): void {
+function routes(
+  app: FastifyInstance,
+  options: ConvertOptions,
+  uploadDir: string,
+  pool: DocumentPool,
+  quota: UploadQuota,
+): void {
   const underWay = new ClientDocuments(options.clientDocuments);
   // Both run before the body is read.
   const onRequest = async (request: FastifyRequest, reply: FastifyReply) => {
@@ -122,6 +136,9 @@ function routes(app: FastifyInstance, options: ConvertOptions, uploadDir: string
     // An empty body would make a blank document.
     if (typeof request.body !== 'string' || request.body === '')
       return sendText(reply, 400, CLIENT_MESSAGES[400] ?? '');
+    // Refused before any work: a full quota costs no thread.
+    if (quota.refusal(request.ip, Date.now()) !== undefined)
+      return sendText(reply, 507, CLIENT_MESSAGES[507] ?? '');
     if (!underWay.enter(request.ip)) return sendText(reply, 429, CLIENT_MESSAGES[429] ?? '');
     let outcome: DocumentOutcome;
     try {
@@ -130,6 +147,7 @@ function routes(app: FastifyInstance, options: ConvertOptions, uploadDir: string
         uploadDir,
         maxLines: options.maxLines,
         maxTextLength: options.maxTextLength,
+        maxPages: options.maxPages,
       });
     } catch (error) {
       if (error instanceof PoolBusy) {
@@ -145,7 +163,10 @@ function routes(app: FastifyInstance, options: ConvertOptions, uploadDir: string
     }
     switch (outcome.kind) {
       case 'stored':
+        quota.record(request.ip, outcome.bytes, Date.now());
         return sendText(reply, 200, outcome.name);
+      case 'too-many-pages':
+        return sendText(reply, 413, `Too many pages: at most ${options.maxPages} per document`);
       case 'too-many-lines':
         return sendText(reply, 413, `Too many lines: at most ${options.maxLines} per document`);
       case 'text-too-long':
@@ -195,7 +216,8 @@ async function limitRequests(app: FastifyInstance, options: ConvertOptions): Pro
 const plugin: FastifyPluginAsync<ConvertOptions> = async (app, options) => {
   const uploadDir = resolve(options.uploadDir);
   await mkdir(uploadDir, { recursive: true, mode: 0o700 });
-  await startSweeping(app, options, uploadDir);
+  const quota = new UploadQuota(options.clientQuotaBytes, options.totalQuotaBytes, options.retentionMs);
+  await startSweeping(app, options, uploadDir, quota);
   const pool: DocumentPool = new WorkerPool(
     DOCUMENT_WORKER,
     options.workers,
@@ -210,7 +232,7 @@ const plugin: FastifyPluginAsync<ConvertOptions> = async (app, options) => {
       hideServerErrors(scoped);
       await scoped.register(cors, { origin: options.allowedOrigins, methods: ['GET', 'HEAD', 'POST'] });
       acceptFormBodies(scoped, options.bodyLimit);
-      routes(scoped, options, uploadDir, pool);
+      routes(scoped, options, uploadDir, pool, quota);
     },
     { prefix: '/quillor' },
   );

@@ -4,6 +4,7 @@ import { drawLine, registerFonts } from './draw-text.js';
 import type { FontFamily, FontSet } from './fonts.js';
 import { sharedFontSet } from './fonts.js';
 import { sumDecimals } from './money.js';
+import { limitPages } from './page-limit.js';
 import { Sheet } from './sheet.js';
 import type { TextLine } from './sheet.js';
 import { layoutText } from './text-layout.js';
@@ -52,8 +53,12 @@ interface TextSpec {
   readonly direction?: 'auto' | 'ltr';
 }
 
-/** Draws the proposal as an A4 PDF and resolves with its bytes. */
-export async function renderProposalPdf(request: DocumentRequest, fonts?: FontSet): Promise<Buffer> {
+/** Draws the proposal as an A4 PDF and resolves with its bytes; throws TooManyPages past `maxPages`. */
+export async function renderProposalPdf(
+  request: DocumentRequest,
+  fonts?: FontSet,
+  maxPages = Infinity,
+): Promise<Buffer> {
   const fontSet = fonts ?? (await sharedFontSet());
   const doc = new PDFDocument({
     size: 'A4',
@@ -64,6 +69,7 @@ export async function renderProposalPdf(request: DocumentRequest, fonts?: FontSe
   });
   const bytes = collect(doc);
   registerFonts(doc, fontSet);
+  limitPages(doc, maxPages);
   new ProposalLayout(doc, fontSet, request).draw();
   doc.end();
   return bytes;
