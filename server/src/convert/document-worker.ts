@@ -1,4 +1,5 @@
 import { renameSync, rmSync, writeFileSync } from 'node:fs';
+import { drawRefusal } from './draw-budget.js';
 import { parseDocumentRequest } from './form.js';
 import { sharedFontSet } from './pdf/fonts.js';
 import { TooManyPages } from './pdf/page-limit.js';
@@ -13,12 +14,15 @@ export interface DocumentTask {
   readonly maxLines: number;
   readonly maxTextLength: number;
   readonly maxPages: number;
+  /** Estimated drawing time a document may take, in ms of one core. */
+  readonly drawBudgetMs: number;
 }
 
 export type DocumentOutcome =
   | { readonly kind: 'stored'; readonly name: string; readonly bytes: number }
   | { readonly kind: 'too-many-lines' }
   | { readonly kind: 'too-many-pages' }
+  | { readonly kind: 'too-costly' }
   | { readonly kind: 'text-too-long' };
 
 // A pool thread serves one document at a time, so blocking calls hold up no one and cost less
@@ -39,6 +43,7 @@ const fonts = sharedFontSet();
 export default async function makeDocument(task: DocumentTask): Promise<DocumentOutcome> {
   const parsed = parseDocumentRequest(task.body, task.maxLines, task.maxTextLength);
   if (parsed.kind !== 'ok') return parsed;
+  if (drawRefusal(parsed.request, task.drawBudgetMs) !== undefined) return { kind: 'too-costly' };
   let pdf: Buffer;
   try {
     pdf = await renderProposalPdf(parsed.request, await fonts, task.maxPages);

@@ -11,6 +11,7 @@ describe('convertOptionsFromEnv', () => {
     expect(options.maxLines).toBe(1000);
     expect(options.maxTextLength).toBe(10_000);
     expect(options.maxPages).toBe(250);
+    expect(options.drawBudgetMs).toBe(250);
     expect(options.clientQuotaBytes).toBe(200 * 1024 * 1024);
     expect(options.totalQuotaBytes).toBe(5 * 1024 * 1024 * 1024);
     expect(options.workers.threads).toBeGreaterThan(0);
@@ -38,6 +39,7 @@ describe('convertOptionsFromEnv', () => {
       QUILLOR_DOCUMENT_QUEUE: '40',
       QUILLOR_CLIENT_DOCUMENTS: '2',
       QUILLOR_MAX_PAGES: '20',
+      QUILLOR_DRAW_BUDGET_MS: '1000',
       QUILLOR_CLIENT_QUOTA_MB: '0.5',
       QUILLOR_TOTAL_QUOTA_MB: '100',
     });
@@ -52,6 +54,7 @@ describe('convertOptionsFromEnv', () => {
       workers: { threads: 3, timeoutMs: 2_500, maxQueue: 40 },
       clientDocuments: 2,
       maxPages: 20,
+      drawBudgetMs: 1000,
       clientQuotaBytes: 512 * 1024,
       totalQuotaBytes: 100 * 1024 * 1024,
     });

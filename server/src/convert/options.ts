@@ -1,6 +1,7 @@
 import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_DRAW_BUDGET_MS } from './draw-budget.js';
 import type { WorkerPoolOptions } from './worker-pool.js';
 
 export interface RateLimitOptions {
@@ -24,6 +25,8 @@ export interface ConvertOptions {
   maxTextLength: number;
   /** Most pages of one document; a longer one is refused before it is written. */
   maxPages: number;
+  /** Estimated drawing time one document may take, in ms of one core; a costlier one is refused. */
+  drawBudgetMs: number;
   /** Bytes of documents one client address may have stored within the retention period. */
   clientQuotaBytes: number;
   /** Bytes the upload folder may hold in all. */
@@ -66,6 +69,7 @@ export const DEFAULT_CONVERT_OPTIONS: Readonly<ConvertOptions> = {
   maxTextLength: 10_000,
   // A proposal of a thousand lines with long descriptions stays well within 250 pages.
   maxPages: 250,
+  drawBudgetMs: DEFAULT_DRAW_BUDGET_MS,
   clientQuotaBytes: 200 * MB,
   totalQuotaBytes: 5 * 1024 * MB,
   allowedOrigins: [...HYBRID_SHELL_ORIGINS],
@@ -148,6 +152,8 @@ export function convertOptionsFromEnv(env: NodeJS.ProcessEnv): ConvertOptions {
     maxLines: positiveNumber(env, 'QUILLOR_MAX_LINES', true) ?? DEFAULT_CONVERT_OPTIONS.maxLines,
     maxTextLength: positiveNumber(env, 'QUILLOR_MAX_TEXT', true) ?? DEFAULT_CONVERT_OPTIONS.maxTextLength,
     maxPages: positiveNumber(env, 'QUILLOR_MAX_PAGES', true) ?? DEFAULT_CONVERT_OPTIONS.maxPages,
+    drawBudgetMs:
+      positiveNumber(env, 'QUILLOR_DRAW_BUDGET_MS', false) ?? DEFAULT_CONVERT_OPTIONS.drawBudgetMs,
     clientQuotaBytes: megabytes(env, 'QUILLOR_CLIENT_QUOTA_MB') ?? DEFAULT_CONVERT_OPTIONS.clientQuotaBytes,
     totalQuotaBytes: megabytes(env, 'QUILLOR_TOTAL_QUOTA_MB') ?? DEFAULT_CONVERT_OPTIONS.totalQuotaBytes,
     allowedOrigins: originsFrom(env),

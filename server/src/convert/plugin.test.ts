@@ -5,12 +5,14 @@ import { mkdir, readdir, rm, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { freshWords, MANY_SCRIPTS } from './costly-bodies.js';
 import { ISSUED_NAME } from './storage.js';
 import {
   buildApp,
   encodeAsApp,
   FORM_TYPE,
   pdfPages,
+  postOver,
   sampleLine,
   sampleRequest,
   tempDir,
@@ -214,23 +216,6 @@ describe('POST /quillor/convert.php', () => {
   });
 });
 
-/** Random words of several scripts: each one is new to the font engine, so drawing them is slow. */
-function costlyText(length: number, seed: number): string {
-  const letters = 'abcdeαβγδεабвгдשלוםمرحباកខគ€0123456789';
-  let state = seed;
-  const next = (): number => {
-    state = (state * 1_103_515_245 + 12_345) % 2_147_483_648;
-    return state / 2_147_483_648;
-  };
-  let text = '';
-  while (text.length < length) {
-    const size = 2 + Math.floor(next() * 10);
-    for (let i = 0; i < size; i++) text += letters[Math.floor(next() * letters.length)] ?? '';
-    text += ' ';
-  }
-  return text.slice(0, length);
-}
-
 /** Follows a request without awaiting it, so a test can tell whether it has been answered yet. */
 function watch<T>(answer: Promise<T>): { answered: () => boolean; answer: Promise<T> } {
   let answered = false;
@@ -244,7 +229,7 @@ function watch<T>(answer: Promise<T>): { answered: () => boolean; answer: Promis
 const COSTLY = encodeAsApp(
   sampleRequest({
     produtos: Array.from({ length: 100 }, (_, index) =>
-      sampleLine(index, { descricao: costlyText(10_000, index + 1) }),
+      sampleLine(index, { descricao: freshWords(10_000, index + 1, MANY_SCRIPTS) }),
     ),
   }),
 );
@@ -267,6 +252,7 @@ describe('costly documents', () => {
       // Beyond the service's own limits, so that drawing takes longer than the time limit.
       bodyLimit: 32 * 1024 * 1024,
       maxPages: 1_000_000,
+      drawBudgetMs: 1_000_000,
       clientDocuments,
       workers: { ...workers, timeoutMs: 3_000 },
     });
@@ -347,35 +333,6 @@ describe('origins of document posts', () => {
     expect(await readdir(uploadDir)).toEqual([]);
   });
 });
-
-/** A document post over a real connection from `localAddress`, another client on the loopback. */
-function postOver(
-  port: number,
-  localAddress: string,
-  body: string,
-): Promise<{ status: number; text: string }> {
-  return new Promise((resolve, reject) => {
-    const request = httpRequest(
-      {
-        host: '127.0.0.1',
-        port,
-        localAddress,
-        path: '/quillor/convert.php',
-        method: 'POST',
-        headers: { 'content-type': FORM_TYPE },
-        agent: false,
-      },
-      (response) => {
-        let text = '';
-        response.setEncoding('utf8');
-        response.on('data', (chunk: string) => (text += chunk));
-        response.on('end', () => resolve({ status: response.statusCode ?? 0, text }));
-      },
-    );
-    request.on('error', reject);
-    request.end(body);
-  });
-}
 
 async function listening(app: FastifyInstance): Promise<number> {
   await app.listen({ port: 0, host: '127.0.0.1' });

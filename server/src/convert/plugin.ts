@@ -148,6 +148,7 @@ function routes(
         maxLines: options.maxLines,
         maxTextLength: options.maxTextLength,
         maxPages: options.maxPages,
+        drawBudgetMs: options.drawBudgetMs,
       });
     } catch (error) {
       if (error instanceof PoolBusy) {
@@ -165,6 +166,8 @@ function routes(
       case 'stored':
         quota.record(request.ip, outcome.bytes, Date.now());
         return sendText(reply, 200, outcome.name);
+      case 'too-costly':
+        return sendText(reply, 413, 'Too costly to draw: shorten the texts or the number of lines');
       case 'too-many-pages':
         return sendText(reply, 413, `Too many pages: at most ${options.maxPages} per document`);
       case 'too-many-lines':
