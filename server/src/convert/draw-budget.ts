@@ -17,7 +17,7 @@ const SHAPED_CHARACTER = 40;
 const COMPLEX_CHARACTER = 220;
 const DRAWN_WORD = 1;
 const DRAWN_SIMPLE_CHARACTER = 0.5;
-const DRAWN_CHARACTER = 2;
+const DRAWN_CHARACTER = 3;
 const LINE_BREAK = 10;
 // Longer words are not kept by the shaping caches, so each of them costs as a new one.
 const CACHED_WORD = 32;

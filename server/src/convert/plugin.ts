@@ -15,6 +15,7 @@ import { originAllowed } from './origin-check.js';
 import type { DocumentOutcome, DocumentTask } from './document-worker.js';
 import type { ConvertOptions } from './options.js';
 import { HYBRID_SHELL_ORIGINS } from './options.js';
+import { FairQueue } from './fair-queue.js';
 import { UploadQuota } from './quota.js';
 import { openIssued, storedBytes, sweepExpired } from './storage.js';
 import type { ThreadMemory } from './worker-pool.js';
@@ -125,6 +126,10 @@ function routes(
   quota: UploadQuota,
 ): void {
   const underWay = new ClientDocuments(options.clientDocuments);
+  const queue = new FairQueue<DocumentTask, DocumentOutcome>(
+    (task, timeoutMs) => pool.run(task, timeoutMs),
+    options.workers,
+  );
   // Both run before the body is read.
   const onRequest = async (request: FastifyRequest, reply: FastifyReply) => {
     if (!originAllowed(request, [...options.allowedOrigins, ...HYBRID_SHELL_ORIGINS]))
@@ -142,7 +147,7 @@ function routes(
     if (!underWay.enter(request.ip)) return sendText(reply, 429, CLIENT_MESSAGES[429] ?? '');
     let outcome: DocumentOutcome;
     try {
-      outcome = await pool.run({
+      outcome = await queue.run(request.ip, {
         body: request.body,
         uploadDir,
         maxLines: options.maxLines,
