@@ -14,7 +14,7 @@ import { LINE_FIELDS, TEXT_FIELDS } from './document-request.js';
 const NEW_WORD = 50;
 const SIMPLE_CHARACTER = 6;
 const SHAPED_CHARACTER = 40;
-const COMPLEX_CHARACTER = 220;
+const COMPLEX_CHARACTER = 320;
 const DRAWN_WORD = 1;
 const DRAWN_SIMPLE_CHARACTER = 0.5;
 const DRAWN_CHARACTER = 3;
