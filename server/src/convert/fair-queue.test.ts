@@ -46,12 +46,15 @@ describe('FairQueue', () => {
   it('counts the wait against the time limit, and refuses what it cannot hold', async () => {
     const { queue, started, finish, advance } = harness({ threads: 1, maxQueue: 1, timeoutMs: 1000 });
     const first = queue.run('a', 'first');
-    const late = queue.run('b', 'late');
+    const late = queue.run('b', 'late').then(
+      () => 'ran',
+      (error: unknown) => error,
+    );
     await expect(queue.run('c', 'refused')).rejects.toBeInstanceOf(PoolBusy);
     advance(1000);
     await finish('first', 0);
     await expect(first).resolves.toBe('first');
-    await expect(late).rejects.toBeInstanceOf(TaskTimedOut);
+    expect(await late).toBeInstanceOf(TaskTimedOut);
     expect(started).toEqual(['first']);
   });
 });
