@@ -43,6 +43,21 @@ describe('FairQueue', () => {
     expect(started.at(-1)).toBe('c2');
   });
 
+  it('keeps threads free of heavy clients for the others', async () => {
+    const { queue, started, finish } = harness({ threads: 2, maxQueue: 10, timeoutMs: 60_000 });
+    void queue.run('heavy', 'h1');
+    void queue.run('light', 'l1');
+    await finish('l1', 5);
+    await finish('h1', 200);
+    // The heavy client's next tasks may hold one of the two threads, and no more.
+    for (const task of ['h2', 'h3', 'h4']) void queue.run('heavy', task);
+    expect(started.slice(2)).toEqual(['h2']);
+    void queue.run('light', 'l2');
+    expect(started.slice(2)).toEqual(['h2', 'l2']);
+    await finish('h2', 200);
+    expect(started.slice(2)).toEqual(['h2', 'l2', 'h3']);
+  });
+
   it('counts the wait against the time limit, and refuses what it cannot hold', async () => {
     const { queue, started, finish, advance } = harness({ threads: 1, maxQueue: 1, timeoutMs: 1000 });
     const first = queue.run('a', 'first');
