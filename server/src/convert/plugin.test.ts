@@ -261,7 +261,8 @@ describe('costly documents', () => {
     const app = await costlyApp({ threads: 2, maxQueue: 4 });
     // Both threads started and warm.
     await Promise.all([post(app, NORMAL), post(app, NORMAL)]);
-    const costly = watch(post(app, COSTLY));
+    // From another address: one client's costly documents may hold only some of the threads.
+    const costly = watch(postFrom(app, '10.0.0.66', COSTLY));
     for (let i = 0; i < 3; i++) expect((await post(app, NORMAL)).body).toMatch(ISSUED_NAME);
     expect(costly.answered()).toBe(false);
     expect((await costly.answer).body).toBe('erro');
