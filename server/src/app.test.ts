@@ -1,10 +1,12 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
 import { loadConfig } from './config.js';
+import { loggerOptions } from './logging.js';
 
 let appDir: string;
 let app: FastifyInstance;
@@ -57,10 +59,78 @@ describe('serving the app', () => {
   });
 });
 
+describe('the rate limit', () => {
+  it('counts 404s of the app but not the files it serves', async () => {
+    const limited = await buildApp({
+      config: {
+        ...loadConfig({}),
+        appDir,
+        convert: { ...loadConfig({}).convert, rateLimit: { max: 2, timeWindowMs: 60_000 } },
+      },
+    });
+    try {
+      for (let i = 0; i < 4; i++) expect((await limited.inject({ url: '/' })).statusCode).toBe(200);
+      const missing = [];
+      for (let i = 0; i < 3; i++) missing.push((await limited.inject({ url: '/missing.js' })).statusCode);
+      expect(missing).toEqual([404, 404, 429]);
+      expect((await limited.inject({ method: 'OPTIONS', url: '/' })).statusCode).toBe(429);
+    } finally {
+      await limited.close();
+    }
+  });
+});
+
 describe('settings', () => {
   it('defaults to the embedded address and honours PORT and HOST', () => {
     expect(loadConfig({})).toMatchObject({ port: 8080, host: '127.0.0.1' });
     expect(loadConfig({ PORT: '9000', HOST: '0.0.0.0' })).toMatchObject({ port: 9000, host: '0.0.0.0' });
     expect(() => loadConfig({ PORT: 'eighty' })).toThrow(/PORT/);
+  });
+});
+
+describe('the log', () => {
+  it('never holds a document name, however the address is written', async () => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        lines.push(chunk.toString());
+        done();
+      },
+    });
+    const uploadDir = mkdtempSync(join(tmpdir(), 'quillor-log-'));
+    const logged = await buildApp({
+      config: { ...loadConfig({}), appDir, convert: { ...loadConfig({}).convert, uploadDir } },
+      fastify: { logger: loggerOptions('info', stream) },
+    });
+    try {
+      const name = (
+        await logged.inject({
+          method: 'POST',
+          url: '/quillor/convert.php',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: 'title=Logged',
+        })
+      ).body;
+      expect(name).toMatch(/^[0-9a-f]{32}\.pdf$/);
+      const hex = name.slice(0, 32);
+      const escaped = [...hex].map((char) => `%${char.charCodeAt(0).toString(16)}`).join('');
+      for (const url of [
+        `/quillor/upload/${name}`,
+        `/quillor/upload/${name}?x=1`,
+        `/quillor/upload/${escaped}.pdf`,
+        `/quillor/upload/${hex.toUpperCase()}.pdf`,
+        `/elsewhere/${name}`,
+        `/?${name}`,
+      ]) {
+        await logged.inject({ url });
+      }
+    } finally {
+      await logged.close();
+      rmSync(uploadDir, { recursive: true, force: true });
+    }
+    const log = lines.join('');
+    expect(log).toContain('incoming request');
+    expect(log).toContain('/quillor/upload/<name>.pdf');
+    expect(log).not.toMatch(/[0-9a-f]{32}/i);
   });
 });

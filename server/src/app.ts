@@ -1,6 +1,7 @@
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import type { ServerConfig } from './config.js';
+import { limitConnections, serverTimeouts } from './connections.js';
 import { registerSecurityHeaders } from './security.js';
 import { registerAppFiles } from './static.js';
 import { convertPlugin } from './convert/plugin.js';
@@ -15,7 +16,8 @@ export interface AppOptions {
 export async function buildApp({ config, serveApp = true, fastify }: AppOptions): Promise<FastifyInstance> {
   // Only the listed proxies may say which client they forward for.
   const trustProxy = config.trustProxy.length > 0 ? config.trustProxy : false;
-  const app = Fastify({ trustProxy, ...fastify });
+  const app = Fastify({ trustProxy, ...serverTimeouts(config.connections), ...fastify });
+  limitConnections(app.server, config.connections);
   registerSecurityHeaders(app, config.connectOrigins, config.debugAgentOrigin);
 
   // Hide internal details of server faults from clients; they go to the log.

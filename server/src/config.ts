@@ -1,5 +1,7 @@
 import { isIP } from 'node:net';
 import { fileURLToPath } from 'node:url';
+import { connectionLimitsFromEnv } from './connections.js';
+import type { ConnectionLimits } from './connections.js';
 import { convertOptionsFromEnv } from './convert/options.js';
 import type { ConvertOptions } from './convert/options.js';
 
@@ -15,6 +17,7 @@ export interface ServerConfig {
   convert: ConvertOptions;
   /** Proxies whose X-Forwarded-For is believed (addresses or CIDR ranges); none believes no one. */
   trustProxy: string[];
+  connections: ConnectionLimits;
 }
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
@@ -61,5 +64,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     debugAgentOrigin: originOf(env.QUILLOR_DEBUG_AGENT_URL),
     convert: convertOptionsFromEnv(env),
     trustProxy: proxiesFrom(env.QUILLOR_TRUST_PROXY),
+    connections: connectionLimitsFromEnv(env),
   };
 }

@@ -1,13 +1,12 @@
 import { buildApp } from './app.js';
 import { loadConfig } from './config.js';
+import { loggerOptions } from './logging.js';
 
 const config = loadConfig();
 const app = await buildApp({
   config,
   fastify: {
-    logger: { level: process.env.LOG_LEVEL || 'info' },
-    connectionTimeout: 30_000,
-    requestTimeout: 60_000,
+    logger: loggerOptions(process.env.LOG_LEVEL || 'info'),
   },
 });
 

@@ -21,6 +21,8 @@ const task = (body: string, limits: Partial<DocumentTask> = {}): DocumentTask =>
   uploadDir,
   maxLines: 1000,
   maxTextLength: 10_000,
+  maxPages: 250,
+  drawBudgetMs: 250,
   ...limits,
 });
 
@@ -36,6 +38,7 @@ describe('makeDocument', () => {
   it.each([
     ['too many lines', { maxLines: 1 }, 'too-many-lines'],
     ['a text too long', { maxTextLength: 3 }, 'text-too-long'],
+    ['a document past the draw budget', { drawBudgetMs: 0.1 }, 'too-costly'],
   ] as const)('stores nothing for %s', async (_label, limits, kind) => {
     const body = encodeDocumentRequest(sampleRequest({ produtos: [sampleLine(0), sampleLine(1)] }));
     expect(await makeDocument(task(body, limits))).toEqual({ kind });
@@ -74,6 +77,8 @@ describe('makeDocument in a pool', () => {
             ),
           }),
         ),
+        // Past the draw budget, which would refuse it at once.
+        { drawBudgetMs: 1_000_000, maxPages: 1_000_000 },
       ),
     );
     const slowOutcome = slow.then(

@@ -1,6 +1,8 @@
 import { renameSync, rmSync, writeFileSync } from 'node:fs';
+import { drawRefusal } from './draw-budget.js';
 import { parseDocumentRequest } from './form.js';
 import { sharedFontSet } from './pdf/fonts.js';
+import { TooManyPages } from './pdf/page-limit.js';
 import { renderProposalPdf } from './pdf/render.js';
 import type { StoreFs } from './storage.js';
 import { storeDocument } from './storage.js';
@@ -11,11 +13,16 @@ export interface DocumentTask {
   readonly uploadDir: string;
   readonly maxLines: number;
   readonly maxTextLength: number;
+  readonly maxPages: number;
+  /** Estimated drawing time a document may take, in ms of one core. */
+  readonly drawBudgetMs: number;
 }
 
 export type DocumentOutcome =
-  | { readonly kind: 'stored'; readonly name: string }
+  | { readonly kind: 'stored'; readonly name: string; readonly bytes: number }
   | { readonly kind: 'too-many-lines' }
+  | { readonly kind: 'too-many-pages' }
+  | { readonly kind: 'too-costly' }
   | { readonly kind: 'text-too-long' };
 
 // A pool thread serves one document at a time, so blocking calls hold up no one and cost less
@@ -36,6 +43,13 @@ const fonts = sharedFontSet();
 export default async function makeDocument(task: DocumentTask): Promise<DocumentOutcome> {
   const parsed = parseDocumentRequest(task.body, task.maxLines, task.maxTextLength);
   if (parsed.kind !== 'ok') return parsed;
-  const pdf = await renderProposalPdf(parsed.request, await fonts);
-  return { kind: 'stored', name: await storeDocument(task.uploadDir, pdf, blockingFs) };
+  if (drawRefusal(parsed.request, task.drawBudgetMs) !== undefined) return { kind: 'too-costly' };
+  let pdf: Buffer;
+  try {
+    pdf = await renderProposalPdf(parsed.request, await fonts, task.maxPages);
+  } catch (error) {
+    if (error instanceof TooManyPages) return { kind: 'too-many-pages' };
+    throw error;
+  }
+  return { kind: 'stored', name: await storeDocument(task.uploadDir, pdf, blockingFs), bytes: pdf.length };
 }

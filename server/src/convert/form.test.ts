@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { parseDocumentRequest, phpKeyPath } from './form.js';
+import type { FormArray } from './form.js';
+import { parseDocumentRequest, parsePhpForm } from './form.js';
 import { sampleLine, sampleRequest } from './test-fixtures.js';
 import { encodeDocumentRequest } from '#protocol';
 
@@ -106,6 +107,17 @@ describe('parseDocumentRequest', () => {
     expect(request.client_nome).toBe('');
   });
 
+  it('takes a line sent as a plain text as an empty line in its place', () => {
+    const request = parse(
+      'produtos[0][nome]=a&produtos[1][nome]=b&produtos[0]=x&produtos=&produtos[][iva]=1',
+    );
+    expect(request.produtos).toEqual([
+      sampleLine(0, { id: '', nome: '', iva: '1', preco: '', preco_total: '', quantidade: '' }),
+    ]);
+    const replaced = parse('produtos[0][nome]=a&produtos[1][nome]=b&produtos[0]=x');
+    expect(replaced.produtos.map((line) => line.nome)).toEqual(['', 'b']);
+  });
+
   it('refuses more lines than allowed, and accepts exactly that many', () => {
     const body = (count: number): string =>
       encodeDocumentRequest(
@@ -121,6 +133,8 @@ describe('parseDocumentRequest', () => {
     ['the proposal number', (text: string) => sampleRequest({ id_proposta: text })],
   ])('refuses %s longer than allowed, and accepts one exactly that long', (_label, build) => {
     expect(parseDocumentRequest(encodeDocumentRequest(build('é'.repeat(40))), 10, 40).kind).toBe('ok');
+    // Characters beyond the first plane count once, not as two UTF-16 units.
+    expect(parseDocumentRequest(encodeDocumentRequest(build('😀'.repeat(40))), 10, 40).kind).toBe('ok');
     expect(parseDocumentRequest(encodeDocumentRequest(build('é'.repeat(41))), 10, 40)).toEqual({
       kind: 'text-too-long',
     });
@@ -141,20 +155,166 @@ describe('parseDocumentRequest', () => {
   });
 });
 
-describe('phpKeyPath', () => {
+/** An array as plain nested pairs, to compare with PHP's output. */
+function pairs(array: FormArray): unknown[] {
+  return [...array.entries].map(([key, value]) => [key, typeof value === 'string' ? value : pairs(value)]);
+}
+
+/** `[x]` repeated `levels` times around "1", as pairs. */
+function nestedX(levels: number): unknown {
+  let value: unknown = '1';
+  for (let level = 0; level < levels; level++) value = [['x', value]];
+  return value;
+}
+
+describe('parsePhpForm', () => {
   it.each([
-    ['produtos[0][nome]', ['produtos', '0', 'nome']],
-    ['title', ['title']],
-    ['  title', ['title']],
-    ['phone.id', ['phone_id']],
-    ['client nome', ['client_nome']],
-    ['a[b', ['a_b']],
-    ['a[b]x[c]', ['a', 'b']],
-    ['a[]', ['a', '']],
-    ['a[b][c', ['a', 'b']],
-    ['[x]', undefined],
-    ['', undefined],
-  ])('splits %j', (key, path) => {
-    expect(phpKeyPath(key)).toEqual(path);
+    ['leading "?" is part of the name', '?title=x', [['?title', 'x']]],
+    [
+      'blanks and dots in names',
+      ' a.b=1&+c+d=2',
+      [
+        ['a_b', '1'],
+        ['c_d', '2'],
+      ],
+    ],
+    [
+      'a NUL ends a key',
+      'ti%00tle=1&c[x%00y]=2&d[x]%00[y]=3',
+      [
+        ['ti', '1'],
+        ['c_x', '2'],
+        ['d', [['x', '3']]],
+      ],
+    ],
+    ['a raw NUL ends the body', 'a=1\0&b=2', [['a', '1']]],
+    [
+      'unclosed first bracket',
+      'a[b.c[d=1&x[y][z=2',
+      [
+        ['a_b_c_d', '1'],
+        ['x', [['y', '2']]],
+      ],
+    ],
+    [
+      'text after a group',
+      'a[x]]=1&a[y]z[w]=2',
+      [
+        [
+          'a',
+          [
+            ['x', '1'],
+            ['y', '2'],
+          ],
+        ],
+      ],
+    ],
+    [
+      'one blank inside brackets appends',
+      'a[ ]=1&a[%09]=2&a[  ]=3',
+      [
+        [
+          'a',
+          [
+            ['0', '1'],
+            ['1', '2'],
+            ['  ', '3'],
+          ],
+        ],
+      ],
+    ],
+    [
+      'a plain value replaces a line in its place',
+      'p[0][n]=a&p[1][n]=b&p[0]=x&p[0][i]=c',
+      [
+        [
+          'p',
+          [
+            ['0', [['i', 'c']]],
+            ['1', [['n', 'b']]],
+          ],
+        ],
+      ],
+    ],
+    ['a plain value replaces the whole array', 'p[]=1&p=2&p[]=3', [['p', [['0', '3']]]]],
+    [
+      'append after a negative index',
+      'a[-5]=x&a[]=y',
+      [
+        [
+          'a',
+          [
+            ['-5', 'x'],
+            ['-4', 'y'],
+          ],
+        ],
+      ],
+    ],
+    [
+      'append after non-canonical indices',
+      'a[-0]=x&a[01]=y&a[]=z',
+      [
+        [
+          'a',
+          [
+            ['-0', 'x'],
+            ['01', 'y'],
+            ['0', 'z'],
+          ],
+        ],
+      ],
+    ],
+    [
+      'append after the largest index is dropped',
+      'a[9223372036854775806]=x&a[]=y&a[]=z&b=1',
+      [
+        [
+          'a',
+          [
+            ['9223372036854775806', 'x'],
+            ['9223372036854775807', 'y'],
+          ],
+        ],
+        ['b', '1'],
+      ],
+    ],
+    [
+      'an index past 64 bits is a name',
+      'a[9223372036854775808]=x&a[]=y',
+      [
+        [
+          'a',
+          [
+            ['9223372036854775808', 'x'],
+            ['0', 'y'],
+          ],
+        ],
+      ],
+    ],
+    ['64 levels nest', `a${'[x]'.repeat(64)}=1`, [['a', nestedX(64)]]],
+    ['65 levels remove the variable', `a[y]=0&a${'[x]'.repeat(65)}=1&b=2`, [['b', '2']]],
+    [
+      'empty pairs and names',
+      '&&=1&[x]=2&a&b=',
+      [
+        ['a', ''],
+        ['b', ''],
+      ],
+    ],
+  ])('%s', (_label, body, expected) => {
+    expect(pairs(parsePhpForm(body))).toEqual(expected);
+  });
+
+  it('keeps byte keys apart and decodes values as UTF-8', () => {
+    expect(pairs(parsePhpForm('a[%FF]=1&a[%FE]=2&b=%E2%82%AC%ZZ'))).toEqual([
+      [
+        'a',
+        [
+          ['\xff', '1'],
+          ['\xfe', '2'],
+        ],
+      ],
+      ['b', '€%ZZ'],
+    ]);
   });
 });

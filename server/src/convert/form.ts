@@ -1,132 +1,206 @@
-import type { DocumentRequest, ProposalLine } from '#protocol';
+import type { DocumentRequest, ProposalLine, TextField } from '#protocol';
 import { LINE_FIELDS, TEXT_FIELDS } from '#protocol';
 
 export type ParseResult =
   { kind: 'ok'; request: DocumentRequest } | { kind: 'too-many-lines' } | { kind: 'text-too-long' };
 
-type LineField = (typeof LINE_FIELDS)[number];
-// A value that arrived as a nested array, where a text was expected, counts as missing.
-type Received = string | null;
-
 /**
- * Splits a form key into its bracket path as PHP does: `produtos[0][nome]` gives
- * ['produtos', '0', 'nome']. Leading blanks go, blanks and dots in the name become "_", an unclosed
- * bracket is part of the name, and text after the last closing bracket is dropped.
+ * A form array as PHP builds it: entries in the order their keys first appeared, and the next
+ * index that `[]` appends at (undefined until an integer key has been seen, then 0 is used).
+ * Keys are byte strings (one character per byte, as PHP compares them); values are UTF-8 text.
  */
-export function phpKeyPath(key: string): string[] | undefined {
-  const trimmed = key.replace(/^ +/, '');
-  const open = trimmed.indexOf('[');
-  const closed = open >= 0 && trimmed.indexOf(']', open) >= 0;
-  const name = (closed ? trimmed.slice(0, open) : trimmed).replace(/[ .[]/g, '_');
-  if (name === '') return undefined;
-  const path = [name];
-  if (!closed) return path;
-  let position = open;
-  while (trimmed[position] === '[') {
-    const end = trimmed.indexOf(']', position);
-    if (end < 0) break;
-    path.push(trimmed.slice(position + 1, end));
-    position = end + 1;
-  }
-  return path;
+export interface FormArray {
+  readonly entries: Map<string, FormValue>;
+  next: bigint | undefined;
+}
+export type FormValue = string | FormArray;
+
+// PHP's max_input_nesting_level: a key with more bracket levels removes its whole variable.
+const MAX_NESTING = 64;
+const LONG_MAX = 2n ** 63n - 1n;
+const LONG_MIN = -(2n ** 63n);
+const INTEGER_KEY = /^(?:0|-?[1-9]\d{0,18})$/;
+const SPACE = new Set([' ', '\t', '\n', '\v', '\f', '\r']);
+
+function newArray(): FormArray {
+  return { entries: new Map(), next: undefined };
 }
 
-function isLineField(field: string): field is LineField {
-  return (LINE_FIELDS as readonly string[]).includes(field);
+/** A key that PHP stores as an integer: canonical decimal within 64 bits. */
+function integerKey(key: string): bigint | undefined {
+  if (!INTEGER_KEY.test(key)) return undefined;
+  const value = BigInt(key);
+  return value >= LONG_MIN && value <= LONG_MAX ? value : undefined;
+}
+
+function put(array: FormArray, key: string, value: FormValue): void {
+  array.entries.set(key, value);
+  const index = integerKey(key);
+  if (index !== undefined && (array.next === undefined || index >= array.next)) {
+    array.next = index < LONG_MAX ? index + 1n : LONG_MAX;
+  }
+}
+
+/** Appends as `[]` does; false when the next index is taken (past the largest integer key). */
+function append(array: FormArray, value: FormValue): boolean {
+  const key = String(array.next ?? 0n);
+  if (array.entries.has(key)) return false;
+  put(array, key, value);
+  return true;
+}
+
+/** The array under `key` (appended when undefined); a text there is replaced by a new array in its place. */
+function child(array: FormArray, key: string | undefined): FormArray | undefined {
+  if (key === undefined) {
+    const created = newArray();
+    return append(array, created) ? created : undefined;
+  }
+  const existing = array.entries.get(key);
+  if (existing !== undefined && typeof existing !== 'string') return existing;
+  const created = newArray();
+  put(array, key, created);
+  return created;
+}
+
+/**
+ * Stores one pair as PHP's form parser does. The key ends at a NUL byte; leading blanks go; blanks
+ * and dots in the name become "_"; `[...]` groups nest, `[]` appends, text after a group's closing
+ * bracket is dropped; an unclosed first bracket makes the rest part of the name.
+ */
+function register(root: FormArray, rawKey: string, value: string): void {
+  const nul = rawKey.indexOf('\0');
+  const key = (nul < 0 ? rawKey : rawKey.slice(0, nul)).replace(/^ +/, '');
+  const open = key.indexOf('[');
+  const name = (open < 0 ? key : key.slice(0, open)).replace(/[ .]/g, '_');
+  if (name === '') return;
+  let target = root;
+  // undefined stands for `[]`.
+  let index: string | undefined = name;
+  let position = open;
+  for (let level = 1; position >= 0; level++) {
+    if (level > MAX_NESTING) {
+      root.entries.delete(name);
+      return;
+    }
+    const start = position + 1;
+    const cursor = SPACE.has(key[start] ?? '') ? start + 1 : start;
+    let inner: string | undefined;
+    let end = cursor;
+    if (key[cursor] !== ']') {
+      end = key.indexOf(']', cursor);
+      if (end < 0) {
+        if (level === 1) index = `${name}_${key.slice(start).replace(/[ .[]/g, '_')}`;
+        break;
+      }
+      inner = key.slice(start, end);
+    }
+    const next = child(target, index);
+    if (!next) return;
+    target = next;
+    index = inner;
+    position = key[end + 1] === '[' ? end + 1 : -1;
+  }
+  if (index === undefined) append(target, value);
+  else put(target, index, value);
+}
+
+/** Percent escapes and "+" as PHP decodes them: a malformed escape stays as it is. */
+function decodeBytes(text: string): Buffer {
+  const bytes = Buffer.from(text.replace(/\+/g, ' '), 'utf8');
+  if (!bytes.includes(0x25)) return bytes;
+  const out = Buffer.alloc(bytes.length);
+  let length = 0;
+  for (let i = 0; i < bytes.length; i++) {
+    const byte = bytes[i] ?? 0;
+    const hex = byte === 0x25 ? bytes.toString('latin1', i + 1, i + 3) : '';
+    if (/^[0-9a-fA-F]{2}$/.test(hex)) {
+      out[length++] = parseInt(hex, 16);
+      i += 2;
+    } else out[length++] = byte;
+  }
+  return out.subarray(0, length);
+}
+
+/**
+ * Reads a form-encoded body into the arrays PHP's parser (parse_str) gives, key for key. Unlike
+ * PHP it reads every pair: its max_input_vars of 1,000 would drop fields of a long proposal, and
+ * the service bounds requests by their size and lines instead.
+ */
+export function parsePhpForm(body: string): FormArray {
+  const root = newArray();
+  // PHP reads the body as a C string: a raw NUL ends it.
+  const nul = body.indexOf('\0');
+  for (const pair of (nul < 0 ? body : body.slice(0, nul)).split('&')) {
+    if (pair === '') continue;
+    const equals = pair.indexOf('=');
+    const key = decodeBytes(equals < 0 ? pair : pair.slice(0, equals)).toString('latin1');
+    const value = equals < 0 ? '' : decodeBytes(pair.slice(equals + 1)).toString('utf8');
+    register(root, key, value);
+  }
+  return root;
+}
+
+/** Characters (code points), not UTF-16 units. */
+export function characterCount(text: string): number {
+  let count = text.length;
+  for (let i = 0; i < text.length - 1; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit >= 0xd800 && unit <= 0xdbff) {
+      const low = text.charCodeAt(i + 1);
+      if (low >= 0xdc00 && low <= 0xdfff) {
+        count--;
+        i++;
+      }
+    }
+  }
+  return count;
+}
+
+// A value that arrived as an array where a text was expected counts as missing.
+function text(value: FormValue | undefined): string {
+  return typeof value === 'string' ? value : '';
+}
+
+function lineFrom(value: FormValue): ProposalLine {
+  const fields = typeof value === 'string' ? undefined : value.entries;
+  const line = {} as ProposalLine;
+  for (const field of LINE_FIELDS) line[field] = text(fields?.get(field));
+  return line;
 }
 
 // The logo is a picture, not a text: it has a length of its own, and the document checks it on its own.
-const LIMITED_FIELDS: ReadonlySet<string> = new Set(
-  [...TEXT_FIELDS, 'id_proposta'].filter((field) => field !== 'company_logo'),
-);
+const LIMITED_FIELDS = TEXT_FIELDS.filter((field) => field !== 'company_logo');
 
 // A data URL of the largest logo drawn (300 KB decoded) with room for its header.
 const MAX_LOGO_LENGTH = 410_000;
 
-const INTEGER_KEY = /^(?:0|-?[1-9]\d{0,15})$/;
+function* texts(request: DocumentRequest): Generator<string> {
+  for (const field of LIMITED_FIELDS) yield request[field];
+  if (request.id_proposta !== undefined) yield request.id_proposta;
+  for (const line of request.produtos) for (const field of LINE_FIELDS) yield line[field];
+}
 
 /**
- * Reads a form-encoded document request. Missing fields are empty texts; lines keep the order in
- * which their index first appears, and a repeated key keeps its last value, as PHP does. A text
- * longer than maxTextLength in any field the document uses, the logo aside, refuses the whole request.
+ * Reads a form-encoded document request as PHP would. Missing fields are empty texts; lines keep
+ * their order in the `produtos` array, and a line sent as a plain text is an empty line. A text
+ * longer than maxTextLength characters in any field the document uses refuses the whole request.
  */
 export function parseDocumentRequest(body: string, maxLines: number, maxTextLength = Infinity): ParseResult {
-  const fields = new Map<string, Received>();
-  const lines = new Map<string, Partial<Record<LineField, Received>>>();
-  let nextIndex = 0;
-  for (const [key, value] of new URLSearchParams(body)) {
-    const path = phpKeyPath(key);
-    if (!path) continue;
-    const [name = '', index, field, ...deeper] = path;
-    if (name !== 'produtos') {
-      // The logo has its own checks where it is drawn; one that is too big is left out, not refused.
-      if (name === 'company_logo') {
-        fields.set(name, path.length === 1 && value.length <= MAX_LOGO_LENGTH ? value : null);
-        continue;
-      }
-      if (value.length > maxTextLength && LIMITED_FIELDS.has(name)) return { kind: 'text-too-long' };
-      fields.set(name, path.length === 1 ? value : null);
-      continue;
-    }
-    if (index === undefined) {
-      // A plain `produtos` text replaces the list, as it would in PHP.
-      lines.clear();
-      nextIndex = 0;
-      continue;
-    }
-    const lineKey = index === '' ? String(nextIndex) : index;
-    if (INTEGER_KEY.test(lineKey)) nextIndex = Math.max(nextIndex, Number(lineKey) + 1);
-    let line = lines.get(lineKey);
-    if (!line) {
-      if (lines.size >= maxLines) return { kind: 'too-many-lines' };
-      line = {};
-      lines.set(lineKey, line);
-    }
-    if (field !== undefined && isLineField(field)) {
-      if (value.length > maxTextLength) return { kind: 'text-too-long' };
-      line[field] = deeper.length === 0 ? value : null;
-    }
-  }
-  return { kind: 'ok', request: buildRequest(fields, [...lines.values()]) };
-}
-
-function text(value: Received | undefined): string {
-  return value ?? '';
-}
-
-function buildRequest(
-  fields: Map<string, Received>,
-  lines: Array<Partial<Record<LineField, Received>>>,
-): DocumentRequest {
-  const produtos = lines.map((line): ProposalLine => ({
-    id: text(line.id),
-    nome: text(line.nome),
-    iva: text(line.iva),
-    preco: text(line.preco),
-    preco_total: text(line.preco_total),
-    descricao: text(line.descricao),
-    quantidade: text(line.quantidade),
-  }));
+  const form = parsePhpForm(body).entries;
+  const produtos = form.get('produtos');
+  const lines = produtos === undefined || typeof produtos === 'string' ? [] : [...produtos.entries.values()];
+  if (lines.length > maxLines) return { kind: 'too-many-lines' };
+  const fields = Object.fromEntries(TEXT_FIELDS.map((field) => [field, text(form.get(field))]));
   const request: DocumentRequest = {
-    phone_id: '',
-    produtos,
-    data: '',
-    title: '',
-    message: '',
-    client_nome: '',
-    client_telefone: '',
-    client_email: '',
-    client_morada: '',
-    company_nome: '',
-    company_telefone: '',
-    company_email: '',
-    company_morada: '',
-    company_currency: '',
-    company_site: '',
-    company_currency_code: '',
-    company_logo: '',
+    ...(fields as Record<TextField, string>),
+    produtos: lines.map(lineFrom),
   };
-  for (const field of TEXT_FIELDS) request[field] = text(fields.get(field));
-  if (fields.has('id_proposta')) request.id_proposta = text(fields.get('id_proposta'));
-  return request;
+  if (form.has('id_proposta')) request.id_proposta = text(form.get('id_proposta'));
+  // A logo too big to be drawn is left out, not refused.
+  if (request.company_logo.length > MAX_LOGO_LENGTH) request.company_logo = '';
+  for (const value of texts(request)) {
+    if (value.length > maxTextLength && characterCount(value) > maxTextLength)
+      return { kind: 'text-too-long' };
+  }
+  return { kind: 'ok', request };
 }

@@ -10,6 +10,10 @@ describe('convertOptionsFromEnv', () => {
     expect(options.bodyLimit).toBe(4 * 1024 * 1024);
     expect(options.maxLines).toBe(2000);
     expect(options.maxTextLength).toBe(100_000);
+    expect(options.maxPages).toBe(250);
+    expect(options.drawBudgetMs).toBe(250);
+    expect(options.clientQuotaBytes).toBe(200 * 1024 * 1024);
+    expect(options.totalQuotaBytes).toBe(5 * 1024 * 1024 * 1024);
     expect(options.workers.threads).toBeGreaterThan(0);
     expect(options.workers.timeoutMs).toBe(10_000);
     expect(options.allowedOrigins).toEqual([
@@ -36,6 +40,10 @@ describe('convertOptionsFromEnv', () => {
       QUILLOR_DOCUMENT_QUEUE: '40',
       QUILLOR_CLIENT_DOCUMENTS: '2',
       QUILLOR_REDIS_URL: 'redis://10.0.0.5:6379/2',
+      QUILLOR_MAX_PAGES: '20',
+      QUILLOR_DRAW_BUDGET_MS: '1000',
+      QUILLOR_CLIENT_QUOTA_MB: '0.5',
+      QUILLOR_TOTAL_QUOTA_MB: '100',
     });
     expect(options).toMatchObject({
       uploadDir: '/srv/quillor/upload',
@@ -48,6 +56,10 @@ describe('convertOptionsFromEnv', () => {
       workers: { threads: 3, timeoutMs: 2_500, maxQueue: 40 },
       clientDocuments: 2,
       redisUrl: 'redis://10.0.0.5:6379/2',
+      maxPages: 20,
+      drawBudgetMs: 1000,
+      clientQuotaBytes: 512 * 1024,
+      totalQuotaBytes: 100 * 1024 * 1024,
     });
     expect(options.allowedOrigins).toEqual([
       'https://quillor.example',
@@ -84,6 +96,8 @@ describe('convertOptionsFromEnv', () => {
     ['QUILLOR_RATE_LIMIT', '0'],
     ['QUILLOR_RATE_LIMIT', '10 per minute'],
     ['QUILLOR_MAX_TEXT', '0'],
+    ['QUILLOR_MAX_PAGES', '2.5'],
+    ['QUILLOR_TOTAL_QUOTA_MB', '-1'],
     ['QUILLOR_WORKERS', '2.5'],
     ['QUILLOR_DOCUMENT_TIMEOUT_SECONDS', 'soon'],
     ['QUILLOR_DOCUMENT_QUEUE', '-4'],

@@ -1,6 +1,7 @@
 import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_DRAW_BUDGET_MS } from './draw-budget.js';
 import type { WorkerPoolOptions } from './worker-pool.js';
 
 export interface RateLimitOptions {
@@ -22,6 +23,14 @@ export interface ConvertOptions {
   maxLines: number;
   /** Longest text, in characters, that one field of a request may hold. */
   maxTextLength: number;
+  /** Most pages of one document; a longer one is refused before it is written. */
+  maxPages: number;
+  /** Estimated drawing time one document may take, in ms of one core; a costlier one is refused. */
+  drawBudgetMs: number;
+  /** Bytes of documents one client address may have stored within the retention period. */
+  clientQuotaBytes: number;
+  /** Bytes the upload folder may hold in all. */
+  totalQuotaBytes: number;
   /** Cross-origin callers allowed to read the answers; same-origin callers need no entry. */
   allowedOrigins: string[];
   rateLimit: RateLimitOptions;
@@ -42,6 +51,7 @@ export const HYBRID_SHELL_ORIGINS: readonly string[] = [
 ];
 
 const HOUR_MS = 3_600_000;
+const MB = 1024 * 1024;
 
 function clientDocumentsFor(threads: number): number {
   return Math.max(4, Math.ceil(threads / 2));
@@ -59,6 +69,11 @@ export const DEFAULT_CONVERT_OPTIONS: Readonly<ConvertOptions> = {
   maxLines: 2000,
   // A long terms-and-conditions text fits in the notes or in a description.
   maxTextLength: 100_000,
+  // A proposal of the most lines with ordinary descriptions stays well within 250 pages.
+  maxPages: 250,
+  drawBudgetMs: DEFAULT_DRAW_BUDGET_MS,
+  clientQuotaBytes: 200 * MB,
+  totalQuotaBytes: 5 * 1024 * MB,
   allowedOrigins: [...HYBRID_SHELL_ORIGINS],
   rateLimit: { max: 120, timeWindowMs: 60_000 },
   // The app sends one request at a time and a few devices may share an address; half the threads
@@ -78,6 +93,11 @@ function positiveNumber(env: NodeJS.ProcessEnv, name: string, integer: boolean):
     throw new Error(`${name} must be a positive ${integer ? 'integer' : 'number'}, not "${raw}"`);
   }
   return value;
+}
+
+function megabytes(env: NodeJS.ProcessEnv, name: string): number | undefined {
+  const value = positiveNumber(env, name, false);
+  return value === undefined ? undefined : Math.floor(value * MB);
 }
 
 /** "MAX" requests a minute, or "MAX/SECONDS" for another window. */
@@ -148,6 +168,11 @@ export function convertOptionsFromEnv(env: NodeJS.ProcessEnv): ConvertOptions {
     bodyLimit: positiveNumber(env, 'QUILLOR_BODY_LIMIT', true) ?? DEFAULT_CONVERT_OPTIONS.bodyLimit,
     maxLines: positiveNumber(env, 'QUILLOR_MAX_LINES', true) ?? DEFAULT_CONVERT_OPTIONS.maxLines,
     maxTextLength: positiveNumber(env, 'QUILLOR_MAX_TEXT', true) ?? DEFAULT_CONVERT_OPTIONS.maxTextLength,
+    maxPages: positiveNumber(env, 'QUILLOR_MAX_PAGES', true) ?? DEFAULT_CONVERT_OPTIONS.maxPages,
+    drawBudgetMs:
+      positiveNumber(env, 'QUILLOR_DRAW_BUDGET_MS', false) ?? DEFAULT_CONVERT_OPTIONS.drawBudgetMs,
+    clientQuotaBytes: megabytes(env, 'QUILLOR_CLIENT_QUOTA_MB') ?? DEFAULT_CONVERT_OPTIONS.clientQuotaBytes,
+    totalQuotaBytes: megabytes(env, 'QUILLOR_TOTAL_QUOTA_MB') ?? DEFAULT_CONVERT_OPTIONS.totalQuotaBytes,
     allowedOrigins: originsFrom(env),
     rateLimit: rateLimitFrom(env) ?? DEFAULT_CONVERT_OPTIONS.rateLimit,
     clientDocuments:

@@ -1,11 +1,21 @@
 import { request as httpRequest } from 'node:http';
+import type { OutgoingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { readdir, rm, utimes, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, rm, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { freshWords, MANY_SCRIPTS } from './costly-bodies.js';
 import { ISSUED_NAME } from './storage.js';
-import { buildApp, FORM_TYPE, pdfPages, sampleLine, sampleRequest, tempDir } from './test-fixtures.js';
+import {
+  buildApp,
+  FORM_TYPE,
+  pdfPages,
+  postOver,
+  sampleLine,
+  sampleRequest,
+  tempDir,
+} from './test-fixtures.js';
 import { encodeDocumentRequest } from '#protocol';
 
 let root: string;
@@ -45,6 +55,29 @@ function rawGet(port: number, path: string): Promise<number> {
     });
     request.on('error', reject);
     request.end();
+  });
+}
+
+/** Posts the headers and the start of a body, and gives the status of an answer that comes before the rest. */
+function postPart(port: number, headers: OutgoingHttpHeaders, start: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(
+      {
+        host: '127.0.0.1',
+        port,
+        path: '/quillor/convert.php',
+        method: 'POST',
+        headers: { 'content-type': FORM_TYPE, ...headers },
+      },
+      (response) => {
+        response.resume();
+        resolve(response.statusCode ?? 0);
+        request.destroy();
+      },
+    );
+    request.on('error', reject);
+    request.write(start);
+    request.flushHeaders();
   });
 }
 
@@ -94,10 +127,12 @@ describe('POST /quillor/convert.php', () => {
 
   it('makes a document from a request whose fields are all missing', async () => {
     const app = await start();
-    expect((await post(app, '')).body).toMatch(ISSUED_NAME);
+    expect((await post(app, 'unknown=1')).body).toMatch(ISSUED_NAME);
   });
 
   it.each([
+    ['an empty body', '', FORM_TYPE, 400],
+    ['an empty body without a content type', '', undefined, 400],
     ['JSON', JSON.stringify(sampleRequest()), 'application/json', 415],
     ['plain text', 'title=x', 'text/plain', 415],
     [
@@ -107,12 +142,39 @@ describe('POST /quillor/convert.php', () => {
       415,
     ],
     ['a multipart form', '--b\r\n\r\n--b--', 'multipart/form-data; boundary=b', 415],
+    ['two charsets', 'title=x', `${FORM_TYPE}; charset=latin1`, 415],
+    ['two equal charsets', 'title=x', `${FORM_TYPE}; charset="utf-8"`, 415],
   ])('refuses %s with a clear client error', async (_label, payload, contentType, status) => {
     const app = await start();
-    const answer = await post(app, payload, contentType);
+    const answer = await app.inject({
+      method: 'POST',
+      url: '/quillor/convert.php',
+      headers: contentType === undefined ? {} : { 'content-type': contentType },
+      payload,
+    });
     expect(answer.statusCode).toBe(status);
     expect(answer.body).not.toMatch(ISSUED_NAME);
     expect(await readdir(uploadDir)).toEqual([]);
+  });
+
+  it.each([
+    ['gzip', 'gzip'],
+    ['a list that ends in gzip', 'identity, gzip'],
+    ['an unknown coding', 'x-foo'],
+  ])('refuses a body encoded with %s before reading it, and takes identity', async (_label, coding) => {
+    const app = await start();
+    const send = (contentEncoding: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/quillor/convert.php',
+        headers: { 'content-type': FORM_TYPE, 'content-encoding': contentEncoding },
+        payload: encodeDocumentRequest(sampleRequest()),
+      });
+    const refused = await send(coding);
+    expect(refused.statusCode).toBe(415);
+    expect(refused.body).toContain('content encoding');
+    expect(await readdir(uploadDir)).toEqual([]);
+    expect((await send('Identity')).body).toMatch(ISSUED_NAME);
   });
 
   it('refuses more lines than allowed', async () => {
@@ -127,25 +189,8 @@ describe('POST /quillor/convert.php', () => {
     const app = await start({ uploadDir, bodyLimit: 1024 });
     await app.listen({ port: 0, host: '127.0.0.1' });
     const port = (app.server.address() as AddressInfo).port;
-    const status = await new Promise<number>((resolve, reject) => {
-      // Announces 10 MB and sends 2 kB: the answer must come without waiting for the rest.
-      const request = httpRequest(
-        {
-          host: '127.0.0.1',
-          port,
-          path: '/quillor/convert.php',
-          method: 'POST',
-          headers: { 'content-type': FORM_TYPE, 'content-length': 10_000_000 },
-        },
-        (response) => {
-          response.resume();
-          resolve(response.statusCode ?? 0);
-          request.destroy();
-        },
-      );
-      request.on('error', reject);
-      request.write('title='.padEnd(2048, 'x'));
-    });
+    // Announces 10 MB and sends 2 kB: the answer must come without waiting for the rest.
+    const status = await postPart(port, { 'content-length': 10_000_000 }, 'title='.padEnd(2048, 'x'));
     expect(status).toBe(413);
     const chunked = await fetch(`http://127.0.0.1:${port}/quillor/convert.php`, {
       method: 'POST',
@@ -174,23 +219,6 @@ describe('POST /quillor/convert.php', () => {
   });
 });
 
-/** Random words of several scripts: each one is new to the font engine, so drawing them is slow. */
-function costlyText(length: number, seed: number): string {
-  const letters = 'abcdeαβγδεабвгдשלוםمرحباកខគ€0123456789';
-  let state = seed;
-  const next = (): number => {
-    state = (state * 1_103_515_245 + 12_345) % 2_147_483_648;
-    return state / 2_147_483_648;
-  };
-  let text = '';
-  while (text.length < length) {
-    const size = 2 + Math.floor(next() * 10);
-    for (let i = 0; i < size; i++) text += letters[Math.floor(next() * letters.length)] ?? '';
-    text += ' ';
-  }
-  return text.slice(0, length);
-}
-
 /** Follows a request without awaiting it, so a test can tell whether it has been answered yet. */
 function watch<T>(answer: Promise<T>): { answered: () => boolean; answer: Promise<T> } {
   let answered = false;
@@ -204,7 +232,7 @@ function watch<T>(answer: Promise<T>): { answered: () => boolean; answer: Promis
 const COSTLY = encodeDocumentRequest(
   sampleRequest({
     produtos: Array.from({ length: 100 }, (_, index) =>
-      sampleLine(index, { descricao: costlyText(10_000, index + 1) }),
+      sampleLine(index, { descricao: freshWords(10_000, index + 1, MANY_SCRIPTS) }),
     ),
   }),
 );
@@ -224,7 +252,10 @@ describe('costly documents', () => {
   const costlyApp = (workers: { threads: number; maxQueue: number }, clientDocuments = 4) =>
     start({
       uploadDir,
+      // Beyond the service's own limits, so that drawing takes longer than the time limit.
       bodyLimit: 32 * 1024 * 1024,
+      maxPages: 1_000_000,
+      drawBudgetMs: 1_000_000,
       clientDocuments,
       workers: { ...workers, timeoutMs: 3_000 },
     });
@@ -233,7 +264,8 @@ describe('costly documents', () => {
     const app = await costlyApp({ threads: 2, maxQueue: 4 });
     // Both threads started and warm.
     await Promise.all([post(app, NORMAL), post(app, NORMAL)]);
-    const costly = watch(post(app, COSTLY));
+    // From another address: one client's costly documents may hold only some of the threads.
+    const costly = watch(postFrom(app, '10.0.0.66', COSTLY));
     for (let i = 0; i < 3; i++) expect((await post(app, NORMAL)).body).toMatch(ISSUED_NAME);
     expect(costly.answered()).toBe(false);
     expect((await costly.answer).body).toBe('erro');
@@ -268,6 +300,97 @@ describe('costly documents', () => {
     expect((await postFrom(app, '10.0.0.2', NORMAL)).body).toMatch(ISSUED_NAME);
     expect((await costly.answer).body).toBe('erro');
     expect((await postFrom(app, '10.0.0.1', NORMAL)).body).toMatch(ISSUED_NAME);
+  });
+});
+
+describe('origins of document posts', () => {
+  it.each([
+    ['no Origin', undefined, 200],
+    ['its own origin', 'http://quillor.example', 200],
+    ['a configured origin', 'https://office.example', 200],
+    ['the iOS shell', 'capacitor://localhost', 200],
+    ['the Android shell', 'https://localhost', 200],
+    ['the older Android shell', 'http://localhost', 200],
+    ['another site', 'https://evil.example', 403],
+    ['its own host on another scheme', 'https://quillor.example', 403],
+    ['its own host on another port', 'http://quillor.example:81', 403],
+    ['an opaque origin', 'null', 403],
+  ])('%s: %s', async (_label, origin, status) => {
+    const app = await start({ uploadDir, allowedOrigins: ['https://office.example'] });
+    const answer = await app.inject({
+      method: 'POST',
+      url: '/quillor/convert.php',
+      headers: { 'content-type': FORM_TYPE, host: 'quillor.example', ...(origin ? { origin } : {}) },
+      payload: encodeDocumentRequest(sampleRequest()),
+    });
+    expect(answer.statusCode).toBe(status);
+    expect((await readdir(uploadDir)).length).toBe(status === 200 ? 1 : 0);
+  });
+
+  it('refuses another site before reading the body', async () => {
+    const app = await start();
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const port = (app.server.address() as AddressInfo).port;
+    // Announces a body and sends none: the answer must come all the same.
+    const status = await postPart(port, { 'content-length': 1000, origin: 'https://evil.example' }, '');
+    expect(status).toBe(403);
+    expect(await readdir(uploadDir)).toEqual([]);
+  });
+});
+
+async function listening(app: FastifyInstance): Promise<number> {
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  return (app.server.address() as AddressInfo).port;
+}
+
+describe('bounded output', () => {
+  const blank = '\n'.repeat(10_000);
+
+  it('refuses a document whose layout passes 250 pages, and stores nothing', async () => {
+    const port = await listening(await start());
+    // Two fields of blank lines lay out to about 340 pages; one of them to about 180.
+    const long = sampleRequest({ message: blank, produtos: [sampleLine(0, { descricao: blank })] });
+    const refused = await postOver(port, '127.0.0.2', encodeDocumentRequest(long));
+    expect(refused).toEqual({ status: 413, text: 'Too many pages: at most 250 per document' });
+    expect(await readdir(uploadDir)).toEqual([]);
+    const accepted = await postOver(
+      port,
+      '127.0.0.2',
+      encodeDocumentRequest(sampleRequest({ message: blank })),
+    );
+    expect(accepted.text).toMatch(ISSUED_NAME);
+  });
+
+  it('takes a document of exactly the most pages', async () => {
+    const port = await listening(await start({ uploadDir, maxPages: 2 }));
+    const pages = async (lines: number) =>
+      postOver(port, '127.0.0.2', encodeDocumentRequest(sampleRequest({ message: '\n'.repeat(lines) })));
+    // About 56 blank lines of notes fill a page.
+    expect((await pages(60)).text).toMatch(ISSUED_NAME);
+    expect((await pages(200)).status).toBe(413);
+  });
+
+  it('gives 507 to an address past its quota, and serves the others and its documents', async () => {
+    const port = await listening(await start({ uploadDir, clientQuotaBytes: 1 }));
+    const first = await postOver(port, '127.0.0.2', NORMAL);
+    expect(first.text).toMatch(ISSUED_NAME);
+    const refused = await postOver(port, '127.0.0.2', NORMAL);
+    expect(refused.status).toBe(507);
+    expect(refused.text).toMatch(/^Insufficient Storage/);
+    expect((await postOver(port, '127.0.0.3', NORMAL)).text).toMatch(ISSUED_NAME);
+    expect((await fetch(`http://127.0.0.1:${port}/quillor/upload/${first.text}`)).status).toBe(200);
+    expect((await readdir(uploadDir)).length).toBe(2);
+  });
+
+  it('gives 507 to everyone once the folder is full, counting what an earlier run left', async () => {
+    await mkdir(uploadDir, { recursive: true });
+    const left = `${'a'.repeat(32)}.pdf`;
+    await writeFile(join(uploadDir, left), Buffer.alloc(4096));
+    const port = await listening(await start({ uploadDir, totalQuotaBytes: 4096 }));
+    for (const address of ['127.0.0.2', '127.0.0.3']) {
+      expect((await postOver(port, address, NORMAL)).status).toBe(507);
+    }
+    expect(await readdir(uploadDir)).toEqual([left]);
   });
 });
 
@@ -309,6 +432,8 @@ describe('GET /quillor/upload/:file', () => {
   });
 });
 
+const PREFLIGHT = { origin: 'capacitor://localhost', 'access-control-request-method': 'POST' };
+
 describe('limits shared by both routes', () => {
   it('rate limits each client, 404s included', async () => {
     const app = await start({ uploadDir, rateLimit: { max: 3, timeWindowMs: 60_000 } });
@@ -325,6 +450,21 @@ describe('limits shared by both routes', () => {
     expect((await post(app, '')).statusCode).toBe(429);
     const elsewhere = await app.inject({ url: '/quillor/upload/', remoteAddress: '10.0.0.9' });
     expect(elsewhere.statusCode).toBe(404);
+  });
+
+  it.each([
+    ['404s outside the service', { method: 'GET', url: '/nothing' }],
+    ['OPTIONS requests to the service', { method: 'OPTIONS', url: '/quillor/convert.php' }],
+    ['OPTIONS requests elsewhere', { method: 'OPTIONS', url: '/' }],
+    ['preflights', { method: 'OPTIONS', url: '/quillor/convert.php', headers: PREFLIGHT }],
+  ] as const)('counts %s against the same limit', async (_label, request) => {
+    const app = await start({ uploadDir, rateLimit: { max: 3, timeWindowMs: 60_000 } });
+    const statuses: number[] = [];
+    for (let i = 0; i < 3; i++) statuses.push((await app.inject(request)).statusCode);
+    expect(statuses.every((status) => status !== 429)).toBe(true);
+    expect((await app.inject(request)).statusCode).toBe(429);
+    expect((await app.inject({ url: `/quillor/upload/${'0'.repeat(32)}.pdf` })).statusCode).toBe(429);
+    expect((await app.inject({ url: '/quillor/nothing', remoteAddress: '10.0.0.9' })).statusCode).toBe(404);
   });
 
   it('lets the allowed origins read answers, and no other', async () => {
@@ -347,7 +487,7 @@ describe('limits shared by both routes', () => {
     const preflight = await app.inject({
       method: 'OPTIONS',
       url: '/quillor/convert.php',
-      headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'POST' },
+      headers: PREFLIGHT,
     });
     expect(preflight.statusCode).toBe(204);
     expect(preflight.headers['access-control-allow-methods']).toContain('POST');

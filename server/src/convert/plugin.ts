@@ -1,13 +1,26 @@
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import type { FastifyError, FastifyInstance, FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
+import type {
+  FastifyError,
+  FastifyInstance,
+  FastifyPluginAsync,
+  FastifyReply,
+  FastifyRequest,
+} from 'fastify';
+import fastifyPlugin from 'fastify-plugin';
 import { mkdir } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { clientCounts } from './client-counts.js';
 import type { DocumentPlaces } from './client-counts.js';
+import { unreadableBody } from './body-checks.js';
+import { originAllowed } from './origin-check.js';
 import type { DocumentOutcome, DocumentTask } from './document-worker.js';
 import type { ConvertOptions } from './options.js';
-import { openIssued, sweepExpired } from './storage.js';
+import { HYBRID_SHELL_ORIGINS } from './options.js';
+import { FairQueue } from './fair-queue.js';
+import { UploadQuota } from './quota.js';
+import { openIssued, storedBytes, sweepExpired } from './storage.js';
 import type { ThreadMemory } from './worker-pool.js';
 import { PoolBusy, TaskTimedOut, WorkerPool } from './worker-pool.js';
 
@@ -27,13 +40,15 @@ export const FAILURE_ANSWER = 'erro';
 const MAX_CACHE_SECONDS = 3600;
 
 const CLIENT_MESSAGES: Readonly<Record<number, string>> = {
-  400: 'Bad Request',
+  400: 'Bad Request: the request is empty',
+  403: 'Forbidden: documents are made for the app, not for other sites',
   404: 'Not Found',
   405: 'Method Not Allowed',
   413: 'Payload Too Large',
   415: 'Unsupported Media Type: send application/x-www-form-urlencoded',
   429: 'Too Many Requests',
   503: 'Service Unavailable: too many documents at once, try again shortly',
+  507: 'Insufficient Storage: too many documents stored, try again later',
 };
 
 function sendText(reply: FastifyReply, status: number, body: string): FastifyReply {
@@ -46,14 +61,7 @@ function acceptFormBodies(app: FastifyInstance, bodyLimit: number): void {
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'string', bodyLimit },
-    (request, body, done) => {
-      const charset = /;\s*charset=("?)([^";\s]+)\1/i.exec(request.headers['content-type'] ?? '')?.[2];
-      if (charset !== undefined && !/^utf-?8$/i.test(charset)) {
-        done(Object.assign(new Error('Only UTF-8 form bodies are accepted'), { statusCode: 415 }), undefined);
-        return;
-      }
-      done(null, body);
-    },
+    (_request, body, done) => done(null, body),
   );
 }
 
@@ -71,12 +79,18 @@ async function startSweeping(
   app: FastifyInstance,
   options: ConvertOptions,
   uploadDir: string,
+  quota: UploadQuota,
 ): Promise<void> {
-  const sweep = (): Promise<void> =>
-    sweepExpired(uploadDir, options.retentionMs, Date.now()).then(
-      () => undefined,
-      (error: unknown) => app.log.warn({ err: error }, 'sweep of expired documents failed'),
-    );
+  const sweep = async (): Promise<void> => {
+    try {
+      const now = Date.now();
+      await sweepExpired(uploadDir, options.retentionMs, now);
+      quota.setFolderBytes(await storedBytes(uploadDir));
+      quota.forgetBefore(now);
+    } catch (error) {
+      app.log.warn({ err: error }, 'sweep of expired documents failed');
+    }
+  };
   // Files left by an earlier run keep their own expiry; the first sweep clears those past it.
   await sweep();
   const timer = setInterval(() => void sweep(), options.sweepIntervalMs);
@@ -92,17 +106,36 @@ function routes(
   uploadDir: string,
   pool: DocumentPool,
   underWay: DocumentPlaces,
+  quota: UploadQuota,
 ): void {
-  app.post('/convert.php', { bodyLimit: options.bodyLimit }, async (request, reply) => {
-    if (typeof request.body !== 'string') return sendText(reply, 415, CLIENT_MESSAGES[415] ?? '');
+  const queue = new FairQueue<DocumentTask, DocumentOutcome>(
+    (task, timeoutMs) => pool.run(task, timeoutMs),
+    options.workers,
+  );
+  // Both run before the body is read.
+  const onRequest = async (request: FastifyRequest, reply: FastifyReply) => {
+    if (!originAllowed(request, [...options.allowedOrigins, ...HYBRID_SHELL_ORIGINS]))
+      return sendText(reply, 403, CLIENT_MESSAGES[403] ?? '');
+    const unreadable = unreadableBody(request.headers);
+    if (unreadable !== undefined) return sendText(reply, 415, unreadable);
+  };
+  app.post('/convert.php', { bodyLimit: options.bodyLimit, onRequest }, async (request, reply) => {
+    // An empty body would make a blank document.
+    if (typeof request.body !== 'string' || request.body === '')
+      return sendText(reply, 400, CLIENT_MESSAGES[400] ?? '');
+    // Refused before any work: a full quota costs no thread.
+    if (quota.refusal(request.ip, Date.now()) !== undefined)
+      return sendText(reply, 507, CLIENT_MESSAGES[507] ?? '');
     if (!(await underWay.enter(request.ip))) return sendText(reply, 429, CLIENT_MESSAGES[429] ?? '');
     let outcome: DocumentOutcome;
     try {
-      outcome = await pool.run({
+      outcome = await queue.run(request.ip, {
         body: request.body,
         uploadDir,
         maxLines: options.maxLines,
         maxTextLength: options.maxTextLength,
+        maxPages: options.maxPages,
+        drawBudgetMs: options.drawBudgetMs,
       });
     } catch (error) {
       if (error instanceof PoolBusy) {
@@ -118,7 +151,12 @@ function routes(
     }
     switch (outcome.kind) {
       case 'stored':
+        quota.record(request.ip, outcome.bytes, Date.now());
         return sendText(reply, 200, outcome.name);
+      case 'too-costly':
+        return sendText(reply, 413, 'Too costly to draw: shorten the texts or the number of lines');
+      case 'too-many-pages':
+        return sendText(reply, 413, `Too many pages: at most ${options.maxPages} per document`);
       case 'too-many-lines':
         return sendText(reply, 413, `Too many lines: at most ${options.maxLines} per document`);
       case 'text-too-long':
@@ -141,19 +179,41 @@ function routes(
       .header('x-robots-tag', 'noindex')
       .send(document.handle.createReadStream());
   });
-
-  // Deeper paths can never name a document; answered here so that they count against the rate limit.
-  app.get('/upload/*', async (_request, reply) => sendText(reply, 404, CLIENT_MESSAGES[404] ?? ''));
 }
 
 /**
- * The conversion service: `POST /quillor/convert.php` makes the PDF of a document request and answers
- * its file name (or "erro"); `GET /quillor/upload/<name>` serves the documents it issued.
+ * One request count per client address for the whole server: every request to the service (its
+ * preflights included, counted before CORS answers them) and every 404 anywhere, OPTIONS requests
+ * outside the service among them, so that names cannot be searched for cheaply. Files of the app
+ * served next to the service do not count.
  */
-export const convertPlugin: FastifyPluginAsync<ConvertOptions> = async (app, options) => {
+async function limitRequests(
+  app: FastifyInstance,
+  options: ConvertOptions,
+  store: FastifyRateLimitStoreCtor | undefined,
+): Promise<void> {
+  await app.register(rateLimit, {
+    global: false,
+    max: options.rateLimit.max,
+    timeWindow: options.rateLimit.timeWindowMs,
+    // Shared through Redis when there is one; should its store ever fail, requests still pass.
+    ...(store ? { store, skipOnError: true } : {}),
+  });
+  const limit = app.rateLimit();
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.url.startsWith('/quillor/')) await limit.call(app, request, reply);
+  });
+  // Files that are not there reach this handler after routing, so they are counted here.
+  app.setNotFoundHandler({ preHandler: limit }, async (_request, reply) =>
+    sendText(reply, 404, CLIENT_MESSAGES[404] ?? ''),
+  );
+}
+
+const plugin: FastifyPluginAsync<ConvertOptions> = async (app, options) => {
   const uploadDir = resolve(options.uploadDir);
   await mkdir(uploadDir, { recursive: true, mode: 0o700 });
-  await startSweeping(app, options, uploadDir);
+  const quota = new UploadQuota(options.clientQuotaBytes, options.totalQuotaBytes, options.retentionMs);
+  await startSweeping(app, options, uploadDir, quota);
   const pool: DocumentPool = new WorkerPool(
     DOCUMENT_WORKER,
     options.workers,
@@ -163,24 +223,22 @@ export const convertPlugin: FastifyPluginAsync<ConvertOptions> = async (app, opt
   app.addHook('onClose', () => pool.close());
   const counts = await clientCounts({ ...options, documentTimeoutMs: options.workers.timeoutMs }, app.log);
   app.addHook('onClose', () => counts.close());
+  await limitRequests(app, options, counts.rateLimitStore);
 
   await app.register(
     async (scoped) => {
       hideServerErrors(scoped);
-      // An attacker could search for valid names if 404s were not rate limited, so every request counts.
-      await scoped.register(rateLimit, {
-        max: options.rateLimit.max,
-        timeWindow: options.rateLimit.timeWindowMs,
-        // Shared through Redis when there is one; should its store ever fail, requests still pass.
-        ...(counts.rateLimitStore ? { store: counts.rateLimitStore, skipOnError: true } : {}),
-      });
       await scoped.register(cors, { origin: options.allowedOrigins, methods: ['GET', 'HEAD', 'POST'] });
       acceptFormBodies(scoped, options.bodyLimit);
-      scoped.setNotFoundHandler({ preHandler: scoped.rateLimit() }, async (_request, reply) =>
-        sendText(reply, 404, CLIENT_MESSAGES[404] ?? ''),
-      );
-      routes(scoped, options, uploadDir, pool, counts.places);
+      routes(scoped, options, uploadDir, pool, counts.places, quota);
     },
     { prefix: '/quillor' },
   );
 };
+
+/**
+ * The conversion service: `POST /quillor/convert.php` makes the PDF of a document request and answers
+ * its file name (or "erro"); `GET /quillor/upload/<name>` serves the documents it issued. It also
+ * answers and counts every 404 of the server it is registered in.
+ */
+export const convertPlugin = fastifyPlugin(plugin, { name: 'quillor-convert' });

@@ -94,3 +94,17 @@ export async function sweepExpired(dir: string, retentionMs: number, now: number
   }
   return removed;
 }
+
+/** Bytes of the documents and temporary files in the folder. */
+export async function storedBytes(dir: string): Promise<number> {
+  let bytes = 0;
+  for (const name of await readdir(dir)) {
+    if (!ISSUED_NAME.test(name) && !TEMP_NAME.test(name)) continue;
+    try {
+      bytes += (await stat(join(dir, name))).size;
+    } catch {
+      // Removed in the meantime.
+    }
+  }
+  return bytes;
+}

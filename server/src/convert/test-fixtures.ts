@@ -1,6 +1,7 @@
 // Shared by the tests of this folder: sample requests, a test app and PDF text extraction. Bodies are
 // encoded with the app's own encoder from the protocol.
 import { execFile } from 'node:child_process';
+import { request as httpRequest } from 'node:http';
 import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -139,4 +140,33 @@ export async function buildApp(
   await app.register(convertPlugin, { ...DEFAULT_CONVERT_OPTIONS, ...overrides });
   await app.ready();
   return app;
+}
+
+/** A document post over a real connection from `localAddress`, another client on the loopback. */
+export function postOver(
+  port: number,
+  localAddress: string,
+  body: string,
+): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(
+      {
+        host: '127.0.0.1',
+        port,
+        localAddress,
+        path: '/quillor/convert.php',
+        method: 'POST',
+        headers: { 'content-type': FORM_TYPE },
+        agent: false,
+      },
+      (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (text += chunk));
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, text }));
+      },
+    );
+    request.on('error', reject);
+    request.end(body);
+  });
 }

@@ -74,15 +74,16 @@ export class WorkerPool<T, R> {
     this.pool.on('error', onThreadError);
   }
 
-  async run(task: T): Promise<R> {
+  /** Runs the task within `timeoutMs` (the pool's time limit unless given). */
+  async run(task: T, timeoutMs = this.options.timeoutMs): Promise<R> {
     if (this.inFlight >= this.options.threads + this.options.maxQueue) throw new PoolBusy();
     this.inFlight++;
     const abort = new AbortController();
-    const timer = setTimeout(() => abort.abort(), this.options.timeoutMs);
+    const timer = setTimeout(() => abort.abort(), timeoutMs);
     try {
       return await this.pool.run(task, { signal: abort.signal });
     } catch (error) {
-      if (abort.signal.aborted) throw new TaskTimedOut(this.options.timeoutMs);
+      if (abort.signal.aborted) throw new TaskTimedOut(timeoutMs);
       throw error;
     } finally {
       clearTimeout(timer);

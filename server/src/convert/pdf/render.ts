@@ -11,6 +11,7 @@ import { readLogo } from './logo.js';
 import { formatAmount } from './money.js';
 import { heightOf, Sheet } from './sheet.js';
 import type { Cell, RowStyle, TextLine } from './sheet.js';
+import { limitPages } from './page-limit.js';
 import { layoutText } from './text-layout.js';
 import { totalRows } from './totals.js';
 
@@ -66,8 +67,12 @@ const TOTAL_VALUE: TextSpec = { size: 9.5, color: INK, align: 'right', direction
 const GRAND_LABEL: TextSpec = { bold: true, size: 11, color: MUTED, align: 'right', direction: 'ltr' };
 const GRAND_VALUE: TextSpec = { bold: true, size: 12, color: ACCENT, align: 'right', direction: 'ltr' };
 
-/** Draws the proposal as an A4 PDF and resolves with its bytes. */
-export async function renderProposalPdf(request: DocumentRequest, fonts?: FontSet): Promise<Buffer> {
+/** Draws the proposal as an A4 PDF and resolves with its bytes; throws TooManyPages past `maxPages`. */
+export async function renderProposalPdf(
+  request: DocumentRequest,
+  fonts?: FontSet,
+  maxPages = Infinity,
+): Promise<Buffer> {
   const fontSet = fonts ?? (await sharedFontSet());
   const doc = new PDFDocument({
     size: 'A4',
@@ -84,6 +89,7 @@ export async function renderProposalPdf(request: DocumentRequest, fonts?: FontSe
   });
   const bytes = collect(doc);
   registerFonts(doc, fontSet);
+  limitPages(doc, maxPages);
   new ProposalLayout(doc, fontSet, request).draw();
   doc.end();
   return bytes;

@@ -1,0 +1,116 @@
+import { readFileSync } from 'node:fs';
+import type { Server, ServerOptions } from 'node:http';
+import type { Socket } from 'node:net';
+
+export interface ConnectionLimits {
+  /** Open connections in all; past it new ones are closed at once. */
+  maxConnections: number;
+  /** Open connections from one client address; past it its new ones are closed at once. */
+  clientConnections: number;
+  /** Time a request's headers may take to arrive; past it the answer is 408. */
+  headersTimeoutMs: number;
+  /** Time a whole request may take to arrive; past it the answer is 408. */
+  requestTimeoutMs: number;
+}
+
+// Without a known limit the process is taken to have the usual 1,024 files.
+const USUAL_OPEN_FILES = 1024;
+
+/** The soft limit on open files of this process (Linux), read at start. */
+export function openFilesLimit(limits = '/proc/self/limits'): number {
+  try {
+    const line = readFileSync(limits, 'utf8')
+      .split('\n')
+      .find((text) => text.startsWith('Max open files'));
+    const soft = Number(/^Max open files\s+(\d+)/.exec(line ?? '')?.[1]);
+    return Number.isInteger(soft) && soft > 0 ? soft : USUAL_OPEN_FILES;
+  } catch {
+    return USUAL_OPEN_FILES;
+  }
+}
+
+/**
+ * Three quarters of the open-files limit for connections: the rest stays free for the documents
+ * being written and served, the threads and the log, so that a flood of connections never makes
+ * those fail.
+ */
+export function defaultLimits(openFiles = openFilesLimit()): ConnectionLimits {
+  return {
+    maxConnections: Math.max(16, Math.floor(openFiles * 0.75)),
+    clientConnections: 64,
+    headersTimeoutMs: 10_000,
+    requestTimeoutMs: 30_000,
+  };
+}
+
+function positiveInteger(env: NodeJS.ProcessEnv, name: string): number | undefined {
+  const raw = env[name]?.trim();
+  if (raw === undefined || raw === '') return undefined;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value <= 0)
+    throw new Error(`${name} must be a positive integer, not "${raw}"`);
+  return value;
+}
+
+export function connectionLimitsFromEnv(
+  env: NodeJS.ProcessEnv,
+  defaults: ConnectionLimits = defaultLimits(),
+): ConnectionLimits {
+  const seconds = (name: string): number | undefined => {
+    const value = positiveInteger(env, name);
+    return value === undefined ? undefined : value * 1000;
+  };
+  const limits: ConnectionLimits = {
+    maxConnections: positiveInteger(env, 'QUILLOR_MAX_CONNECTIONS') ?? defaults.maxConnections,
+    clientConnections: positiveInteger(env, 'QUILLOR_CLIENT_CONNECTIONS') ?? defaults.clientConnections,
+    headersTimeoutMs: seconds('QUILLOR_HEADERS_TIMEOUT_SECONDS') ?? defaults.headersTimeoutMs,
+    requestTimeoutMs: seconds('QUILLOR_REQUEST_TIMEOUT_SECONDS') ?? defaults.requestTimeoutMs,
+  };
+  if (limits.headersTimeoutMs > limits.requestTimeoutMs)
+    throw new Error(
+      'QUILLOR_HEADERS_TIMEOUT_SECONDS must not be longer than QUILLOR_REQUEST_TIMEOUT_SECONDS',
+    );
+  return limits;
+}
+
+/** Options of the HTTP server for these limits; Fastify passes them on. */
+export function serverTimeouts(limits: ConnectionLimits): {
+  requestTimeout: number;
+  connectionTimeout: number;
+  http: ServerOptions;
+} {
+  return {
+    requestTimeout: limits.requestTimeoutMs,
+    // A connection that sends nothing at all is closed after as long as a request may take.
+    connectionTimeout: limits.requestTimeoutMs,
+    http: {
+      headersTimeout: limits.headersTimeoutMs,
+      // Node looks for requests past their time at this interval: a tenth of the header time keeps
+      // a slow connection from living much longer than that.
+      connectionsCheckingInterval: Math.max(10, Math.min(1000, limits.headersTimeoutMs / 10)),
+    },
+  };
+}
+
+/**
+ * Caps the open connections in all and per client address. A connection past either cap is closed
+ * before anything is read from it, so it costs no parsing and no document thread.
+ */
+export function limitConnections(server: Server, limits: ConnectionLimits): void {
+  server.maxConnections = limits.maxConnections;
+  const open = new Map<string, number>();
+  server.prependListener('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const count = open.get(address) ?? 0;
+    if (count >= limits.clientConnections) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count + 1);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
+  });
+}

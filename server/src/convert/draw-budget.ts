@@ -1,0 +1,102 @@
+import type { DocumentRequest } from '#protocol';
+import { LINE_FIELDS, TEXT_FIELDS } from '#protocol';
+
+/**
+ * What drawing a document costs, estimated from its texts in one cheap pass before any drawing, in
+ * microseconds of one core (measured by the service benchmark over the costliest bodies we know).
+ * The font engine shapes each word once per thread: a word not seen before costs a fixed part and a
+ * part per character that depends on its script (simple scripts are measured without shaping,
+ * right-to-left and accented text needs shaping, and the other scripts need far more); every word
+ * drawn, every line break and every proposal line adds its own layout. Short words are counted as
+ * new the first time they appear in the document, whatever earlier documents held; long ones every
+ * time.
+ */
+const NEW_WORD = 50;
+const SIMPLE_CHARACTER = 6;
+const SHAPED_CHARACTER = 40;
+const COMPLEX_CHARACTER = 320;
+const DRAWN_WORD = 1;
+const DRAWN_SIMPLE_CHARACTER = 0.5;
+const DRAWN_CHARACTER = 3;
+const LINE_BREAK = 10;
+// Longer words are not kept by the shaping caches, so each of them costs as a new one.
+const CACHED_WORD = 32;
+export const PROPOSAL_LINE_COST = 50;
+
+const SIMPLE_WORD = /^[\p{Script=Latin}\p{Script=Greek}\p{Script=Cyrillic}\p{Script=Common}]*$/u;
+const SHAPED_WORD =
+  /^[\p{Script=Latin}\p{Script=Greek}\p{Script=Cyrillic}\p{Script=Common}\p{Script=Inherited}\p{Script=Arabic}\p{Script=Hebrew}]*$/u;
+const WORD = /\S+/gu;
+const NEW_LINE = /\n/g;
+// Characters that extend the cluster before them; Unicode's stream-safe text has at most 30 in a
+// row, and shaping a longer cluster costs more than linear time.
+const LONG_CLUSTER = /(?:\p{M}|\u200c|\u200d|[\u1100-\u11ff\ua960-\ua97f\ud7b0-\ud7ff]){31}/u;
+
+/** The time one document may take to draw, as estimated. */
+export const DEFAULT_DRAW_BUDGET_MS = 250;
+
+interface WordCost {
+  /** Shaping it the first time. */
+  readonly shaped: number;
+  /** Drawing it, each time. */
+  readonly drawn: number;
+}
+
+function wordCost(word: string): WordCost {
+  const simple = SIMPLE_WORD.test(word);
+  const perCharacter = simple
+    ? SIMPLE_CHARACTER
+    : SHAPED_WORD.test(word)
+      ? SHAPED_CHARACTER
+      : COMPLEX_CHARACTER;
+  return {
+    shaped: NEW_WORD + word.length * perCharacter,
+    drawn: DRAWN_WORD + word.length * (simple ? DRAWN_SIMPLE_CHARACTER : DRAWN_CHARACTER),
+  };
+}
+
+/**
+ * Adds up the cost of texts; `seen` holds the words met so far, which cost only their drawing.
+ * Stops counting once past `limit`, so that a huge body costs no more to judge than a fair one.
+ */
+export function textsCost(
+  texts: Iterable<string>,
+  limit = Infinity,
+  seen = new Map<string, WordCost>(),
+): number {
+  let cost = 0;
+  for (const text of texts) {
+    cost += (text.match(NEW_LINE)?.length ?? 0) * LINE_BREAK;
+    for (const [word] of text.matchAll(WORD)) {
+      const known = word.length <= CACHED_WORD ? seen.get(word) : undefined;
+      if (known) cost += known.drawn;
+      else {
+        const each = wordCost(word);
+        if (word.length <= CACHED_WORD) seen.set(word, each);
+        cost += each.shaped + each.drawn;
+      }
+      if (cost > limit) return cost;
+    }
+  }
+  return cost;
+}
+
+function* documentTexts(request: DocumentRequest): Generator<string> {
+  for (const field of TEXT_FIELDS) yield request[field];
+  if (request.id_proposta !== undefined) yield request.id_proposta;
+  for (const line of request.produtos) for (const field of LINE_FIELDS) yield line[field];
+}
+
+/** The estimated cost of drawing the document, in microseconds of one core. */
+export function drawCost(request: DocumentRequest, limit = Infinity): number {
+  const lines = request.produtos.length * PROPOSAL_LINE_COST;
+  return lines + textsCost(documentTexts(request), limit - lines);
+}
+
+export type DrawRefusal = 'cluster-too-long' | 'too-costly';
+
+/** Why the document is not to be drawn within `budgetMs`, or undefined when it may be. */
+export function drawRefusal(request: DocumentRequest, budgetMs: number): DrawRefusal | undefined {
+  for (const text of documentTexts(request)) if (LONG_CLUSTER.test(text)) return 'cluster-too-long';
+  return drawCost(request, budgetMs * 1000) > budgetMs * 1000 ? 'too-costly' : undefined;
+}

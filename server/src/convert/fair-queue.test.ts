@@ -1,0 +1,75 @@
+import { describe, expect, it } from 'vitest';
+import { FairQueue } from './fair-queue.js';
+import { PoolBusy, TaskTimedOut } from './worker-pool.js';
+
+/** A thread stand-in whose tasks end when the test says, on a clock the test moves. */
+function harness(options: { threads: number; maxQueue: number; timeoutMs: number }) {
+  let now = 0;
+  const started: string[] = [];
+  const finishers = new Map<string, () => void>();
+  const queue = new FairQueue<string, string>(
+    (task) =>
+      new Promise((resolve) => {
+        started.push(task);
+        finishers.set(task, () => resolve(task));
+      }),
+    options,
+    () => now,
+  );
+  const finish = async (task: string, afterMs: number) => {
+    now += afterMs;
+    finishers.get(task)?.();
+    // Lets the queue hand the free thread on.
+    await new Promise((resolve) => setImmediate(resolve));
+  };
+  return { queue, started, finish, advance: (ms: number) => (now += ms) };
+}
+
+describe('FairQueue', () => {
+  it('gives a free thread to the client that has used the threads least', async () => {
+    const { queue, started, finish } = harness({ threads: 1, maxQueue: 10, timeoutMs: 60_000 });
+    void queue.run('costly', 'c1');
+    void queue.run('costly', 'c2');
+    void queue.run('costly', 'c3');
+    void queue.run('ordinary', 'o1');
+    expect(started).toEqual(['c1']);
+    await finish('c1', 500);
+    // The costly client has used half a second; the other none.
+    expect(started).toEqual(['c1', 'o1']);
+    void queue.run('ordinary', 'o2');
+    await finish('o1', 10);
+    expect(started.at(-1)).toBe('o2');
+    await finish('o2', 10);
+    expect(started.at(-1)).toBe('c2');
+  });
+
+  it('keeps threads free of heavy clients for the others', async () => {
+    const { queue, started, finish } = harness({ threads: 2, maxQueue: 10, timeoutMs: 60_000 });
+    void queue.run('heavy', 'h1');
+    void queue.run('light', 'l1');
+    await finish('l1', 5);
+    await finish('h1', 200);
+    // The heavy client's next tasks may hold one of the two threads, and no more.
+    for (const task of ['h2', 'h3', 'h4']) void queue.run('heavy', task);
+    expect(started.slice(2)).toEqual(['h2']);
+    void queue.run('light', 'l2');
+    expect(started.slice(2)).toEqual(['h2', 'l2']);
+    await finish('h2', 200);
+    expect(started.slice(2)).toEqual(['h2', 'l2', 'h3']);
+  });
+
+  it('counts the wait against the time limit, and refuses what it cannot hold', async () => {
+    const { queue, started, finish, advance } = harness({ threads: 1, maxQueue: 1, timeoutMs: 1000 });
+    const first = queue.run('a', 'first');
+    const late = queue.run('b', 'late').then(
+      () => 'ran',
+      (error: unknown) => error,
+    );
+    await expect(queue.run('c', 'refused')).rejects.toBeInstanceOf(PoolBusy);
+    advance(1000);
+    await finish('first', 0);
+    await expect(first).resolves.toBe('first');
+    expect(await late).toBeInstanceOf(TaskTimedOut);
+    expect(started).toEqual(['first']);
+  });
+});

@@ -1,0 +1,153 @@
+import { PoolBusy, TaskTimedOut } from './worker-pool.js';
+
+/** Runs one task on a free thread, within `timeoutMs`. */
+export type RunOnThread<T, R> = (task: T, timeoutMs: number) => Promise<R>;
+
+export interface FairQueueOptions {
+  /** Threads that work at the same time. */
+  threads: number;
+  /** Tasks that may wait for a free thread; more are refused at once. */
+  maxQueue: number;
+  /** Time from a task's submission to its result, waiting included. */
+  timeoutMs: number;
+  /** How fast a client's past use of the threads is forgotten. */
+  halfLifeMs?: number;
+  /** A client whose tasks have of late taken longer than this is a heavy one. */
+  heavyTaskMs?: number;
+  /** Threads that heavy clients' tasks may hold at once; the rest stay for everyone else. */
+  heavyThreads?: number;
+}
+
+interface Waiting<T, R> {
+  readonly task: T;
+  readonly deadline: number;
+  readonly resolve: (result: R) => void;
+  readonly reject: (error: unknown) => void;
+}
+
+interface Client<T, R> {
+  readonly waiting: Waiting<T, R>[];
+  /** Its tasks on a thread now. */
+  active: number;
+  /** How long its tasks have taken of late, in ms (each new one counts for half). */
+  typicalMs: number;
+  /** Thread time used, in ms, decayed to `at`. */
+  used: number;
+  at: number;
+}
+
+/**
+ * Hands free threads to the waiting client that has used the threads least of late, so that a few
+ * clients sending costly documents get their share of the threads and no more, and everyone else's
+ * documents do not wait behind theirs. Clients whose tasks take long of late may together hold only
+ * some of the threads, so that a short task finds a free one soon. A task's wait counts against its
+ * time limit.
+ */
+export class FairQueue<T, R> {
+  private readonly clients = new Map<string, Client<T, R>>();
+  private running = 0;
+  private waiting = 0;
+  private heavyRunning = 0;
+  private readonly halfLifeMs: number;
+  private readonly heavyTaskMs: number;
+  private readonly heavyThreads: number;
+
+  constructor(
+    private readonly runOnThread: RunOnThread<T, R>,
+    private readonly options: FairQueueOptions,
+    private readonly now: () => number = () => performance.now(),
+  ) {
+    this.halfLifeMs = options.halfLifeMs ?? 2_000;
+    this.heavyTaskMs = options.heavyTaskMs ?? 30;
+    this.heavyThreads = options.heavyThreads ?? Math.max(1, Math.floor(options.threads / 2));
+  }
+
+  run(client: string, task: T): Promise<R> {
+    const known = this.clients.get(client);
+    const mayStartNow =
+      this.running < this.options.threads &&
+      (known === undefined || !this.heavy(known) || this.heavyRunning < this.heavyThreads);
+    if (this.waiting >= this.options.maxQueue && !mayStartNow) return Promise.reject(new PoolBusy());
+    return new Promise<R>((resolve, reject) => {
+      const entry = this.clientOf(client);
+      entry.waiting.push({ task, deadline: this.now() + this.options.timeoutMs, resolve, reject });
+      this.waiting++;
+      this.dispatch();
+    });
+  }
+
+  private clientOf(name: string): Client<T, R> {
+    let client = this.clients.get(name);
+    if (!client) {
+      client = { waiting: [], active: 0, typicalMs: 0, used: 0, at: this.now() };
+      this.clients.set(name, client);
+    }
+    return client;
+  }
+
+  private usage(client: Client<T, R>, now: number): number {
+    return client.used * 2 ** (-(now - client.at) / this.halfLifeMs);
+  }
+
+  private heavy(client: Client<T, R>): boolean {
+    return client.typicalMs > this.heavyTaskMs;
+  }
+
+  /** The waiting client with the least recent use of the threads, heavy ones only while they may. */
+  private next(now: number): [string, Client<T, R>] | undefined {
+    let best: [string, Client<T, R>] | undefined;
+    let bestUsage = Infinity;
+    const heavyMayRun = this.heavyRunning < this.heavyThreads;
+    for (const entry of this.clients) {
+      if (entry[1].waiting.length === 0 || (!heavyMayRun && this.heavy(entry[1]))) continue;
+      const usage = this.usage(entry[1], now);
+      if (usage < bestUsage) {
+        best = entry;
+        bestUsage = usage;
+      }
+    }
+    return best;
+  }
+
+  private dispatch(): void {
+    while (this.running < this.options.threads && this.waiting > 0) {
+      const now = this.now();
+      const picked = this.next(now);
+      if (!picked) return;
+      const [name, client] = picked;
+      const item = client.waiting.shift();
+      if (!item) return;
+      this.waiting--;
+      const left = item.deadline - now;
+      if (left <= 0) {
+        item.reject(new TaskTimedOut(this.options.timeoutMs));
+        this.forgetIdle(name, client, now);
+        continue;
+      }
+      this.running++;
+      client.active++;
+      const heavy = this.heavy(client);
+      if (heavy) this.heavyRunning++;
+      const start = now;
+      this.runOnThread(item.task, left)
+        .then(item.resolve, item.reject)
+        .finally(() => {
+          this.running--;
+          client.active--;
+          if (heavy) this.heavyRunning--;
+          const end = this.now();
+          client.typicalMs = (client.typicalMs + (end - start)) / 2;
+          client.used = this.usage(client, end) + (end - start);
+          client.at = end;
+          this.forgetIdle(name, client, end);
+          this.dispatch();
+        });
+    }
+  }
+
+  // A client with nothing waiting whose use has faded is dropped, so the map stays small.
+  private forgetIdle(name: string, client: Client<T, R>, now: number): void {
+    if (client.waiting.length === 0 && client.active === 0 && this.usage(client, now) < 1)
+      this.clients.delete(name);
+  }
+}
