@@ -9,21 +9,44 @@ export interface RowSpec {
   searchable: readonly string[];
 }
 
+let rowPrototype: HTMLLIElement | undefined;
+let linePrototype: HTMLDivElement | undefined;
+
 /**
- * A list row. Its searchable text is kept on the row, lower-cased and joined, so filtering a long list
- * touches no layout; `setSearchable` refreshes it when a shown text changes.
+ * A list row. Its searchable text and title are kept beside the row, so filtering and sorting a long
+ * list touch no layout and read nothing back from the page; `setSearchable` refreshes the searchable
+ * text when a shown text changes. Rows are cloned from one built once: 5,000 clients cost 5,000
+ * clones instead of 15,000 elements made and dressed one by one.
  */
 export function listRow(spec: RowSpec): HTMLLIElement {
-  const row = h(
+  rowPrototype ??= h(
     'li',
-    { className: 'row', attrs: { 'data-id': spec.id, tabindex: '0' } },
-    h('div', { className: 'row-title', text: spec.title }),
-    ...(spec.lines ?? []).map((line) =>
-      typeof line === 'string' ? h('div', { className: 'row-line', text: line }) : line,
-    ),
+    { className: 'row', attrs: { tabindex: '0' } },
+    h('div', { className: 'row-title' }),
   );
+  linePrototype ??= h('div', { className: 'row-line' });
+  const row = rowPrototype.cloneNode(true) as HTMLLIElement;
+  row.dataset.id = spec.id;
+  (row.firstChild as HTMLElement).textContent = spec.title;
+  for (const line of spec.lines ?? []) {
+    if (typeof line !== 'string') {
+      row.append(line);
+      continue;
+    }
+    const element = linePrototype.cloneNode() as HTMLDivElement;
+    element.textContent = line;
+    row.append(element);
+  }
+  titles.set(row, spec.title);
   setSearchable(row, spec.searchable);
   return row;
+}
+
+const titles = new WeakMap<Element, string>();
+
+/** The title a row was built with, or undefined for rows not built by `listRow`. */
+export function titleOf(row: Element): string | undefined {
+  return titles.get(row);
 }
 
 const searchText = new WeakMap<Element, string>();

@@ -1,6 +1,6 @@
 import { sortByTitle } from '../lib/sorting';
 import { prefersReducedMotion } from './dom';
-import { noResultsRow, searchableOf } from './list';
+import { noResultsRow, searchableOf, titleOf } from './list';
 import { onScreenLeft, onScreenShown } from './router';
 import { measureSoon, rowsOf, setShown, updateWindow, windowRows } from './rowWindow';
 
@@ -117,8 +117,8 @@ export function clearSearch(): void {
   closeSearch();
 }
 
-function titleOf(row: Element): string {
-  return row.querySelector('.row-title')?.textContent ?? '';
+function rowTitle(row: Element): string {
+  return titleOf(row) ?? row.querySelector('.row-title')?.textContent ?? '';
 }
 
 /**
@@ -126,7 +126,7 @@ function titleOf(row: Element): string {
  * move. Given freshly built rows, it fills the list with them sorted; without, it reorders the list.
  */
 export function sortList(list: Element, rows: readonly Element[] = Array.from(list.children)): void {
-  list.replaceChildren(...sortByTitle(rows, titleOf));
+  list.replaceChildren(...sortByTitle(rows, rowTitle));
 }
 
 /** Binds every search bar once: filtering on key release, the clear icons, and closing on leaving. */
