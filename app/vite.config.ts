@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { defineConfig } from 'vite';
+import { defaultClientConditions, defineConfig } from 'vite';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { buildDefines } from './build-defines';
@@ -124,6 +124,8 @@ export default defineConfig(({ mode }) => ({
     ...(mode === 'device' ? [devicePolicy(process.env.QUILLOR_SERVICE_BASE ?? '')] : [installable()]),
   ],
   resolve: {
+    // The app bundles the shared protocol from its sources, never from a compiled copy that may be stale.
+    conditions: ['quillor-source', ...defaultClientConditions],
     alias:
       mode === 'device'
         ? // Whatever path an import takes to the adapter choice, the device build gets the device adapter.

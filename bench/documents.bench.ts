@@ -67,7 +67,7 @@ function proposalPage(request: DocumentRequest): string {
   </body></html>`;
 }
 
-async function timed(work: () => Promise<unknown>): Promise<number> {
+export async function timed(work: () => Promise<unknown>): Promise<number> {
   const start = performance.now();
   await work();
   return performance.now() - start;
@@ -82,7 +82,7 @@ type Renderer = typeof RendererModule;
 type Fonts = typeof FontsModule;
 
 /** The renderer as the service runs it: the server's build output, not the sources through tsx. */
-async function builtRenderer(): Promise<Renderer & Fonts> {
+export async function builtRenderer(): Promise<Renderer & Fonts> {
   const built = new URL('../server/dist/convert/pdf/', import.meta.url);
   if (!existsSync(fileURLToPath(new URL('render.js', built))))
     throw new Error('server/dist is missing: run npm run build first');

@@ -186,6 +186,8 @@ test.describe('leaving with unsaved changes', () => {
       await expect(prompt.getByRole('heading')).toHaveText('Unsaved changes');
       await expect(prompt).toContainText('Leave this proposal without saving it?');
       await expect(prompt.getByRole('button')).toHaveText(['Leave', 'Stay']);
+      // A stray Enter keeps the work.
+      await expect(prompt.getByRole('button', { name: 'Stay' })).toBeFocused();
       await prompt.getByRole('button', { name: 'Stay' }).click();
       await app.expectIdle();
       await app.expectShown('add_proposta');

@@ -116,3 +116,27 @@ test.describe('the item picker', () => {
     await expect(editor.lines().locator('.line-name')).toHaveText(['Door', 'Hinge']);
   });
 });
+
+test.describe("the picker's search", () => {
+  test('is emptied by leaving the picker, so the next opening shows an empty box over every row', async ({
+    app,
+  }) => {
+    await openSetUp(app);
+    await seedItem(app, 'Door', '5');
+    await seedItem(app, 'Hinge', '2');
+    await new ProposalsPage(app).newProposal();
+    const { picker } = await openPicker(app);
+    await picker.search.pressSequentially('zz');
+    await expect(picker.rows().filter({ hasText: 'No results found.' })).toBeVisible();
+    await picker.screen.getByRole('button', { name: 'Back' }).click();
+    await app.expectShown('add_proposta');
+    await expect(picker.search).toHaveValue('');
+
+    await openPicker(app);
+    await expect(picker.search).toHaveValue('');
+    await expect(picker.rows().locator('.row-title')).toHaveText(['Door', 'Hinge']);
+    await expect(picker.rows().filter({ hasText: 'No results found.' })).toHaveCount(0);
+    await picker.search.pressSequentially('hin');
+    await expect(picker.rows().filter({ visible: true }).locator('.row-title')).toHaveText(['Hinge']);
+  });
+});

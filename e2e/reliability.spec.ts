@@ -75,6 +75,9 @@ test('a full storage quota gives the store error report and keeps what was store
   await form.locator('[name=email]').fill('big@example.test');
   await form.getByRole('button', { name: 'Add Client' }).click();
   await app.expectNotification('Error', 'An unexpected error has occurred. Please try again.');
+  // The database's message follows the notice instead of covering it.
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  await app.closeNotification();
   await expect(page.getByRole('alertdialog')).toContainText('DB error : ');
   await cdp.send('Storage.overrideQuotaForOrigin', { origin });
   expect(await app.sql('SELECT count(*) AS n FROM propostas')).toEqual([{ n: 1 }]);

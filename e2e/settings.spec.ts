@@ -165,6 +165,9 @@ test.describe('saving Settings', () => {
     await settings.fill({ company: 'Acme', telefone: '1', email: 'a@acme.co' });
     await settings.save.click();
     await app.expectNotification('Error', 'An unexpected error has occurred. Please try again.');
+    // The database's message follows the notice instead of covering it.
+    await expect(app.page.getByRole('alertdialog')).toHaveCount(0);
+    await app.closeNotification();
     await expect(app.page.getByRole('alertdialog')).toContainText('DB error : ');
     expect(await app.page.evaluate(() => localStorage.getItem('currency_sinbolo'))).toBeNull();
     await expect(settings.back).toBeHidden();

@@ -98,6 +98,11 @@ describe('iOS Info.plist', () => {
     expect(plist.SKAdNetworkItems).toContainEqual({ SKAdNetworkIdentifier: 'cstr6suwn9.skadnetwork' });
     expect(String(plist.NSUserTrackingUsageDescription ?? '')).not.toBe('');
   });
+
+  it("says why it may use the camera and the photos, which the web view's logo chooser offers", () => {
+    expect(String(plist.NSCameraUsageDescription ?? '')).not.toBe('');
+    expect(String(plist.NSPhotoLibraryUsageDescription ?? '')).not.toBe('');
+  });
 });
 
 describe('a sync on a fresh clone', () => {

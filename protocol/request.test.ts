@@ -39,6 +39,8 @@ const REQUEST: DocumentRequest = {
   company_currency: '€',
   company_site: 'https://example.com/a?b=c',
   id_proposta: '12',
+  company_currency_code: 'EUR',
+  company_logo: 'data:image/png;base64,iVBO+w0/KGgo=',
 };
 
 const EXPECTED_BODY = [
@@ -71,6 +73,8 @@ const EXPECTED_BODY = [
   'company_currency=%E2%82%AC',
   'company_site=https%3A%2F%2Fexample.com%2Fa%3Fb%3Dc',
   'id_proposta=12',
+  'company_currency_code=EUR',
+  'company_logo=data%3Aimage%2Fpng%3Bbase64%2CiVBO%2Bw0%2FKGgo%3D',
 ].join('&');
 
 describe('encodeDocumentRequest', () => {
@@ -88,9 +92,16 @@ describe('encodeDocumentRequest', () => {
   });
 
   it('sends empty values with their keys', () => {
-    const body = encodeDocumentRequest({ ...REQUEST, company_nome: '', company_site: '' });
+    const body = encodeDocumentRequest({
+      ...REQUEST,
+      company_nome: '',
+      company_site: '',
+      company_currency_code: '',
+      company_logo: '',
+    });
     expect(body).toContain('&company_nome=&');
     expect(body).toContain('&company_site=&');
+    expect(body.endsWith('&id_proposta=12&company_currency_code=&company_logo=')).toBe(true);
   });
 
   it('sends no line keys for a request without lines', () => {
@@ -114,6 +125,7 @@ describe('encodeDocumentRequest', () => {
     expect(parsed.get('message')).toBe(REQUEST.message);
     expect(parsed.get('produtos[1][nome]')).toBe('A+B/C');
     expect(parsed.get('client_morada')).toBe('Rua 1\r\nLisboa');
+    expect(parsed.get('company_logo')).toBe(REQUEST.company_logo);
   });
 
   it('keeps a typed "%20" apart from a blank', () => {

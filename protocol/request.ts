@@ -3,8 +3,9 @@ import type { ProposalLine } from './lineList.js';
 import { toWellFormed } from './wellFormed.js';
 
 /**
- * The plain text fields of a document request in the order they are sent, after the lines. A new
- * field is one more name here: the type, the encoder and the service's parser all follow this list.
+ * The plain text fields of a document request in the order they are sent, after the lines. The type,
+ * the encoder and the service's parser all follow these lists; a new field goes at the end of
+ * FIELDS_AFTER_ID, so that the body of an older app stays a prefix of the new one.
  */
 export const FIELDS_AFTER_LINES = [
   'data',
@@ -22,8 +23,17 @@ export const FIELDS_AFTER_LINES = [
   'company_site',
 ] as const;
 
-/** Every plain text field, in body order: `phone_id` comes before the lines, the rest after them. */
-export const TEXT_FIELDS = ['phone_id', ...FIELDS_AFTER_LINES] as const;
+/**
+ * The fields sent after `id_proposta` (or after the fields above when it is left out): the chosen
+ * currency's ISO 4217 code and the company's logo as a data URL, each empty when there is none.
+ */
+export const FIELDS_AFTER_ID = ['company_currency_code', 'company_logo'] as const;
+
+/**
+ * Every plain text field, in body order: `phone_id` comes before the lines, the rest after them,
+ * with `id_proposta` between the two lists above.
+ */
+export const TEXT_FIELDS = ['phone_id', ...FIELDS_AFTER_LINES, ...FIELDS_AFTER_ID] as const;
 
 export type TextField = (typeof TEXT_FIELDS)[number];
 
@@ -51,6 +61,7 @@ export function encodeDocumentRequest(request: DocumentRequest): string {
   });
   for (const field of FIELDS_AFTER_LINES) pairs.push([field, request[field]]);
   if (request.id_proposta) pairs.push(['id_proposta', request.id_proposta]);
+  for (const field of FIELDS_AFTER_ID) pairs.push([field, request[field]]);
   return pairs
     .map(([key, value]) => `${encodePart(key)}=${encodePart(value)}`)
     .join('&')

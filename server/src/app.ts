@@ -13,7 +13,9 @@ export interface AppOptions {
 }
 
 export async function buildApp({ config, serveApp = true, fastify }: AppOptions): Promise<FastifyInstance> {
-  const app = Fastify({ trustProxy: false, ...fastify });
+  // Only the listed proxies may say which client they forward for.
+  const trustProxy = config.trustProxy.length > 0 ? config.trustProxy : false;
+  const app = Fastify({ trustProxy, ...fastify });
   registerSecurityHeaders(app, config.connectOrigins, config.debugAgentOrigin);
 
   // Hide internal details of server faults from clients; they go to the log.

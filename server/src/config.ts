@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { convertOptionsFromEnv } from './convert/options.js';
 import type { ConvertOptions } from './convert/options.js';
@@ -12,6 +13,8 @@ export interface ServerConfig {
   /** Script origin of the remote debugging agent, when a build loads one. */
   debugAgentOrigin: string;
   convert: ConvertOptions;
+  /** Proxies whose X-Forwarded-For is believed (addresses or CIDR ranges); none believes no one. */
+  trustProxy: string[];
 }
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
@@ -31,6 +34,19 @@ function listFrom(text: string | undefined): string[] {
     .filter((item) => item !== '');
 }
 
+function proxiesFrom(text: string | undefined): string[] {
+  const proxies = listFrom(text);
+  for (const proxy of proxies) {
+    const [address = '', bits, ...rest] = proxy.split('/');
+    const version = isIP(address);
+    const maxBits = version === 6 ? 128 : 32;
+    const badBits = bits !== undefined && !(/^\d+$/.test(bits) && Number(bits) <= maxBits);
+    if (version === 0 || badBits || rest.length > 0)
+      throw new Error(`QUILLOR_TRUST_PROXY takes addresses or CIDR ranges of proxies, not "${proxy}"`);
+  }
+  return proxies;
+}
+
 function originOf(url: string | undefined): string {
   if (!url) return '';
   return new URL(url).origin;
@@ -44,5 +60,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     connectOrigins: listFrom(env.QUILLOR_CONNECT_ORIGINS),
     debugAgentOrigin: originOf(env.QUILLOR_DEBUG_AGENT_URL),
     convert: convertOptionsFromEnv(env),
+    trustProxy: proxiesFrom(env.QUILLOR_TRUST_PROXY),
   };
 }

@@ -234,11 +234,25 @@ export interface FileExport {
   save(name: string, file: Blob): Promise<void>;
 }
 
+/** The picture types the app takes in. */
+export const IMAGE_TYPES = ['image/png', 'image/jpeg'] as const;
+export type ImageType = (typeof IMAGE_TYPES)[number];
+
+/** The device's own chooser of picture files. */
+export interface ImagePicker {
+  /**
+   * Opens the chooser offering files of the given types; resolves with the chosen file, or null when
+   * the chooser was closed without one. Call it from the tap itself: a chooser needs the user's gesture.
+   */
+  pick(types: readonly ImageType[]): Promise<Blob | null>;
+}
+
 export interface Platform {
   sql: SqlEngine;
   snapshots: SnapshotStore;
   persistence: StoragePersistence;
   fileExport: FileExport;
+  images: ImagePicker;
   keyValue: KeyValueStore;
   events: DeviceEvents;
   device: DeviceInfo;

@@ -4,7 +4,7 @@ import { openStore, prepareDatabase } from './database';
 import { currencySymbol, useKeyValue } from '../store/mirror';
 import { DatabaseInUseMessage, showFatal } from '../ui/fatal';
 import { showBusy } from '../ui/overlay';
-import { currentScreen, goBack, showArticle, showScreen } from '../ui/router';
+import { currentScreen, goBack, passOverOnBack, showArticle, showScreen } from '../ui/router';
 import { setCurrencyLabels } from '../screens/settings/currencyLabels';
 import { ad, rate } from '../screens/rating';
 import { leaveEditor } from '../screens/editor';
@@ -62,6 +62,8 @@ export function startApp(): void {
   events.on('hidekeyboard', () => setFootersHidden(false));
   events.on('showkeyboard', () => setFootersHidden(true));
   events.on('menubutton', () => showScreen('settings'));
+  // A report of a lost connection is history once the connection is back.
+  passOverOnBack((id) => id === 'no-net' && events.isOnline());
 }
 
 /** iOS 7 and later draw the status bar over the web view: headers make room for it. */

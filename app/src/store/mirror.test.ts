@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { KeyValueStore } from '../platform/contract';
 import {
   companyDetails,
+  companyLogo,
   currencySymbol,
   DEVICE_ID_KEY,
   markPersistNoticeShown,
@@ -9,6 +10,7 @@ import {
   persistNoticeShown,
   phoneId,
   savePersistAnswer,
+  saveLogoMirror,
   saveProfileMirror,
   useKeyValue,
 } from './mirror';
@@ -85,8 +87,27 @@ describe('the profile mirror', () => {
     });
   });
 
+  it('keeps the logo under its own key, which a save of the profile leaves alone', () => {
+    const store = memoryStore({ company_logo: 'data:image/png;base64,AA==' });
+    useKeyValue(store);
+    saveProfileMirror({
+      currencySymbol: '€',
+      name: 'Q',
+      address: '',
+      phone: '1',
+      email: 'a@b.co',
+      site: '',
+      emailComment: '',
+    });
+    expect(companyLogo()).toBe('data:image/png;base64,AA==');
+    saveLogoMirror('');
+    expect(store.data.get('company_logo')).toBe('');
+    expect(companyLogo()).toBe('');
+  });
+
   it('reads a profile never saved as empty texts', () => {
     useKeyValue(memoryStore());
+    expect(companyLogo()).toBe('');
     expect(currencySymbol()).toBe('');
     expect(companyDetails()).toEqual({ name: '', address: '', phone: '', email: '', site: '' });
   });

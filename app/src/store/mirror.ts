@@ -101,6 +101,18 @@ export function phoneId(make: () => string = newDeviceId): string {
   return made;
 }
 
+const LOGO_KEY = 'company_logo';
+
+/** The company's logo as a data URL, as Settings last stored it; the empty text when there is none. */
+export function companyLogo(): string {
+  return store().getItem(LOGO_KEY) ?? '';
+}
+
+/** Mirrors the settings row's logo (the empty text once it is removed). */
+export function saveLogoMirror(logo: string): void {
+  store().setItem(LOGO_KEY, logo);
+}
+
 /** Key of the rating counter: a count of starts as decimal text, or "false" once the question is settled. */
 export const RATE_KEY = 'app_rate';
 

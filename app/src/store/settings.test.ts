@@ -6,8 +6,11 @@ import {
   mirrorStoredProfile,
   selectCompanyProfiles,
   selectCurrencyOptions,
+  selectLogo,
   selectProfileMirror,
+  selectSavedCurrencyCode,
   updateCompanyProfile,
+  updateLogo,
 } from './settings';
 import { profileMirrorEmpty, saveProfileMirror, useKeyValue } from './mirror';
 
@@ -169,5 +172,61 @@ describe('the profile mirror written from the stored row', () => {
     expect(profileMirrorEmpty()).toBe(true);
     kept.set('company_site', 'x.example');
     expect(profileMirrorEmpty()).toBe(false);
+  });
+});
+
+const PROFILE = {
+  company: 'Acme',
+  morada: '',
+  telefone: '1',
+  email: 'a@b.co',
+  site: '',
+  comentario_email: '',
+};
+
+describe('the saved currency code', () => {
+  it.each([
+    ['no currency saved', '', ''],
+    ['Andorra', '5', 'EUR'],
+    ['Kuwait, a row without a symbol', '112', 'KWD'],
+    ['an id no row has', '9999', ''],
+  ])('%s (moeda %j) gives %j', async (_label, moeda, code) => {
+    await seedCurrencies();
+    if (moeda !== '') await updateCompanyProfile({ ...PROFILE, moeda });
+    expect(await selectSavedCurrencyCode()).toBe(code);
+  });
+
+  it('matches a currency stored as a number as well as one stored as text', async () => {
+    await seedCurrencies();
+    await db.transaction([{ sql: 'UPDATE settings SET moeda = 112 WHERE id = 1' }]);
+    expect(await selectSavedCurrencyCode()).toBe('KWD');
+  });
+});
+
+describe('the logo', () => {
+  const LOGO = 'data:image/png;base64,iVBORw0KGgo=';
+
+  it('is stored in row 1 alone and read back, then emptied', async () => {
+    await updateCompanyProfile({ ...PROFILE, moeda: '5' });
+    expect(await selectLogo()).toBe('');
+    await updateLogo(LOGO);
+    expect(await selectLogo()).toBe(LOGO);
+    const [row] =
+      (await db.transaction([{ sql: 'SELECT company, moeda, logo FROM settings' }]))[0]?.rows ?? [];
+    expect(row).toEqual({ company: 'Acme', moeda: '5', logo: LOGO });
+    await updateLogo('');
+    expect(await selectLogo()).toBe('');
+  });
+
+  it('survives a save of the profile', async () => {
+    await updateLogo(LOGO);
+    await updateCompanyProfile({ ...PROFILE, company: 'Renamed', moeda: '5' });
+    expect(await selectLogo()).toBe(LOGO);
+  });
+
+  it('reads as empty without a settings row', async () => {
+    await db.transaction([{ sql: 'DELETE FROM settings' }]);
+    expect(await selectLogo()).toBe('');
+    expect(await selectSavedCurrencyCode()).toBe('');
   });
 });

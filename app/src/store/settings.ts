@@ -115,3 +115,30 @@ export async function updateCompanyProfile(values: SettingsValues): Promise<void
     },
   ]);
 }
+
+/**
+ * The ISO 4217 code of the saved currency: the row whose `id_countries`, as text, equals the stored
+ * `moeda`, as the Settings selector matches it. The empty text when no currency was saved.
+ */
+export async function selectSavedCurrencyCode(): Promise<string> {
+  const [result] = await db.transaction([
+    {
+      sql: `SELECT moedas.currency_code FROM settings
+              JOIN moedas ON CAST(moedas.id_countries AS TEXT) = CAST(settings.moeda AS TEXT)
+             WHERE settings.id = 1
+             ORDER BY moedas.rowid LIMIT 1`,
+    },
+  ]);
+  return text(result?.rows[0]?.currency_code);
+}
+
+/** The logo of the settings row as a data URL; the empty text when there is none. */
+export async function selectLogo(): Promise<string> {
+  const [result] = await db.transaction([{ sql: 'SELECT logo FROM settings WHERE id = 1' }]);
+  return text(result?.rows[0]?.logo);
+}
+
+/** Writes the logo, a data URL or the empty text, into the settings row, id 1, and nothing else. */
+export async function updateLogo(logo: string): Promise<void> {
+  await db.transaction([{ sql: 'UPDATE settings SET logo = ? WHERE id = 1', params: [logo] }]);
+}

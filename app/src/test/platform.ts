@@ -30,6 +30,7 @@ export function installTestPlatform(): RecordedPlatform {
     },
     persistence: { persist: async () => persistGranted },
     fileExport: { save: async (name, file) => void exported.push({ name, file }) },
+    images: { pick: unused },
     keyValue: {
       getItem: (key) => store.get(key) ?? null,
       setItem: (key, value) => void store.set(key, value),

@@ -10,6 +10,8 @@ export interface NoticeOptions {
   button?: string;
   /** The screen shown once the notice has gone, if any. */
   next?: string;
+  /** Runs once the notice has left the overlay, when its time ran out or something took its place. */
+  onGone?: () => void;
 }
 
 /** Shows a notice; when its time is up the overlay is hidden and the next screen, if named, shown. */
@@ -23,6 +25,7 @@ export function notify(options: NoticeOptions): void {
       hideOverlay();
       if (options.next) showScreen(options.next);
     },
+    onGone: options.onGone,
   });
 }
 

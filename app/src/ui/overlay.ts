@@ -1,4 +1,5 @@
 import { fromTemplate, h } from './dom';
+import { holdFocus, releaseFocus } from './modal';
 
 export interface PromptAction {
   action: string;
@@ -21,6 +22,8 @@ export interface NotificationSpec {
   kind: 'error' | 'success';
   seconds: number;
   onClose: () => void;
+  /** Runs once the notification has left the overlay: hidden, or replaced by something else. */
+  onGone?: () => void;
 }
 
 type PromptHandler = (value: string) => void;
@@ -28,6 +31,14 @@ type PromptHandler = (value: string) => void;
 const promptHandlers = new Map<string, PromptHandler>();
 /** Changes whenever the overlay gets new content; a timer whose content was replaced does nothing. */
 let generation = 0;
+/** What the content in the overlay asked to be told when it goes. */
+let whenGone: (() => void) | null = null;
+
+function contentGone(): void {
+  const gone = whenGone;
+  whenGone = null;
+  gone?.();
+}
 
 function overlay(): HTMLElement {
   const element = document.getElementById('overlay');
@@ -35,15 +46,24 @@ function overlay(): HTMLElement {
   return element;
 }
 
-function fill(content: Node): number {
+/** Puts content in the overlay, the focus on `focusTarget` (the content itself when not given). */
+function fill(content: HTMLElement, focusTarget: HTMLElement = content): number {
   const element = overlay();
   element.replaceChildren(content);
   element.hidden = false;
+  holdFocus(element, focusTarget);
+  contentGone();
   return ++generation;
 }
 
+/** Content without a control of its own takes the focus itself, so that keys go nowhere. */
+function focusable(element: HTMLElement): HTMLElement {
+  element.tabIndex = -1;
+  return element;
+}
+
 export function showBusy(): void {
-  fill(h('div', { className: 'busy', attrs: { role: 'progressbar', 'aria-label': 'Working' } }));
+  fill(focusable(h('div', { className: 'busy', attrs: { role: 'progressbar', 'aria-label': 'Working' } })));
 }
 
 /** Hides the overlay, whatever it holds. */
@@ -51,7 +71,9 @@ export function hideOverlay(): void {
   const element = overlay();
   element.hidden = true;
   element.replaceChildren();
+  releaseFocus(element);
   generation++;
+  contentGone();
 }
 
 export function overlayHolds(): 'busy' | 'notification' | 'prompt' | 'none' {
@@ -71,7 +93,8 @@ export function showNotification(spec: NotificationSpec): void {
     h('h2', { className: 'notification-title', text: spec.title }),
     h('p', { className: 'notification-text', text: spec.text }),
   );
-  const shown = fill(box);
+  const shown = fill(focusable(box));
+  whenGone = spec.onGone ?? null;
   setTimeout(() => {
     if (shown !== generation) return;
     spec.onClose();
@@ -112,6 +135,6 @@ export function showPrompt(spec: PromptSpec): void {
     actions,
     dismiss,
   );
-  fill(box);
-  actions.querySelector('button')?.focus();
+  // The focus starts on the answer that changes nothing, so a stray Enter deletes nothing.
+  fill(box, dismiss);
 }

@@ -8,6 +8,9 @@ const leftHandlers = new Map<string, ScreenHandler[]>();
 
 const EVERY = '*';
 
+/** Entries that going back passes over, such as a report that no longer holds. */
+let passedOver: (screenId: string) => boolean = () => false;
+
 function screens(): HTMLElement[] {
   return Array.from(document.querySelectorAll<HTMLElement>('.screen'));
 }
@@ -58,28 +61,43 @@ function display(target: HTMLElement, articleId?: string): void {
   target.classList.add('screen-enter');
 }
 
-/** Shows a screen with a fade and records it in the history. An unknown id changes nothing. */
+/**
+ * Shows a screen with a fade and records it in the history; the screen already shown is shown again
+ * (its events fire) without a second entry, so back never lands on the same screen. An unknown id
+ * changes nothing.
+ */
 export function showScreen(id: string, articleId?: string): void {
   const target = screenElement(id);
   if (!target) return;
+  const again = currentScreen() === id;
   display(target, articleId);
-  history.push(id);
+  if (!again) history.push(id);
   if (history.length > HISTORY_LIMIT) history.splice(0, history.length - HISTORY_LIMIT);
   run(shownHandlers, id);
+}
+
+/** Names the entries that going back passes over while the predicate holds for them. */
+export function passOverOnBack(predicate: (screenId: string) => boolean): void {
+  passedOver = predicate;
 }
 
 export function showArticle(screenId: string, articleId: string): void {
   showScreen(screenId, articleId);
 }
 
-/** Shows the previous screen of the history; with none, the app stays where it is. */
+/**
+ * Shows the previous screen of the history, past entries passed over and past the screen shown itself
+ * (which such an entry can leave below it); with none, the app stays where it is.
+ */
 export function goBack(): void {
-  if (history.length < 2) return;
-  const previous = history[history.length - 2];
+  const shown = currentScreen();
+  let at = history.length - 2;
+  while (at >= 0 && (history[at] === shown || passedOver(history[at] ?? ''))) at--;
+  const previous = history[at];
   const target = previous ? screenElement(previous) : null;
   if (!previous || !target) return;
   display(target);
-  history.pop();
+  history.length = at + 1;
   run(shownHandlers, previous);
 }
 

@@ -17,7 +17,8 @@ describe('parseDocumentRequest', () => {
       '&produtos%5B0%5D%5Bdescricao%5D=Two%0Alines&produtos%5B0%5D%5Bquantidade%5D=2' +
       '&data=05%2F03%2F2025&title=A%2BB+%E2%82%AC&message=&client_nome=Jo%C3%A3o' +
       '&client_telefone=&client_email=j%40x.pt&client_morada=&company_nome=Co&company_telefone=' +
-      '&company_email=&company_morada=&company_currency=%E2%82%AC&company_site=&id_proposta=12';
+      '&company_email=&company_morada=&company_currency=%E2%82%AC&company_site=&id_proposta=12' +
+      '&company_currency_code=EUR&company_logo=data%3Aimage%2Fpng%3Bbase64%2CiVBO%2Bw0%3D';
     expect(parse(body)).toEqual({
       phone_id: 'abc',
       produtos: [
@@ -45,6 +46,8 @@ describe('parseDocumentRequest', () => {
       company_currency: '€',
       company_site: '',
       id_proposta: '12',
+      company_currency_code: 'EUR',
+      company_logo: 'data:image/png;base64,iVBO+w0=',
     });
   });
 
@@ -75,6 +78,8 @@ describe('parseDocumentRequest', () => {
     const request = parse('title=Only+a+title');
     expect(request.title).toBe('Only a title');
     expect(request.company_nome).toBe('');
+    expect(request.company_currency_code).toBe('');
+    expect(request.company_logo).toBe('');
     expect(request.produtos).toEqual([]);
     expect(request).not.toHaveProperty('id_proposta');
   });
@@ -121,8 +126,11 @@ describe('parseDocumentRequest', () => {
     });
   });
 
-  it('lets long values through in keys the document does not use', () => {
+  it('lets long values through in keys the document does not use, and in the logo', () => {
     expect(parseDocumentRequest(`unused=${'x'.repeat(50)}&title=t`, 10, 40).kind).toBe('ok');
+    const logo = `data:image/png;base64,${'A'.repeat(400)}`;
+    const result = parseDocumentRequest(encodeDocumentRequest(sampleRequest({ company_logo: logo })), 10, 40);
+    expect(result).toMatchObject({ kind: 'ok', request: { company_logo: logo } });
   });
 
   it('survives malformed escapes', () => {

@@ -35,14 +35,20 @@ function isLineField(field: string): field is LineField {
   return (LINE_FIELDS as readonly string[]).includes(field);
 }
 
-const DOCUMENT_FIELDS: ReadonlySet<string> = new Set([...TEXT_FIELDS, 'id_proposta']);
+// The logo is a picture, not a text: it has a length of its own, and the document checks it on its own.
+const LIMITED_FIELDS: ReadonlySet<string> = new Set(
+  [...TEXT_FIELDS, 'id_proposta'].filter((field) => field !== 'company_logo'),
+);
+
+// A data URL of the largest logo drawn (300 KB decoded) with room for its header.
+const MAX_LOGO_LENGTH = 410_000;
 
 const INTEGER_KEY = /^(?:0|-?[1-9]\d{0,15})$/;
 
 /**
  * Reads a form-encoded document request. Missing fields are empty texts; lines keep the order in
  * which their index first appears, and a repeated key keeps its last value, as PHP does. A text
- * longer than maxTextLength in any field the document uses refuses the whole request.
+ * longer than maxTextLength in any field the document uses, the logo aside, refuses the whole request.
  */
 export function parseDocumentRequest(body: string, maxLines: number, maxTextLength = Infinity): ParseResult {
   const fields = new Map<string, Received>();
@@ -53,7 +59,12 @@ export function parseDocumentRequest(body: string, maxLines: number, maxTextLeng
     if (!path) continue;
     const [name = '', index, field, ...deeper] = path;
     if (name !== 'produtos') {
-      if (value.length > maxTextLength && DOCUMENT_FIELDS.has(name)) return { kind: 'text-too-long' };
+      // The logo has its own checks where it is drawn; one that is too big is left out, not refused.
+      if (name === 'company_logo') {
+        fields.set(name, path.length === 1 && value.length <= MAX_LOGO_LENGTH ? value : null);
+        continue;
+      }
+      if (value.length > maxTextLength && LIMITED_FIELDS.has(name)) return { kind: 'text-too-long' };
       fields.set(name, path.length === 1 ? value : null);
       continue;
     }
@@ -112,6 +123,8 @@ function buildRequest(
     company_morada: '',
     company_currency: '',
     company_site: '',
+    company_currency_code: '',
+    company_logo: '',
   };
   for (const field of TEXT_FIELDS) request[field] = text(fields.get(field));
   if (fields.has('id_proposta')) request.id_proposta = text(fields.get('id_proposta'));

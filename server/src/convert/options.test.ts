@@ -7,9 +7,9 @@ describe('convertOptionsFromEnv', () => {
     const options = convertOptionsFromEnv({});
     expect(options.uploadDir).toBe(fileURLToPath(new URL('../../data/upload', import.meta.url)));
     expect(options.retentionMs).toBe(24 * 3_600_000);
-    expect(options.bodyLimit).toBe(1024 * 1024);
-    expect(options.maxLines).toBe(1000);
-    expect(options.maxTextLength).toBe(10_000);
+    expect(options.bodyLimit).toBe(4 * 1024 * 1024);
+    expect(options.maxLines).toBe(2000);
+    expect(options.maxTextLength).toBe(100_000);
     expect(options.workers.threads).toBeGreaterThan(0);
     expect(options.workers.timeoutMs).toBe(10_000);
     expect(options.allowedOrigins).toEqual([
@@ -19,6 +19,7 @@ describe('convertOptionsFromEnv', () => {
     ]);
     expect(options.rateLimit.max).toBeGreaterThan(0);
     expect(options.sweepIntervalMs).toBeLessThanOrEqual(options.retentionMs / 4);
+    expect(options.redisUrl).toBeUndefined();
   });
 
   it('reads every setting', () => {
@@ -34,6 +35,7 @@ describe('convertOptionsFromEnv', () => {
       QUILLOR_DOCUMENT_TIMEOUT_SECONDS: '2.5',
       QUILLOR_DOCUMENT_QUEUE: '40',
       QUILLOR_CLIENT_DOCUMENTS: '2',
+      QUILLOR_REDIS_URL: 'redis://10.0.0.5:6379/2',
     });
     expect(options).toMatchObject({
       uploadDir: '/srv/quillor/upload',
@@ -45,6 +47,7 @@ describe('convertOptionsFromEnv', () => {
       maxTextLength: 500,
       workers: { threads: 3, timeoutMs: 2_500, maxQueue: 40 },
       clientDocuments: 2,
+      redisUrl: 'redis://10.0.0.5:6379/2',
     });
     expect(options.allowedOrigins).toEqual([
       'https://quillor.example',
@@ -87,6 +90,8 @@ describe('convertOptionsFromEnv', () => {
     ['QUILLOR_CLIENT_DOCUMENTS', '0'],
     ['QUILLOR_ALLOWED_ORIGINS', '*'],
     ['QUILLOR_ALLOWED_ORIGINS', 'https://example.org/path'],
+    ['QUILLOR_REDIS_URL', 'localhost:6379'],
+    ['QUILLOR_REDIS_URL', 'http://10.0.0.5:6379'],
   ])('refuses %s=%j instead of guessing', (name, value) => {
     expect(() => convertOptionsFromEnv({ [name]: value })).toThrow(name);
   });

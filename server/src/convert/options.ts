@@ -29,6 +29,8 @@ export interface ConvertOptions {
   clientDocuments: number;
   /** The threads that make documents, how long one may take and how many may wait for a thread. */
   workers: WorkerPoolOptions;
+  /** Redis through which instances share the counts per client address; none keeps them in the process. */
+  redisUrl?: string;
 }
 
 // The hybrid shell's web view calls from these origins: capacitor://localhost on iOS, and
@@ -52,11 +54,11 @@ export const DEFAULT_CONVERT_OPTIONS: Readonly<ConvertOptions> = {
   uploadDir: DEFAULT_UPLOAD_DIR,
   retentionMs: 24 * HOUR_MS,
   sweepIntervalMs: 15 * 60_000,
-  bodyLimit: 1024 * 1024,
-  maxLines: 1000,
-  // Ten thousand characters hold a long description or notes; a thousand lines of such texts
-  // would pass the body limit first.
-  maxTextLength: 10_000,
+  // Room for 2,000 ordinary lines, notes of 100,000 characters in a three-byte script and a logo.
+  bodyLimit: 4 * 1024 * 1024,
+  maxLines: 2000,
+  // A long terms-and-conditions text fits in the notes or in a description.
+  maxTextLength: 100_000,
   allowedOrigins: [...HYBRID_SHELL_ORIGINS],
   rateLimit: { max: 120, timeWindowMs: 60_000 },
   // The app sends one request at a time and a few devices may share an address; half the threads
@@ -101,6 +103,21 @@ function workersFrom(env: NodeJS.ProcessEnv): WorkerPoolOptions {
   };
 }
 
+function redisUrlFrom(env: NodeJS.ProcessEnv): string | undefined {
+  const raw = env.QUILLOR_REDIS_URL?.trim();
+  if (raw === undefined || raw === '') return undefined;
+  let protocol = '';
+  try {
+    protocol = new URL(raw).protocol;
+  } catch {
+    // Reported below.
+  }
+  if (protocol !== 'redis:' && protocol !== 'rediss:') {
+    throw new Error(`QUILLOR_REDIS_URL must be a redis:// or rediss:// address, not "${raw}"`);
+  }
+  return raw;
+}
+
 function originsFrom(env: NodeJS.ProcessEnv): string[] {
   const listed = (env.QUILLOR_ALLOWED_ORIGINS ?? '')
     .split(',')
@@ -136,5 +153,6 @@ export function convertOptionsFromEnv(env: NodeJS.ProcessEnv): ConvertOptions {
     clientDocuments:
       positiveNumber(env, 'QUILLOR_CLIENT_DOCUMENTS', true) ?? clientDocumentsFor(workers.threads),
     workers,
+    redisUrl: redisUrlFrom(env),
   };
 }

@@ -3,6 +3,8 @@ import rateLimit from '@fastify/rate-limit';
 import type { FastifyError, FastifyInstance, FastifyPluginAsync, FastifyReply } from 'fastify';
 import { mkdir } from 'node:fs/promises';
 import { resolve } from 'node:path';
+import { clientCounts } from './client-counts.js';
+import type { DocumentPlaces } from './client-counts.js';
 import type { DocumentOutcome, DocumentTask } from './document-worker.js';
 import type { ConvertOptions } from './options.js';
 import { openIssued, sweepExpired } from './storage.js';
@@ -84,32 +86,16 @@ async function startSweeping(
 
 type DocumentPool = WorkerPool<DocumentTask, DocumentOutcome>;
 
-/** Counts the documents each client address has under way. */
-class ClientDocuments {
-  private readonly counts = new Map<string, number>();
-
-  constructor(private readonly limit: number) {}
-
-  /** Takes a place for the client, or answers false when it has all it may have. */
-  enter(client: string): boolean {
-    const count = this.counts.get(client) ?? 0;
-    if (count >= this.limit) return false;
-    this.counts.set(client, count + 1);
-    return true;
-  }
-
-  leave(client: string): void {
-    const count = (this.counts.get(client) ?? 1) - 1;
-    if (count > 0) this.counts.set(client, count);
-    else this.counts.delete(client);
-  }
-}
-
-function routes(app: FastifyInstance, options: ConvertOptions, uploadDir: string, pool: DocumentPool): void {
-  const underWay = new ClientDocuments(options.clientDocuments);
+function routes(
+  app: FastifyInstance,
+  options: ConvertOptions,
+  uploadDir: string,
+  pool: DocumentPool,
+  underWay: DocumentPlaces,
+): void {
   app.post('/convert.php', { bodyLimit: options.bodyLimit }, async (request, reply) => {
     if (typeof request.body !== 'string') return sendText(reply, 415, CLIENT_MESSAGES[415] ?? '');
-    if (!underWay.enter(request.ip)) return sendText(reply, 429, CLIENT_MESSAGES[429] ?? '');
+    if (!(await underWay.enter(request.ip))) return sendText(reply, 429, CLIENT_MESSAGES[429] ?? '');
     let outcome: DocumentOutcome;
     try {
       outcome = await pool.run({
@@ -175,6 +161,8 @@ export const convertPlugin: FastifyPluginAsync<ConvertOptions> = async (app, opt
     (error) => app.log.error({ err: error }, 'a document thread failed'),
   );
   app.addHook('onClose', () => pool.close());
+  const counts = await clientCounts({ ...options, documentTimeoutMs: options.workers.timeoutMs }, app.log);
+  app.addHook('onClose', () => counts.close());
 
   await app.register(
     async (scoped) => {
@@ -183,13 +171,15 @@ export const convertPlugin: FastifyPluginAsync<ConvertOptions> = async (app, opt
       await scoped.register(rateLimit, {
         max: options.rateLimit.max,
         timeWindow: options.rateLimit.timeWindowMs,
+        // Shared through Redis when there is one; should its store ever fail, requests still pass.
+        ...(counts.rateLimitStore ? { store: counts.rateLimitStore, skipOnError: true } : {}),
       });
       await scoped.register(cors, { origin: options.allowedOrigins, methods: ['GET', 'HEAD', 'POST'] });
       acceptFormBodies(scoped, options.bodyLimit);
       scoped.setNotFoundHandler({ preHandler: scoped.rateLimit() }, async (_request, reply) =>
         sendText(reply, 404, CLIENT_MESSAGES[404] ?? ''),
       );
-      routes(scoped, options, uploadDir, pool);
+      routes(scoped, options, uploadDir, pool, counts.places);
     },
     { prefix: '/quillor' },
   );

@@ -113,6 +113,18 @@ describe('sweepExpired', () => {
     expect((await readdir(dir)).sort()).toEqual([liveTemp, fresh, 'README'].sort());
   });
 
+  it('shares the folder with sweeps of other instances, each file removed once', async () => {
+    const expired = await Promise.all(
+      Array.from({ length: 40 }, () => storeDocument(dir, Buffer.from('%PDF'))),
+    );
+    await Promise.all(expired.map((name) => age(join(dir, name), 25 * HOUR)));
+    const fresh = await storeDocument(dir, Buffer.from('%PDF'));
+
+    const removed = await Promise.all([0, 1, 2].map(() => sweepExpired(dir, 24 * HOUR, Date.now())));
+    expect(removed.reduce((sum, count) => sum + count, 0)).toBe(40);
+    expect(await readdir(dir)).toEqual([fresh]);
+  });
+
   it('recreates a vanished folder', async () => {
     await rm(dir, { recursive: true });
     await sweepExpired(dir, HOUR, Date.now());

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { constants } from 'node:fs';
 import type { FileHandle } from 'node:fs/promises';
-import { mkdir, open, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, open, readdir, rename, rm, stat, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 /** Names this service hands out: 128 random bits in hex. Checked before any file system call. */
@@ -85,7 +85,8 @@ export async function sweepExpired(dir: string, retentionMs: number, now: number
     try {
       const info = await stat(path);
       if (info.mtimeMs + limit > now) continue;
-      await rm(path, { force: true });
+      // unlink fails on a file already gone, so only the sweep that removed it counts it.
+      await unlink(path);
       removed++;
     } catch {
       // Gone already, or removed by another instance sharing the folder.

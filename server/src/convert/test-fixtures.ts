@@ -97,6 +97,8 @@ export function sampleRequest(overrides: Partial<DocumentRequest> = {}): Documen
     company_morada: 'Av. B, 2',
     company_currency: '€',
     company_site: 'example.org',
+    company_currency_code: 'EUR',
+    company_logo: '',
     ...overrides,
   };
 }

@@ -29,6 +29,7 @@ import { NativeBrowser, NativeEmailComposer, NativeFileOpener } from './handoff'
 import { PreferencesKeyValue } from './keyValue';
 import { appStoragePersistence, folderSnapshots, shareSheetExport } from './safety';
 import { NativeSqlEngine } from './sql';
+import { fileInputPicker } from '../fileInput';
 
 /** The CSS variable that holds the advertising banner's height, for the page to keep clear. */
 export const BANNER_HEIGHT_VARIABLE = '--ad-banner-height';
@@ -102,6 +103,8 @@ export function createDevicePlatform(win: Window = window): Platform {
     snapshots: folderSnapshots(new Folder(Filesystem, Directory.Library)),
     persistence: appStoragePersistence,
     fileExport: shareSheetExport(cache, Share),
+    // The shell's web view answers a file input with the system's own chooser: no plugin needed.
+    images: fileInputPicker(win.document),
     keyValue,
     events: new ShellDeviceEvents(
       { app: App, keyboard: Keyboard, network: Network },

@@ -1,7 +1,5 @@
 import type { DeviceEventName, DeviceEvents } from '../contract';
-
-// A keyboard is assumed shown when the visual viewport loses more than this share of the window.
-const KEYBOARD_SHARE = 0.25;
+import { watchKeyboard } from './keyboard';
 
 const backInterceptors: (() => boolean)[] = [];
 
@@ -24,13 +22,12 @@ export function interceptBack(handler: () => boolean): () => void {
  */
 export class WebDeviceEvents implements DeviceEvents {
   private readonly handlers = new Map<DeviceEventName, (() => void)[]>();
-  private keyboardShown = false;
 
   constructor(private readonly win: Window = window) {
     win.addEventListener('online', () => this.emit('online'));
     win.addEventListener('offline', () => this.emit('offline'));
     this.trapBackNavigation();
-    this.watchKeyboard();
+    watchKeyboard(win, (shown) => this.emit(shown ? 'showkeyboard' : 'hidekeyboard'));
     const ready = () => {
       // Listeners subscribe while the page loads; report readiness after them.
       setTimeout(() => {
@@ -66,17 +63,6 @@ export class WebDeviceEvents implements DeviceEvents {
       history.pushState({ quillor: 'top' }, '');
       for (const intercept of [...backInterceptors].reverse()) if (intercept()) return;
       this.emit('backbutton');
-    });
-  }
-
-  private watchKeyboard(): void {
-    const viewport = this.win.visualViewport;
-    if (!viewport || !this.win.matchMedia('(pointer: coarse)').matches) return;
-    viewport.addEventListener('resize', () => {
-      const shown = viewport.height < this.win.innerHeight * (1 - KEYBOARD_SHARE);
-      if (shown === this.keyboardShown) return;
-      this.keyboardShown = shown;
-      this.emit(shown ? 'showkeyboard' : 'hidekeyboard');
     });
   }
 }

@@ -5,6 +5,7 @@ import { WebDeviceEvents } from './events';
 import { WebFileOpener } from './fileOpener';
 import { OpfsFileStorage } from './files';
 import { WorkerSqlEngine } from './sql';
+import { fileInputPicker } from '../fileInput';
 import { registerServiceWorker } from './serviceWorker';
 import { browserPersistence, downloadExport, opfsSnapshots } from './safety';
 
@@ -18,6 +19,7 @@ export function createWebPlatform(win: Window = window): Platform {
     snapshots: opfsSnapshots,
     persistence: browserPersistence,
     fileExport: downloadExport,
+    images: fileInputPicker(win.document),
     keyValue: win.localStorage,
     events: new WebDeviceEvents(win),
     device: { platform: 'web', userAgent: ua },

@@ -11,6 +11,10 @@ import { installTestPlatform } from '../../test/platform';
 import type { RecordedPlatform } from '../../test/platform';
 import { showBusy } from '../../ui/overlay';
 import { buildRequest, classifyAnswer, convertProposal } from './convert';
+import type { RequestSources } from './convert';
+import { openMemoryDatabase } from '../../platform/sqlite/memory';
+import { db, useDatabase } from '../../store/connection';
+import { currencyStatements, FIRST_START_TABLES } from '../../store/schema';
 import { editorSnapshot } from '../editor';
 import type { EditorSnapshot } from '../editor';
 
@@ -76,6 +80,19 @@ const DETAILS: CompanyDetails = {
   site: 'quill.example',
 };
 const NEVER_SAVED: CompanyDetails = { name: '', address: '', phone: '', email: '', site: '' };
+const LOGO = 'data:image/png;base64,iVBORw0KGgo=';
+
+function sources(overrides: Partial<RequestSources> = {}): RequestSources {
+  return {
+    company: DETAILS,
+    currency: '€',
+    currencyCode: 'EUR',
+    logo: LOGO,
+    date: '05/03/2026',
+    deviceId: 'device-1',
+    ...overrides,
+  };
+}
 
 describe('buildRequest', () => {
   it('gathers the editor, the selected client and the company details', () => {
@@ -96,18 +113,23 @@ describe('buildRequest', () => {
       company_currency: '€',
       company_site: 'quill.example',
       id_proposta: '12',
+      company_currency_code: 'EUR',
+      company_logo: LOGO,
     };
-    expect(buildRequest(snapshot(), DETAILS, '€', '05/03/2026', 'device-1')).toEqual(expected);
+    expect(buildRequest(snapshot(), sources())).toEqual(expected);
   });
 
   it('leaves the proposal id out for a proposal never saved', () => {
-    const request = buildRequest(snapshot({ editorId: '' }), DETAILS, '€', '05/03/2026', 'd');
+    const request = buildRequest(snapshot({ editorId: '' }), sources());
     expect('id_proposta' in request).toBe(false);
     expect(encodeDocumentRequest(request)).not.toContain('id_proposta');
   });
 
   it('sends company details never saved as empty values', () => {
-    const request = buildRequest(snapshot(), NEVER_SAVED, '', '05/03/2026', 'd');
+    const request = buildRequest(
+      snapshot(),
+      sources({ company: NEVER_SAVED, currency: '', currencyCode: '', logo: '' }),
+    );
     expect(request).toMatchObject({
       company_nome: '',
       company_telefone: '',
@@ -115,15 +137,17 @@ describe('buildRequest', () => {
       company_morada: '',
       company_currency: '',
       company_site: '',
+      company_currency_code: '',
+      company_logo: '',
     });
     expect(encodeDocumentRequest(request)).toContain(
-      '&company_nome=&company_telefone=&company_email=&company_morada=&company_currency=&company_site=&id_proposta=12',
+      '&company_nome=&company_telefone=&company_email=&company_morada=&company_currency=&company_site=&id_proposta=12&company_currency_code=&company_logo=',
     );
   });
 
   it('copies the lines, so later edits in the editor do not reach a request already built', () => {
     const lines = LINES.map((line) => ({ ...line }));
-    const request = buildRequest(snapshot({ lines }), DETAILS, '€', '05/03/2026', 'd');
+    const request = buildRequest(snapshot({ lines }), sources());
     const first = lines[0];
     if (first) first.quantidade = '99';
     expect(request.produtos[0]?.quantidade).toBe('2');
@@ -154,7 +178,16 @@ describe('convertProposal', () => {
   let posted: { url: string; body: string }[];
   let answer: () => Promise<HttpResponse>;
 
-  beforeEach(() => {
+  beforeEach(async () => {
+    useDatabase(await openMemoryDatabase());
+    await db.transaction([
+      ...FIRST_START_TABLES,
+      ...currencyStatements(),
+      {
+        sql: `INSERT INTO settings (id, company, morada, telefone, email, site, logo, moeda, comentario_email)
+              VALUES (1, 'Quill & Co', '', '', '', '', '', '5', '')`,
+      },
+    ]);
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2026, 2, 5, 23, 59));
     vi.stubGlobal('location', { origin: 'https://svc.example' });
@@ -162,6 +195,7 @@ describe('convertProposal', () => {
     recorded = installTestPlatform();
     for (const [key, value] of Object.entries(COMPANY)) recorded.store.set(key, value);
     recorded.store.set(DEVICE_ID_KEY, 'device-1');
+    recorded.store.set('company_logo', LOGO);
     posted = [];
     answer = async () => ({ status: 200, body: 'f00d.pdf' });
     recorded.platform.http = {
@@ -182,11 +216,23 @@ describe('convertProposal', () => {
 
   it("posts the encoded request of the editor to the service, with today's date", async () => {
     await convertProposal('send');
-    const expected = encodeDocumentRequest(buildRequest(snapshot(), DETAILS, '€', '05/03/2026', 'device-1'));
+    const expected = encodeDocumentRequest(buildRequest(snapshot(), sources()));
     expect(posted).toEqual([{ url: 'https://svc.example/quillor/convert.php', body: expected }]);
     expect(posted[0]?.body).toMatch(/^phone_id=device-1&produtos%5B0%5D%5Bid%5D=4&/);
     expect(posted[0]?.body).toContain('&data=05%2F03%2F2026&title=Office+move&message=Floor+2+%2B+3&');
     expect(showBusy).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['the saved currency and the stored logo', '112', LOGO, 'KWD', LOGO],
+    ['no currency and no logo saved', '', null, '', ''],
+  ])('sends the code and logo of %s', async (_label, moeda, logo, code, sentLogo) => {
+    await db.transaction([{ sql: 'UPDATE settings SET moeda = ? WHERE id = 1', params: [moeda] }]);
+    if (logo === null) recorded.store.delete('company_logo');
+    await convertProposal('preview');
+    const sent = new URLSearchParams(posted[0]?.body);
+    expect(sent.get('company_currency_code')).toBe(code);
+    expect(sent.get('company_logo')).toBe(sentLogo);
   });
 
   it('makes and keeps a device id when none is stored yet', async () => {

@@ -1,5 +1,6 @@
-import { companyDetails, currencySymbol, phoneId } from '../../store/mirror';
+import { companyDetails, companyLogo, currencySymbol, phoneId } from '../../store/mirror';
 import type { CompanyDetails } from '../../store/mirror';
+import { selectSavedCurrencyCode } from '../../store/settings';
 import { fetchDocument } from './documents';
 import type { DocumentAction } from './documents';
 import { notify } from '../../ui/feedback';
@@ -17,14 +18,22 @@ import type { EditorSnapshot } from '../editor';
 export type ConversionAnswer =
   { kind: 'file'; fileName: string } | { kind: 'service-failed' } | { kind: 'network-failed' };
 
+/** What a request takes from the store and the device beside the editor. */
+export interface RequestSources {
+  company: CompanyDetails;
+  /** The symbol shown after prices. */
+  currency: string;
+  /** The saved currency's ISO 4217 code. */
+  currencyCode: string;
+  /** The logo as a data URL. */
+  logo: string;
+  date: string;
+  deviceId: string;
+}
+
 /** The document request for the editor as it stands; company details never saved are sent empty. */
-export function buildRequest(
-  snapshot: EditorSnapshot,
-  company: CompanyDetails,
-  currency: string,
-  date: string,
-  deviceId: string,
-): DocumentRequest {
+export function buildRequest(snapshot: EditorSnapshot, sources: RequestSources): DocumentRequest {
+  const { company, currency, date, deviceId } = sources;
   const request: DocumentRequest = {
     phone_id: deviceId,
     produtos: snapshot.lines.map((line) => ({ ...line })),
@@ -41,6 +50,8 @@ export function buildRequest(
     company_morada: company.address,
     company_currency: currency,
     company_site: company.site,
+    company_currency_code: sources.currencyCode,
+    company_logo: sources.logo,
   };
   if (snapshot.editorId !== '') request.id_proposta = snapshot.editorId;
   return request;
@@ -54,6 +65,16 @@ export function classifyAnswer(response: HttpResponse | null): ConversionAnswer 
   // Only the exact text is the failure answer; anything else, even "erro" with a line break, names a file.
   if (body === 'erro') return { kind: 'service-failed' };
   return { kind: 'file', fileName: body };
+}
+
+/** A failed look-up sends no code, which leaves the service to its default for the symbol. */
+async function savedCurrencyCode(): Promise<string> {
+  try {
+    return await selectSavedCurrencyCode();
+  } catch (error) {
+    console.log('currency code not read: ' + String(error));
+    return '';
+  }
 }
 
 async function post(url: string, body: string): Promise<HttpResponse | null> {
@@ -72,7 +93,15 @@ async function post(url: string, body: string): Promise<HttpResponse | null> {
 export async function convertProposal(action: DocumentAction): Promise<void> {
   showBusy();
   const snapshot = editorSnapshot();
-  const request = buildRequest(snapshot, companyDetails(), currencySymbol(), currentDateStamp(), phoneId());
+  const date = currentDateStamp();
+  const request = buildRequest(snapshot, {
+    company: companyDetails(),
+    currency: currencySymbol(),
+    currencyCode: await savedCurrencyCode(),
+    logo: companyLogo(),
+    date,
+    deviceId: phoneId(),
+  });
   const answer = classifyAnswer(await post(serviceBase() + CONVERT_PATH, encodeDocumentRequest(request)));
   switch (answer.kind) {
     case 'service-failed':

@@ -4,7 +4,8 @@ import { resetForm } from '../../ui/forms';
 import { byId } from '../../ui/dom';
 import { recordRowOf } from '../../ui/list';
 import { showBusy } from '../../ui/overlay';
-import { showScreen } from '../../ui/router';
+import { onScreenLeft, showScreen } from '../../ui/router';
+import { filterList } from '../../ui/search';
 import { appendItemLines, updateProposalTotal } from '../editor';
 import { markedItems, pickerList, toggleMark } from './rows';
 import { setItemMode } from '../items';
@@ -23,6 +24,16 @@ function addMarkedItems(): void {
   showScreen('add_proposta');
 }
 
+/**
+ * Leaving the picker empties its search, as a key release on an emptied box would: every opening
+ * fills every row, so a query left in the box would no longer say what the list shows.
+ */
+function emptySearch(): void {
+  const box = byId('select_produto').querySelector<HTMLInputElement>('input[type="search"]');
+  if (box) box.value = '';
+  filterList(pickerList(), '');
+}
+
 /** Binds the controls of this area, once, when the start page is ready. */
 export function bindPicker(): void {
   const list = pickerList();
@@ -38,4 +49,5 @@ export function bindPicker(): void {
     toggleMark(row);
   });
   byId('add-items-button').addEventListener('click', addMarkedItems);
+  onScreenLeft('select_produto', emptySearch);
 }

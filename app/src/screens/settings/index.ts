@@ -8,6 +8,7 @@ import {
   writeSettings,
 } from './form';
 import { isValidEmail } from '../../lib/validators';
+import { bindLogo, loadLogo } from './logo';
 import { showBusy } from '../../ui/overlay';
 import { onScreenShown } from '../../ui/router';
 import '../../styles/settings.css';
@@ -30,6 +31,7 @@ function load(): void {
   showBusy();
   currencySelector().replaceChildren();
   void fillSettingsForm();
+  void loadLogo();
 }
 
 function save(): void {
@@ -51,9 +53,10 @@ function save(): void {
   );
 }
 
-/** Binds the Settings screen once: the load on every show and the save. */
+/** Binds the Settings screen once: the load on every show, the save and the logo's controls. */
 export function bindSettings(): void {
   onScreenShown('settings', load);
+  bindLogo();
   saveButton().addEventListener('click', save);
   saveButton()
     .closest('form')

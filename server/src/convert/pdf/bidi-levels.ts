@@ -18,16 +18,19 @@ export interface Paragraph {
   /** The text with the characters of right-to-left stretches replaced by their mirror images. */
   readonly text: string;
   readonly levels: Uint8Array;
+  /** Whether the paragraph runs right to left (its first strong character is right-to-left). */
+  readonly rtl: boolean;
 }
 
 /** Embedding levels of one paragraph, skipping the full algorithm for text that cannot need it. */
 export function resolveParagraph(paragraph: string, direction: 'auto' | 'ltr'): Paragraph {
   if (LEFT_TO_RIGHT_ONLY.test(paragraph))
-    return { text: paragraph, levels: new Uint8Array(paragraph.length) };
-  const { levels } = bidi.getEmbeddingLevels(paragraph, direction);
+    return { text: paragraph, levels: new Uint8Array(paragraph.length), rtl: false };
+  const { levels, paragraphs } = bidi.getEmbeddingLevels(paragraph, direction);
+  const rtl = (paragraphs[0]?.level ?? 0) % 2 === 1;
   const mirrors = bidi.getMirroredCharactersMap(paragraph, levels);
-  if (mirrors.size === 0) return { text: paragraph, levels };
+  if (mirrors.size === 0) return { text: paragraph, levels, rtl };
   const units = paragraph.split('');
   for (const [index, char] of mirrors) units[index] = char;
-  return { text: units.join(''), levels };
+  return { text: units.join(''), levels, rtl };
 }

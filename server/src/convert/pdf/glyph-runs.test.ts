@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { FontSet } from './fonts.js';
 import { sharedFontSet } from './fonts.js';
@@ -27,6 +28,25 @@ describe('placeGlyphs', () => {
         expect(piece.advanceWidths).toEqual(run.glyphs.map((glyph) => glyph.advanceWidth * scale));
         expect(piece.codePoints).toEqual(run.glyphs.map((glyph) => glyph.codePoints));
       });
+    }
+  });
+
+  it('kerns Latin, Greek and Cyrillic text as the font engine does, in both weights', () => {
+    const letters = fc.constantFrom(...'AVTWYLPKRavwyoeT.,-\'"ÅÄÖçΑΥΤΛαυτДГТЬдгтьу1470');
+    for (const family of [fonts.regular, fonts.bold]) {
+      const font = family.faces[0]?.font;
+      if (!font) throw new Error('no font');
+      const scale = 1000 / font.unitsPerEm;
+      fc.assert(
+        fc.property(fc.array(letters, { minLength: 1, maxLength: 12 }), (chars) => {
+          const text = chars.join('');
+          const [placed] = placeGlyphs(font, text);
+          const run = font.layout(text);
+          expect(placed?.ids).toEqual(run.glyphs.map((glyph) => glyph.id));
+          expect(placed?.xAdvances).toEqual(run.positions.map((position) => position.xAdvance * scale));
+        }),
+        { numRuns: 300 },
+      );
     }
   });
 });

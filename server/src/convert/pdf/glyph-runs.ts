@@ -1,5 +1,6 @@
 import type { Font } from 'fontkit';
 import { BoundedCache } from './bounded-cache.js';
+import { pairKerning } from './kerning.js';
 
 /** Shaped glyphs of a text, placed in thousandths of the font size, as a PDF text object takes them. */
 export interface PlacedGlyphs {
@@ -11,11 +12,15 @@ export interface PlacedGlyphs {
   readonly xAdvances: readonly number[];
   readonly xOffsets: readonly number[];
   readonly yOffsets: readonly number[];
+  /** The sum of the advances: the width of the text. */
+  readonly width: number;
 }
 
 // Shaped words are kept per font for the life of the process, up to this many glyphs each.
 const CACHE_GLYPH_LIMIT = 200_000;
 const CACHED_TEXT_LENGTH = 64;
+// A right-to-left run is shaped whole, a line at a time: once to measure the line, once to draw it.
+const CACHED_RUN_LENGTH = 512;
 const caches = new WeakMap<Font, BoundedCache<PlacedGlyphs>>();
 
 function cacheOf(font: Font): BoundedCache<PlacedGlyphs> {
@@ -27,21 +32,120 @@ function cacheOf(font: Font): BoundedCache<PlacedGlyphs> {
   return cache;
 }
 
-function place(font: Font, text: string, features: string[] | undefined): PlacedGlyphs {
+// Text of these scripts maps one character to one glyph; it is placed from the font's tables
+// (advances and pair kerning) at a fraction of what the font engine costs per word.
+const SIMPLE_TEXT = /^[\p{Script=Latin}\p{Script=Greek}\p{Script=Cyrillic}\p{Script=Common}]*$/u;
+const FORMAT_CHARACTER = /\p{Cf}/u;
+
+interface FontTables {
+  readonly glyphs: Map<number, number>;
+  readonly advances: Map<number, number>;
+  /** Pair kerning by OpenType script tag. */
+  readonly kerning: Map<string, ReturnType<typeof pairKerning>>;
+}
+
+// The font engine kerns a whole text by the script of its first letter.
+const SCRIPT_TAGS: ReadonlyArray<readonly [RegExp, string]> = [
+  [/\p{Script=Latin}/u, 'latn'],
+  [/\p{Script=Greek}/u, 'grek'],
+  [/\p{Script=Cyrillic}/u, 'cyrl'],
+];
+const LETTER = /\p{L}/u;
+
+function scriptTagOf(text: string): string {
+  const letter = LETTER.exec(text)?.[0] ?? '';
+  return SCRIPT_TAGS.find(([script]) => script.test(letter))?.[1] ?? 'DFLT';
+}
+
+function kerningOf(font: Font, tables: FontTables, text: string): ReturnType<typeof pairKerning> {
+  const tag = scriptTagOf(text);
+  let kerning = tables.kerning.get(tag);
+  if (!kerning) {
+    kerning = pairKerning(font, tag);
+    tables.kerning.set(tag, kerning);
+  }
+  return kerning;
+}
+const tablesByFont = new WeakMap<Font, FontTables>();
+// Bounds what texts made of many distinct characters can hold.
+const TABLE_LIMIT = 65_536;
+
+function tablesOf(font: Font): FontTables {
+  let tables = tablesByFont.get(font);
+  if (!tables) {
+    tables = { glyphs: new Map(), advances: new Map(), kerning: new Map() };
+    tablesByFont.set(font, tables);
+  }
+  return tables;
+}
+
+function glyphOf(font: Font, tables: FontTables, codePoint: number): number {
+  let id = tables.glyphs.get(codePoint);
+  if (id === undefined) {
+    const glyph = font.glyphForCodePoint(codePoint);
+    id = glyph.id;
+    if (tables.glyphs.size < TABLE_LIMIT) tables.glyphs.set(codePoint, id);
+    if (!tables.advances.has(id) && tables.advances.size < TABLE_LIMIT)
+      tables.advances.set(id, glyph.advanceWidth);
+  }
+  return id;
+}
+
+function advanceOf(font: Font, tables: FontTables, id: number): number {
+  return tables.advances.get(id) ?? font.getGlyph(id).advanceWidth;
+}
+
+/** One glyph per character, with the font's own advances and pair kerning. */
+function placeSimply(font: Font, text: string): PlacedGlyphs {
+  const tables = tablesOf(font);
+  const scale = 1000 / font.unitsPerEm;
+  const chars = Array.from(text);
+  const ids = chars.map((char) => glyphOf(font, tables, char.codePointAt(0) ?? 0));
+  const advanceWidths = ids.map((id) => advanceOf(font, tables, id) * scale);
+  const kerning = kerningOf(font, tables, text);
+  let width = 0;
+  const xAdvances = ids.map((id, index) => {
+    const next = ids[index + 1];
+    const kern = next === undefined ? 0 : (kerning(id, next) ?? 0) * scale;
+    const advance = (advanceWidths[index] ?? 0) + kern;
+    width += advance;
+    return advance;
+  });
+  const zeros = ids.map(() => 0);
+  return {
+    ids,
+    codePoints: chars.map((char) => [char.codePointAt(0) ?? 0]),
+    advanceWidths,
+    xAdvances,
+    xOffsets: zeros,
+    yOffsets: zeros,
+    width,
+  };
+}
+
+function shapeWithEngine(font: Font, text: string, features: string[] | undefined): PlacedGlyphs {
   const run = font.layout(text, features);
   const scale = 1000 / font.unitsPerEm;
+  const xAdvances = run.positions.map((position) => position.xAdvance * scale);
   return {
     ids: run.glyphs.map((glyph) => glyph.id),
     codePoints: run.glyphs.map((glyph) => glyph.codePoints),
     advanceWidths: run.glyphs.map((glyph) => glyph.advanceWidth * scale),
-    xAdvances: run.positions.map((position) => position.xAdvance * scale),
+    xAdvances,
     xOffsets: run.positions.map((position) => position.xOffset * scale),
     yOffsets: run.positions.map((position) => position.yOffset * scale),
+    width: xAdvances.reduce((sum, advance) => sum + advance, 0),
   };
 }
 
+function place(font: Font, text: string, features: string[] | undefined): PlacedGlyphs {
+  if (features === undefined && SIMPLE_TEXT.test(text) && !FORMAT_CHARACTER.test(text))
+    return placeSimply(font, text);
+  return shapeWithEngine(font, text, features);
+}
+
 function placeCached(font: Font, text: string, features: string[] | undefined): PlacedGlyphs {
-  if (text.length > CACHED_TEXT_LENGTH) return place(font, text, features);
+  if (text.length > (features ? CACHED_RUN_LENGTH : CACHED_TEXT_LENGTH)) return place(font, text, features);
   const cache = cacheOf(font);
   const key = features ? `${features.join(',')}\u0000${text}` : `\u0000${text}`;
   let placed = cache.get(key);
@@ -53,8 +157,8 @@ function placeCached(font: Font, text: string, features: string[] | undefined): 
 }
 
 /**
- * The pieces a text is shaped in, as pdfkit's own text drawing shapes it: word by word, each word
- * with the blank or tab after it, or, with explicit features, the whole text at once.
+ * The pieces a text is shaped in: word by word, each word with the blank or tab after it, or,
+ * with explicit features (a right-to-left run), the whole text at once.
  */
 export function placeGlyphs(font: Font, text: string, features?: string[]): PlacedGlyphs[] {
   if (features) return [placeCached(font, text, features)];

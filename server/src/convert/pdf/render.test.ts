@@ -25,7 +25,7 @@ describe('renderProposalPdf', () => {
     async (symbol) => {
       const pdf = await renderProposalPdf(sampleRequest({ company_currency: symbol }));
       const text = (await pdfPages(pdf)).join('\n');
-      expect(text).toContain(`10.5 ${symbol}`);
+      expect(text).toContain(`10.50 ${symbol}`);
     },
   );
 
@@ -48,7 +48,7 @@ describe('renderProposalPdf', () => {
     const withId = (
       await pdfPages(await renderProposalPdf(sampleRequest({ produtos, id_proposta: '42' })))
     ).join();
-    expect(withId).toContain('0.3 €');
+    expect(withId).toMatch(/Subtotal\s+0.30 €/);
     expect(withId).toContain('#42');
     const withoutId = (await pdfPages(await renderProposalPdf(sampleRequest({ produtos })))).join();
     expect(withoutId).not.toContain('#');
@@ -88,5 +88,28 @@ describe('renderProposalPdf', () => {
     });
     const pages = await pdfPages(await renderProposalPdf(empty));
     expect(pages).toHaveLength(1);
+  });
+
+  it('never ends a page with the table header alone, whatever the height of the block above it', async () => {
+    for (let addressLines = 30; addressLines <= 52; addressLines++) {
+      const client_morada = Array.from({ length: addressLines }, (_, index) => `Street ${index + 1}`).join(
+        '\n',
+      );
+      const produtos = Array.from({ length: 5 }, (_, index) => sampleLine(index));
+      const pages = await pdfPages(await renderProposalPdf(sampleRequest({ client_morada, produtos })));
+      for (const page of pages.filter((text) => text.includes('UNIT PRICE')))
+        expect(page, `${addressLines} address lines`).toMatch(/Line \d/);
+    }
+  });
+
+  it('moves a short note whole to the next page rather than splitting it', async () => {
+    const message = Array.from({ length: 12 }, (_, index) => `Note line ${index + 1}`).join('\n');
+    for (let count = 22; count <= 44; count++) {
+      const produtos = Array.from({ length: count }, (_, index) => sampleLine(index));
+      const pages = await pdfPages(await renderProposalPdf(sampleRequest({ message, produtos })));
+      const holding = pages.filter((page) => page.includes('Note line'));
+      expect(holding, `${count} rows`).toHaveLength(1);
+      expect(holding[0]?.match(/Note line \d+/g), `${count} rows`).toHaveLength(12);
+    }
   });
 });

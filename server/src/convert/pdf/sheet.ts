@@ -31,7 +31,7 @@ export interface RowStyle {
 // Distance from the top of a line box to its baseline, as a share of the font size.
 const BASELINE = 1;
 
-function heightOf(lines: readonly TextLine[]): number {
+export function heightOf(lines: readonly TextLine[]): number {
   return lines.reduce((sum, line) => sum + line.height, 0);
 }
 
@@ -60,6 +60,32 @@ export class Sheet {
 
   gap(height: number): void {
     this.y += height;
+  }
+
+  /** Moves down to y when the content so far ends above it (below an image, for instance). */
+  advanceTo(y: number): void {
+    this.y = Math.max(this.y, y);
+  }
+
+  /** The room between the page's top and bottom bounds. */
+  pageRoom(): number {
+    return this.bounds.bottom - this.bounds.top;
+  }
+
+  /**
+   * Starts a new page when what follows, this tall, would not fit on the rest of this one but
+   * does on a new page; otherwise lets it flow.
+   */
+  keepTogether(height: number, roomOnNewPage = this.pageRoom()): void {
+    if (this.y + height > this.bounds.bottom && height <= roomOnNewPage && !this.atTop()) this.newPage();
+  }
+
+  /** Height of a table row with these cells, or of its first line when it is to be split. */
+  rowHeight(cells: readonly Cell[], style: RowStyle, firstLineOnly = false): number {
+    const heights = cells.map((cell) =>
+      firstLineOnly ? (cell.lines[0]?.height ?? 0) : heightOf(cell.lines),
+    );
+    return Math.max(0, ...heights) + 2 * style.padding;
   }
 
   rule(x: number, width: number, color: string, thickness: number): void {
@@ -154,10 +180,6 @@ export class Sheet {
       if (!remains) return;
       this.newPage();
     }
-  }
-
-  private pageRoom(): number {
-    return this.bounds.bottom - this.bounds.top;
   }
 
   private atTop(): boolean {

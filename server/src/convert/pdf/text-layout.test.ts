@@ -5,7 +5,8 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { FontSet } from './fonts.js';
 import { sharedFontSet } from './fonts.js';
 import type { Line, TextStyle } from './text-layout.js';
-import { engineReverses, layoutText } from './text-layout.js';
+import { engineReverses } from './engine-direction.js';
+import { layoutText } from './text-layout.js';
 
 const bidi = (createRequire(import.meta.url)('bidi-js') as () => Bidi)();
 

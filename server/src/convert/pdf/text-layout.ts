@@ -1,7 +1,9 @@
 import { bidi, resolveParagraph } from './bidi-levels.js';
 import { BoundedCache } from './bounded-cache.js';
+import { engineReverses, SCRIPT_NEUTRAL, SCRIPT_RTL } from './engine-direction.js';
 import type { FontFace, FontFamily } from './fonts.js';
 import { faceFor } from './fonts.js';
+import { placeGlyphs } from './glyph-runs.js';
 const graphemes = new Intl.Segmenter('und', { granularity: 'grapheme' });
 
 export interface TextStyle {
@@ -26,52 +28,8 @@ export interface Run {
 export interface Line {
   readonly runs: readonly Run[];
   readonly width: number;
-}
-
-// The font engine picks its direction from the first character outside these scripts...
-const SCRIPT_NEUTRAL = /[\p{Script=Common}\p{Script=Inherited}\p{Script=Unknown}]/u;
-// ...and reverses the glyphs when that character belongs to one of these.
-const SCRIPT_RTL = new RegExp(
-  '[' +
-    [
-      'Arabic',
-      'Hebrew',
-      'Syriac',
-      'Thaana',
-      'Cypriot',
-      'Kharoshthi',
-      'Phoenician',
-      'Nko',
-      'Lydian',
-      'Avestan',
-      'Imperial_Aramaic',
-      'Inscriptional_Pahlavi',
-      'Inscriptional_Parthian',
-      'Old_South_Arabian',
-      'Old_Turkic',
-      'Samaritan',
-      'Mandaic',
-      'Meroitic_Cursive',
-      'Meroitic_Hieroglyphs',
-      'Manichaean',
-      'Mende_Kikakui',
-      'Nabataean',
-      'Old_North_Arabian',
-      'Palmyrene',
-      'Psalter_Pahlavi',
-    ]
-      .map((script) => `\\p{Script=${script}}`)
-      .join('') +
-    ']',
-  'u',
-);
-
-/** Whether the font engine will lay this text out right to left (and so hand back its glyphs reversed). */
-export function engineReverses(text: string): boolean {
-  for (const char of text) {
-    if (!SCRIPT_NEUTRAL.test(char)) return SCRIPT_RTL.test(char);
-  }
-  return false;
+  /** The line belongs to a right-to-left paragraph, which is aligned to the right edge. */
+  readonly rtl: boolean;
 }
 
 // Tabs and other control characters have no glyph; they take the room of a blank.
@@ -119,12 +77,21 @@ interface Piece {
 }
 
 function layoutParagraph(paragraph: string, style: TextStyle, maxWidth: number): Line[] {
-  const { text, levels } = resolveParagraph(paragraph, style.direction);
+  const { text, levels, rtl } = resolveParagraph(paragraph, style.direction);
   const pieces = itemize(text, levels, style.family);
   const measurer = new SpanMeasurer(text, pieces, style);
-  return breakLines(text, measurer, maxWidth).map(([start, end]) =>
-    buildLine(text, pieces, start, end, style),
-  );
+  const build = ([start, end]: Span): Line => buildLine(text, pieces, start, end, style, rtl);
+  return breakLines(text, measurer, maxWidth).flatMap((span) => fitted(span, build(span)));
+
+  // Pieces measured one by one can add up to a little less than the line shaped as drawn (a
+  // right-to-left run is shaped whole); such a line is broken again a little narrower.
+  function fitted(span: Span, line: Line, tries = 3): Line[] {
+    if (line.width <= maxWidth || tries === 0 || span[1] - span[0] < 2) return [line];
+    const narrower = 2 * maxWidth - line.width;
+    return breakLines(text, measurer, narrower, span[0], span[1]).flatMap((part) =>
+      fitted(part, build(part), tries - 1),
+    );
+  }
 }
 
 /** Splits a paragraph where the embedding level, the face or the script's direction changes. */
@@ -159,52 +126,38 @@ function itemize(text: string, levels: Uint8Array, family: FontFamily): Piece[] 
   return pieces;
 }
 
-// Text in these scripts takes its glyphs' own widths, so adding them up gives its width without
-// shaping, which costs ten times more (only kerning, a fraction of a point, is left out).
-const SIMPLE_SCRIPTS = /^[\p{Script=Latin}\p{Script=Greek}\p{Script=Cyrillic}\p{Script=Common}]*$/u;
+// Long texts repeat the same words; the widths of short texts are kept per face, in thousandths
+// of the size, so that measuring them again takes no shaping and no allocation.
+const WIDTH_CACHE_LIMIT = 20_000;
+const CACHED_WIDTH_LENGTH = 64;
+const widthCache = new WeakMap<FontFace, Map<string, number>>();
 
-function sumOfAdvances(face: FontFace, text: string): number {
+function placedWidth(face: FontFace, text: string, whole: boolean): number {
   let total = 0;
-  for (const char of text) total += face.font.glyphForCodePoint(char.codePointAt(0) ?? 0).advanceWidth;
+  for (const piece of placeGlyphs(face.font, text, whole ? [] : undefined)) total += piece.width;
   return total;
 }
 
-// Long texts repeat the same words and symbols; short texts' widths are kept per face, in font units.
-const WIDTH_CACHE_LIMIT = 20_000;
-const CACHED_TEXT_LENGTH = 64;
-const widthCache = new WeakMap<FontFace, Map<string, number>>();
-
-function advance(face: FontFace, text: string): number {
+/**
+ * Width of a run in points, from the very glyphs that will be drawn: word by word (each with its
+ * trailing blank), or whole for a run the font engine lays out right to left.
+ */
+export function widthOf(face: FontFace, text: string, size: number, whole = false): number {
+  if (text.length === 0) return 0;
+  if (whole || text.length > CACHED_WIDTH_LENGTH) return (placedWidth(face, text, whole) * size) / 1000;
   let cache = widthCache.get(face);
   if (!cache) {
     cache = new Map();
     widthCache.set(face, cache);
   }
-  const known = cache.get(text);
-  if (known !== undefined) return known;
-  const width =
-    (SIMPLE_SCRIPTS.test(text) ? sumOfAdvances(face, text) : face.font.layout(text).advanceWidth) /
-    face.font.unitsPerEm;
-  if (text.length <= CACHED_TEXT_LENGTH) {
+  let width = cache.get(text);
+  if (width === undefined) {
+    width = placedWidth(face, text, false);
     if (cache.size >= WIDTH_CACHE_LIMIT) cache.clear();
     cache.set(text, width);
   }
-  return width;
+  return (width * size) / 1000;
 }
-
-/**
- * Width of a run in points, measured the way pdfkit will lay it out: word by word (each with its
- * trailing blank), which lets repeated words hit the cache, or whole for a right-to-left run.
- */
-export function widthOf(face: FontFace, text: string, size: number, whole = false): number {
-  if (text.length === 0) return 0;
-  if (whole) return advance(face, text) * size;
-  let total = 0;
-  for (const word of text.match(WORD_WITH_BLANK) ?? []) total += advance(face, word);
-  return total * size;
-}
-
-const WORD_WITH_BLANK = /[^ \t]*[ \t]|[^ \t]+/g;
 
 class SpanMeasurer {
   constructor(
@@ -221,7 +174,7 @@ class SpanMeasurer {
       const face = this.style.family.faces[piece.face];
       if (!face) continue;
       const slice = this.text.slice(Math.max(start, piece.start), Math.min(end, piece.end));
-      total += widthOf(face, slice, this.style.size);
+      total += widthOf(face, slice, this.style.size, piece.rtlScript === true && engineReverses(slice));
     }
     return total;
   }
@@ -240,54 +193,122 @@ class SpanMeasurer {
 
 const LONG_WORD = 1_000;
 
-/** Greedy line breaking at blanks; a word wider than a line is cut between graphemes. Ends exclude trailing blanks. */
-function breakLines(text: string, measurer: SpanMeasurer, maxWidth: number): Array<[number, number]> {
-  const lines: Array<[number, number]> = [];
+// A word too long for a line is broken after one of these where it has one.
+const BREAK_AFTER = /[-/_\u2010\u2013]/;
+
+type Span = [number, number];
+
+/**
+ * Greedy line breaking at blanks over text[from, to); a word wider than a line is broken after a
+ * hyphen, slash or underscore, or else between graphemes. Ends exclude trailing blanks.
+ */
+function breakLines(
+  text: string,
+  measurer: SpanMeasurer,
+  maxWidth: number,
+  from = 0,
+  to = text.length,
+): Span[] {
+  const lines: Span[] = [];
   let start = -1;
   let end = 0;
+  // The line as drawn, and the same with the blanks after its last word (where the next word starts).
   let width = 0;
-  let trailing = 0;
+  let full = 0;
   const flush = (): void => {
     if (start >= 0) lines.push([start, end]);
     start = -1;
     width = 0;
+    full = 0;
   };
-  for (const { wordStart, wordEnd, spaceEnd } of words(text)) {
+  const add = (pieceStart: number, pieceEnd: number, spaceEnd: number, pieceWidth: number): void => {
+    if (start < 0) start = pieceStart;
+    end = pieceEnd;
+    width = full + pieceWidth;
+    full = spaceEnd > pieceEnd ? full + measurer.width(pieceStart, spaceEnd) : width;
+  };
+  for (const { wordStart, wordEnd, spaceEnd } of words(text, from, to)) {
     // A word this long is wider than any line; it goes straight to the cut below.
     const wordWidth = wordEnd - wordStart > LONG_WORD ? Infinity : measurer.width(wordStart, wordEnd);
-    if (start >= 0 && width + trailing + wordWidth <= maxWidth) {
-      width += trailing + wordWidth;
-      end = wordEnd;
-    } else if (wordWidth <= maxWidth) {
-      flush();
-      start = wordStart;
-      end = wordEnd;
-      width = wordWidth;
-    } else {
-      flush();
-      for (const [from, to] of graphemeSpans(text, wordStart, wordEnd)) {
-        const graphemeWidth = measurer.width(from, to);
-        if (start >= 0 && width + graphemeWidth > maxWidth) flush();
-        if (start < 0) start = from;
-        end = to;
-        width += graphemeWidth;
+    if (start >= 0 && full + wordWidth <= maxWidth) {
+      add(wordStart, wordEnd, spaceEnd, wordWidth);
+      continue;
+    }
+    flush();
+    if (wordWidth <= maxWidth) {
+      add(wordStart, wordEnd, spaceEnd, wordWidth);
+      continue;
+    }
+    for (const [partStart, partEnd] of wordParts(text, wordStart, wordEnd)) {
+      const partWidth = partEnd - partStart > LONG_WORD ? Infinity : measurer.width(partStart, partEnd);
+      if (start >= 0 && full + partWidth > maxWidth) flush();
+      if (partWidth <= maxWidth) {
+        add(partStart, partEnd, partEnd, partWidth);
+        continue;
+      }
+      // Cut between graphemes, each line as long as its glyphs, measured together, allow.
+      const spans = Array.from(graphemeSpans(text, partStart, partEnd));
+      let first = 0;
+      while (first < spans.length) {
+        const from = spans[first]?.[0] ?? partEnd;
+        // Graphemes measured one by one bound the search; kerning moves the cut by a few at most.
+        let estimate = first;
+        for (let sum = 0; estimate < spans.length - 1; estimate++) {
+          const [graphemeStart = partEnd, graphemeEnd = partEnd] = spans[estimate] ?? [];
+          sum += measurer.width(graphemeStart, graphemeEnd);
+          if (sum > maxWidth) break;
+        }
+        const fits = (index: number): boolean =>
+          measurer.width(from, spans[index]?.[1] ?? partEnd) <= maxWidth;
+        // Most often the estimate, or one grapheme less, is the cut; otherwise it is searched for.
+        let low = first;
+        let high = Math.min(spans.length - 1, estimate);
+        if (fits(high)) low = high;
+        else if (high - 1 > first && fits(high - 1)) low = high - 1;
+        else high -= 1;
+        while (low < high) {
+          const middle = (low + high + 1) >> 1;
+          if (fits(middle)) low = middle;
+          else high = middle - 1;
+        }
+        const to = spans[low]?.[1] ?? partEnd;
+        flush();
+        add(from, to, to, measurer.width(from, to));
+        first = low + 1;
       }
     }
-    trailing = spaceEnd - wordEnd > LONG_WORD ? Infinity : measurer.width(wordEnd, spaceEnd);
+    if (spaceEnd > wordEnd) full = width + measurer.width(wordEnd, spaceEnd);
   }
   flush();
-  if (lines.length === 0) lines.push([0, 0]);
+  if (lines.length === 0) lines.push([from, from]);
   return lines;
 }
 
-function* words(text: string): Generator<{ wordStart: number; wordEnd: number; spaceEnd: number }> {
+/** A long word cut after each hyphen, slash or underscore (a run of them stays together). */
+function* wordParts(text: string, start: number, end: number): Generator<Span> {
+  let partStart = start;
+  for (let index = start; index < end; index++) {
+    const next = text[index + 1] ?? '';
+    if (BREAK_AFTER.test(text[index] ?? '') && !BREAK_AFTER.test(next) && index + 1 < end) {
+      yield [partStart, index + 1];
+      partStart = index + 1;
+    }
+  }
+  yield [partStart, end];
+}
+
+function* words(
+  text: string,
+  from: number,
+  to: number,
+): Generator<{ wordStart: number; wordEnd: number; spaceEnd: number }> {
   const pattern = /([^ ]*)( *)/y;
-  let offset = 0;
-  while (offset < text.length) {
+  let offset = from;
+  while (offset < to) {
     pattern.lastIndex = offset;
     const match = pattern.exec(text);
-    const word = match?.[1] ?? '';
-    const spaces = match?.[2] ?? '';
+    const word = (match?.[1] ?? '').slice(0, to - offset);
+    const spaces = (match?.[2] ?? '').slice(0, to - offset - word.length);
     yield {
       wordStart: offset,
       wordEnd: offset + word.length,
@@ -303,6 +324,7 @@ function buildLine(
   start: number,
   end: number,
   style: TextStyle,
+  rtl: boolean,
 ): Line {
   const slices = pieces
     .filter((piece) => piece.end > start && piece.start < end)
@@ -320,7 +342,7 @@ function buildLine(
     runs.push({ face, text: drawn, width: runWidth, wholeRun: reverses });
     width += runWidth;
   }
-  return { runs, width };
+  return { runs, width, rtl };
 }
 
 /** Reorders the slices of one line for display: from the highest level down, reverse every stretch at or above it. */

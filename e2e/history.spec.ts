@@ -1,0 +1,49 @@
+import { test } from './fixtures';
+import type { QuillorApp } from './fixtures';
+import { openSetUp } from './pages/proposals';
+
+async function back(app: QuillorApp, expected: string): Promise<void> {
+  await app.page.evaluate(() => history.back());
+  await app.expectShown(expected);
+  await app.expectIdle();
+}
+
+async function tab(app: QuillorApp, name: string, expected: string): Promise<void> {
+  await app.shown().getByRole('button', { name, exact: true }).click();
+  await app.expectShown(expected);
+  await app.expectIdle();
+}
+
+test.describe('the way back', () => {
+  test('passes over the offline screen once the connection is back', async ({ app, context }) => {
+    await openSetUp(app);
+    await tab(app, 'Clients', 'clientes');
+    await context.setOffline(true);
+    await app.expectShown('no-net');
+    await context.setOffline(false);
+    await app.expectShown('main');
+    await app.expectIdle();
+    await back(app, 'clientes');
+    await back(app, 'main');
+  });
+
+  test('still leaves the offline screen while offline', async ({ app, context }) => {
+    await openSetUp(app);
+    await tab(app, 'Items', 'produtos');
+    await context.setOffline(true);
+    await app.expectShown('no-net');
+    await back(app, 'produtos');
+    await context.setOffline(false);
+  });
+
+  test('is one step per screen, however often the tab already shown is tapped', async ({ app }) => {
+    await openSetUp(app);
+    await tab(app, 'Clients', 'clientes');
+    await tab(app, 'Clients', 'clientes');
+    await tab(app, 'Clients', 'clientes');
+    await tab(app, 'Items', 'produtos');
+    await tab(app, 'Items', 'produtos');
+    await back(app, 'clientes');
+    await back(app, 'main');
+  });
+});
