@@ -9,33 +9,46 @@ export interface RowSpec {
   searchable: readonly string[];
 }
 
-let rowPrototype: HTMLLIElement | undefined;
-let linePrototype: HTMLDivElement | undefined;
+/** Built once per number of text lines, then cloned: one clone per row instead of one element per text. */
+const prototypes = new Map<number, HTMLLIElement>();
+
+function rowPrototype(lines: number): HTMLLIElement {
+  let prototype = prototypes.get(lines);
+  if (!prototype) {
+    prototype = h(
+      'li',
+      { className: 'row', attrs: { tabindex: '0' } },
+      h('div', { className: 'row-title' }),
+      ...Array.from({ length: lines }, () => h('div', { className: 'row-line' })),
+    );
+    prototypes.set(lines, prototype);
+  }
+  return prototype;
+}
 
 /**
  * A list row. Its searchable text and title are kept beside the row, so filtering and sorting a long
  * list touch no layout and read nothing back from the page; `setSearchable` refreshes the searchable
- * text when a shown text changes. Rows are cloned from one built once: 5,000 clients cost 5,000
+ * text when a shown text changes. Rows are cloned from a row built once: 5,000 clients cost 5,000
  * clones instead of 15,000 elements made and dressed one by one.
  */
 export function listRow(spec: RowSpec): HTMLLIElement {
-  rowPrototype ??= h(
-    'li',
-    { className: 'row', attrs: { tabindex: '0' } },
-    h('div', { className: 'row-title' }),
-  );
-  linePrototype ??= h('div', { className: 'row-line' });
-  const row = rowPrototype.cloneNode(true) as HTMLLIElement;
-  row.dataset.id = spec.id;
-  (row.firstChild as HTMLElement).textContent = spec.title;
-  for (const line of spec.lines ?? []) {
-    if (typeof line !== 'string') {
-      row.append(line);
-      continue;
+  const lines = spec.lines ?? [];
+  const texts = lines.filter((line) => typeof line === 'string');
+  const row = rowPrototype(texts.length === lines.length ? texts.length : 0).cloneNode(true) as HTMLLIElement;
+  row.setAttribute('data-id', spec.id);
+  const title = row.firstElementChild as HTMLElement;
+  title.textContent = spec.title;
+  if (texts.length === lines.length) {
+    let element = title.nextElementSibling;
+    for (const text of texts) {
+      if (element) element.textContent = text;
+      element = element?.nextElementSibling ?? null;
     }
-    const element = linePrototype.cloneNode() as HTMLDivElement;
-    element.textContent = line;
-    row.append(element);
+  } else {
+    for (const line of lines) {
+      row.append(typeof line === 'string' ? h('div', { className: 'row-line', text: line }) : line);
+    }
   }
   titles.set(row, spec.title);
   setSearchable(row, spec.searchable);

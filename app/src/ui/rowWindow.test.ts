@@ -29,15 +29,13 @@ describe('the row window', () => {
     const rows = fill(WINDOW_FROM);
     setShown(list, rows[3] as HTMLElement, false);
     updateWindow(list);
-    expect(list.classList.contains('list-windowed')).toBe(false);
-    expect(rendered()).toBe(0);
+    expect(rendered()).toBe(WINDOW_FROM);
     expect(rows.filter((row) => row.hidden)).toEqual([rows[3]]);
     expect(list.style.paddingBottom).toBe('');
   });
 
   it('lays out only the shown rows near the view of a longer list, the padding holding the rest', () => {
     const rows = fill(400);
-    expect(list.classList.contains('list-windowed')).toBe(true);
     const laidOut = rendered();
     expect(laidOut).toBeGreaterThan(10);
     expect(laidOut).toBeLessThan(100);
@@ -67,14 +65,22 @@ describe('the row window', () => {
     updateWindow(list);
     for (const row of rows.slice(300)) row.remove();
     updateWindow(list);
-    expect(list.classList.contains('list-windowed')).toBe(false);
     expect(rowsOf(list)).toHaveLength(300);
     expect(rows.slice(0, 300).map((row) => row.hidden)).toEqual(
       rows.slice(0, 300).map((row) => !isShown(row)),
     );
     expect(rows.slice(0, 250).every((row) => row.hidden)).toBe(true);
     expect(rows.slice(250, 300).some((row) => row.hidden)).toBe(false);
-    expect(rendered()).toBe(0);
+    expect(rendered()).toBe(300);
     expect(list.style.paddingBottom).toBe('');
+  });
+
+  it('takes a row in only once it has placed it, whatever the list holds', () => {
+    const rows = fill(2);
+    const added = document.createElement('li');
+    list.append(added);
+    expect(added.classList.contains('row-rendered')).toBe(false);
+    updateWindow(list);
+    expect([...rows, added].every((row) => row.classList.contains('row-rendered'))).toBe(true);
   });
 });

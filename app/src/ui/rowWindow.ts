@@ -13,8 +13,10 @@
 
 /** Up to this many rows a list lays them all out, exactly as a plain list. */
 export const WINDOW_FROM = 300;
-/** On a long list only the children with the rendered class are laid out. */
-const WINDOWED = 'list-windowed';
+/**
+ * Only the children with this class are laid out. A row comes in without it, so whatever reads the
+ * page's layout in the task that filled the list (as moving the focus does) lays out no row of it.
+ */
 const RENDERED = 'row-rendered';
 /** Height of a row not yet measured, near a row of two lines. */
 const ESTIMATED_ROW_PX = 64;
@@ -89,20 +91,19 @@ function setPadding(list: HTMLElement, top: number, bottom: number): void {
 /** Marks exactly the given rows as laid out, writing only to rows whose mark changes. */
 function markRendered(state: ListState, rows: Set<HTMLElement>): void {
   for (const row of state.rendered) if (!rows.has(row)) row.classList.remove(RENDERED);
-  for (const row of rows) {
-    if (!state.rendered.has(row)) row.classList.add(RENDERED);
-    if (row.hidden) row.hidden = false;
-  }
+  for (const row of rows) if (!state.rendered.has(row)) row.classList.add(RENDERED);
   state.rendered = rows;
 }
 
-/** Back to a plain list: every row's `hidden` follows its flag again. */
-function unwindow(list: HTMLElement, state: ListState): void {
-  state.windowed = false;
-  list.classList.remove(WINDOWED);
-  markRendered(state, new Set());
-  for (const row of rowsOf(list)) if (row.hidden === isShown(row)) row.hidden = !isShown(row);
-  setPadding(list, 0, 0);
+/** A plain list: every row laid out but those whose `hidden` attribute, following its flag, hides. */
+function renderAll(list: HTMLElement, state: ListState): void {
+  const rows = rowsOf(list);
+  if (state.windowed) {
+    state.windowed = false;
+    for (const row of rows) if (row.hidden === isShown(row)) row.hidden = !isShown(row);
+    setPadding(list, 0, 0);
+  }
+  markRendered(state, new Set(rows));
 }
 
 /** Chooses the rows laid out from the geometry last read: the view and one view's height either side. */
@@ -110,13 +111,10 @@ function place(list: HTMLElement): void {
   const state = stateOf(list);
   const rows = rowsOf(list);
   if (rows.length <= WINDOW_FROM) {
-    if (state.windowed) unwindow(list, state);
+    renderAll(list, state);
     return;
   }
-  if (!state.windowed) {
-    state.windowed = true;
-    list.classList.add(WINDOWED);
-  }
+  state.windowed = true;
   const from = state.offset - state.viewport;
   const to = state.offset + 2 * state.viewport;
   const focused = document.activeElement?.closest('.list > *');
@@ -127,8 +125,10 @@ function place(list: HTMLElement): void {
   for (const row of rows) {
     if (!isShown(row)) continue;
     const height = heights.get(row) ?? ESTIMATED_ROW_PX;
-    if ((top + height > from && top < to) || row === focused) inView.add(row);
-    else if (top < from) before += height;
+    if ((top + height > from && top < to) || row === focused) {
+      inView.add(row);
+      if (row.hidden) row.hidden = false;
+    } else if (top < from) before += height;
     else after += height;
     top += height;
   }
