@@ -137,6 +137,7 @@ const lists: Benchmark = async (context) => {
         'show 5,000 clients: next frame',
         recorded.map((time) => time.painted),
         LIST_RUNS,
+        '<= 150 ms',
       ),
       row(
         'key release over 5,000 rows: script',
@@ -148,7 +149,7 @@ const lists: Benchmark = async (context) => {
         'key release over 5,000 rows: next frame',
         keyRecorded.map((time) => time.painted),
         KEY_RUNS,
-        '< 100 ms',
+        '<= 33 ms',
       ),
     ];
   } finally {

@@ -2,6 +2,8 @@ import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import type { QuillorApp } from './fixtures';
+import { COMPANY_KEYS, SettingsPage } from './pages/settings';
+import type { CompanyForm } from './pages/settings';
 
 // Tests here reach the origin's storage from a blank page of the same origin, which a service worker
 // would answer with the app itself.
@@ -74,6 +76,104 @@ test.describe('backup and restore', () => {
       await app.closeNotification();
     }
     expect(await app.sql('SELECT nome FROM clientes')).toEqual([{ nome: 'Kept' }]);
+  });
+});
+
+/** The key-value mirror of the company profile; a key never written reads null. */
+function profileMirror(app: QuillorApp): Promise<Record<string, string | null>> {
+  return app.page.evaluate(
+    (keys) => Object.fromEntries(keys.map((key) => [key, localStorage.getItem(key)])),
+    COMPANY_KEYS,
+  );
+}
+
+/** Saves the Settings form from the screen shown, then waits for the Proposals list. */
+async function saveSettings(app: QuillorApp, form: CompanyForm, currency: string): Promise<void> {
+  const settings = new SettingsPage(app);
+  await settings.waitForCurrency();
+  await settings.fill(form);
+  await settings.currency.selectOption({ label: currency });
+  await settings.save.click();
+  await app.expectNotification('Success', 'Settings successfully saved.');
+  await app.closeNotification();
+  await app.expectShown('main');
+}
+
+async function openBackupSection(app: QuillorApp): Promise<void> {
+  await app.screen('main').getByRole('button', { name: 'Settings' }).click();
+  await app.expectShown('settings');
+  await new SettingsPage(app).waitForCurrency();
+  await app.expectIdle();
+}
+
+const ACME: CompanyForm = {
+  company: 'Acme & Sons',
+  morada: 'Harbour Rd 9',
+  telefone: '+351 912 000 000',
+  email: 'sales@acme.example',
+  site: 'acme.example',
+};
+const ZED: CompanyForm = {
+  company: 'Zed',
+  morada: '',
+  telefone: '1',
+  email: 'z@zed.example',
+  site: 'zed.example',
+};
+
+test.describe('the company details beside a restored database', () => {
+  test('are written from the restored profile as Settings writes them, before the restart', async ({
+    app,
+  }) => {
+    await app.open();
+    await app.page.clock.setFixedTime(new Date('2026-03-05T10:00:00'));
+    await saveSettings(app, ACME, 'Andorra - €');
+    const saved = await profileMirror(app);
+    expect(saved).toMatchObject({ company_name: 'Acme & Sons', currency_sinbolo: '€' });
+    await openBackupSection(app);
+    const backup = await exportBackup(app);
+
+    // The phone the backup is restored on has a company of its own.
+    await saveSettings(app, ZED, 'Kuwait - KWD');
+    await openBackupSection(app);
+    await restore(app, 'quillor-backup-2026-03-05.sqlite', backup);
+    await app.expectNotification('Success', 'Backup restored.');
+    expect(await profileMirror(app)).toEqual(saved);
+
+    await app.page.clock.runFor(2100);
+    await app.waitForStart();
+    expect(await profileMirror(app)).toEqual(saved);
+    await expect(app.screen('add_proposta').locator('[data-currency-symbol]')).toHaveText(' €');
+    await openBackupSection(app);
+    expect(await new SettingsPage(app).values()).toEqual(ACME);
+  });
+
+  test('are removed when the restored profile was never saved', async ({ app }) => {
+    await app.open();
+    await app.page.clock.setFixedTime(new Date('2026-03-05T10:00:00'));
+    await app.expectShown('settings');
+    await new SettingsPage(app).waitForCurrency();
+    const backup = await exportBackup(app);
+    await saveSettings(app, ZED, 'Kuwait - KWD');
+    await openBackupSection(app);
+    await restore(app, 'quillor-backup-2026-03-05.sqlite', backup);
+    await app.expectNotification('Success', 'Backup restored.');
+    expect(Object.values(await profileMirror(app))).toEqual(COMPANY_KEYS.map(() => null));
+  });
+
+  test('are written again at a start that finds a saved profile and none beside it', async ({ app }) => {
+    await app.open();
+    await saveSettings(app, ACME, 'Switzerland - CHF');
+    const saved = await profileMirror(app);
+    await app.page.evaluate((keys) => keys.forEach((key) => localStorage.removeItem(key)), COMPANY_KEYS);
+    await app.reload();
+    expect(await profileMirror(app)).toEqual(saved);
+    await expect(app.screen('add_proposta').locator('[data-currency-symbol]')).toHaveText(' CHF');
+
+    // A mirror with something in it is left as it is.
+    await app.page.evaluate(() => localStorage.setItem('company_name', 'Edited elsewhere'));
+    await app.reload();
+    expect(await profileMirror(app)).toEqual({ ...saved, company_name: 'Edited elsewhere' });
   });
 });
 

@@ -121,6 +121,7 @@ test.describe('the road of a typical proposal', () => {
     await proposals.open('Old');
     await editor.title.fill('Changed, never saved');
     await editor.screen.getByRole('button', { name: 'Back' }).click();
+    await editor.unsavedPrompt().getByRole('button', { name: 'Leave' }).click();
 
     await proposals.newProposal();
     await app.expectIdle();
@@ -143,6 +144,120 @@ test.describe('the road of a typical proposal', () => {
     await editor.screen.getByRole('button', { name: 'Back' }).click();
     await proposals.open('Old');
     await expect(editor.title).toHaveValue('Old');
+  });
+});
+
+test.describe('leaving with unsaved changes', () => {
+  type App = Parameters<typeof openSetUp>[0];
+
+  async function openStored(app: App): Promise<EditorPage> {
+    await openSetUp(app, '€');
+    const acme = await seedClient(app, 'Acme');
+    await seedClient(app, 'Beta');
+    await seedItem(app, 'Hinge', '2');
+    await seedProposal(app, {
+      title: 'Kitchen',
+      client: acme,
+      message: 'Two doors',
+      lines: [{ id: '1', nome: 'Door', preco: '5', quantidade: '2', preco_total: '10' }],
+      total: '10',
+    });
+    await app.reload();
+    await new ProposalsPage(app).open('Kitchen');
+    await app.expectIdle();
+    return new EditorPage(app);
+  }
+
+  const changes: [string, (editor: EditorPage) => Promise<void>][] = [
+    ['the title', (editor) => editor.title.fill('Kitchen, revised')],
+    ['the client', (editor) => editor.client.selectOption({ label: 'Beta' }).then(() => undefined)],
+    ['the notes', (editor) => editor.notes.fill('Two doors\nand a hinge')],
+    ['a quantity', (editor) => editor.plus(0)],
+    ['a line picked', (editor) => editor.pickItems(['Hinge'])],
+    ['a line removed', (editor) => editor.swipeLeft(0).then(() => editor.removeControl(0).click())],
+  ];
+  for (const [what, change] of changes) {
+    test(`a change of ${what} asks before the header's back leaves, and "Stay" keeps it`, async ({ app }) => {
+      const editor = await openStored(app);
+      await change(editor);
+      const before = await editor.screen.locator('form, #lines').allInnerTexts();
+      await editor.back();
+      const prompt = editor.unsavedPrompt();
+      await expect(prompt.getByRole('heading')).toHaveText('Unsaved changes');
+      await expect(prompt).toContainText('Leave this proposal without saving it?');
+      await expect(prompt.getByRole('button')).toHaveText(['Leave', 'Stay']);
+      // A stray Enter keeps the work.
+      await expect(prompt.getByRole('button', { name: 'Stay' })).toBeFocused();
+      await prompt.getByRole('button', { name: 'Stay' }).click();
+      await app.expectIdle();
+      await app.expectShown('add_proposta');
+      expect(await editor.screen.locator('form, #lines').allInnerTexts()).toEqual(before);
+
+      await editor.back();
+      await editor.unsavedPrompt().getByRole('button', { name: 'Leave' }).click();
+      await app.expectIdle();
+      await app.expectShown('main');
+      expect(await app.sql('SELECT title, client, message, total FROM propostas')).toEqual([
+        { title: 'Kitchen', client: '1', message: 'Two doors', total: '10' },
+      ]);
+    });
+  }
+
+  test('the device back asks the same, and "Leave" shows the Proposals list', async ({ app, page }) => {
+    const editor = await openStored(app);
+    await editor.title.fill('Kitchen, revised');
+    await page.goBack();
+    await expect(editor.unsavedPrompt().getByRole('heading')).toHaveText('Unsaved changes');
+    await app.expectShown('add_proposta');
+    await editor.unsavedPrompt().getByRole('button', { name: 'Leave' }).click();
+    await app.expectShown('main');
+    expect(await app.sql('SELECT title FROM propostas')).toEqual([{ title: 'Kitchen' }]);
+  });
+
+  test('an editor as opened, changed back, or just saved leaves at once', async ({ app, page }) => {
+    const editor = await openStored(app);
+    await editor.back();
+    await app.expectShown('main');
+    await app.expectIdle();
+
+    const proposals = new ProposalsPage(app);
+    await proposals.open('Kitchen');
+    await editor.title.fill('Other');
+    await editor.title.fill('Kitchen');
+    await editor.plus(0);
+    await editor.minus(0);
+    await page.goBack();
+    await app.expectShown('main');
+    await app.expectIdle();
+
+    await proposals.newProposal();
+    await app.expectIdle();
+    await editor.back();
+    await app.expectShown('main');
+    await app.expectIdle();
+
+    await proposals.newProposal();
+    await editor.title.fill('New');
+    await editor.client.selectOption({ label: 'Acme' });
+    await editor.pickItems(['Hinge']);
+    await editor.footer('Save');
+    await app.expectNotification('Success', 'Proposal successfully saved.');
+    await app.closeNotification();
+    await editor.back();
+    await app.expectShown('main');
+    await app.expectIdle();
+  });
+
+  test('a save that fails keeps the changes unsaved', async ({ app }) => {
+    const editor = await openStored(app);
+    await editor.title.fill('Kitchen, revised');
+    await app.sql('DROP TABLE propostas');
+    await editor.footer('Save');
+    await app.expectNotification('Error', 'An unexpected error has occurred. Please try again.');
+    await app.page.getByRole('alertdialog').getByRole('button').click();
+    await app.closeNotification();
+    await editor.back();
+    await expect(editor.unsavedPrompt().getByRole('heading')).toHaveText('Unsaved changes');
   });
 });
 

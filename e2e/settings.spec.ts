@@ -1,16 +1,6 @@
 import { expect, test } from './fixtures';
 import { ItemsPage } from './pages/items';
-import { SettingsPage } from './pages/settings';
-
-const COMPANY_KEYS = [
-  'currency_sinbolo',
-  'company_name',
-  'company_morada',
-  'company_telefone',
-  'company_email',
-  'company_site',
-  'company_comentario_email',
-];
+import { COMPANY_KEYS, SettingsPage } from './pages/settings';
 
 test.describe('loading Settings', () => {
   test('a first start shows empty boxes and waits 2500 ms before choosing the first currency', async ({

@@ -59,6 +59,15 @@ export class EditorPage {
     return this.line(index).getByRole('button', { name: 'Remove line' });
   }
 
+  /** The header's back control. */
+  async back(): Promise<void> {
+    await this.screen.getByRole('button', { name: 'Back' }).click();
+  }
+
+  unsavedPrompt(): Locator {
+    return this.app.overlay().getByRole('dialog');
+  }
+
   async footer(action: 'Save' | 'Preview' | 'Send'): Promise<void> {
     await this.screen.getByRole('button', { name: action, exact: true }).click();
   }

@@ -2,6 +2,17 @@ import { expect } from '@playwright/test';
 import type { Locator } from '@playwright/test';
 import type { QuillorApp } from '../fixtures';
 
+/** The key-value keys a save of Settings writes, in the order it writes them. */
+export const COMPANY_KEYS = [
+  'currency_sinbolo',
+  'company_name',
+  'company_morada',
+  'company_telefone',
+  'company_email',
+  'company_site',
+  'company_comentario_email',
+];
+
 export interface CompanyForm {
   company: string;
   morada: string;

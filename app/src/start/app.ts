@@ -7,6 +7,7 @@ import { showBusy } from '../ui/overlay';
 import { currentScreen, goBack, passOverOnBack, showArticle, showScreen } from '../ui/router';
 import { setCurrencyLabels } from '../screens/settings/currencyLabels';
 import { ad, rate } from '../screens/rating';
+import { leaveEditor } from '../screens/editor';
 
 const SPLASH_MS = 6000;
 
@@ -37,7 +38,7 @@ function onDeviceReady(): void {
 }
 
 function backbutton(): void {
-  if (currentScreen() === 'add_proposta') showScreen('main');
+  if (currentScreen() === 'add_proposta') leaveEditor();
   else goBack();
 }
 

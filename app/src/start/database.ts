@@ -4,6 +4,9 @@ import { reportFailure, useFailureReporter } from '../ui/feedback';
 import { showScreen } from '../ui/router';
 import { showProposalList } from '../screens/editor/flows';
 import { readStartState, seedCurrencies, seedProfile } from '../store/firstStart';
+import { currencySymbol, profileMirrorEmpty } from '../store/mirror';
+import { mirrorStoredProfile } from '../store/settings';
+import { setCurrencyLabels } from '../screens/settings/currencyLabels';
 import { prepareSchema } from '../store/versions';
 import { dailySnapshot, quickCheck, snapshotName, takeSnapshot } from '../store/safety';
 import { DATABASE_NAME, db, useDatabase } from '../store/connection';
@@ -63,6 +66,21 @@ async function checkAndPrepare(): Promise<void> {
 }
 
 /**
+ * A saved profile with nothing mirrored beside it (a restore cut short, storage cleared apart from the
+ * database): mirror it as Settings would have, before anything shows a price.
+ */
+async function restoreProfileMirror(): Promise<void> {
+  try {
+    await mirrorStoredProfile();
+  } catch (error) {
+    console.error('company details not mirrored', error);
+    return;
+  }
+  const symbol = currencySymbol();
+  if (symbol) setCurrencyLabels(symbol);
+}
+
+/**
  * No company profile means a first start: seed the profile row and the currency table, then open
  * Settings with its way back hidden. Otherwise list the proposals. A later start that finds the currency
  * table empty (its seeding failed before) seeds it again.
@@ -84,6 +102,7 @@ async function checkFirstStart(): Promise<void> {
     return;
   }
   const seeding = state.hasCurrencies ? Promise.resolve() : seedCurrencies().catch(reportFailure);
+  if (profileMirrorEmpty()) await restoreProfileMirror();
   const listed = showProposalList();
   hideOverlay();
   await Promise.all([seeding, listed]);

@@ -63,6 +63,25 @@ describe('client rows', () => {
     expect(await insertClient(odd)).toBe('3');
   });
 
+  it('lists every text exactly as a client opened alone reads it', async () => {
+    const awkward = [
+      'Back\\slash "quoted" \u0000nul\u0001\u001f\u007f',
+      'Tab\there\r\nand \u2028 \u2029 separators',
+      'Café — 日本 😀 مرحبا',
+      '',
+    ];
+    for (const nome of awkward) await insertClient({ ...acme, nome, morada: nome });
+    // Values of other kinds, as a database from elsewhere may hold them.
+    await db.transaction([
+      { sql: 'INSERT INTO clientes (nome, telefone, email, morada) VALUES (123, NULL, -7, 0)' },
+    ]);
+    const listed = await selectAllClients();
+    const opened = await Promise.all(listed.map((client) => selectClient(client.id)));
+    expect(listed).toEqual(opened);
+    expect(listed.map((client) => client.nome)).toEqual([...awkward, '123']);
+    expect(listed.at(-1)).toEqual({ id: '5', nome: '123', telefone: '', email: '-7', morada: '0' });
+  });
+
   it('gives an empty list for an empty table', async () => {
     expect(await selectAllClients()).toEqual([]);
   });

@@ -1,4 +1,4 @@
-import type { SqlRow } from '../platform/contract';
+import type { SqlRow, SqlValue } from '../platform/contract';
 import { db } from './connection';
 import { text } from './values';
 
@@ -35,10 +35,25 @@ export async function insertClient(values: ClientValues): Promise<string> {
   return text(result?.insertId);
 }
 
-/** Every client, in the order the table keeps them. */
+/**
+ * Every client, in the order the table keeps them. The rows come over as one JSON text made by SQLite:
+ * handing 5,000 rows over value by value takes five times as long (55 ms against 10 ms in the page).
+ * The columns hold texts and the integer id, which JSON carries exactly.
+ */
 export async function selectAllClients(): Promise<ClientRecord[]> {
-  const [result] = await db.transaction([{ sql: 'SELECT id, nome, telefone, email, morada FROM clientes' }]);
-  return (result?.rows ?? []).map(clientOf);
+  const [result] = await db.transaction([
+    {
+      sql: 'SELECT json_group_array(json_array(id, nome, telefone, email, morada)) AS clients FROM clientes',
+    },
+  ]);
+  const rows: unknown = JSON.parse(text(result?.rows[0]?.clients) || '[]');
+  if (!Array.isArray(rows)) return [];
+  return rows.map((row: unknown) => {
+    const [id = null, nome = null, telefone = null, email = null, morada = null] = (
+      Array.isArray(row) ? row : []
+    ) as SqlValue[];
+    return clientOf({ id, nome, telefone, email, morada });
+  });
 }
 
 /** Every client in the order they were added (ascending id), for the editor's selector. */

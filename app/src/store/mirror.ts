@@ -74,6 +74,20 @@ export function saveProfileMirror(profile: ProfileMirror): void {
   kept.setItem(EMAIL_COMMENT_KEY, profile.emailComment);
 }
 
+const PROFILE_KEYS = [CURRENCY_SYMBOL_KEY, ...Object.values(COMPANY_KEYS), EMAIL_COMMENT_KEY];
+
+/** Removes every key a save of Settings writes, as before the first save. */
+export function clearProfileMirror(): void {
+  const kept = store();
+  for (const key of PROFILE_KEYS) kept.removeItem(key);
+}
+
+/** True when no key a save of Settings writes holds any text. */
+export function profileMirrorEmpty(): boolean {
+  const kept = store();
+  return PROFILE_KEYS.every((key) => !kept.getItem(key));
+}
+
 /**
  * The identifier sent as `phone_id`: made at random the first time it is asked for and kept from then
  * on, so it names this installation and nothing about the hardware.

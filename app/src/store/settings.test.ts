@@ -3,13 +3,16 @@ import { openMemoryDatabase } from '../platform/sqlite/memory';
 import { currencyStatements, FIRST_START_TABLES } from './schema';
 import { db, useDatabase } from './connection';
 import {
+  mirrorStoredProfile,
   selectCompanyProfiles,
   selectCurrencyOptions,
   selectLogo,
+  selectProfileMirror,
   selectSavedCurrencyCode,
   updateCompanyProfile,
   updateLogo,
 } from './settings';
+import { profileMirrorEmpty, saveProfileMirror, useKeyValue } from './mirror';
 
 const INSERT_CURRENCY = `INSERT INTO moedas (id_countries, name, iso_alpha2, iso_alpha3, iso_numeric, currency_code,
   currency_name, currrency_symbol, flag) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`;
@@ -85,6 +88,90 @@ describe('the company profile', () => {
         moedaType: 'text',
       },
     ]);
+  });
+});
+
+describe('the profile mirror written from the stored row', () => {
+  let kept: Map<string, string>;
+
+  beforeEach(async () => {
+    kept = new Map([
+      ['currency_sinbolo', '$'],
+      ['company_name', 'Old Phone Inc'],
+      ['company_email', 'old@phone.example'],
+      ['app_rate', '4'],
+      ['device_id', 'this-phone'],
+    ]);
+    useKeyValue({
+      getItem: (key) => kept.get(key) ?? null,
+      setItem: (key, value) => void kept.set(key, value),
+      removeItem: (key) => void kept.delete(key),
+    });
+    await seedCurrencies();
+  });
+
+  async function storeProfile(moeda: string | number, company = 'Quill & Co'): Promise<void> {
+    await db.transaction([
+      {
+        sql: `UPDATE settings SET company = ?, morada = 'Harbour Rd 9', telefone = '+351 912', email = 'q@quill.example',
+              site = 'quill.example', moeda = ?, comentario_email = 'never shown' WHERE id = 1`,
+        params: [company, moeda],
+      },
+    ]);
+  }
+
+  it('writes every key as a save of Settings does, in the same order, and leaves other keys', async () => {
+    await storeProfile('5');
+    await mirrorStoredProfile();
+    expect([...kept.entries()].filter(([key]) => key === 'app_rate' || key === 'device_id')).toEqual([
+      ['app_rate', '4'],
+      ['device_id', 'this-phone'],
+    ]);
+    const saved = new Map<string, string>();
+    useKeyValue({
+      getItem: (key) => saved.get(key) ?? null,
+      setItem: (key, value) => void saved.set(key, value),
+      removeItem: (key) => void saved.delete(key),
+    });
+    // What Settings writes when this profile is saved with Andorra chosen.
+    saveProfileMirror({
+      currencySymbol: '€',
+      name: 'Quill & Co',
+      address: 'Harbour Rd 9',
+      phone: '+351 912',
+      email: 'q@quill.example',
+      site: 'quill.example',
+      emailComment: '',
+    });
+    const mirrored = [...kept.entries()].filter(([key]) => key !== 'app_rate' && key !== 'device_id');
+    expect(new Map(mirrored)).toEqual(saved);
+    expect(saved.get('company_comentario_email')).toBe('');
+  });
+
+  it.each<[string, string | number, string]>([
+    ['a currency without a sign gives its code', '112', 'KWD'],
+    ['a currency whose sign is its code', '207', 'CHF'],
+    ['a number in `moeda` picks the option of the same text', 5, '€'],
+    ['a `moeda` that picks no option gives no symbol', '9999', ''],
+  ])('%s', async (_, moeda, symbol) => {
+    await storeProfile(moeda);
+    expect((await selectProfileMirror())?.currencySymbol).toBe(symbol);
+  });
+
+  it('takes a row never saved as no mirror at all: every profile key goes', async () => {
+    await mirrorStoredProfile();
+    expect(Object.fromEntries(kept)).toEqual({ app_rate: '4', device_id: 'this-phone' });
+    expect(profileMirrorEmpty()).toBe(true);
+    await storeProfile('5', '');
+    expect(await selectProfileMirror()).toBeNull();
+  });
+
+  it('tells an empty mirror from one with any profile text', () => {
+    expect(profileMirrorEmpty()).toBe(false);
+    for (const key of ['currency_sinbolo', 'company_name', 'company_email']) kept.set(key, '');
+    expect(profileMirrorEmpty()).toBe(true);
+    kept.set('company_site', 'x.example');
+    expect(profileMirrorEmpty()).toBe(false);
   });
 });
 

@@ -1,5 +1,7 @@
 import type { SqlRow } from '../platform/contract';
 import { db } from './connection';
+import { clearProfileMirror, saveProfileMirror } from './mirror';
+import type { ProfileMirror } from './mirror';
 import { text } from './values';
 
 /** One entry of the currency selector. */
@@ -32,27 +34,67 @@ export function currencyOption(row: SqlRow): CurrencyOption {
   return { value: text(row.id_countries), symbol, label: `${text(row.name)} - ${symbol}` };
 }
 
-/** Every currency row in table order, which is ascending `id_countries`. */
-export async function selectCurrencyOptions(): Promise<CurrencyOption[]> {
-  const [result] = await db.transaction([
-    { sql: 'SELECT id_countries, name, currency_code, currrency_symbol FROM moedas ORDER BY id_countries' },
-  ]);
-  return (result?.rows ?? []).map(currencyOption);
-}
+const SELECT_CURRENCIES = {
+  sql: 'SELECT id_countries, name, currency_code, currrency_symbol FROM moedas ORDER BY id_countries',
+};
+const SELECT_PROFILES = {
+  sql: 'SELECT company, morada, telefone, email, site, moeda FROM settings ORDER BY id',
+};
 
-/** Every settings row (there is one, id 1). */
-export async function selectCompanyProfiles(): Promise<CompanyProfile[]> {
-  const [result] = await db.transaction([
-    { sql: 'SELECT company, morada, telefone, email, site, moeda FROM settings ORDER BY id' },
-  ]);
-  return (result?.rows ?? []).map((row) => ({
+function companyProfile(row: SqlRow): CompanyProfile {
+  return {
     company: text(row.company),
     morada: text(row.morada),
     telefone: text(row.telefone),
     email: text(row.email),
     site: text(row.site),
     moeda: text(row.moeda),
-  }));
+  };
+}
+
+/** Every currency row in table order, which is ascending `id_countries`. */
+export async function selectCurrencyOptions(): Promise<CurrencyOption[]> {
+  const [result] = await db.transaction([SELECT_CURRENCIES]);
+  return (result?.rows ?? []).map(currencyOption);
+}
+
+/** Every settings row (there is one, id 1). */
+export async function selectCompanyProfiles(): Promise<CompanyProfile[]> {
+  const [result] = await db.transaction([SELECT_PROFILES]);
+  return (result?.rows ?? []).map(companyProfile);
+}
+
+/**
+ * What a save of Settings mirrors for the stored profile: its company fields and the symbol of the
+ * currency option its `moeda` picks (the empty text when it picks none). Null when Settings was never
+ * saved: a save always stores a company name, the seeded row has none.
+ */
+export async function selectProfileMirror(): Promise<ProfileMirror | null> {
+  const [profiles, currencies] = await db.transaction([SELECT_PROFILES, SELECT_CURRENCIES]);
+  const profile = profiles?.rows[0];
+  if (!profile || text(profile.company) === '') return null;
+  const { company, morada, telefone, email, site, moeda } = companyProfile(profile);
+  const option = (currencies?.rows ?? []).map(currencyOption).find((entry) => entry.value === moeda);
+  return {
+    currencySymbol: option?.symbol ?? '',
+    name: company,
+    address: morada,
+    phone: telefone,
+    email,
+    site,
+    // A save always writes the comment empty.
+    emailComment: '',
+  };
+}
+
+/**
+ * Makes the key-value mirror agree with the stored profile, as a save of Settings would have left it;
+ * a profile never saved leaves no profile key at all.
+ */
+export async function mirrorStoredProfile(): Promise<void> {
+  const mirror = await selectProfileMirror();
+  if (mirror) saveProfileMirror(mirror);
+  else clearProfileMirror();
 }
 
 /** Writes the profile into the settings row, id 1. */

@@ -9,21 +9,57 @@ export interface RowSpec {
   searchable: readonly string[];
 }
 
+/** Built once per number of text lines, then cloned: one clone per row instead of one element per text. */
+const prototypes = new Map<number, HTMLLIElement>();
+
+function rowPrototype(lines: number): HTMLLIElement {
+  let prototype = prototypes.get(lines);
+  if (!prototype) {
+    prototype = h(
+      'li',
+      { className: 'row', attrs: { tabindex: '0' } },
+      h('div', { className: 'row-title' }),
+      ...Array.from({ length: lines }, () => h('div', { className: 'row-line' })),
+    );
+    prototypes.set(lines, prototype);
+  }
+  return prototype;
+}
+
 /**
- * A list row. Its searchable text is kept on the row, lower-cased and joined, so filtering a long list
- * touches no layout; `setSearchable` refreshes it when a shown text changes.
+ * A list row. Its searchable text and title are kept beside the row, so filtering and sorting a long
+ * list touch no layout and read nothing back from the page; `setSearchable` refreshes the searchable
+ * text when a shown text changes. Rows are cloned from a row built once: 5,000 clients cost 5,000
+ * clones instead of 15,000 elements made and dressed one by one.
  */
 export function listRow(spec: RowSpec): HTMLLIElement {
-  const row = h(
-    'li',
-    { className: 'row', attrs: { 'data-id': spec.id, tabindex: '0' } },
-    h('div', { className: 'row-title', text: spec.title }),
-    ...(spec.lines ?? []).map((line) =>
-      typeof line === 'string' ? h('div', { className: 'row-line', text: line }) : line,
-    ),
-  );
+  const lines = spec.lines ?? [];
+  const texts = lines.filter((line) => typeof line === 'string');
+  const row = rowPrototype(texts.length === lines.length ? texts.length : 0).cloneNode(true) as HTMLLIElement;
+  row.setAttribute('data-id', spec.id);
+  const title = row.firstElementChild as HTMLElement;
+  title.textContent = spec.title;
+  if (texts.length === lines.length) {
+    let element = title.nextElementSibling;
+    for (const text of texts) {
+      if (element) element.textContent = text;
+      element = element?.nextElementSibling ?? null;
+    }
+  } else {
+    for (const line of lines) {
+      row.append(typeof line === 'string' ? h('div', { className: 'row-line', text: line }) : line);
+    }
+  }
+  titles.set(row, spec.title);
   setSearchable(row, spec.searchable);
   return row;
+}
+
+const titles = new WeakMap<Element, string>();
+
+/** The title a row was built with, or undefined for rows not built by `listRow`. */
+export function titleOf(row: Element): string | undefined {
+  return titles.get(row);
 }
 
 const searchText = new WeakMap<Element, string>();

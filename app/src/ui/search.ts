@@ -1,7 +1,8 @@
 import { sortByTitle } from '../lib/sorting';
 import { prefersReducedMotion } from './dom';
-import { noResultsRow, searchableOf } from './list';
-import { onScreenLeft } from './router';
+import { noResultsRow, searchableOf, titleOf } from './list';
+import { onScreenLeft, onScreenShown } from './router';
+import { measureSoon, rowsOf, setShown, updateWindow, windowRows } from './rowWindow';
 
 /** The four searchable lists: Proposals, Clients, Items and the item picker. */
 const LIST_IDS = ['proposals-list', 'clientes-list', 'produtos-list', 'select_produto-list'] as const;
@@ -58,24 +59,24 @@ export function closeSearch(width: number = windowWidth): void {
   animateBars({ opacity: 0, right: -0.25, width: 1 }, CLOSE_MS);
 }
 
-/** Shows or hides a row, writing only when the state changes (no style work for unchanged rows). */
-function setShown(row: Element, shown: boolean): void {
-  if (row instanceof HTMLElement && row.hidden === shown) row.hidden = !shown;
+function showAll(list: HTMLElement): void {
+  for (const row of rowsOf(list)) setShown(list, row, true);
+  updateWindow(list);
 }
 
-function showAll(list: Element): void {
-  for (const row of list.children) setShown(row, true);
-}
+/** The no-results rows in the lists now; only the filter adds them. */
+const noResultsRows = new Set<HTMLElement>();
 
 function removeNoResultsRows(): void {
-  for (const row of document.querySelectorAll('.list > .row-no-results')) row.remove();
+  for (const row of noResultsRows) row.remove();
+  noResultsRows.clear();
 }
 
 /**
  * Filters one list by a query: a row stays shown when the lower-cased query occurs in its prepared
- * searchable text. Reads no layout, so a long list filters in one pass of property writes.
+ * searchable text. Reads no layout, and writes only to rows whose state changes.
  */
-export function filterList(list: Element, query: string): void {
+export function filterList(list: HTMLElement, query: string): void {
   const needle = query.toLowerCase();
   if (needle === '') {
     closeSearch();
@@ -85,27 +86,27 @@ export function filterList(list: Element, query: string): void {
   }
   openSearch();
   let matched = false;
-  const noResults: Element[] = [];
-  for (const row of list.children) {
-    if (row.classList.contains('row-no-results')) {
-      noResults.push(row);
+  let ownNoResults: HTMLElement | undefined;
+  for (const row of rowsOf(list)) {
+    if (noResultsRows.has(row)) {
+      ownNoResults = row;
       continue;
     }
     const hit = searchableOf(row)?.includes(needle) ?? false;
-    setShown(row, hit);
+    setShown(list, row, hit);
     matched ||= hit;
   }
   if (matched) {
     removeNoResultsRows();
-    return;
+  } else if (ownNoResults && ownNoResults === list.lastElementChild) {
+    setShown(list, ownNoResults, true);
+  } else {
+    ownNoResults?.remove();
+    const row = noResultsRow();
+    noResultsRows.add(row);
+    list.append(row);
   }
-  const [only] = noResults;
-  if (noResults.length === 1 && only && only === list.lastElementChild) {
-    setShown(only, true);
-    return;
-  }
-  for (const row of noResults) row.remove();
-  list.append(noResultsRow());
+  updateWindow(list);
 }
 
 /** The clear icon: every box emptied, every row of every list shown again, the bars at rest. */
@@ -116,8 +117,8 @@ export function clearSearch(): void {
   closeSearch();
 }
 
-function titleOf(row: Element): string {
-  return row.querySelector('.row-title')?.textContent ?? '';
+function rowTitle(row: Element): string {
+  return titleOf(row) ?? row.querySelector('.row-title')?.textContent ?? '';
 }
 
 /**
@@ -125,7 +126,7 @@ function titleOf(row: Element): string {
  * move. Given freshly built rows, it fills the list with them sorted; without, it reorders the list.
  */
 export function sortList(list: Element, rows: readonly Element[] = Array.from(list.children)): void {
-  list.replaceChildren(...sortByTitle(rows, titleOf));
+  list.replaceChildren(...sortByTitle(rows, rowTitle));
 }
 
 /** Binds every search bar once: filtering on key release, the clear icons, and closing on leaving. */
@@ -140,4 +141,9 @@ export function bindSearch(): void {
   for (const icon of clearIcons()) icon.addEventListener('click', clearSearch);
   closeSearch();
   onScreenLeft('*', () => closeSearch());
+  for (const list of lists()) windowRows(list);
+  // A list measures its view once its screen is shown: a hidden screen has none.
+  onScreenShown('*', (screenId) => {
+    for (const list of lists()) if (list.closest('.screen')?.id === screenId) measureSoon(list);
+  });
 }

@@ -3,6 +3,8 @@ import { takeRefusalNotice } from './persistence';
 import { LATEST_VERSION } from '../../store/versions';
 import { backupFileName, dateTag, refusalOf, takeSnapshot, snapshotName } from '../../store/safety';
 import { db } from '../../store/connection';
+import { clearProfileMirror } from '../../store/mirror';
+import { mirrorStoredProfile } from '../../store/settings';
 import { platform } from '../../platform/contract';
 import { h } from '../../ui/dom';
 import { hideOverlay, showBusy } from '../../ui/overlay';
@@ -27,10 +29,19 @@ export async function exportBackup(): Promise<void> {
   }
 }
 
+async function mirrorProfile(): Promise<void> {
+  try {
+    await mirrorStoredProfile();
+  } catch (error) {
+    console.error('company details not mirrored', error);
+  }
+}
+
 /**
  * Replaces the database with a backup once the file has proved to be a whole database of this app. The
  * current database is kept as a snapshot first (a damaged one as it is), and nothing changes when any
- * check fails. The app then starts again.
+ * check fails. The company details and currency symbol kept beside the database are written from the
+ * restored profile before the app starts again.
  */
 export async function restoreBackup(file: Blob): Promise<boolean> {
   showBusy();
@@ -45,7 +56,14 @@ export async function restoreBackup(file: Blob): Promise<boolean> {
     if ((await takeSnapshot(db, snapshots, snapshotName(new Date(), 'before-restore'))) === 'damaged') {
       await snapshots.write(`damaged-${dateTag(new Date())}.sqlite`, await db.exportFile());
     }
-    await db.replaceWith(bytes);
+    // The mirror follows whichever database is kept. It is emptied first, so that if this page goes
+    // away before it is written again, the next start writes it from the stored profile.
+    clearProfileMirror();
+    try {
+      await db.replaceWith(bytes);
+    } finally {
+      await mirrorProfile();
+    }
     notify({ kind: 'success', title: 'Success', text: 'Backup restored.' });
     setTimeout(() => window.location.reload(), RESTART_AFTER_MS);
     return true;

@@ -2,6 +2,7 @@ import { resetForm } from '../../ui/forms';
 import { parseLineList } from '#protocol';
 import { appendStoredLines, removeAllLines, updateProposalTotal } from './lines';
 import { clientOption, clientSelector, notesField, setEditorId, titleField } from './state';
+import { keepContent } from './leaving';
 import { currencySymbol } from '../../store/mirror';
 import { fillPicker } from '../picker';
 import { clearProposalList, fillProposalList } from '../proposals';
@@ -20,16 +21,20 @@ import type { ClientRecord } from '../../store/clients';
 import { selectItemsByName } from '../../store/items';
 import { notify, reportFailure } from '../../ui/feedback';
 
-/** Inserts the proposal when the editor id is empty, else rewrites that row; the editor stays in view. */
-export async function writeProposal(id: string, values: ProposalValues): Promise<void> {
+/**
+ * Inserts the proposal when the editor id is empty, else rewrites that row; the editor stays in view.
+ * Tells whether the proposal was stored.
+ */
+export async function writeProposal(id: string, values: ProposalValues): Promise<boolean> {
   try {
     if (id === '') setEditorId(await insertProposal(values));
     else await updateProposal(id, values);
   } catch (error) {
     reportFailure(error);
-    return;
+    return false;
   }
   notify({ kind: 'success', title: 'Success', text: 'Proposal successfully saved.' });
+  return true;
 }
 
 /**
@@ -139,6 +144,7 @@ export async function openProposal(id: string): Promise<void> {
   const stored = Array.from(selector.options).findIndex((option) => option.value === proposal.client);
   selector.selectedIndex = Math.max(stored, 0);
   setEditorId(proposal.id);
+  keepContent();
   showScreen('add_proposta');
   // An error report about a missing client stays up; only the busy indicator gives way.
   if (overlayHolds() === 'busy') hideOverlay();

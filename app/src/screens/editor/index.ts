@@ -10,6 +10,7 @@ import { convertProposal } from '../documents';
 import { bindLines, countLines, readLines, removeAllLines, updateProposalTotal } from './lines';
 import { currentEditorId, notesField, proposalTotal, selectedClient, setEditorId, titleField } from './state';
 import { editLineItem, setItemMode } from '../items';
+import { bindLeaving, currentContent, keepContent } from './leaving';
 
 // What the other areas use of the editor.
 export {
@@ -22,6 +23,7 @@ export {
 export { editorSnapshot } from './state';
 export type { EditorSnapshot } from './state';
 export { openProposal, showProposalList } from './flows';
+export { leaveEditor } from './leaving';
 
 /** Shows the editor prepared for a new proposal. */
 export function newProposal(): void {
@@ -32,6 +34,7 @@ export function newProposal(): void {
   notesField().value = '';
   void fillClientSelector();
   updateProposalTotal();
+  keepContent();
 }
 
 type FooterAction = 'save' | 'preview' | 'send';
@@ -61,6 +64,7 @@ function onFooterAction(action: FooterAction): void {
     void convertProposal(action);
     return;
   }
+  const saving = currentContent();
   showBusy();
   void writeProposal(currentEditorId(), {
     title,
@@ -69,6 +73,8 @@ function onFooterAction(action: FooterAction): void {
     produtos: encodeLineList(readLines()),
     total: proposalTotal(),
     data: currentDateStamp(),
+  }).then((saved) => {
+    if (saved) keepContent(saving);
   });
 }
 
@@ -98,6 +104,7 @@ function showDeletePrompt(): void {
 /** Binds the controls of this area, once, when the start page is ready. */
 export function bindEditor(): void {
   bindLines(editLineItem);
+  bindLeaving();
   const screen = byId('add_proposta');
   screen.querySelector('.editor-actions')?.addEventListener('click', (event) => {
     const control =

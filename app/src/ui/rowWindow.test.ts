@@ -1,0 +1,86 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it } from 'vitest';
+import { isShown, rowsOf, setShown, updateWindow, WINDOW_FROM } from './rowWindow';
+
+let list: HTMLElement;
+
+function fill(count: number): HTMLElement[] {
+  const rows = Array.from({ length: count }, (_, i) => {
+    const row = document.createElement('li');
+    row.className = 'row';
+    row.tabIndex = 0;
+    row.textContent = `Row ${i}`;
+    return row;
+  });
+  list.replaceChildren(...rows);
+  updateWindow(list);
+  return rows;
+}
+
+const rendered = (): number => list.querySelectorAll(':scope > .row-rendered').length;
+
+beforeEach(() => {
+  document.body.innerHTML = '<article class="article"><ul class="list"></ul></article>';
+  list = document.querySelector('ul') as HTMLElement;
+});
+
+describe('the row window', () => {
+  it('leaves a list of up to WINDOW_FROM rows plain, its hidden attributes following the flags', () => {
+    const rows = fill(WINDOW_FROM);
+    setShown(list, rows[3] as HTMLElement, false);
+    updateWindow(list);
+    expect(rendered()).toBe(WINDOW_FROM);
+    expect(rows.filter((row) => row.hidden)).toEqual([rows[3]]);
+    expect(list.style.paddingBottom).toBe('');
+  });
+
+  it('lays out only the shown rows near the view of a longer list, the padding holding the rest', () => {
+    const rows = fill(400);
+    const laidOut = rendered();
+    expect(laidOut).toBeGreaterThan(10);
+    expect(laidOut).toBeLessThan(100);
+    expect(rows.slice(0, laidOut).every((row) => row.classList.contains('row-rendered'))).toBe(true);
+    expect(list.style.paddingBottom).toBe(`${(400 - laidOut) * 64}px`);
+
+    // Rows filtered out leave the window and give their room to the rows after them.
+    for (const row of rows.slice(0, 200)) setShown(list, row, false);
+    updateWindow(list);
+    expect(rows[0]?.classList.contains('row-rendered')).toBe(false);
+    expect(rows[200]?.classList.contains('row-rendered')).toBe(true);
+    expect(list.style.paddingBottom).toBe(`${(200 - rendered()) * 64}px`);
+    expect(rowsOf(list)).toHaveLength(400);
+  });
+
+  it('keeps the focused row laid out, wherever it is', () => {
+    const rows = fill(400);
+    const far = rows[350] as HTMLElement;
+    far.focus();
+    updateWindow(list);
+    expect(far.classList.contains('row-rendered')).toBe(true);
+  });
+
+  it('gives every row its hidden attribute back when a long list becomes short', () => {
+    const rows = fill(400);
+    for (const row of rows.slice(0, 250)) setShown(list, row, false);
+    updateWindow(list);
+    for (const row of rows.slice(300)) row.remove();
+    updateWindow(list);
+    expect(rowsOf(list)).toHaveLength(300);
+    expect(rows.slice(0, 300).map((row) => row.hidden)).toEqual(
+      rows.slice(0, 300).map((row) => !isShown(row)),
+    );
+    expect(rows.slice(0, 250).every((row) => row.hidden)).toBe(true);
+    expect(rows.slice(250, 300).some((row) => row.hidden)).toBe(false);
+    expect(rendered()).toBe(300);
+    expect(list.style.paddingBottom).toBe('');
+  });
+
+  it('takes a row in only once it has placed it, whatever the list holds', () => {
+    const rows = fill(2);
+    const added = document.createElement('li');
+    list.append(added);
+    expect(added.classList.contains('row-rendered')).toBe(false);
+    updateWindow(list);
+    expect([...rows, added].every((row) => row.classList.contains('row-rendered'))).toBe(true);
+  });
+});

@@ -1,0 +1,182 @@
+/**
+ * The rows of the searchable lists and their shown flags, and the window of a long list: a list of more
+ * than WINDOW_FROM rows lays out only the shown rows near the view, and its padding holds the room of
+ * the other shown rows. Showing 5,000 rows then lays out a few dozen, and a key release writes to no row
+ * but those that come into or leave the view.
+ *
+ * A short list keeps every row's `hidden` attribute equal to its shown flag. A long list keeps the flags
+ * here and writes `hidden` only on the rows it lays out; the others are out of layout either way.
+ *
+ * Geometry is read only in an animation frame, when few rows are left to lay out; a change writes from
+ * the geometry last read, so it never forces the layout of a whole list.
+ */
+
+/** Up to this many rows a list lays them all out, exactly as a plain list. */
+export const WINDOW_FROM = 300;
+/**
+ * Only the children with this class are laid out. A row comes in without it, so whatever reads the
+ * page's layout in the task that filled the list (as moving the focus does) lays out no row of it.
+ */
+const RENDERED = 'row-rendered';
+/** Height of a row not yet measured, near a row of two lines. */
+const ESTIMATED_ROW_PX = 64;
+
+interface ListState {
+  /** The list's children, read again after any change of them. */
+  rows: HTMLElement[] | null;
+  windowed: boolean;
+  rendered: Set<HTMLElement>;
+  /** The scroller's scroll offset less the list's offset in the scroller's content, and its height. */
+  offset: number;
+  viewport: number;
+}
+
+const states = new WeakMap<Element, ListState>();
+const shownFlags = new WeakMap<Element, boolean>();
+const heights = new WeakMap<Element, number>();
+const framed = new Set<HTMLElement>();
+
+function stateOf(list: HTMLElement): ListState {
+  let state = states.get(list);
+  if (!state) {
+    state = {
+      rows: null,
+      windowed: false,
+      rendered: new Set(),
+      offset: 0,
+      viewport: window.innerHeight,
+    };
+    states.set(list, state);
+  }
+  return state;
+}
+
+/** The list's rows, top first. */
+export function rowsOf(list: HTMLElement): readonly HTMLElement[] {
+  const state = stateOf(list);
+  const cached = state.rows;
+  // Rows changed in the same task, before the observer has told us, show in the count or the ends.
+  if (
+    cached &&
+    cached.length === list.childElementCount &&
+    cached[0] === list.firstElementChild &&
+    cached.at(-1) === list.lastElementChild
+  ) {
+    return cached;
+  }
+  const rows: HTMLElement[] = [];
+  for (const row of list.children) if (row instanceof HTMLElement) rows.push(row);
+  state.rows = rows;
+  return rows;
+}
+
+export function isShown(row: HTMLElement): boolean {
+  return shownFlags.get(row) ?? !row.hidden;
+}
+
+/** Shows or hides a row of the list; a long list writes to it only when it lays it out. */
+export function setShown(list: HTMLElement, row: HTMLElement, shown: boolean): void {
+  if (isShown(row) === shown && shownFlags.has(row)) return;
+  shownFlags.set(row, shown);
+  if (!stateOf(list).windowed && row.hidden === shown) row.hidden = !shown;
+}
+
+function setPadding(list: HTMLElement, top: number, bottom: number): void {
+  const paddingTop = top > 0 ? `${top}px` : '';
+  const paddingBottom = bottom > 0 ? `${bottom}px` : '';
+  if (list.style.paddingTop !== paddingTop) list.style.paddingTop = paddingTop;
+  if (list.style.paddingBottom !== paddingBottom) list.style.paddingBottom = paddingBottom;
+}
+
+/** Marks exactly the given rows as laid out, writing only to rows whose mark changes. */
+function markRendered(state: ListState, rows: Set<HTMLElement>): void {
+  for (const row of state.rendered) if (!rows.has(row)) row.classList.remove(RENDERED);
+  for (const row of rows) if (!state.rendered.has(row)) row.classList.add(RENDERED);
+  state.rendered = rows;
+}
+
+/** A plain list: every row laid out but those whose `hidden` attribute, following its flag, hides. */
+function renderAll(list: HTMLElement, state: ListState): void {
+  const rows = rowsOf(list);
+  if (state.windowed) {
+    state.windowed = false;
+    for (const row of rows) if (row.hidden === isShown(row)) row.hidden = !isShown(row);
+    setPadding(list, 0, 0);
+  }
+  markRendered(state, new Set(rows));
+}
+
+/** Chooses the rows laid out from the geometry last read: the view and one view's height either side. */
+function place(list: HTMLElement): void {
+  const state = stateOf(list);
+  const rows = rowsOf(list);
+  if (rows.length <= WINDOW_FROM) {
+    renderAll(list, state);
+    return;
+  }
+  state.windowed = true;
+  const from = state.offset - state.viewport;
+  const to = state.offset + 2 * state.viewport;
+  const focused = document.activeElement?.closest('.list > *');
+  const inView = new Set<HTMLElement>();
+  let top = 0;
+  let before = 0;
+  let after = 0;
+  for (const row of rows) {
+    if (!isShown(row)) continue;
+    const height = heights.get(row) ?? ESTIMATED_ROW_PX;
+    if ((top + height > from && top < to) || row === focused) {
+      inView.add(row);
+      if (row.hidden) row.hidden = false;
+    } else if (top < from) before += height;
+    else after += height;
+    top += height;
+  }
+  markRendered(state, inView);
+  setPadding(list, before, after);
+}
+
+function scrollerOf(list: HTMLElement): HTMLElement | null {
+  return list.closest<HTMLElement>('.article');
+}
+
+/** Reads the view and the heights of the rows laid out, then places the rows again by them. */
+function measure(list: HTMLElement): void {
+  const scroller = scrollerOf(list);
+  const state = stateOf(list);
+  if (!state.windowed || !scroller || !list.isConnected || scroller.clientHeight === 0) return;
+  const listTop =
+    list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+  state.offset = scroller.scrollTop - listTop;
+  state.viewport = scroller.clientHeight;
+  for (const row of state.rendered) if (row.parentElement === list) heights.set(row, row.offsetHeight);
+  place(list);
+}
+
+/** Measures the list at the next frame (once, however often asked before it). */
+export function measureSoon(list: HTMLElement): void {
+  if (framed.has(list)) return;
+  framed.add(list);
+  requestAnimationFrame(() => {
+    framed.delete(list);
+    measure(list);
+  });
+}
+
+/** Places the rows after a change of the rows or their shown flags, and measures at the next frame. */
+export function updateWindow(list: HTMLElement): void {
+  place(list);
+  if (stateOf(list).windowed) measureSoon(list);
+}
+
+/** Keeps a list's laid-out rows around the view as rows come and go and the user scrolls. */
+export function windowRows(list: HTMLElement): void {
+  new MutationObserver(() => {
+    stateOf(list).rows = null;
+    updateWindow(list);
+  }).observe(list, { childList: true });
+  scrollerOf(list)?.addEventListener('scroll', () => measureSoon(list), { passive: true });
+  window.addEventListener('resize', () => measureSoon(list));
+  // A row reached by the keyboard scrolls into view, and the rows after it come into layout.
+  list.addEventListener('focusin', () => measureSoon(list));
+}
