@@ -2,7 +2,7 @@ import { setFirstStartLock } from '../screens/settings/firstStartLock';
 import { hideOverlay, showBusy } from '../ui/overlay';
 import { reportFailure, useFailureReporter } from '../ui/feedback';
 import { showScreen } from '../ui/router';
-import { showProposalList } from '../screens/editor/flows';
+import { showProposalList } from '../screens/proposals';
 import { readStartState, seedCurrencies, seedProfile } from '../store/firstStart';
 import { currencySymbol, profileMirrorEmpty } from '../store/mirror';
 import { mirrorStoredProfile } from '../store/settings';

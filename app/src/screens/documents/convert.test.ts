@@ -15,13 +15,11 @@ import type { RequestSources } from './convert';
 import { openMemoryDatabase } from '../../platform/sqlite/memory';
 import { db, useDatabase } from '../../store/connection';
 import { currencyStatements, FIRST_START_TABLES } from '../../store/schema';
-import { editorSnapshot } from '../editor';
-import type { EditorSnapshot } from '../editor';
+import type { ProposalSnapshot } from './convert';
 
 vi.mock('../../ui/overlay', () => ({ showBusy: vi.fn(), hideOverlay: vi.fn() }));
 vi.mock('../../ui/feedback', () => ({ notify: vi.fn() }));
 vi.mock('./documents', () => ({ fetchDocument: vi.fn(async () => undefined) }));
-vi.mock('../editor', () => ({ editorSnapshot: vi.fn() }));
 
 const LINES: ProposalLine[] = [
   {
@@ -44,20 +42,18 @@ const LINES: ProposalLine[] = [
   },
 ];
 
-function snapshot(overrides: Partial<EditorSnapshot> = {}): EditorSnapshot {
+function snapshot(overrides: Partial<ProposalSnapshot> = {}): ProposalSnapshot {
   return {
     editorId: '12',
     title: 'Office move',
     message: 'Floor 2 + 3',
     client: {
-      value: '7',
       label: 'Acme Ltd',
       email: 'buyer@acme.example',
       phone: '555 0101',
       morada: 'Main St 1',
     },
     lines: LINES,
-    total: '24.3',
     ...overrides,
   };
 }
@@ -204,7 +200,6 @@ describe('convertProposal', () => {
         return answer();
       },
     };
-    vi.mocked(editorSnapshot).mockReturnValue(snapshot());
   });
 
   afterEach(() => {
@@ -215,7 +210,7 @@ describe('convertProposal', () => {
   });
 
   it("posts the encoded request of the editor to the service, with today's date", async () => {
-    await convertProposal('send');
+    await convertProposal('send', snapshot());
     const expected = encodeDocumentRequest(buildRequest(snapshot(), sources()));
     expect(posted).toEqual([{ url: 'https://svc.example/quillor/convert.php', body: expected }]);
     expect(posted[0]?.body).toMatch(/^phone_id=device-1&produtos%5B0%5D%5Bid%5D=4&/);
@@ -229,7 +224,7 @@ describe('convertProposal', () => {
   ])('sends the code and logo of %s', async (_label, moeda, logo, code, sentLogo) => {
     await db.transaction([{ sql: 'UPDATE settings SET moeda = ? WHERE id = 1', params: [moeda] }]);
     if (logo === null) recorded.store.delete('company_logo');
-    await convertProposal('preview');
+    await convertProposal('preview', snapshot());
     const sent = new URLSearchParams(posted[0]?.body);
     expect(sent.get('company_currency_code')).toBe(code);
     expect(sent.get('company_logo')).toBe(sentLogo);
@@ -237,8 +232,8 @@ describe('convertProposal', () => {
 
   it('makes and keeps a device id when none is stored yet', async () => {
     recorded.store.delete(DEVICE_ID_KEY);
-    await convertProposal('preview');
-    await convertProposal('preview');
+    await convertProposal('preview', snapshot());
+    await convertProposal('preview', snapshot());
     const ids = posted.map((request) => new URLSearchParams(request.body).get('phone_id'));
     expect(ids[0]).toMatch(/^[0-9a-f-]{36}$/);
     expect(ids[1]).toBe(ids[0]);
@@ -246,14 +241,13 @@ describe('convertProposal', () => {
   });
 
   it.each(['preview', 'send'] as const)('hands a file name on to the download (%s)', async (action) => {
-    await convertProposal(action);
+    await convertProposal(action, snapshot());
     expect(fetchDocument).toHaveBeenCalledWith('f00d.pdf', action, 'Office move', 'buyer@acme.example', '12');
     expect(notify).not.toHaveBeenCalled();
   });
 
   it('hands on the empty editor id of a proposal never saved', async () => {
-    vi.mocked(editorSnapshot).mockReturnValue(snapshot({ editorId: '' }));
-    await convertProposal('send');
+    await convertProposal('send', snapshot({ editorId: '' }));
     expect(fetchDocument).toHaveBeenCalledWith('f00d.pdf', 'send', 'Office move', 'buyer@acme.example', '');
   });
 
@@ -267,7 +261,7 @@ describe('convertProposal', () => {
     ['no answer', () => Promise.reject(new TypeError('Failed to fetch')), NETWORK_FAILED],
   ])('answer %s', async (_name, reply, notification) => {
     answer = reply;
-    await convertProposal('preview');
+    await convertProposal('preview', snapshot());
     if (notification) {
       expect(notify).toHaveBeenCalledWith({ kind: 'error', title: notification[0], text: notification[1] });
       expect(fetchDocument).not.toHaveBeenCalled();

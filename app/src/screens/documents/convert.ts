@@ -7,12 +7,20 @@ import { notify } from '../../ui/feedback';
 import { serviceBase } from './serviceBase';
 import { currentDateStamp } from '../../lib/dateStamp';
 import { CONVERT_PATH, encodeDocumentRequest } from '#protocol';
-import type { DocumentRequest } from '#protocol';
+import type { DocumentRequest, ProposalLine } from '#protocol';
 import { platform } from '../../platform/contract';
 import type { HttpResponse } from '../../platform/contract';
 import { showBusy } from '../../ui/overlay';
-import { editorSnapshot } from '../editor';
-import type { EditorSnapshot } from '../editor';
+
+/** The proposal as the editor shows it, saved or not: what a document is made of. */
+export interface ProposalSnapshot {
+  /** Empty for a proposal never saved. */
+  editorId: string;
+  title: string;
+  message: string;
+  client: { label: string; email: string; phone: string; morada: string };
+  lines: readonly ProposalLine[];
+}
 
 /** What an answer of the conversion service means for the app. */
 export type ConversionAnswer =
@@ -32,7 +40,7 @@ export interface RequestSources {
 }
 
 /** The document request for the editor as it stands; company details never saved are sent empty. */
-export function buildRequest(snapshot: EditorSnapshot, sources: RequestSources): DocumentRequest {
+export function buildRequest(snapshot: ProposalSnapshot, sources: RequestSources): DocumentRequest {
   const { company, currency, date, deviceId } = sources;
   const request: DocumentRequest = {
     phone_id: deviceId,
@@ -90,9 +98,8 @@ async function post(url: string, body: string): Promise<HttpResponse | null> {
  * Sends the proposal as the editor shows it, saved or not, to the conversion service and hands the
  * generated file on to the download. The editor and the stored proposals are left as they are.
  */
-export async function convertProposal(action: DocumentAction): Promise<void> {
+export async function convertProposal(action: DocumentAction, snapshot: ProposalSnapshot): Promise<void> {
   showBusy();
-  const snapshot = editorSnapshot();
   const date = currentDateStamp();
   const request = buildRequest(snapshot, {
     company: companyDetails(),

@@ -1,24 +1,13 @@
-import { resetForm } from '../../ui/forms';
 import { parseLineList } from '#protocol';
 import { appendStoredLines, removeAllLines, updateProposalTotal } from './lines';
 import { clientOption, clientSelector, notesField, setEditorId, titleField } from './state';
 import { keepContent } from './leaving';
-import { currencySymbol } from '../../store/mirror';
-import { fillPicker } from '../picker';
-import { clearProposalList, fillProposalList } from '../proposals';
 import { hideOverlay, overlayHolds, showBusy } from '../../ui/overlay';
 import { showScreen } from '../../ui/router';
-import {
-  deleteProposal,
-  insertProposal,
-  selectProposal,
-  selectProposalList,
-  updateProposal,
-} from '../../store/proposals';
+import { deleteProposal, insertProposal, selectProposal, updateProposal } from '../../store/proposals';
 import type { ProposalValues } from '../../store/proposals';
 import { selectClientsById } from '../../store/clients';
 import type { ClientRecord } from '../../store/clients';
-import { selectItemsByName } from '../../store/items';
 import { notify, reportFailure } from '../../ui/feedback';
 
 /**
@@ -35,24 +24,6 @@ export async function writeProposal(id: string, values: ProposalValues): Promise
   }
   notify({ kind: 'success', title: 'Success', text: 'Proposal successfully saved.' });
   return true;
-}
-
-/**
- * Rebuilds the Proposals list, newest first. One query brings the client names with the rows, so each
- * row is built with its client's name, or "-" when that client is gone.
- */
-export async function showProposalList(): Promise<void> {
-  clearProposalList();
-  resetForm();
-  let rows;
-  try {
-    rows = await selectProposalList();
-  } catch (error) {
-    reportFailure(error);
-    return;
-  }
-  fillProposalList(rows, currencySymbol());
-  hideOverlay();
 }
 
 export async function discardProposal(id: string): Promise<void> {
@@ -148,18 +119,4 @@ export async function openProposal(id: string): Promise<void> {
   showScreen('add_proposta');
   // An error report about a missing client stays up; only the busy indicator gives way.
   if (overlayHolds() === 'busy') hideOverlay();
-}
-
-/** Fills the item picker with every item by name and shows it. */
-export async function fillPickerItems(): Promise<void> {
-  let items;
-  try {
-    items = await selectItemsByName();
-  } catch (error) {
-    reportFailure(error);
-    return;
-  }
-  fillPicker(items, currencySymbol());
-  hideOverlay();
-  showScreen('select_produto');
 }

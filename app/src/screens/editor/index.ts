@@ -1,29 +1,50 @@
 import '../../styles/editor.css';
 import { notify } from '../../ui/feedback';
 import { currentDateStamp } from '../../lib/dateStamp';
-import { discardProposal, fillClientSelector, fillPickerItems, writeProposal } from './flows';
+import { discardProposal, fillClientSelector, writeProposal } from './flows';
+import { openPicker } from '../picker';
 import { encodeLineList } from '#protocol';
 import { byId } from '../../ui/dom';
 import { hideOverlay, onPromptAction, showBusy, showPrompt } from '../../ui/overlay';
 import { showScreen } from '../../ui/router';
 import { convertProposal } from '../documents';
-import { bindLines, countLines, readLines, removeAllLines, updateProposalTotal } from './lines';
-import { currentEditorId, notesField, proposalTotal, selectedClient, setEditorId, titleField } from './state';
-import { editLineItem, setItemMode } from '../items';
-import { bindLeaving, currentContent, keepContent } from './leaving';
-
-// What the other areas use of the editor.
-export {
+import {
   appendItemLine,
   appendItemLines,
+  bindLines,
+  countLines,
+  readLines,
+  removeAllLines,
   removeLinesOfItem,
   updateLinesOfItem,
   updateProposalTotal,
 } from './lines';
-export { editorSnapshot } from './state';
-export type { EditorSnapshot } from './state';
-export { openProposal, showProposalList } from './flows';
+import {
+  currentEditorId,
+  editorSnapshot,
+  notesField,
+  proposalTotal,
+  selectedClient,
+  setEditorId,
+  titleField,
+} from './state';
+import { editLineItem, setItemMode } from '../items';
+import type { ItemScreensEditor } from '../items';
+import type { PickerEditor } from '../picker';
+import { bindLeaving, currentContent, keepContent } from './leaving';
+
+// What the other areas and start-up use of the editor.
+export { openProposal } from './flows';
 export { leaveEditor } from './leaving';
+
+/** The editor's lines as the item screens and the picker change them; start-up connects it to both. */
+export const editorLines: ItemScreensEditor & PickerEditor = {
+  appendItemLine,
+  appendItemLines,
+  updateLinesOfItem,
+  removeLinesOfItem,
+  updateProposalTotal,
+};
 
 /** Shows the editor prepared for a new proposal. */
 export function newProposal(): void {
@@ -61,7 +82,7 @@ function onFooterAction(action: FooterAction): void {
     return;
   }
   if (action !== 'save') {
-    void convertProposal(action);
+    void convertProposal(action, editorSnapshot());
     return;
   }
   const saving = currentContent();
@@ -115,7 +136,7 @@ export function bindEditor(): void {
   byId('add-line-button').addEventListener('click', showAddItemPrompt);
   onPromptAction('add item', 'select', () => {
     showBusy();
-    void fillPickerItems();
+    void openPicker();
   });
   onPromptAction('add item', 'create', () => {
     hideOverlay();

@@ -1,5 +1,5 @@
 import { sortList } from '../../ui/search';
-import { appendItemLine, removeLinesOfItem, updateProposalTotal, updateLinesOfItem } from '../editor';
+import { itemScreensEditor } from './editor';
 import { resetForm } from '../../ui/forms';
 import { currencySymbol } from '../../store/mirror';
 import { byId } from '../../ui/dom';
@@ -39,10 +39,10 @@ export async function createItem(values: ItemValues, mode: ItemMode): Promise<vo
     return;
   }
   if (mode === 'editor') {
-    appendItemLine(item);
+    itemScreensEditor.get().appendItemLine(item);
     notify({ kind: 'success', title: 'Success', text: 'Item successfully added.', next: 'add_proposta' });
     resetForm();
-    updateProposalTotal();
+    itemScreensEditor.get().updateProposalTotal();
     setItemMode('catalogue');
   } else {
     notify({ kind: 'success', title: 'Success', text: 'Item successfully added.', next: 'produtos' });
@@ -106,12 +106,12 @@ export async function writeItem(id: string, values: ItemValues, mode: ItemMode):
     return;
   }
   if (mode === 'editor') {
-    updateLinesOfItem(item);
+    itemScreensEditor.get().updateLinesOfItem(item);
     notify({ kind: 'success', title: 'Success', text: 'Item successfully edited.', next: 'add_proposta' });
   } else {
     notify({ kind: 'success', title: 'Success', text: 'Item successfully edited.', next: 'produtos' });
   }
-  updateProposalTotal();
+  itemScreensEditor.get().updateProposalTotal();
 }
 
 export async function discardItem(id: string, mode: ItemMode): Promise<void> {
@@ -122,8 +122,8 @@ export async function discardItem(id: string, mode: ItemMode): Promise<void> {
     return;
   }
   if (mode === 'editor') {
-    removeLinesOfItem(id);
-    updateProposalTotal();
+    itemScreensEditor.get().removeLinesOfItem(id);
+    itemScreensEditor.get().updateProposalTotal();
     notify({ kind: 'success', title: 'Success', text: 'Item successfully deleted.', next: 'add_proposta' });
   } else {
     notify({ kind: 'success', title: 'Success', text: 'Item successfully deleted.', next: 'produtos' });

@@ -9,9 +9,18 @@ import { onScreenShown } from '../../ui/router';
 import '../../styles/lists.css';
 import '../../styles/forms.css';
 
-// What the other areas use of the item screens.
-export { editLineItem, setItemMode } from './mode';
+// What the other areas and start-up use of the item screens.
+export { setItemMode } from './mode';
 export type { ItemMode } from './mode';
+export { itemScreensEditor } from './editor';
+export type { ItemScreensEditor } from './editor';
+
+/** Opens a line's item on Edit Item for the editor; its changes then reach the editor's lines. */
+export function editLineItem(itemId: string): void {
+  showBusy();
+  setItemMode('editor');
+  void openItem(itemId, 'editor');
+}
 
 type ItemScreen = 'add_produto' | 'edit_produto';
 

@@ -1,6 +1,4 @@
 import { byId } from '../../ui/dom';
-import { showBusy } from '../../ui/overlay';
-import { openItem } from './flows';
 
 /**
  * Whom the item screens work for: the catalogue (the Items list), or the proposal editor, whose lines
@@ -22,11 +20,4 @@ export function setItemMode(next: ItemMode): void {
   const flag = byId('add_produto').querySelector<HTMLInputElement>('[name="add_proposta"]');
   if (!flag) throw new Error('Missing add flag on add_produto');
   flag.value = ADD_FLAG[next];
-}
-
-/** Opens a line's item on Edit Item for the editor; its changes then reach the editor's lines. */
-export function editLineItem(itemId: string): void {
-  showBusy();
-  setItemMode('editor');
-  void openItem(itemId, 'editor');
 }

@@ -3,23 +3,42 @@ import { notify } from '../../ui/feedback';
 import { resetForm } from '../../ui/forms';
 import { byId } from '../../ui/dom';
 import { recordRowOf } from '../../ui/list';
-import { showBusy } from '../../ui/overlay';
+import { hideOverlay, showBusy } from '../../ui/overlay';
 import { onScreenLeft, showScreen } from '../../ui/router';
 import { filterList } from '../../ui/search';
-import { appendItemLines, updateProposalTotal } from '../editor';
-import { markedItems, pickerList, toggleMark } from './rows';
+import { currencySymbol } from '../../store/mirror';
+import { selectItemsByName } from '../../store/items';
+import { reportFailure } from '../../ui/feedback';
+import { pickerEditor } from './editor';
+import { fillPicker, markedItems, pickerList, toggleMark } from './rows';
 import { setItemMode } from '../items';
 
-// What the other areas use of the picker.
-export { fillPicker } from './rows';
+// What the other areas and start-up use of the picker.
+export { pickerEditor } from './editor';
+export type { PickerEditor } from './editor';
+
+/** Fills the item picker with every item by name and shows it. */
+export async function openPicker(): Promise<void> {
+  let items;
+  try {
+    items = await selectItemsByName();
+  } catch (error) {
+    reportFailure(error);
+    return;
+  }
+  fillPicker(items, currencySymbol());
+  hideOverlay();
+  showScreen('select_produto');
+}
 
 /** Appends the marked items to the editor, each as a line of quantity 1, and goes back to the editor. */
 function addMarkedItems(): void {
   showBusy();
-  appendItemLines(markedItems());
+  const editor = pickerEditor.get();
+  editor.appendItemLines(markedItems());
   notify({ kind: 'success', title: 'Success', text: 'Item(s) successfully added.', next: 'add_proposta' });
   resetForm();
-  updateProposalTotal();
+  editor.updateProposalTotal();
   setItemMode('catalogue');
   showScreen('add_proposta');
 }

@@ -1,13 +1,32 @@
 import '../../styles/proposals.css';
-import { openProposal, showProposalList } from '../editor';
+import { newProposal, openProposal } from '../editor';
+import { currencySymbol } from '../../store/mirror';
+import { selectProposalList } from '../../store/proposals';
 import { byId } from '../../ui/dom';
+import { reportFailure } from '../../ui/feedback';
+import { resetForm } from '../../ui/forms';
 import { recordRowOf } from '../../ui/list';
-import { showBusy } from '../../ui/overlay';
+import { hideOverlay, showBusy } from '../../ui/overlay';
 import { onScreenShown } from '../../ui/router';
-import { newProposal } from '../editor';
+import { clearProposalList, fillProposalList } from './rows';
 
-// What the other areas use of the Proposals list.
-export { clearProposalList, fillProposalList } from './rows';
+/**
+ * Rebuilds the Proposals list, newest first. One query brings the client names with the rows, so each
+ * row is built with its client's name, or "-" when that client is gone.
+ */
+export async function showProposalList(): Promise<void> {
+  clearProposalList();
+  resetForm();
+  let rows;
+  try {
+    rows = await selectProposalList();
+  } catch (error) {
+    reportFailure(error);
+    return;
+  }
+  fillProposalList(rows, currencySymbol());
+  hideOverlay();
+}
 
 function openRow(target: EventTarget | null): void {
   const row = recordRowOf(target);
