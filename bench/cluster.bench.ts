@@ -1,6 +1,7 @@
 import autocannon from 'autocannon';
 import { startCluster } from '../deploy/cluster';
-import { encodeAsApp, FORM_TYPE } from '../server/src/convert/test-fixtures';
+import { encodeDocumentRequest } from '#protocol';
+import { FORM_TYPE } from '../server/src/convert/test-fixtures';
 import { benchProposal } from './documents.bench';
 import type { Benchmark, BenchRow } from './harness';
 
@@ -76,7 +77,7 @@ async function throughNginx(instances: number, body: string): Promise<Throughput
  * document threads each, counting through one Redis, documents in one shared folder.
  */
 const cluster: Benchmark = async () => {
-  const body = encodeAsApp(benchProposal(20));
+  const body = encodeDocumentRequest(benchProposal(20));
   const one = await throughNginx(1, body);
   const three = await throughNginx(3, body);
   const group = 'cluster';

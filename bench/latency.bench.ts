@@ -2,7 +2,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { encodeAsApp, FORM_TYPE } from '../server/src/convert/test-fixtures';
+import { encodeDocumentRequest } from '#protocol';
+import { FORM_TYPE } from '../server/src/convert/test-fixtures';
 import { benchProposal, builtRenderer, timed } from './documents.bench';
 import { median, repeat, startServer } from './harness';
 import type { Benchmark } from './harness';
@@ -38,7 +39,7 @@ function post(agent: Agent, body: string): Promise<number> {
  */
 const latency: Benchmark = async () => {
   const proposal = benchProposal(20);
-  const body = encodeAsApp(proposal);
+  const body = encodeDocumentRequest(proposal);
   const uploadDir = await mkdtemp(join(tmpdir(), 'quillor-latency-'));
   // Every request comes from 127.0.0.1: the rate limit is lifted.
   const server = await startServer(PORT, {

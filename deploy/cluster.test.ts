@@ -1,11 +1,14 @@
 import { Agent, request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { encodeAsApp, FORM_TYPE, sampleLine, sampleRequest } from '../server/src/convert/test-fixtures.js';
+import { encodeDocumentRequest } from '#protocol';
+import { FORM_TYPE, sampleLine, sampleRequest } from '../server/src/convert/test-fixtures.js';
 import type { Cluster } from './cluster';
 import { nginxConfig, startCluster } from './cluster';
 
 const ISSUED_NAME = /^[0-9a-f]{32}\.pdf$/;
-const BODY = encodeAsApp(sampleRequest({ produtos: [0, 1, 2, 3, 4].map((index) => sampleLine(index)) }));
+const BODY = encodeDocumentRequest(
+  sampleRequest({ produtos: [0, 1, 2, 3, 4].map((index) => sampleLine(index)) }),
+);
 const MISSING = '/quillor/upload/00000000000000000000000000000000.pdf';
 
 interface Answer {
@@ -120,7 +123,7 @@ describe('three instances behind nginx', () => {
     const lines = Array.from({ length: 10 }, (_, index) =>
       sampleLine(index, { descricao: 'x'.repeat(9000) }),
     );
-    const large = encodeAsApp(sampleRequest({ produtos: lines }));
+    const large = encodeDocumentRequest(sampleRequest({ produtos: lines }));
     expect(large.length).toBeGreaterThan(64 * 1024);
     const made = await send(`${cluster.url}/quillor/convert.php`, large);
     expect(made.body.toString()).toMatch(ISSUED_NAME);
