@@ -5,6 +5,7 @@ import type { FontFamily, FontSet } from './fonts.js';
 import { sharedFontSet } from './fonts.js';
 import { sumDecimals } from './money.js';
 import { Sheet } from './sheet.js';
+import { storeRemainingStreamsUncompressed } from './stream-compression.js';
 import type { TextLine } from './sheet.js';
 import { layoutText } from './text-layout.js';
 
@@ -65,6 +66,7 @@ export async function renderProposalPdf(request: DocumentRequest, fonts?: FontSe
   const bytes = collect(doc);
   registerFonts(doc, fontSet);
   new ProposalLayout(doc, fontSet, request).draw();
+  storeRemainingStreamsUncompressed(doc);
   doc.end();
   return bytes;
 }
