@@ -125,5 +125,6 @@ export function drawLine(
     writeRun(doc, out, run.face, run.text, cursor, baseline, size, run.wholeRun ? [] : undefined);
     cursor += run.width;
   }
-  if (out.length > 0) doc.addContent(out.join('\n'));
+  // Bytes, not a string: pdfkit copies a string into the page character by character in JavaScript.
+  if (out.length > 0) doc.addContent(Buffer.from(`${out.join('\n')}\n`, 'latin1'));
 }
