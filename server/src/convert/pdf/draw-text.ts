@@ -28,7 +28,13 @@ interface DocumentState {
   readonly page: { readonly fonts: Record<string, unknown> };
 }
 
-const HEX_IDS = Array.from({ length: 0x10000 }, (_, id) => id.toString(16).padStart(4, '0'));
+// Glyph ids of a document's subsets count up from 0, so the table stays as long as the largest subset;
+// filled ahead for all 65,536 ids it took 1.8 MB of every document thread's heap.
+const HEX_IDS: string[] = [];
+
+function hexId(gid: number): string {
+  return (HEX_IDS[gid] ??= gid.toString(16).padStart(4, '0'));
+}
 
 function formatNumber(value: number): string {
   return String(Math.round(value * 1e4) / 1e4);
@@ -89,7 +95,7 @@ function writeRun(
         cut(0);
         show();
         out.push(textMatrix(cursor + xOffset * scale, baseline - yOffset * scale));
-        hex = HEX_IDS[gid] ?? '0000';
+        hex = hexId(gid);
         cut(kerning);
         show();
         moved = true;
@@ -98,7 +104,7 @@ function writeRun(
           out.push(textMatrix(cursor, baseline));
           moved = false;
         }
-        hex += HEX_IDS[gid] ?? '0000';
+        hex += hexId(gid);
         if (kerning !== 0) cut(kerning);
       }
       cursor += xAdvance * scale;
@@ -125,5 +131,6 @@ export function drawLine(
     writeRun(doc, out, run.face, run.text, cursor, baseline, size, run.wholeRun ? [] : undefined);
     cursor += run.width;
   }
-  if (out.length > 0) doc.addContent(out.join('\n'));
+  // Bytes, not a string: pdfkit copies a string into the page character by character in JavaScript.
+  if (out.length > 0) doc.addContent(Buffer.from(`${out.join('\n')}\n`, 'latin1'));
 }

@@ -12,6 +12,7 @@ import { formatAmount } from './money.js';
 import { heightOf, Sheet } from './sheet.js';
 import type { Cell, RowStyle, TextLine } from './sheet.js';
 import { limitPages } from './page-limit.js';
+import { storeRemainingStreamsUncompressed } from './stream-compression.js';
 import { layoutText } from './text-layout.js';
 import { totalRows } from './totals.js';
 
@@ -91,6 +92,7 @@ export async function renderProposalPdf(
   registerFonts(doc, fontSet);
   limitPages(doc, maxPages);
   new ProposalLayout(doc, fontSet, request).draw();
+  storeRemainingStreamsUncompressed(doc);
   doc.end();
   return bytes;
 }
