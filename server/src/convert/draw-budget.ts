@@ -81,8 +81,11 @@ export function textsCost(
   return cost;
 }
 
+// The logo is an image: it is checked and drawn apart, at a cost bounded by its own limits.
+const DRAWN_TEXT_FIELDS = TEXT_FIELDS.filter((field) => field !== 'company_logo');
+
 function* documentTexts(request: DocumentRequest): Generator<string> {
-  for (const field of TEXT_FIELDS) yield request[field];
+  for (const field of DRAWN_TEXT_FIELDS) yield request[field];
   if (request.id_proposta !== undefined) yield request.id_proposta;
   for (const line of request.produtos) for (const field of LINE_FIELDS) yield line[field];
 }
