@@ -11,18 +11,18 @@ import { LINE_FIELDS, TEXT_FIELDS } from '#protocol';
  * and every proposal line adds its own layout. Short words are counted as new the first time they
  * appear in the document, whatever earlier documents held; long ones every time.
  */
-const NEW_WORD = 15;
+const NEW_WORD = 40;
 const SIMPLE_CHARACTER = 2;
 const SHAPED_CHARACTER = 40;
 const COMPLEX_CHARACTER = 60;
-const COMPLEX_MARK = 250;
+const COMPLEX_MARK = 300;
 const DRAWN_WORD = 1;
 const DRAWN_SIMPLE_CHARACTER = 0.5;
 const DRAWN_CHARACTER = 3;
 const LINE_BREAK = 10;
 // Longer words are not kept by the shaping caches, so each of them costs as a new one.
 const CACHED_WORD = 64;
-export const PROPOSAL_LINE_COST = 150;
+export const PROPOSAL_LINE_COST = 300;
 
 const SIMPLE_WORD = /^[\p{Script=Latin}\p{Script=Greek}\p{Script=Cyrillic}\p{Script=Common}]*$/u;
 const SHAPED_WORD =
@@ -35,7 +35,7 @@ const NEW_LINE = /\n/g;
 const LONG_CLUSTER = /(?:\p{M}|\u200c|\u200d|[\u1100-\u11ff\ua960-\ua97f\ud7b0-\ud7ff]){31}/u;
 
 /** The time one document may take to draw, as estimated. */
-export const DEFAULT_DRAW_BUDGET_MS = 1000;
+export const DEFAULT_DRAW_BUDGET_MS = 2000;
 
 interface WordCost {
   /** Shaping it the first time. */
