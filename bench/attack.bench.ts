@@ -210,7 +210,7 @@ const attack: Benchmark = async () => {
         median: slowest.ms,
         unit: 'ms',
         runs: 1,
-        goal: '≤ 250',
+        goal: `≤ ${DEFAULT_CONVERT_OPTIONS.drawBudgetMs}`,
       },
       {
         group,
@@ -218,7 +218,7 @@ const attack: Benchmark = async () => {
         median: slowestDrawn.ms,
         unit: 'ms',
         runs: 1,
-        goal: '≤ 250',
+        goal: `≤ ${DEFAULT_CONVERT_OPTIONS.drawBudgetMs}`,
       },
     );
 

@@ -3,9 +3,10 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { costlyBodies } from './costly-bodies.js';
+import { costlyBodies, KHMER_TEXT, THAI_TEXT } from './costly-bodies.js';
 import { drawCost, drawRefusal } from './draw-budget.js';
 import { parseDocumentRequest } from './form.js';
+import { DEFAULT_CONVERT_OPTIONS } from './options.js';
 import { ISSUED_NAME } from './storage.js';
 import { buildApp, postOver, sampleLine, sampleRequest, tempDir } from './test-fixtures.js';
 
@@ -29,10 +30,11 @@ const corpus = costlyBodies();
 
 describe('the costliest bodies within the limits', () => {
   it('are all within the body limit, and some of them are drawn', () => {
-    for (const { body } of corpus) expect(body.length).toBeLessThanOrEqual(1024 * 1024);
+    const { bodyLimit, maxLines, maxTextLength, drawBudgetMs } = DEFAULT_CONVERT_OPTIONS;
+    for (const { body } of corpus) expect(body.length).toBeLessThanOrEqual(bodyLimit);
     const drawn = corpus.filter(({ body }) => {
-      const parsed = parseDocumentRequest(body, 1000, 10_000);
-      return parsed.kind === 'ok' && drawRefusal(parsed.request, 250) === undefined;
+      const parsed = parseDocumentRequest(body, maxLines, maxTextLength);
+      return parsed.kind === 'ok' && drawRefusal(parsed.request, drawBudgetMs) === undefined;
     });
     expect(drawn.length).toBeGreaterThan(5);
   });
@@ -45,7 +47,42 @@ describe('the costliest bodies within the limits', () => {
   });
 });
 
+const repeated = (text: string, length: number) =>
+  text.repeat(Math.ceil(length / text.length)).slice(0, length);
+const ordinaryLines = (count: number, descricao: string) =>
+  Array.from({ length: count }, (_, index) => sampleLine(index, { nome: `Service ${index}`, descricao }));
+const distinctWords = Array.from({ length: 5000 }, (_, index) => `term${String(index).padStart(5, '0')}`);
+
 describe('the draw budget', () => {
+  it.each([
+    ['notes of 50,000 characters of distinct words', sampleRequest({ message: distinctWords.join(' ') })],
+    [
+      'a proposal of 2,000 ordinary lines',
+      sampleRequest({ produtos: ordinaryLines(2000, 'Installation, configuration and training on site.') }),
+    ],
+    [
+      '2,000 lines, each with a description of its own, and 100,000 characters of notes',
+      sampleRequest({
+        produtos: ordinaryLines(2000, '').map((line, index) => ({
+          ...line,
+          descricao: `${distinctWords.slice(index * 2, index * 2 + 12).join(' ')} fitted and tested`,
+        })),
+        message: repeated('ضريبة القيمة المضافة ', 100_000),
+      }),
+    ],
+    [
+      'Khmer notes of 5,000 characters without blanks',
+      sampleRequest({ message: repeated(KHMER_TEXT, 5000) }),
+    ],
+    ['Thai notes of 5,000 characters without blanks', sampleRequest({ message: repeated(THAI_TEXT, 5000) })],
+    [
+      '40 lines of Khmer descriptions',
+      sampleRequest({ produtos: ordinaryLines(40, repeated(KHMER_TEXT, 120)) }),
+    ],
+  ])('draws %s', (_label, request) => {
+    expect(drawRefusal(request, DEFAULT_CONVERT_OPTIONS.drawBudgetMs)).toBeUndefined();
+  });
+
   it('refuses clusters longer than stream-safe text allows', () => {
     const cluster = (marks: number) =>
       drawRefusal(sampleRequest({ message: `a${'\u0301'.repeat(marks)} b` }), 250);

@@ -38,6 +38,10 @@ export function freshWords(length: number, seed: number, letters: string): strin
   return text.slice(0, length);
 }
 
+// Text of scripts written without blanks between words, as it is typed.
+export const KHMER_TEXT = 'សួស្តីពិភពលោកនេះជាការសាកល្បងអត្ថបទខ្មែរដែលគ្មានចន្លោះរវាងពាក្យ';
+export const THAI_TEXT = 'สวัสดีชาวโลกนี่คือการทดสอบข้อความภาษาไทยที่ไม่มีช่องว่างระหว่างคำ';
+
 export const MANY_SCRIPTS = 'abcdeαβγδεабвгдשלוםمرحباកខគ€0123456789';
 
 const fits = (request: DocumentRequest) => encodeDocumentRequest(request).length <= BODY_LIMIT;
@@ -125,17 +129,17 @@ const MARKS = `a${'\u0301'.repeat(MAX_TEXT - 1)}`;
 /** The corpus; every body is within the default body, line and field limits. */
 export function costlyBodies(): CostlyBody[] {
   const requests: Array<[string, DocumentRequest]> = [
-    ['one field of a letter and 9,999 combining accents', sampleRequest({ message: MARKS })],
+    ['one field of a letter and combining accents', sampleRequest({ message: MARKS })],
     ['every field a letter and combining accents', everywhere(MARKS)],
     [
-      'a thousand short runs of combining accents',
+      'short runs of combining accents in every line',
       fillLines((i) => sampleLine(i, { nome: `a${'\u0301'.repeat(60)}` })),
     ],
     ['alternating Latin and Arabic letters', sampleRequest({ message: repeatTo('aب', MAX_TEXT) })],
     ['alternating Latin and Arabic in every field', everywhere(repeatTo('aب', MAX_TEXT))],
     ['alternating scripts word by word', fillFields(() => repeatTo('ab سلام ', MAX_TEXT))],
     [
-      '10,000-digit quantities and prices',
+      'quantities and prices of as many digits as a field takes',
       fillLines((i) =>
         sampleLine(i, {
           quantidade: repeatTo(String(i % 10), MAX_TEXT),
@@ -144,7 +148,7 @@ export function costlyBodies(): CostlyBody[] {
       ),
     ],
     [
-      '10,000-digit totals with a decimal point',
+      'totals of as many digits with a decimal point',
       fillLines((i) =>
         sampleLine(i, {
           preco_total: `${repeatTo('7', MAX_TEXT / 2)}.${repeatTo(String(i % 10), MAX_TEXT / 2 - 1)}`,
@@ -152,7 +156,7 @@ export function costlyBodies(): CostlyBody[] {
       ),
     ],
     [
-      'a word of 10,000 letters in every field',
+      'a word as long as a field in every field',
       fillFields((i) => repeatTo(String.fromCharCode(97 + (i % 26)), MAX_TEXT)),
     ],
     ['fresh words of many scripts', fillFields((i) => freshWords(MAX_TEXT, i + 1, MANY_SCRIPTS))],
@@ -167,6 +171,12 @@ export function costlyBodies(): CostlyBody[] {
       fillFields(() => repeatTo('👩\u200d👩\u200d👧\u200d👦', MAX_TEXT)),
     ],
     ['blank lines', everywhere('\n'.repeat(MAX_TEXT))],
+    ['Khmer text without blanks in every field', fillFields(() => repeatTo(KHMER_TEXT, MAX_TEXT))],
+    ['Thai text without blanks in every field', fillFields(() => repeatTo(THAI_TEXT, MAX_TEXT))],
+    [
+      'fresh Khmer words without blanks between them',
+      fillFields((i) => freshWords(MAX_TEXT, i + 1, KHMER_TEXT).replace(/ /g, '')),
+    ],
     [
       'fresh Latin words up to the budget',
       atBudget((i) => freshWord('abcdefghijklmnopqrstuvwxyz', 8, i + 1)),
@@ -188,7 +198,7 @@ export function costlyBodies(): CostlyBody[] {
     ],
     ['line breaks up to the budget', atBudget(() => '\n'.repeat(100))],
     [
-      'a thousand ordinary lines',
+      'as many ordinary lines as the limits take',
       fillLines((i) =>
         sampleLine(i, {
           nome: `Consulting service ${i}`,
@@ -197,7 +207,7 @@ export function costlyBodies(): CostlyBody[] {
       ),
     ],
     [
-      'a thousand lines of long descriptions',
+      'as many lines of long descriptions',
       fillLines((i) => sampleLine(i, { descricao: freshWords(900, i + 1, 'abcdefghij klmnopqrstuvwxyz') })),
     ],
   ];

@@ -6,34 +6,36 @@ import { LINE_FIELDS, TEXT_FIELDS } from '#protocol';
  * microseconds of one core (measured by the service benchmark over the costliest bodies we know).
  * The font engine shapes each word once per thread: a word not seen before costs a fixed part and a
  * part per character that depends on its script (simple scripts are measured without shaping,
- * right-to-left and accented text needs shaping, and the other scripts need far more); every word
- * drawn, every line break and every proposal line adds its own layout. Short words are counted as
- * new the first time they appear in the document, whatever earlier documents held; long ones every
- * time.
+ * right-to-left and accented text needs shaping, and the other scripts need far more, above all
+ * their marks, which the engine reorders within each cluster); every word drawn, every line break
+ * and every proposal line adds its own layout. Short words are counted as new the first time they
+ * appear in the document, whatever earlier documents held; long ones every time.
  */
-const NEW_WORD = 50;
-const SIMPLE_CHARACTER = 6;
+const NEW_WORD = 40;
+const SIMPLE_CHARACTER = 2;
 const SHAPED_CHARACTER = 40;
-const COMPLEX_CHARACTER = 320;
-const DRAWN_WORD = 1;
+const COMPLEX_CHARACTER = 60;
+const COMPLEX_MARK = 300;
+const DRAWN_WORD = 4;
 const DRAWN_SIMPLE_CHARACTER = 0.5;
 const DRAWN_CHARACTER = 3;
 const LINE_BREAK = 10;
 // Longer words are not kept by the shaping caches, so each of them costs as a new one.
-const CACHED_WORD = 32;
-export const PROPOSAL_LINE_COST = 50;
+const CACHED_WORD = 64;
+export const PROPOSAL_LINE_COST = 300;
 
 const SIMPLE_WORD = /^[\p{Script=Latin}\p{Script=Greek}\p{Script=Cyrillic}\p{Script=Common}]*$/u;
 const SHAPED_WORD =
   /^[\p{Script=Latin}\p{Script=Greek}\p{Script=Cyrillic}\p{Script=Common}\p{Script=Inherited}\p{Script=Arabic}\p{Script=Hebrew}]*$/u;
 const WORD = /\S+/gu;
+const MARK = /\p{M}/gu;
 const NEW_LINE = /\n/g;
 // Characters that extend the cluster before them; Unicode's stream-safe text has at most 30 in a
 // row, and shaping a longer cluster costs more than linear time.
 const LONG_CLUSTER = /(?:\p{M}|\u200c|\u200d|[\u1100-\u11ff\ua960-\ua97f\ud7b0-\ud7ff]){31}/u;
 
 /** The time one document may take to draw, as estimated. */
-export const DEFAULT_DRAW_BUDGET_MS = 250;
+export const DEFAULT_DRAW_BUDGET_MS = 2000;
 
 interface WordCost {
   /** Shaping it the first time. */
@@ -42,15 +44,16 @@ interface WordCost {
   readonly drawn: number;
 }
 
+function shapingCost(word: string): number {
+  if (SIMPLE_WORD.test(word)) return word.length * SIMPLE_CHARACTER;
+  if (SHAPED_WORD.test(word)) return word.length * SHAPED_CHARACTER;
+  return word.length * COMPLEX_CHARACTER + (word.match(MARK)?.length ?? 0) * COMPLEX_MARK;
+}
+
 function wordCost(word: string): WordCost {
   const simple = SIMPLE_WORD.test(word);
-  const perCharacter = simple
-    ? SIMPLE_CHARACTER
-    : SHAPED_WORD.test(word)
-      ? SHAPED_CHARACTER
-      : COMPLEX_CHARACTER;
   return {
-    shaped: NEW_WORD + word.length * perCharacter,
+    shaped: NEW_WORD + shapingCost(word),
     drawn: DRAWN_WORD + word.length * (simple ? DRAWN_SIMPLE_CHARACTER : DRAWN_CHARACTER),
   };
 }
@@ -81,8 +84,11 @@ export function textsCost(
   return cost;
 }
 
+// The logo is an image: it is checked and drawn apart, at a cost bounded by its own limits.
+const DRAWN_TEXT_FIELDS = TEXT_FIELDS.filter((field) => field !== 'company_logo');
+
 function* documentTexts(request: DocumentRequest): Generator<string> {
-  for (const field of TEXT_FIELDS) yield request[field];
+  for (const field of DRAWN_TEXT_FIELDS) yield request[field];
   if (request.id_proposta !== undefined) yield request.id_proposta;
   for (const line of request.produtos) for (const field of LINE_FIELDS) yield line[field];
 }

@@ -11,7 +11,7 @@ describe('convertOptionsFromEnv', () => {
     expect(options.maxLines).toBe(2000);
     expect(options.maxTextLength).toBe(100_000);
     expect(options.maxPages).toBe(250);
-    expect(options.drawBudgetMs).toBe(250);
+    expect(options.drawBudgetMs).toBe(2000);
     expect(options.clientQuotaBytes).toBe(200 * 1024 * 1024);
     expect(options.totalQuotaBytes).toBe(5 * 1024 * 1024 * 1024);
     expect(options.workers.threads).toBeGreaterThan(0);

@@ -19,7 +19,8 @@ export interface PlacedGlyphs {
 // Shaped words are kept per font for the life of the process, up to this many glyphs each.
 const CACHE_GLYPH_LIMIT = 200_000;
 const CACHED_TEXT_LENGTH = 64;
-// A right-to-left run is shaped whole, a line at a time: once to measure the line, once to draw it.
+// A right-to-left run is shaped whole, a line at a time: once to measure the line, once to draw it;
+// so is a long word of a script the engine shapes.
 const CACHED_RUN_LENGTH = 512;
 const caches = new WeakMap<Font, BoundedCache<PlacedGlyphs>>();
 
@@ -145,7 +146,11 @@ function place(font: Font, text: string, features: string[] | undefined): Placed
 }
 
 function placeCached(font: Font, text: string, features: string[] | undefined): PlacedGlyphs {
-  if (text.length > (features ? CACHED_RUN_LENGTH : CACHED_TEXT_LENGTH)) return place(font, text, features);
+  // Text the engine shapes is kept up to a line's length, since a line is measured and then drawn.
+  if (text.length > CACHED_TEXT_LENGTH) {
+    const shaped = features !== undefined || !SIMPLE_TEXT.test(text);
+    if (!shaped || text.length > CACHED_RUN_LENGTH) return place(font, text, features);
+  }
   const cache = cacheOf(font);
   const key = features ? `${features.join(',')}\u0000${text}` : `\u0000${text}`;
   let placed = cache.get(key);
