@@ -1,6 +1,12 @@
 export { CONVERT_PATH, UPLOAD_PATH, downloadAddress, previewAddress } from './addresses.js';
 export { LINE_FIELDS, encodeLineList, parseLineList } from './lineList.js';
 export type { ProposalLine } from './lineList.js';
-export { FIELDS_AFTER_ID, FIELDS_AFTER_LINES, TEXT_FIELDS, encodeDocumentRequest } from './request.js';
+export {
+  FIELDS_AFTER_ID,
+  FIELDS_AFTER_LINES,
+  TEXT_FIELDS,
+  documentTexts,
+  encodeDocumentRequest,
+} from './request.js';
 export type { DocumentRequest, TextField } from './request.js';
 export { toWellFormed } from './wellFormed.js';

@@ -44,6 +44,13 @@ export type DocumentRequest = Record<TextField, string> & {
   id_proposta?: string;
 };
 
+/** Every text of a request that its document writes out: all but the logo, which is a picture. */
+export function* documentTexts(request: DocumentRequest): Generator<string> {
+  for (const field of TEXT_FIELDS) if (field !== 'company_logo') yield request[field];
+  if (request.id_proposta !== undefined) yield request.id_proposta;
+  for (const line of request.produtos) for (const member of LINE_FIELDS) yield line[member];
+}
+
 // encodeURIComponent keeps exactly A-Z a-z 0-9 - _ . ! ~ * ' ( ) and writes upper-case hex escapes.
 function encodePart(text: string): string {
   return encodeURIComponent(toWellFormed(text));

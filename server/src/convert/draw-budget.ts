@@ -1,5 +1,5 @@
 import type { DocumentRequest } from '#protocol';
-import { LINE_FIELDS, TEXT_FIELDS } from '#protocol';
+import { documentTexts } from '#protocol';
 
 /**
  * What drawing a document costs, estimated from its texts in one cheap pass before any drawing, in
@@ -84,16 +84,10 @@ export function textsCost(
   return cost;
 }
 
-// The logo is an image: it is checked and drawn apart, at a cost bounded by its own limits.
-const DRAWN_TEXT_FIELDS = TEXT_FIELDS.filter((field) => field !== 'company_logo');
-
-function* documentTexts(request: DocumentRequest): Generator<string> {
-  for (const field of DRAWN_TEXT_FIELDS) yield request[field];
-  if (request.id_proposta !== undefined) yield request.id_proposta;
-  for (const line of request.produtos) for (const field of LINE_FIELDS) yield line[field];
-}
-
-/** The estimated cost of drawing the document, in microseconds of one core. */
+/**
+ * The estimated cost of drawing the document, in microseconds of one core. The logo is an image,
+ * checked and drawn apart at a cost bounded by its own limits.
+ */
 export function drawCost(request: DocumentRequest, limit = Infinity): number {
   const lines = request.produtos.length * PROPOSAL_LINE_COST;
   return lines + textsCost(documentTexts(request), limit - lines);

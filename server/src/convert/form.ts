@@ -1,5 +1,5 @@
 import type { DocumentRequest, ProposalLine, TextField } from '#protocol';
-import { LINE_FIELDS, TEXT_FIELDS } from '#protocol';
+import { documentTexts, LINE_FIELDS, TEXT_FIELDS } from '#protocol';
 
 export type ParseResult =
   { kind: 'ok'; request: DocumentRequest } | { kind: 'too-many-lines' } | { kind: 'text-too-long' };
@@ -168,18 +168,6 @@ function lineFrom(value: FormValue): ProposalLine {
   return line;
 }
 
-// The logo is a picture, not a text: it has a length of its own, and the document checks it on its own.
-const LIMITED_FIELDS = TEXT_FIELDS.filter((field) => field !== 'company_logo');
-
-// A data URL of the largest logo drawn (300 KB decoded) with room for its header.
-const MAX_LOGO_LENGTH = 410_000;
-
-function* texts(request: DocumentRequest): Generator<string> {
-  for (const field of LIMITED_FIELDS) yield request[field];
-  if (request.id_proposta !== undefined) yield request.id_proposta;
-  for (const line of request.produtos) for (const field of LINE_FIELDS) yield line[field];
-}
-
 /**
  * Reads a form-encoded document request as PHP would. Missing fields are empty texts; lines keep
  * their order in the `produtos` array, and a line sent as a plain text is an empty line. A text
@@ -196,9 +184,8 @@ export function parseDocumentRequest(body: string, maxLines: number, maxTextLeng
     produtos: lines.map(lineFrom),
   };
   if (form.has('id_proposta')) request.id_proposta = text(form.get('id_proposta'));
-  // A logo too big to be drawn is left out, not refused.
-  if (request.company_logo.length > MAX_LOGO_LENGTH) request.company_logo = '';
-  for (const value of texts(request)) {
+  // The logo is no text: the document checks it on its own and leaves out one too big to be drawn.
+  for (const value of documentTexts(request)) {
     if (value.length > maxTextLength && characterCount(value) > maxTextLength)
       return { kind: 'text-too-long' };
   }
