@@ -3,6 +3,7 @@ import { startCluster } from '../deploy/cluster';
 import { encodeDocumentRequest } from '#protocol';
 import { FORM_TYPE } from '../server/src/convert/test-fixtures';
 import { benchProposal } from './documents.bench';
+import { LIFTED_CLIENT_LIMITS } from './harness';
 import type { Benchmark, BenchRow } from './harness';
 
 const CONNECTIONS = 50;
@@ -58,11 +59,7 @@ async function throughNginx(instances: number, body: string): Promise<Throughput
     built: true,
     output: 'keep',
     // Every request comes from 127.0.0.1: the limits per address are lifted.
-    env: {
-      QUILLOR_WORKERS: String(THREADS),
-      QUILLOR_RATE_LIMIT: '1000000000/60',
-      QUILLOR_CLIENT_DOCUMENTS: '1000000',
-    },
+    env: { ...LIFTED_CLIENT_LIMITS, QUILLOR_WORKERS: String(THREADS) },
   });
   try {
     await load(cluster.url, body, 3);

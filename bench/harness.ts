@@ -23,6 +23,19 @@ export interface BenchContext {
 }
 
 /** tsx keeps function names with a `__name` helper that functions sent to a page need there too. */
+/**
+ * Settings that lift every limit per client address, for benchmarks whose load all comes from
+ * 127.0.0.1 and measures the service's capacity, not its defence: requests per window, documents
+ * under way, open connections, and the upload quotas (documents pile up by the hundred thousand).
+ */
+export const LIFTED_CLIENT_LIMITS: NodeJS.ProcessEnv = {
+  QUILLOR_RATE_LIMIT: '1000000000/60',
+  QUILLOR_CLIENT_DOCUMENTS: '1000000',
+  QUILLOR_CLIENT_CONNECTIONS: '1000000',
+  QUILLOR_CLIENT_QUOTA_MB: '1000000',
+  QUILLOR_TOTAL_QUOTA_MB: '1000000000',
+};
+
 export const KEEP_NAMES = 'globalThis.__name = (fn) => fn;';
 
 export type Benchmark = (context: BenchContext) => Promise<BenchRow[]>;

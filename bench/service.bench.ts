@@ -6,7 +6,7 @@ import { Agent, request } from 'node:http';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { benchProposal } from './documents.bench';
-import { startServer } from './harness';
+import { LIFTED_CLIENT_LIMITS, startServer } from './harness';
 import type { Benchmark, BenchRow } from './harness';
 
 const PORT = Number(process.env.BENCH_SERVICE_PORT ?? 4531);
@@ -228,9 +228,8 @@ async function startService(env: NodeJS.ProcessEnv): Promise<{ server: ChildProc
 const service: Benchmark = async () => {
   const uploadDir = await mkdtemp(join(tmpdir(), 'quillor-bench-'));
   const { server, pinned } = await startService({
+    ...LIFTED_CLIENT_LIMITS,
     QUILLOR_UPLOAD_DIR: uploadDir,
-    QUILLOR_RATE_LIMIT: '1000000000/60',
-    QUILLOR_CLIENT_DOCUMENTS: '1000000',
     QUILLOR_WORKERS: String(CORES),
   });
   // Documents pile up by the hundred thousand; each phase starts from an empty folder. Files that
