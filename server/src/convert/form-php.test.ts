@@ -85,6 +85,8 @@ const otherName = fc.constantFrom(
   '9',
   '-1',
   '%FF',
+  'é',
+  '%C3%A9',
 );
 const name = fc.oneof({ weight: 3, arbitrary: commonName }, { weight: 1, arbitrary: otherName });
 const group = fc.oneof(
@@ -112,6 +114,8 @@ const group = fc.oneof(
     '[%00]',
     '[%FF]',
     '[%FE]',
+    '[é%C3]',
+    '[%E2%82%AC]',
     '[',
     ']',
     '[[',
@@ -141,7 +145,10 @@ const value = fc.oneof(
     'a+b',
     '=',
     '%F0%9F',
+    '%C3é',
+    'é%A9',
   ),
+  fc.string({ unit: 'grapheme', maxLength: 4 }),
   fc.string({ unit: 'grapheme', maxLength: 4 }).map(encodeURIComponent),
 );
 const pair = fc.oneof(

@@ -317,4 +317,11 @@ describe('parsePhpForm', () => {
       ['b', '€%ZZ'],
     ]);
   });
+
+  it('reads a lone surrogate in the text as U+FFFD, escaped or not', () => {
+    expect(pairs(parsePhpForm('a=x\uD800&b=%41\uDC00'))).toEqual([
+      ['a', 'x\uFFFD'],
+      ['b', 'A\uFFFD'],
+    ]);
+  });
 });

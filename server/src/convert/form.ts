@@ -104,7 +104,7 @@ function register(root: FormArray, rawKey: string, value: string): void {
   else put(target, index, value);
 }
 
-/** Percent escapes and "+" as PHP decodes them: a malformed escape stays as it is. */
+/** Percent escapes and "+" as PHP decodes them, byte by byte: a malformed escape stays as it is. */
 function decodeBytes(text: string): Buffer {
   const bytes = Buffer.from(text.replace(/\+/g, ' '), 'utf8');
   if (!bytes.includes(0x25)) return bytes;
@@ -121,6 +121,45 @@ function decodeBytes(text: string): Buffer {
   return out.subarray(0, length);
 }
 
+const ASCII = /^\p{ASCII}*$/u;
+const ESCAPE = /%([0-9a-fA-F]{2})/g;
+
+function spaced(text: string): string {
+  return text.includes('+') ? text.replaceAll('+', ' ') : text;
+}
+
+function decodeEscapes(bytes: string): string {
+  return bytes.replace(ESCAPE, (_escape, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+}
+
+/** A key as PHP compares it: its decoded bytes, one character per byte. */
+function decodeKey(text: string): string {
+  if (!ASCII.test(text)) return decodeEscapes(spaced(Buffer.from(text, 'utf8').toString('latin1')));
+  const bytes = spaced(text);
+  if (!bytes.includes('%')) return bytes;
+  // Escapes of ASCII bytes, as in the brackets of every key the app sends, decode the same natively.
+  try {
+    const decoded = decodeURIComponent(bytes);
+    if (ASCII.test(decoded)) return decoded;
+  } catch {
+    // a malformed escape, kept as it is below
+  }
+  return decodeEscapes(bytes);
+}
+
+/** A value as UTF-8 text, bytes that are not UTF-8 read as U+FFFD. */
+function decodeValue(text: string): string {
+  const plain = spaced(text);
+  if (!plain.includes('%')) return plain.toWellFormed();
+  // decodeURIComponent takes only well-formed escapes that spell whole UTF-8 characters, and then
+  // reads them as the byte path would; anything else goes byte by byte.
+  try {
+    return decodeURIComponent(plain).toWellFormed();
+  } catch {
+    return decodeBytes(plain).toString('utf8');
+  }
+}
+
 /**
  * Reads a form-encoded body into the arrays PHP's parser (parse_str) gives, key for key. Unlike
  * PHP it reads every pair: its max_input_vars of 1,000 would drop fields of a long proposal, and
@@ -133,8 +172,8 @@ export function parsePhpForm(body: string): FormArray {
   for (const pair of (nul < 0 ? body : body.slice(0, nul)).split('&')) {
     if (pair === '') continue;
     const equals = pair.indexOf('=');
-    const key = decodeBytes(equals < 0 ? pair : pair.slice(0, equals)).toString('latin1');
-    const value = equals < 0 ? '' : decodeBytes(pair.slice(equals + 1)).toString('utf8');
+    const key = decodeKey(equals < 0 ? pair : pair.slice(0, equals));
+    const value = equals < 0 ? '' : decodeValue(pair.slice(equals + 1));
     register(root, key, value);
   }
   return root;
