@@ -50,9 +50,9 @@ export function median(values: readonly number[]): number {
 }
 
 /** Runs `sample` `runs` times after `warmup` unrecorded runs and returns the recorded values. */
-export async function repeat(runs: number, sample: () => Promise<number>, warmup = 1): Promise<number[]> {
+export async function repeat<T = number>(runs: number, sample: () => Promise<T>, warmup = 1): Promise<T[]> {
   for (let i = 0; i < warmup; i++) await sample();
-  const values: number[] = [];
+  const values: T[] = [];
   for (let i = 0; i < runs; i++) values.push(await sample());
   return values;
 }

@@ -3,7 +3,11 @@ import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { encodeDocumentRequest } from '#protocol';
+import type { DocumentOutcome, DocumentTask } from '../server/src/convert/document-worker';
+import { DEFAULT_CONVERT_OPTIONS, documentTask } from '../server/src/convert/options';
+import { DOCUMENT_THREAD_MEMORY } from '../server/src/convert/plugin';
 import { FORM_TYPE } from '../server/src/convert/test-fixtures';
+import { WorkerPool } from '../server/src/convert/worker-pool';
 import { benchProposal, builtRenderer, timed } from './documents.bench';
 import { median, repeat, startServer } from './harness';
 import type { Benchmark } from './harness';
@@ -33,9 +37,20 @@ function post(agent: Agent, body: string): Promise<number> {
   });
 }
 
+/** The service's own thread module, built, in a pool as the server runs it. */
+function documentPool(): WorkerPool<DocumentTask, DocumentOutcome> {
+  return new WorkerPool<DocumentTask, DocumentOutcome>(
+    new URL('../server/dist/convert/document-worker.js', import.meta.url),
+    { threads: 1, timeoutMs: 10_000, maxQueue: 0 },
+    DOCUMENT_THREAD_MEMORY,
+  );
+}
+
 /**
  * One request after another, as a single phone sends them: the time of a request for a 20-line
- * document against drawing the same document in this process, measured side by side.
+ * document against drawing the same document in this process, and against making it in a pool
+ * thread without HTTP (the hand-off, reading the form, the draw estimate, the file write). The three
+ * take turns, one of each at a time, so that the machine's drift between phases moves them alike.
  */
 const latency: Benchmark = async () => {
   const proposal = benchProposal(20);
@@ -47,12 +62,23 @@ const latency: Benchmark = async () => {
     QUILLOR_RATE_LIMIT: '1000000000/60',
   });
   const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+  const pool = documentPool();
   try {
     const { renderProposalPdf, sharedFontSet } = await builtRenderer();
     const fonts = await sharedFontSet();
-    const drawing = median(await repeat(RUNS, () => timed(() => renderProposalPdf(proposal, fonts)), WARMUP));
-    const requests = await repeat(RUNS, () => post(agent, body), WARMUP);
-    const requestMs = median(requests);
+    const task = documentTask(DEFAULT_CONVERT_OPTIONS, body, uploadDir);
+    const samples = await repeat(
+      RUNS,
+      async () => ({
+        drawing: await timed(() => renderProposalPdf(proposal, fonts)),
+        request: await post(agent, body),
+        thread: await timed(() => pool.run(task)),
+      }),
+      WARMUP,
+    );
+    const drawing = median(samples.map((sample) => sample.drawing));
+    const requestMs = median(samples.map((sample) => sample.request));
+    const threadMs = median(samples.map((sample) => sample.thread));
     return [
       {
         group: 'latency',
@@ -71,10 +97,20 @@ const latency: Benchmark = async () => {
         runs: RUNS,
         goal: '≤ 1.5',
       },
+      {
+        group: 'latency',
+        name: 'same document made in a pool thread, no HTTP',
+        median: threadMs,
+        unit: 'ms',
+        runs: RUNS,
+        peerName: 'in-process drawing',
+        peerMedian: drawing,
+      },
     ];
   } finally {
     agent.destroy();
     server.kill();
+    await pool.destroy();
     await rm(uploadDir, { recursive: true, force: true, maxRetries: 5 });
   }
 };

@@ -1,12 +1,13 @@
 import autocannon from 'autocannon';
-import { execFileSync, spawn } from 'node:child_process';
+import { execFile, execFileSync, spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { Agent, request } from 'node:http';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { DOCUMENT_THREAD_MEMORY } from '../server/src/convert/plugin';
 import { benchProposal } from './documents.bench';
-import { LIFTED_CLIENT_LIMITS, startServer } from './harness';
+import { LIFTED_CLIENT_LIMITS } from './harness';
 import type { Benchmark, BenchRow } from './harness';
 
 const PORT = Number(process.env.BENCH_SERVICE_PORT ?? 4531);
@@ -22,6 +23,7 @@ const LOAD_SECONDS = 30;
 const MEMORY_REQUESTS = 100_000;
 const MEMORY_CONNECTIONS = 100;
 const BURST = 1_000;
+const FLOOR_SECONDS = 5;
 
 /** The app's wire form of a proposal: bracket keys per line, UTF-8 escapes, blanks as "+". */
 function formBody(lines: number): string {
@@ -199,11 +201,17 @@ function hasTaskset(): boolean {
   }
 }
 
-/** The built server, held to the first `CORES` cores when the machine has more and `taskset` is there. */
-async function startService(env: NodeJS.ProcessEnv): Promise<{ server: ChildProcess; pinned: boolean }> {
+/** A command held to the first `CORES` cores when the machine has more and `taskset` is there. */
+function onBenchCores(args: string[]): { command: string; args: string[]; pinned: boolean } {
   if (availableParallelism() <= CORES || !hasTaskset())
-    return { server: await startServer(PORT, env), pinned: false };
-  const server = spawn('taskset', ['-c', `0-${CORES - 1}`, process.execPath, 'server/dist/main.js'], {
+    return { command: args[0] ?? '', args: args.slice(1), pinned: false };
+  return { command: 'taskset', args: ['-c', `0-${CORES - 1}`, ...args], pinned: true };
+}
+
+/** The built server, on the bench's cores. */
+async function startService(env: NodeJS.ProcessEnv): Promise<{ server: ChildProcess; pinned: boolean }> {
+  const { command, args, pinned } = onBenchCores([process.execPath, 'server/dist/main.js']);
+  const server = spawn(command, args, {
     env: { ...process.env, PORT: String(PORT), HOST: '127.0.0.1', LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'inherit', 'inherit'],
   });
@@ -213,11 +221,30 @@ async function startService(env: NodeJS.ProcessEnv): Promise<{ server: ChildProc
       (response) => response.ok,
       () => false,
     );
-    if (up) return { server, pinned: true };
+    if (up) return { server, pinned };
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   server.kill();
   throw new Error('server did not start');
+}
+
+/** Documents/s that the service's threads make of the body on the same cores, with no HTTP. */
+async function threadFloor(body: string, scratch: string): Promise<number> {
+  const bodyFile = join(scratch, 'floor-body.txt');
+  await writeFile(bodyFile, body);
+  const { youngMb, oldMb } = DOCUMENT_THREAD_MEMORY;
+  const { command, args } = onBenchCores([
+    process.execPath,
+    '--import',
+    'tsx',
+    'bench/thread-floor.ts',
+    ...[CORES, FLOOR_SECONDS, youngMb, oldMb].map(String),
+    bodyFile,
+  ]);
+  const output = await new Promise<string>((resolve, reject) =>
+    execFile(command, args, (error, stdout) => (error ? reject(error) : resolve(stdout))),
+  );
+  return Number(output.trim());
 }
 
 /**
@@ -227,6 +254,7 @@ async function startService(env: NodeJS.ProcessEnv): Promise<{ server: ChildProc
  */
 const service: Benchmark = async () => {
   const uploadDir = await mkdtemp(join(tmpdir(), 'quillor-bench-'));
+  const scratch = await mkdtemp(join(tmpdir(), 'quillor-bench-scratch-'));
   const { server, pinned } = await startService({
     ...LIFTED_CLIENT_LIMITS,
     QUILLOR_UPLOAD_DIR: uploadDir,
@@ -258,7 +286,9 @@ const service: Benchmark = async () => {
         median: sustained.result.requests.p50,
         unit: 'req/s',
         runs: Math.round(sustained.result.duration),
-        goal: '≥ 1000',
+        peerName: `same threads, no HTTP`,
+        peerMedian: await threadFloor(body, scratch),
+        goal: '≥ 3000',
       },
       {
         group,
@@ -266,7 +296,7 @@ const service: Benchmark = async () => {
         median: sustained.result.latency.p99,
         unit: 'ms',
         runs: 1,
-        goal: '< 100',
+        goal: '< 50',
       },
       {
         group,
@@ -282,7 +312,14 @@ const service: Benchmark = async () => {
     const memory = await memoryRun(server, body);
     const requests = `${MEMORY_REQUESTS} requests, ${MEMORY_CONNECTIONS} connections`;
     rows.push(
-      { group, name: `peak server memory (${requests})`, median: memory.peak, unit: 'MB', runs: 1 },
+      {
+        group,
+        name: `peak server memory (${requests})`,
+        median: memory.peak,
+        unit: 'MB',
+        runs: 1,
+        goal: '< 300',
+      },
       {
         group,
         name: 'memory growth after warm-up, same run',
@@ -324,6 +361,7 @@ const service: Benchmark = async () => {
   } finally {
     server.kill();
     await rm(uploadDir, { recursive: true, force: true, maxRetries: 5 });
+    await rm(scratch, { recursive: true, force: true });
   }
   return rows;
 };

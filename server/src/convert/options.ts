@@ -2,6 +2,7 @@ import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_DRAW_BUDGET_MS } from './draw-budget.js';
+import type { DocumentTask } from './document-worker.js';
 import type { WorkerPoolOptions } from './worker-pool.js';
 
 export interface RateLimitOptions {
@@ -84,6 +85,16 @@ export const DEFAULT_CONVERT_OPTIONS: Readonly<ConvertOptions> = {
   // waits well under a second.
   workers: { threads: availableParallelism(), timeoutMs: 10_000, maxQueue: 1024 },
 };
+
+/** The task for one request's body, within the service's limits. */
+export function documentTask(
+  limits: Pick<ConvertOptions, 'maxLines' | 'maxTextLength' | 'maxPages' | 'drawBudgetMs'>,
+  body: string,
+  uploadDir: string,
+): DocumentTask {
+  const { maxLines, maxTextLength, maxPages, drawBudgetMs } = limits;
+  return { body, uploadDir, maxLines, maxTextLength, maxPages, drawBudgetMs };
+}
 
 function positiveNumber(env: NodeJS.ProcessEnv, name: string, integer: boolean): number | undefined {
   const raw = env[name]?.trim();

@@ -17,7 +17,7 @@ import { unreadableBody } from './body-checks.js';
 import { originAllowed } from './origin-check.js';
 import type { DocumentOutcome, DocumentTask } from './document-worker.js';
 import type { ConvertOptions } from './options.js';
-import { HYBRID_SHELL_ORIGINS } from './options.js';
+import { documentTask, HYBRID_SHELL_ORIGINS } from './options.js';
 import { FairQueue } from './fair-queue.js';
 import { UploadQuota } from './quota.js';
 import { openIssued, storedBytes, sweepExpired } from './storage.js';
@@ -28,7 +28,7 @@ const TEXT = 'text/plain; charset=utf-8';
 // V8 gives each thread a young generation of tens of MB by default, which a stream of small
 // documents fills before collecting: 8 MB keeps a thread near 60 MB at the same speed. The old
 // generation holds the fonts and the shared caches, with room for a thousand long lines.
-const DOCUMENT_THREAD_MEMORY: ThreadMemory = { youngMb: 8, oldMb: 256 };
+export const DOCUMENT_THREAD_MEMORY: ThreadMemory = { youngMb: 8, oldMb: 256 };
 // Run from the TypeScript sources (tests, benchmarks), the worker is the TypeScript module too.
 const DOCUMENT_WORKER = new URL(
   import.meta.url.endsWith('.ts') ? './document-worker.ts' : './document-worker.js',
@@ -129,14 +129,7 @@ function routes(
     if (!(await underWay.enter(request.ip))) return sendText(reply, 429, CLIENT_MESSAGES[429] ?? '');
     let outcome: DocumentOutcome;
     try {
-      outcome = await queue.run(request.ip, {
-        body: request.body,
-        uploadDir,
-        maxLines: options.maxLines,
-        maxTextLength: options.maxTextLength,
-        maxPages: options.maxPages,
-        drawBudgetMs: options.drawBudgetMs,
-      });
+      outcome = await queue.run(request.ip, documentTask(options, request.body, uploadDir));
     } catch (error) {
       if (error instanceof PoolBusy) {
         reply.header('retry-after', '1');
