@@ -58,6 +58,27 @@ describe('FairQueue', () => {
     expect(started.slice(2)).toEqual(['h2', 'l2', 'h3']);
   });
 
+  it('counts a task marked heavy as heavy from its first run, whoever sends it', async () => {
+    const { queue, started, finish } = harness({ threads: 3, maxQueue: 10, timeoutMs: 60_000 });
+    // A new address's large body, then another's: only the first takes the one heavy thread.
+    void queue.run('new-1', 'big-1', true);
+    void queue.run('new-2', 'big-2', true);
+    void queue.run('light', 'l1');
+    expect(started).toEqual(['big-1', 'l1']);
+    await finish('l1', 5);
+    expect(started).toEqual(['big-1', 'l1']);
+    await finish('big-1', 5);
+    expect(started).toEqual(['big-1', 'l1', 'big-2']);
+  });
+
+  it('refuses a task marked heavy at once when the heavy share is taken and nothing may wait', async () => {
+    const { queue, started } = harness({ threads: 2, maxQueue: 0, timeoutMs: 60_000 });
+    void queue.run('new-1', 'big-1', true);
+    await expect(queue.run('new-2', 'big-2', true)).rejects.toBeInstanceOf(PoolBusy);
+    void queue.run('light', 'l1');
+    expect(started).toEqual(['big-1', 'l1']);
+  });
+
   it('counts the wait against the time limit, and refuses what it cannot hold', async () => {
     const { queue, started, finish, advance } = harness({ threads: 1, maxQueue: 1, timeoutMs: 1000 });
     const first = queue.run('a', 'first');

@@ -14,12 +14,14 @@ export interface FairQueueOptions {
   halfLifeMs?: number;
   /** A client whose tasks have of late taken longer than this is a heavy one. */
   heavyTaskMs?: number;
-  /** Threads that heavy clients' tasks may hold at once; the rest stay for everyone else. */
+  /** Threads that heavy tasks may hold at once; the rest stay for everyone else. */
   heavyThreads?: number;
 }
 
 interface Waiting<T, R> {
   readonly task: T;
+  /** Known to be heavy before it runs, whoever sent it. */
+  readonly heavy: boolean;
   readonly deadline: number;
   readonly resolve: (result: R) => void;
   readonly reject: (error: unknown) => void;
@@ -39,8 +41,9 @@ interface Client<T, R> {
 /**
  * Hands free threads to the waiting client that has used the threads least of late, so that a few
  * clients sending costly documents get their share of the threads and no more, and everyone else's
- * documents do not wait behind theirs. Clients whose tasks take long of late may together hold only
- * some of the threads, so that a short task finds a free one soon. A task's wait counts against its
+ * documents do not wait behind theirs. Heavy tasks (of clients whose tasks take long of late, or marked
+ * heavy when submitted) may together hold only some of the threads, so that a short task finds a free
+ * one soon. A task's wait counts against its
  * time limit.
  */
 export class FairQueue<T, R> {
@@ -59,18 +62,25 @@ export class FairQueue<T, R> {
   ) {
     this.halfLifeMs = options.halfLifeMs ?? 2_000;
     this.heavyTaskMs = options.heavyTaskMs ?? 30;
-    this.heavyThreads = options.heavyThreads ?? Math.max(1, Math.floor(options.threads / 2));
+    // Under a stream of heavy tasks, each thread they hold slows everyone else's tasks by its share
+    // of the threads and then some (caches, memory, the collector's helper threads): an eighth keeps
+    // ordinary tasks within twice their time alone.
+    this.heavyThreads = options.heavyThreads ?? Math.max(1, Math.floor(options.threads / 8));
   }
 
-  run(client: string, task: T): Promise<R> {
+  /**
+   * Runs the task for the client. A task marked `heavy` (a large body, say) counts as heavy from the
+   * start, so that a client new to the queue cannot take the threads kept for the others.
+   */
+  run(client: string, task: T, heavy = false): Promise<R> {
     const known = this.clients.get(client);
+    const light = !heavy && (known === undefined || !this.heavy(known));
     const mayStartNow =
-      this.running < this.options.threads &&
-      (known === undefined || !this.heavy(known) || this.heavyRunning < this.heavyThreads);
+      this.running < this.options.threads && (light || this.heavyRunning < this.heavyThreads);
     if (this.waiting >= this.options.maxQueue && !mayStartNow) return Promise.reject(new PoolBusy());
     return new Promise<R>((resolve, reject) => {
       const entry = this.clientOf(client);
-      entry.waiting.push({ task, deadline: this.now() + this.options.timeoutMs, resolve, reject });
+      entry.waiting.push({ task, heavy, deadline: this.now() + this.options.timeoutMs, resolve, reject });
       this.waiting++;
       this.dispatch();
     });
@@ -93,13 +103,17 @@ export class FairQueue<T, R> {
     return client.typicalMs > this.heavyTaskMs;
   }
 
+  private heavyNext(client: Client<T, R>): boolean {
+    return (client.waiting[0]?.heavy ?? false) || this.heavy(client);
+  }
+
   /** The waiting client with the least recent use of the threads, heavy ones only while they may. */
   private next(now: number): [string, Client<T, R>] | undefined {
     let best: [string, Client<T, R>] | undefined;
     let bestUsage = Infinity;
     const heavyMayRun = this.heavyRunning < this.heavyThreads;
     for (const entry of this.clients) {
-      if (entry[1].waiting.length === 0 || (!heavyMayRun && this.heavy(entry[1]))) continue;
+      if (entry[1].waiting.length === 0 || (!heavyMayRun && this.heavyNext(entry[1]))) continue;
       const usage = this.usage(entry[1], now);
       if (usage < bestUsage) {
         best = entry;
@@ -126,7 +140,7 @@ export class FairQueue<T, R> {
       }
       this.running++;
       client.active++;
-      const heavy = this.heavy(client);
+      const heavy = item.heavy || this.heavy(client);
       if (heavy) this.heavyRunning++;
       const start = now;
       this.runOnThread(item.task, left)

@@ -264,12 +264,15 @@ describe('costly documents', () => {
     const app = await costlyApp({ threads: 2, maxQueue: 4 });
     // Both threads started and warm.
     await Promise.all([post(app, NORMAL), post(app, NORMAL)]);
-    // From another address: one client's costly documents may hold only some of the threads.
+    // One client's costly documents may hold only some of the threads. The others come from an
+    // address whose documents of late were quick (the warm-up's first documents on cold threads
+    // were not).
     const costly = watch(postFrom(app, '10.0.0.66', COSTLY));
-    for (let i = 0; i < 3; i++) expect((await post(app, NORMAL)).body).toMatch(ISSUED_NAME);
+    const other = (): ReturnType<typeof post> => postFrom(app, '10.0.0.7', NORMAL);
+    for (let i = 0; i < 3; i++) expect((await other()).body).toMatch(ISSUED_NAME);
     expect(costly.answered()).toBe(false);
     expect((await costly.answer).body).toBe('erro');
-    expect((await post(app, NORMAL)).body).toMatch(ISSUED_NAME);
+    expect((await other()).body).toMatch(ISSUED_NAME);
   });
 
   it('leave the others a clear 503 with a retry hint while they take every thread', async () => {

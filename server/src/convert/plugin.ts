@@ -25,6 +25,9 @@ import type { ThreadMemory } from './worker-pool.js';
 import { PoolBusy, TaskTimedOut, WorkerPool } from './worker-pool.js';
 
 const TEXT = 'text/plain; charset=utf-8';
+// A body this long (an 800-line proposal, say) takes tens of ms to read and draw at least: it goes with
+// the heavy documents from its first request, whichever address sends it.
+const HEAVY_BODY_CHARACTERS = 256 * 1024;
 // V8 gives each thread a young generation of tens of MB by default, which a stream of small
 // documents fills before collecting: 8 MB keeps a thread near 60 MB at the same speed. The old
 // generation holds the fonts and the shared caches, with room for a thousand long lines.
@@ -129,7 +132,11 @@ function routes(
     if (!(await underWay.enter(request.ip))) return sendText(reply, 429, CLIENT_MESSAGES[429] ?? '');
     let outcome: DocumentOutcome;
     try {
-      outcome = await queue.run(request.ip, documentTask(options, request.body, uploadDir));
+      outcome = await queue.run(
+        request.ip,
+        documentTask(options, request.body, uploadDir),
+        request.body.length > HEAVY_BODY_CHARACTERS,
+      );
     } catch (error) {
       if (error instanceof PoolBusy) {
         reply.header('retry-after', '1');
