@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { costlyBodies } from '../server/src/convert/costly-bodies';
 import type { DocumentOutcome, DocumentTask } from '../server/src/convert/document-worker';
-import { DEFAULT_CONVERT_OPTIONS } from '../server/src/convert/options';
+import { DEFAULT_CONVERT_OPTIONS, documentTask } from '../server/src/convert/options';
 import { sampleLine, sampleRequest } from '../server/src/convert/test-fixtures';
 import { WorkerPool } from '../server/src/convert/worker-pool';
 import { startServer } from './harness';
@@ -161,14 +161,7 @@ function slowConnections(stop: () => boolean): { opened: () => number; close: ()
  */
 async function corpusTimes(uploadDir: string): Promise<Array<{ label: string; ms: number; kind: string }>> {
   const times: Array<{ label: string; ms: number; kind: string }> = [];
-  const task = (body: string): DocumentTask => ({
-    body,
-    uploadDir,
-    maxLines: DEFAULT_CONVERT_OPTIONS.maxLines,
-    maxTextLength: DEFAULT_CONVERT_OPTIONS.maxTextLength,
-    maxPages: DEFAULT_CONVERT_OPTIONS.maxPages,
-    drawBudgetMs: DEFAULT_CONVERT_OPTIONS.drawBudgetMs,
-  });
+  const task = (body: string): DocumentTask => documentTask(DEFAULT_CONVERT_OPTIONS, body, uploadDir);
   for (const { label, body } of costlyBodies()) {
     // A fresh thread, so that no earlier body has filled its caches.
     const pool = new WorkerPool<DocumentTask, DocumentOutcome>(

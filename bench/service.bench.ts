@@ -286,7 +286,7 @@ const service: Benchmark = async () => {
         median: sustained.result.requests.p50,
         unit: 'req/s',
         runs: Math.round(sustained.result.duration),
-        peerName: `same threads, no HTTP`,
+        peerName: 'same threads, no HTTP',
         peerMedian: await threadFloor(body, scratch),
         goal: '≥ 3000',
       },

@@ -43,8 +43,7 @@ interface Client<T, R> {
  * clients sending costly documents get their share of the threads and no more, and everyone else's
  * documents do not wait behind theirs. Heavy tasks (of clients whose tasks take long of late, or marked
  * heavy when submitted) may together hold only some of the threads, so that a short task finds a free
- * one soon. A task's wait counts against its
- * time limit.
+ * one soon. A task's wait counts against its time limit.
  */
 export class FairQueue<T, R> {
   private readonly clients = new Map<string, Client<T, R>>();
@@ -73,10 +72,9 @@ export class FairQueue<T, R> {
    * start, so that a client new to the queue cannot take the threads kept for the others.
    */
   run(client: string, task: T, heavy = false): Promise<R> {
-    const known = this.clients.get(client);
-    const light = !heavy && (known === undefined || !this.heavy(known));
     const mayStartNow =
-      this.running < this.options.threads && (light || this.heavyRunning < this.heavyThreads);
+      this.running < this.options.threads &&
+      (!this.heavyTask(this.clients.get(client), heavy) || this.heavyRunning < this.heavyThreads);
     if (this.waiting >= this.options.maxQueue && !mayStartNow) return Promise.reject(new PoolBusy());
     return new Promise<R>((resolve, reject) => {
       const entry = this.clientOf(client);
@@ -103,8 +101,9 @@ export class FairQueue<T, R> {
     return client.typicalMs > this.heavyTaskMs;
   }
 
-  private heavyNext(client: Client<T, R>): boolean {
-    return (client.waiting[0]?.heavy ?? false) || this.heavy(client);
+  /** A task marked heavy, or any task of a heavy client. */
+  private heavyTask(client: Client<T, R> | undefined, marked: boolean): boolean {
+    return marked || (client !== undefined && this.heavy(client));
   }
 
   /** The waiting client with the least recent use of the threads, heavy ones only while they may. */
@@ -113,7 +112,11 @@ export class FairQueue<T, R> {
     let bestUsage = Infinity;
     const heavyMayRun = this.heavyRunning < this.heavyThreads;
     for (const entry of this.clients) {
-      if (entry[1].waiting.length === 0 || (!heavyMayRun && this.heavyNext(entry[1]))) continue;
+      if (
+        entry[1].waiting.length === 0 ||
+        (!heavyMayRun && this.heavyTask(entry[1], entry[1].waiting[0]?.heavy ?? false))
+      )
+        continue;
       const usage = this.usage(entry[1], now);
       if (usage < bestUsage) {
         best = entry;
@@ -140,7 +143,7 @@ export class FairQueue<T, R> {
       }
       this.running++;
       client.active++;
-      const heavy = item.heavy || this.heavy(client);
+      const heavy = this.heavyTask(client, item.heavy);
       if (heavy) this.heavyRunning++;
       const start = now;
       this.runOnThread(item.task, left)

@@ -104,9 +104,9 @@ function register(root: FormArray, rawKey: string, value: string): void {
   else put(target, index, value);
 }
 
-/** Percent escapes and "+" as PHP decodes them, byte by byte: a malformed escape stays as it is. */
+/** Percent escapes as PHP decodes them, byte by byte: a malformed escape stays as it is. */
 function decodeBytes(text: string): Buffer {
-  const bytes = Buffer.from(text.replace(/\+/g, ' '), 'utf8');
+  const bytes = Buffer.from(text, 'utf8');
   if (!bytes.includes(0x25)) return bytes;
   const out = Buffer.alloc(bytes.length);
   let length = 0;
