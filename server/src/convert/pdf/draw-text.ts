@@ -1,5 +1,6 @@
 import type { Subset } from 'fontkit';
 import type { FontFace, FontSet } from './fonts.js';
+import { ContentBytes } from './content-bytes.js';
 import { placeGlyphs } from './glyph-runs.js';
 // pdfkit's typings lack registering a parsed font; this brings in the declaration wherever this module is compiled.
 import type {} from './pdfkit-fonts.js';
@@ -28,21 +29,64 @@ interface DocumentState {
   readonly page: { readonly fonts: Record<string, unknown> };
 }
 
-// Glyph ids of a document's subsets count up from 0, so the table stays as long as the largest subset;
-// filled ahead for all 65,536 ids it took 1.8 MB of every document thread's heap.
-const HEX_IDS: string[] = [];
+const TJ_OPEN = 0x5b;
+const HEX_OPEN = 0x3c;
+const HEX_CLOSE = 0x3e;
+const LINE_END = 0x0a;
 
-function hexId(gid: number): string {
-  return (HEX_IDS[gid] ??= gid.toString(16).padStart(4, '0'));
-}
+/**
+ * The operators of one line of text. A run's glyphs go out as TJ arrays of hex strings, each string
+ * ended by the kerning that follows its last glyph, as `[<0012002a> -40 <0031> 0] TJ`.
+ */
+class TextObject {
+  // A TJ array is open, and within it a hex string.
+  private inArray = false;
+  private inString = false;
 
-function formatNumber(value: number): string {
-  return String(Math.round(value * 1e4) / 1e4);
-}
+  constructor(private readonly out: ContentBytes) {}
 
-// The page's y axis points down; the text matrix turns glyphs upright again.
-function textMatrix(left: number, baseline: number): string {
-  return `1 0 0 -1 ${formatNumber(left)} ${formatNumber(baseline)} Tm`;
+  begin(fontId: string, size: number, left: number, baseline: number): void {
+    this.inArray = false;
+    this.inString = false;
+    this.out.ascii('BT\n');
+    this.moveTo(left, baseline);
+    this.out.byte(0x2f).ascii(fontId).blank().number(size).ascii(' Tf\n');
+  }
+
+  // The page's y axis points down; the text matrix turns glyphs upright again.
+  moveTo(left: number, baseline: number): void {
+    this.out.ascii('1 0 0 -1 ').number(left).blank().number(baseline).ascii(' Tm\n');
+  }
+
+  glyph(gid: number): void {
+    if (!this.inString) {
+      if (this.inArray) this.out.blank();
+      else this.out.byte(TJ_OPEN);
+      this.out.byte(HEX_OPEN);
+      this.inArray = true;
+      this.inString = true;
+    }
+    this.out.hex4(gid);
+  }
+
+  /** Ends the current string of glyphs, with the kerning that follows its last glyph. */
+  cut(kerning: number): void {
+    if (!this.inString) return;
+    this.out.byte(HEX_CLOSE).blank().number(-kerning);
+    this.inString = false;
+  }
+
+  /** Ends the TJ array: the glyphs so far are shown. */
+  show(): void {
+    this.cut(0);
+    if (this.inArray) this.out.ascii('] TJ').byte(LINE_END);
+    this.inArray = false;
+  }
+
+  end(): void {
+    this.show();
+    this.out.ascii('ET\n');
+  }
 }
 
 /**
@@ -54,7 +98,7 @@ function textMatrix(left: number, baseline: number): string {
  */
 function writeRun(
   doc: PDFKit.PDFDocument,
-  out: string[],
+  object: TextObject,
   face: FontFace,
   text: string,
   x: number,
@@ -67,18 +111,7 @@ function writeRun(
   const font = state._font;
   state.page.fonts[font.id] ??= font.ref();
   const scale = size / 1000;
-  out.push('BT', textMatrix(x, baseline), `/${font.id} ${formatNumber(size)} Tf`);
-  let segments: string[] = [];
-  let hex = '';
-  // Ends the current string of glyphs, with the kerning that follows its last glyph.
-  const cut = (kerning: number): void => {
-    if (hex !== '') segments.push(`<${hex}> ${formatNumber(-kerning)}`);
-    hex = '';
-  };
-  const show = (): void => {
-    if (segments.length > 0) out.push(`[${segments.join(' ')}] TJ`);
-    segments = [];
-  };
+  object.begin(font.id, size, x, baseline);
   let cursor = x;
   let moved = false;
   for (const piece of placeGlyphs(face.font, text, features)) {
@@ -92,28 +125,29 @@ function writeRun(
       const yOffset = piece.yOffsets[i] ?? 0;
       if (xOffset || yOffset) {
         // A mark placed off the line: the glyphs so far, a move, then the mark alone.
-        cut(0);
-        show();
-        out.push(textMatrix(cursor + xOffset * scale, baseline - yOffset * scale));
-        hex = hexId(gid);
-        cut(kerning);
-        show();
+        object.show();
+        object.moveTo(cursor + xOffset * scale, baseline - yOffset * scale);
+        object.glyph(gid);
+        object.cut(kerning);
+        object.show();
         moved = true;
       } else {
         if (moved) {
-          out.push(textMatrix(cursor, baseline));
+          object.moveTo(cursor, baseline);
           moved = false;
         }
-        hex += hexId(gid);
-        if (kerning !== 0) cut(kerning);
+        object.glyph(gid);
+        if (kerning !== 0) object.cut(kerning);
       }
       cursor += xAdvance * scale;
     }
   }
-  cut(0);
-  show();
-  out.push('ET');
+  object.end();
 }
+
+// Drawing is synchronous, so one writer serves every line of every document in the thread.
+const lineBytes = new ContentBytes();
+const textObject = new TextObject(lineBytes);
 
 /** Draws a laid-out line with its runs side by side on one baseline, starting at x. */
 export function drawLine(
@@ -123,14 +157,13 @@ export function drawLine(
   baseline: number,
   size: number,
 ): void {
-  const out: string[] = [];
   let cursor = x;
   for (const run of line.runs) {
     doc.font(run.face.name, size);
     // A right-to-left run goes to the engine whole, with its own features; others word by word.
-    writeRun(doc, out, run.face, run.text, cursor, baseline, size, run.wholeRun ? [] : undefined);
+    writeRun(doc, textObject, run.face, run.text, cursor, baseline, size, run.wholeRun ? [] : undefined);
     cursor += run.width;
   }
   // Bytes, not a string: pdfkit copies a string into the page character by character in JavaScript.
-  if (out.length > 0) doc.addContent(Buffer.from(`${out.join('\n')}\n`, 'latin1'));
+  if (!lineBytes.empty) doc.addContent(lineBytes.take());
 }

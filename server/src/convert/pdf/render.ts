@@ -12,6 +12,7 @@ import { formatAmount } from './money.js';
 import { heightOf, Sheet } from './sheet.js';
 import type { Cell, RowStyle, TextLine } from './sheet.js';
 import { limitPages } from './page-limit.js';
+import { setFillColor } from './paint.js';
 import { storeRemainingStreamsUncompressed } from './stream-compression.js';
 import { layoutText } from './text-layout.js';
 import { totalRows } from './totals.js';
@@ -488,7 +489,7 @@ class ProposalLayout {
         direction: 'ltr',
       });
       if (!line) continue;
-      this.doc.fillColor(MUTED);
+      setFillColor(this.doc, MUTED);
       drawLine(
         this.doc,
         line.line,

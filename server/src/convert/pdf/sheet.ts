@@ -1,4 +1,5 @@
 import { drawLine } from './draw-text.js';
+import { fillRect, setFillColor, strokeRule } from './paint.js';
 import type { Line } from './text-layout.js';
 
 /** A laid-out line with its look and the width of the box it is aligned in. */
@@ -90,14 +91,7 @@ export class Sheet {
 
   rule(x: number, width: number, color: string, thickness: number): void {
     if (this.y + thickness > this.bounds.bottom) return;
-    this.doc
-      .save()
-      .moveTo(x, this.y)
-      .lineTo(x + width, this.y)
-      .lineWidth(thickness)
-      .strokeColor(color)
-      .stroke()
-      .restore();
+    strokeRule(this.doc, x, this.y, width, thickness, color);
     this.y += thickness;
   }
 
@@ -163,8 +157,7 @@ export class Sheet {
         continue;
       }
       const partHeight = Math.max(0, ...taken.map((part) => part.used)) + 2 * style.padding;
-      if (style.fill)
-        this.doc.save().rect(this.bounds.left, this.y, this.rowWidth, partHeight).fill(style.fill).restore();
+      if (style.fill) fillRect(this.doc, this.bounds.left, this.y, this.rowWidth, partHeight, style.fill);
       cells.forEach((cell, index) => {
         const part = taken[index];
         if (!part) return;
@@ -203,7 +196,7 @@ export class Sheet {
   private drawText(line: TextLine, x: number, top: number): void {
     const offset = line.align === 'right' ? line.width - line.line.width : 0;
     if (line.color !== this.color) {
-      this.doc.fillColor(line.color);
+      setFillColor(this.doc, line.color);
       this.color = line.color;
     }
     drawLine(this.doc, line.line, x + offset, top + line.size * BASELINE, line.size);

@@ -1,0 +1,101 @@
+const HEX_DIGITS = '0123456789abcdef';
+const BLANK = 0x20;
+const MINUS = 0x2d;
+const POINT = 0x2e;
+const ZERO = 0x30;
+// Numbers are written with at most this many decimals.
+const DECIMALS = 4;
+const SCALE = 10 ** DECIMALS;
+
+/**
+ * Page content operators written as ASCII bytes into one buffer that every line reuses, so drawing
+ * text builds no strings on the way: a document's text drew through some hundreds of kilobytes of
+ * short-lived strings before.
+ */
+export class ContentBytes {
+  private bytes = Buffer.allocUnsafe(4096);
+  private length = 0;
+
+  get empty(): boolean {
+    return this.length === 0;
+  }
+
+  /** Appends text made only of ASCII characters. */
+  ascii(text: string): this {
+    this.reserve(text.length);
+    for (let i = 0; i < text.length; i++) this.bytes[this.length++] = text.charCodeAt(i);
+    return this;
+  }
+
+  byte(code: number): this {
+    this.reserve(1);
+    this.bytes[this.length++] = code;
+    return this;
+  }
+
+  /** Appends a glyph id as four hex digits. */
+  hex4(value: number): this {
+    this.reserve(4);
+    for (let shift = 12; shift >= 0; shift -= 4)
+      this.bytes[this.length++] = HEX_DIGITS.charCodeAt((value >> shift) & 0xf);
+    return this;
+  }
+
+  /**
+   * Appends the number rounded to four decimals, spelled as `String()` spells that rounded value
+   * (no trailing zeros, no "-0"); numbers past what such rounding keeps exact go through `String()`.
+   */
+  number(value: number): this {
+    let scaled = Math.round(value * SCALE);
+    if (!Number.isSafeInteger(scaled)) return this.ascii(String(scaled / SCALE));
+    if (scaled < 0) {
+      this.byte(MINUS);
+      scaled = -scaled;
+    }
+    const whole = Math.floor(scaled / SCALE);
+    let fraction = scaled - whole * SCALE;
+    this.digits(whole);
+    if (fraction === 0) return this;
+    let places = DECIMALS;
+    while (fraction % 10 === 0) {
+      fraction /= 10;
+      places--;
+    }
+    this.byte(POINT);
+    this.reserve(places);
+    for (let i = places - 1; i >= 0; i--) {
+      this.bytes[this.length + i] = ZERO + (fraction % 10);
+      fraction = Math.floor(fraction / 10);
+    }
+    this.length += places;
+    return this;
+  }
+
+  blank(): this {
+    return this.byte(BLANK);
+  }
+
+  /** The bytes written since the last call, as a buffer of their own; the writer starts again empty. */
+  take(): Buffer {
+    const taken = Buffer.allocUnsafe(this.length);
+    this.bytes.copy(taken, 0, 0, this.length);
+    this.length = 0;
+    return taken;
+  }
+
+  private digits(value: number): void {
+    let count = 1;
+    for (let rest = value; rest >= 10; rest = Math.floor(rest / 10)) count++;
+    this.reserve(count);
+    for (let i = count - 1, rest = value; i >= 0; i--, rest = Math.floor(rest / 10))
+      this.bytes[this.length + i] = ZERO + (rest % 10);
+    this.length += count;
+  }
+
+  private reserve(count: number): void {
+    if (this.length + count <= this.bytes.length) return;
+    const grown = Buffer.allocUnsafe(Math.max(this.bytes.length * 2, this.length + count));
+    this.bytes.copy(grown, 0, 0, this.length);
+    this.bytes = grown;
+  }
+}
