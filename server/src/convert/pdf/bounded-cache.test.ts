@@ -15,6 +15,17 @@ describe('BoundedCache', () => {
     expect(cache.weight).toBe(8);
   });
 
+  it('lets the least recently read go when every entry has been read, and never the one being stored', () => {
+    const cache = new BoundedCache<string>(10, byLength);
+    cache.set('a', 'aaaa');
+    cache.set('b', 'bbbb');
+    cache.get('a');
+    cache.get('b');
+    cache.set('c', 'cccc');
+    expect([cache.get('a'), cache.get('b'), cache.get('c')]).toEqual([undefined, 'bbbb', 'cccc']);
+    expect(cache.weight).toBe(8);
+  });
+
   it('replaces an entry under the same key without counting it twice', () => {
     const cache = new BoundedCache<string>(10, byLength);
     cache.set('a', 'aaaa');

@@ -1,9 +1,19 @@
+interface Entry<V> {
+  readonly value: V;
+  readonly weight: number;
+  /** Read since it was stored or last passed over. */
+  used: boolean;
+}
+
 /**
- * A map that forgets its least recently used entries once their total weight passes a limit, so
- * caches fed by outside text stay within a known size however varied the text is.
+ * A map that forgets entries once their total weight passes a limit, so caches fed by outside text
+ * stay within a known size however varied the text is. The oldest entries go first, except that
+ * one read since it was stored is kept once more and moved to the young end (a second chance):
+ * close to least-recently-used, while a read only marks the entry, where moving it on every read
+ * took a tenth of a document's time.
  */
 export class BoundedCache<V> {
-  private readonly entries = new Map<string, { value: V; weight: number }>();
+  private readonly entries = new Map<string, Entry<V>>();
   private total = 0;
 
   constructor(
@@ -22,9 +32,7 @@ export class BoundedCache<V> {
   get(key: string): V | undefined {
     const entry = this.entries.get(key);
     if (!entry) return undefined;
-    // Re-inserting moves the entry to the young end of the map's order.
-    this.entries.delete(key);
-    this.entries.set(key, entry);
+    entry.used = true;
     return entry.value;
   }
 
@@ -36,12 +44,23 @@ export class BoundedCache<V> {
       this.total -= previous.weight;
     }
     if (weight > this.limit) return;
-    this.entries.set(key, { value, weight });
+    this.makeRoom(this.limit - weight);
+    this.entries.set(key, { value, weight, used: false });
     this.total += weight;
+  }
+
+  // Stored after the room is made, a new entry is never the one let go for it.
+  private makeRoom(room: number): void {
+    // An entry moved to the young end comes round again, unmarked, after all the others.
     for (const [oldest, entry] of this.entries) {
-      if (this.total <= this.limit) break;
+      if (this.total <= room) return;
       this.entries.delete(oldest);
-      this.total -= entry.weight;
+      if (entry.used) {
+        entry.used = false;
+        this.entries.set(oldest, entry);
+      } else {
+        this.total -= entry.weight;
+      }
     }
   }
 }

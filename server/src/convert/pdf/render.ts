@@ -13,7 +13,7 @@ import { heightOf, Sheet } from './sheet.js';
 import type { Cell, RowStyle, TextLine } from './sheet.js';
 import { limitPages } from './page-limit.js';
 import { setFillColor } from './paint.js';
-import { storeRemainingStreamsUncompressed } from './stream-compression.js';
+import { compressPagesAndStoreTheRest } from './stream-compression.js';
 import { layoutText } from './text-layout.js';
 import { totalRows } from './totals.js';
 
@@ -93,7 +93,7 @@ export async function renderProposalPdf(
   registerFonts(doc, fontSet);
   limitPages(doc, maxPages);
   new ProposalLayout(doc, fontSet, request).draw();
-  storeRemainingStreamsUncompressed(doc);
+  compressPagesAndStoreTheRest(doc);
   doc.end();
   return bytes;
 }

@@ -1,14 +1,45 @@
-/** The switch pdfkit reads as each stream object is created: on, that stream is Flate-compressed. */
-interface CompressionSwitch {
+import { deflateSync } from 'node:zlib';
+
+/** The parts of pdfkit's stream objects and pages that compressing page contents touches. */
+interface StreamObject {
   compress: boolean;
+  buffer: Uint8Array[];
+  readonly data: { Filter?: string };
+}
+
+interface BufferedDocument {
+  /** The switch pdfkit reads as each stream object is created: on, that stream is Flate-compressed. */
+  compress: boolean;
+  readonly _pageBuffer: ReadonlyArray<{
+    readonly content: StreamObject;
+    readonly markings: readonly unknown[];
+  }>;
+}
+
+// The fastest level: page text shrinks eightfold at level 1 and ninefold at pdfkit's 6, in half the
+// time; a window no larger than the content and a small match table keep each stream's state
+// (256 KB at zlib's defaults) to what it needs.
+const PAGE_COMPRESSION = { level: 1, memLevel: 5 } as const;
+
+function windowBitsFor(length: number): number {
+  return Math.min(15, Math.max(9, Math.ceil(Math.log2(length + 262))));
 }
 
 /**
- * Leaves the streams still to be written uncompressed. Called just before `doc.end()`, it keeps the
- * page contents compressed (made while drawing; text shrinks about tenfold) and stores the font
- * subsets and their text maps, which pdfkit writes when the document ends, as they are: glyph
- * outlines shrink only by a quarter, and compressing them took about a quarter of a document's time.
+ * Called just before `doc.end()`. Compresses each page's content (text shrinks about eightfold)
+ * now, faster than pdfkit would, and leaves the streams still to be written uncompressed: the font
+ * subsets and their text maps, which pdfkit writes when the document ends, shrink only by a
+ * quarter, and compressing them took about a quarter of a document's time.
  */
-export function storeRemainingStreamsUncompressed(doc: PDFKit.PDFDocument): void {
-  (doc as unknown as CompressionSwitch).compress = false;
+export function compressPagesAndStoreTheRest(doc: PDFKit.PDFDocument): void {
+  const state = doc as unknown as BufferedDocument;
+  for (const { content, markings } of state._pageBuffer) {
+    // Open marked content is closed, by more content, as the page ends: pdfkit compresses that page.
+    if (!content.compress || markings.length > 0) continue;
+    const bytes = Buffer.concat(content.buffer);
+    content.buffer = [deflateSync(bytes, { ...PAGE_COMPRESSION, windowBits: windowBitsFor(bytes.length) })];
+    content.data.Filter = 'FlateDecode';
+    content.compress = false;
+  }
+  state.compress = false;
 }
