@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { defineConfig } from '@playwright/test';
+import { SERVICE_NODE_FLAGS } from './server/src/node-flags';
 
 /** Debian's Chromium from PATH (Playwright's own browser download is not available here). */
 function chromiumPath(): string {
@@ -47,7 +48,7 @@ export default defineConfig({
     trace: 'retain-on-failure',
   },
   webServer: {
-    command: 'node server/dist/main.js',
+    command: ['node', ...SERVICE_NODE_FLAGS, 'server/dist/main.js'].join(' '),
     url: `http://127.0.0.1:${port}/`,
     env: {
       PORT: String(port),

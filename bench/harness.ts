@@ -2,6 +2,7 @@ import { execFileSync, spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { chromium } from '@playwright/test';
 import type { Browser, Page } from '@playwright/test';
+import { SERVICE_NODE_FLAGS } from '../server/src/node-flags';
 
 /** One figure of the table: the median of repeated runs, and the peer's figure where there is one. */
 export interface BenchRow {
@@ -75,7 +76,7 @@ export async function launchBrowser(): Promise<Browser> {
 }
 
 export async function startServer(port: number, env: NodeJS.ProcessEnv = {}): Promise<ChildProcess> {
-  const server = spawn(process.execPath, ['server/dist/main.js'], {
+  const server = spawn(process.execPath, [...SERVICE_NODE_FLAGS, 'server/dist/main.js'], {
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'inherit', 'inherit'],
   });

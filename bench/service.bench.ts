@@ -6,6 +6,7 @@ import { Agent, request } from 'node:http';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DOCUMENT_THREAD_MEMORY } from '../server/src/convert/plugin';
+import { SERVICE_NODE_FLAGS } from '../server/src/node-flags';
 import { benchProposal } from './documents.bench';
 import { LIFTED_CLIENT_LIMITS } from './harness';
 import type { Benchmark, BenchRow } from './harness';
@@ -210,7 +211,11 @@ function onBenchCores(args: string[]): { command: string; args: string[]; pinned
 
 /** The built server, on the bench's cores. */
 async function startService(env: NodeJS.ProcessEnv): Promise<{ server: ChildProcess; pinned: boolean }> {
-  const { command, args, pinned } = onBenchCores([process.execPath, 'server/dist/main.js']);
+  const { command, args, pinned } = onBenchCores([
+    process.execPath,
+    ...SERVICE_NODE_FLAGS,
+    'server/dist/main.js',
+  ]);
   const server = spawn(command, args, {
     env: { ...process.env, PORT: String(PORT), HOST: '127.0.0.1', LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'inherit', 'inherit'],
@@ -235,6 +240,7 @@ async function threadFloor(body: string, scratch: string): Promise<number> {
   const { youngMb, oldMb } = DOCUMENT_THREAD_MEMORY;
   const { command, args } = onBenchCores([
     process.execPath,
+    ...SERVICE_NODE_FLAGS,
     '--import',
     'tsx',
     'bench/thread-floor.ts',

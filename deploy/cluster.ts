@@ -6,6 +6,7 @@ import { createServer, connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { SERVICE_NODE_FLAGS } from '../server/src/node-flags.js';
 
 const ROOT = fileURLToPath(new URL('../', import.meta.url));
 const NGINX_TEMPLATE = join(ROOT, 'deploy/nginx.conf');
@@ -185,7 +186,7 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
     for (let i = 0; i < options.instances; i++) {
       const port = await freePort();
       const entry = options.built ? ['server/dist/main.js'] : ['--import', 'tsx', 'server/src/main.ts'];
-      const instance = startMember(process.execPath, entry, port, output, {
+      const instance = startMember(process.execPath, [...SERVICE_NODE_FLAGS, ...entry], port, output, {
         ...process.env,
         LOG_LEVEL: 'warn',
         QUILLOR_WORKERS: '2',

@@ -231,7 +231,7 @@ function watch<T>(answer: Promise<T>): { answered: () => boolean; answer: Promis
 // Drawing this takes several times the limits below; each field stays within the length limit.
 const COSTLY = encodeDocumentRequest(
   sampleRequest({
-    produtos: Array.from({ length: 100 }, (_, index) =>
+    produtos: Array.from({ length: 400 }, (_, index) =>
       sampleLine(index, { descricao: freshWords(10_000, index + 1, MANY_SCRIPTS) }),
     ),
   }),

@@ -22,16 +22,17 @@ import { FairQueue } from './fair-queue.js';
 import { UploadQuota } from './quota.js';
 import { openIssued, storedBytes, sweepExpired } from './storage.js';
 import type { ThreadMemory } from './worker-pool.js';
+import { SERVICE_YOUNG_GENERATION_MB } from '../node-flags.js';
 import { PoolBusy, TaskTimedOut, WorkerPool } from './worker-pool.js';
 
 const TEXT = 'text/plain; charset=utf-8';
 // A body this long (an 800-line proposal, say) takes tens of ms to read and draw at least: it goes with
 // the heavy documents from its first request, whichever address sends it.
 const HEAVY_BODY_CHARACTERS = 256 * 1024;
-// V8 gives each thread a young generation of tens of MB by default, which a stream of small
-// documents fills before collecting: 8 MB keeps a thread near 60 MB at the same speed. The old
-// generation holds the fonts and the shared caches, with room for a thousand long lines.
-export const DOCUMENT_THREAD_MEMORY: ThreadMemory = { youngMb: 8, oldMb: 256 };
+// The young generation the service's V8 flags give every isolate, asked for here too so that the
+// threads are the same where the service is run without them (tests). The old generation holds the
+// fonts and the shared caches, with room for a thousand long lines.
+export const DOCUMENT_THREAD_MEMORY: ThreadMemory = { youngMb: SERVICE_YOUNG_GENERATION_MB, oldMb: 256 };
 // Run from the TypeScript sources (tests, benchmarks), the worker is the TypeScript module too.
 const DOCUMENT_WORKER = new URL(
   import.meta.url.endsWith('.ts') ? './document-worker.ts' : './document-worker.js',
