@@ -98,12 +98,32 @@ export async function renderProposalPdf(
   return bytes;
 }
 
+/** Where pdfkit writes each piece of the file (an object, a stream, the trailer) as it is done. */
+interface DocumentOutput {
+  _write(data: Uint8Array | string): void;
+  /** The file's length so far, from which the cross-reference table is made. */
+  _offset: number;
+}
+
+/**
+ * The document's bytes. pdfkit pushes each piece through its readable stream, after turning each
+ * string into bytes one character at a time in JavaScript; the pieces are kept here as they are
+ * written instead, strings turned into bytes natively, and the stream only tells when the file ends.
+ */
 function collect(doc: PDFKit.PDFDocument): Promise<Buffer> {
+  // The header, written as the document was made, waits in the stream.
+  const header = doc.read() as Buffer | null;
+  const chunks: Uint8Array[] = header ? [header] : [];
+  const output = doc as unknown as DocumentOutput;
+  output._write = (data) => {
+    const bytes = typeof data === 'string' ? Buffer.from(`${data}\n`, 'latin1') : data;
+    chunks.push(bytes);
+    output._offset += bytes.length;
+  };
   return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    doc.on('data', (chunk: Buffer) => chunks.push(chunk));
     doc.on('end', () => resolve(Buffer.concat(chunks)));
     doc.on('error', reject);
+    doc.resume();
   });
 }
 
