@@ -46,14 +46,12 @@ export class ContentBytes {
    * (no trailing zeros, no "-0"); numbers past what such rounding keeps exact go through `String()`.
    */
   number(value: number): this {
-    let scaled = Math.round(value * SCALE);
+    const scaled = Math.round(value * SCALE);
     if (!Number.isSafeInteger(scaled)) return this.ascii(String(scaled / SCALE));
-    if (scaled < 0) {
-      this.byte(MINUS);
-      scaled = -scaled;
-    }
-    const whole = Math.floor(scaled / SCALE);
-    let fraction = scaled - whole * SCALE;
+    if (scaled < 0) this.byte(MINUS);
+    const magnitude = Math.abs(scaled);
+    const whole = Math.floor(magnitude / SCALE);
+    let fraction = magnitude - whole * SCALE;
     this.digits(whole);
     if (fraction === 0) return this;
     let places = DECIMALS;
@@ -65,7 +63,7 @@ export class ContentBytes {
     this.reserve(places);
     for (let i = places - 1; i >= 0; i--) {
       this.bytes[this.length + i] = ZERO + (fraction % 10);
-      fraction = Math.floor(fraction / 10);
+      fraction = (fraction - (fraction % 10)) / 10;
     }
     this.length += places;
     return this;
@@ -84,12 +82,17 @@ export class ContentBytes {
   }
 
   private digits(value: number): void {
-    let count = 1;
-    for (let rest = value; rest >= 10; rest = Math.floor(rest / 10)) count++;
-    this.reserve(count);
-    for (let i = count - 1, rest = value; i >= 0; i--, rest = Math.floor(rest / 10))
-      this.bytes[this.length + i] = ZERO + (rest % 10);
-    this.length += count;
+    // Page coordinates and sizes fit 31 bits, where integer division is cheap.
+    if (value < 2 ** 31) {
+      let count = 1;
+      for (let rest = value; rest >= 10; rest = (rest / 10) | 0) count++;
+      this.reserve(count);
+      for (let i = count - 1, rest = value; i >= 0; i--, rest = (rest / 10) | 0)
+        this.bytes[this.length + i] = ZERO + (rest % 10);
+      this.length += count;
+      return;
+    }
+    this.ascii(String(value));
   }
 
   private reserve(count: number): void {

@@ -16,21 +16,31 @@ export interface PlacedGlyphs {
   readonly width: number;
 }
 
-// Shaped words are kept per font for the life of the process, up to this many glyphs each.
+// Shaped words are kept per font for the life of the process, up to this many glyphs in all.
 const CACHE_GLYPH_LIMIT = 200_000;
 const CACHED_TEXT_LENGTH = 64;
 // A right-to-left run is shaped whole, a line at a time: once to measure the line, once to draw it;
 // so is a long word of a script the engine shapes.
 const CACHED_RUN_LENGTH = 512;
-const caches = new WeakMap<Font, BoundedCache<PlacedGlyphs>>();
+// Text placed without features is keyed by itself, so looking up a word builds no new key.
+interface FontCaches {
+  readonly plain: BoundedCache<PlacedGlyphs>;
+  readonly withFeatures: BoundedCache<PlacedGlyphs>;
+}
 
-function cacheOf(font: Font): BoundedCache<PlacedGlyphs> {
-  let cache = caches.get(font);
-  if (!cache) {
-    cache = new BoundedCache(CACHE_GLYPH_LIMIT, (glyphs) => glyphs.ids.length + 1);
-    caches.set(font, cache);
+const caches = new WeakMap<Font, FontCaches>();
+
+function cachesOf(font: Font): FontCaches {
+  let found = caches.get(font);
+  if (!found) {
+    const weigh = (glyphs: PlacedGlyphs): number => glyphs.ids.length + 1;
+    found = {
+      plain: new BoundedCache((CACHE_GLYPH_LIMIT * 3) / 4, weigh),
+      withFeatures: new BoundedCache(CACHE_GLYPH_LIMIT / 4, weigh),
+    };
+    caches.set(font, found);
   }
-  return cache;
+  return found;
 }
 
 // Text of these scripts maps one character to one glyph; it is placed from the font's tables
@@ -151,8 +161,8 @@ function placeCached(font: Font, text: string, features: string[] | undefined): 
     const shaped = features !== undefined || !SIMPLE_TEXT.test(text);
     if (!shaped || text.length > CACHED_RUN_LENGTH) return place(font, text, features);
   }
-  const cache = cacheOf(font);
-  const key = features ? `${features.join(',')}\u0000${text}` : `\u0000${text}`;
+  const cache = features ? cachesOf(font).withFeatures : cachesOf(font).plain;
+  const key = features ? `${features.join(',')}\u0000${text}` : text;
   let placed = cache.get(key);
   if (!placed) {
     placed = place(font, text, features);

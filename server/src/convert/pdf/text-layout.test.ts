@@ -107,6 +107,25 @@ describe('layoutText', () => {
     expect(oneLine(widened).width).toBeGreaterThan(120);
   });
 
+  it('lays a text out again for each width, size and direction it is asked for, however often', () => {
+    const text = 'Fresh paint for the meeting room and the hall';
+    const widths = (lines: readonly Line[]): number[] => lines.map((line) => Math.round(line.width));
+    const asked: Array<[TextStyle, number]> = [
+      [style, 1_000],
+      [style, 60],
+      [{ ...style, size: 20 }, 1_000],
+      [{ ...style, direction: 'ltr' }, 60],
+      [style, 1_000],
+    ];
+    const first = asked.map(([asStyle, width]) => widths(layoutText(text, asStyle, width)));
+    expect(first[0]).toHaveLength(1);
+    expect(first[1]?.length).toBeGreaterThan(1);
+    expect(first[2]?.[0]).toBeGreaterThan(first[0]?.[0] ?? 0);
+    expect(first[4]).toEqual(first[0]);
+    // Asked again, from the cache, each gives what it gave the first time.
+    expect(asked.map(([asStyle, width]) => widths(layoutText(text, asStyle, width)))).toEqual(first);
+  });
+
   it('starts a line at each line break and draws control characters as blanks', () => {
     const lines = layoutText('one\r\ntwo\rthree\n\nfour\tfive\u0007', style, 1000);
     expect(lines.map((line) => line.runs.map((run) => run.text).join(''))).toEqual([

@@ -39,12 +39,22 @@ const CONTROL = /[\p{Cc}\u2028\u2029]/gu;
 // kept per font family, up to a bounded number of characters in all.
 const LAYOUT_CACHE_CHARACTERS = 1_000_000;
 const CACHED_LAYOUT_LENGTH = 256;
-const layoutCache = new WeakMap<FontFamily, BoundedCache<readonly Line[]>>();
+// One text is laid out in a few sizes and widths (its column, its natural width) at most.
+const LAYOUTS_PER_TEXT = 8;
 
-function cacheOf(family: FontFamily): BoundedCache<readonly Line[]> {
+interface CachedLayout {
+  readonly size: number;
+  readonly direction: TextStyle['direction'];
+  readonly maxWidth: number;
+  readonly lines: readonly Line[];
+}
+
+const layoutCache = new WeakMap<FontFamily, BoundedCache<CachedLayout[]>>();
+
+function cacheOf(family: FontFamily): BoundedCache<CachedLayout[]> {
   let cache = layoutCache.get(family);
   if (!cache) {
-    cache = new BoundedCache(LAYOUT_CACHE_CHARACTERS, (_lines, key) => key.length);
+    cache = new BoundedCache(LAYOUT_CACHE_CHARACTERS, (layouts, key) => key.length * layouts.length);
     layoutCache.set(family, cache);
   }
   return cache;
@@ -53,13 +63,18 @@ function cacheOf(family: FontFamily): BoundedCache<readonly Line[]> {
 /** Lays a text out in lines no wider than maxWidth, each line's runs in visual order, left to right. */
 export function layoutText(text: string, style: TextStyle, maxWidth: number): readonly Line[] {
   if (text.length > CACHED_LAYOUT_LENGTH) return layoutUncached(text, style, maxWidth);
+  // Keyed by the text alone, which the request's own string hashes once: a key joining size and
+  // width to it was a new string to build and hash for every text of every document.
   const cache = cacheOf(style.family);
-  const key = `${style.size} ${style.direction} ${maxWidth} ${text}`;
-  let lines = cache.get(key);
-  if (!lines) {
-    lines = layoutUncached(text, style, maxWidth);
-    cache.set(key, lines);
-  }
+  const layouts = cache.get(text);
+  const known = layouts?.find(
+    (layout) =>
+      layout.size === style.size && layout.direction === style.direction && layout.maxWidth === maxWidth,
+  );
+  if (known) return known.lines;
+  const lines = layoutUncached(text, style, maxWidth);
+  const layout = { size: style.size, direction: style.direction, maxWidth, lines };
+  cache.set(text, [layout, ...(layouts ?? []).slice(0, LAYOUTS_PER_TEXT - 1)]);
   return lines;
 }
 
