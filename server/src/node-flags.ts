@@ -8,7 +8,9 @@
  * when its isolate starts, so the main thread's can only be set on the command line, and the flag
  * then overrides the young size each worker thread asks for.
  */
-export const SERVICE_NODE_FLAGS: readonly string[] = ['--max-semi-space-size=8'];
+const SEMI_SPACE_MB = 8;
+
+export const SERVICE_NODE_FLAGS: readonly string[] = [`--max-semi-space-size=${SEMI_SPACE_MB}`];
 
 /** The young generation that SERVICE_NODE_FLAGS gives each isolate, in MB. */
-export const SERVICE_YOUNG_GENERATION_MB = 16;
+export const SERVICE_YOUNG_GENERATION_MB = 2 * SEMI_SPACE_MB;

@@ -29,11 +29,6 @@ interface DocumentState {
   readonly page: { readonly fonts: Record<string, unknown> };
 }
 
-const TJ_OPEN = 0x5b;
-const HEX_OPEN = 0x3c;
-const HEX_CLOSE = 0x3e;
-const LINE_END = 0x0a;
-
 /**
  * The operators of one line of text. A run's glyphs go out as TJ arrays of hex strings, each string
  * ended by the kerning that follows its last glyph, as `[<0012002a> -40 <0031> 0] TJ`.
@@ -50,7 +45,7 @@ class TextObject {
     this.inString = false;
     this.out.ascii('BT\n');
     this.moveTo(left, baseline);
-    this.out.byte(0x2f).ascii(fontId).blank().number(size).ascii(' Tf\n');
+    this.out.ascii('/').ascii(fontId).blank().number(size).ascii(' Tf\n');
   }
 
   // The page's y axis points down; the text matrix turns glyphs upright again.
@@ -60,9 +55,7 @@ class TextObject {
 
   glyph(gid: number): void {
     if (!this.inString) {
-      if (this.inArray) this.out.blank();
-      else this.out.byte(TJ_OPEN);
-      this.out.byte(HEX_OPEN);
+      this.out.ascii(this.inArray ? ' <' : '[<');
       this.inArray = true;
       this.inString = true;
     }
@@ -72,14 +65,14 @@ class TextObject {
   /** Ends the current string of glyphs, with the kerning that follows its last glyph. */
   cut(kerning: number): void {
     if (!this.inString) return;
-    this.out.byte(HEX_CLOSE).blank().number(-kerning);
+    this.out.ascii('> ').number(-kerning);
     this.inString = false;
   }
 
   /** Ends the TJ array: the glyphs so far are shown. */
   show(): void {
     this.cut(0);
-    if (this.inArray) this.out.ascii('] TJ').byte(LINE_END);
+    if (this.inArray) this.out.ascii('] TJ\n');
     this.inArray = false;
   }
 
