@@ -3,7 +3,7 @@ import { drawRefusal } from './draw-budget.js';
 import { parseDocumentRequest } from './form.js';
 import { sharedFontSet } from './pdf/fonts.js';
 import { TooManyPages } from './pdf/page-limit.js';
-import { renderProposalPdf } from './pdf/render.js';
+import { withProposalPdf } from './pdf/render.js';
 import type { StoreFs } from './storage.js';
 import { storeDocument } from './storage.js';
 
@@ -44,12 +44,14 @@ export default async function makeDocument(task: DocumentTask): Promise<Document
   const parsed = parseDocumentRequest(task.body, task.maxLines, task.maxTextLength);
   if (parsed.kind !== 'ok') return parsed;
   if (drawRefusal(parsed.request, task.drawBudgetMs) !== undefined) return { kind: 'too-costly' };
-  let pdf: Buffer;
   try {
-    pdf = await renderProposalPdf(parsed.request, await fonts, task.maxPages);
+    return await withProposalPdf(parsed.request, await fonts, task.maxPages, async (pdf) => ({
+      kind: 'stored',
+      name: await storeDocument(task.uploadDir, pdf, blockingFs),
+      bytes: pdf.length,
+    }));
   } catch (error) {
     if (error instanceof TooManyPages) return { kind: 'too-many-pages' };
     throw error;
   }
-  return { kind: 'stored', name: await storeDocument(task.uploadDir, pdf, blockingFs), bytes: pdf.length };
 }

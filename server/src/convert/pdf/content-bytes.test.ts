@@ -43,4 +43,15 @@ describe('ContentBytes', () => {
     out.ascii('next');
     expect(taken.toString('latin1')).toBe(long);
   });
+
+  it('writes pdfkit lines a byte a character, bytes as they are, and another writer whole', () => {
+    const out = new ContentBytes(8);
+    const other = new ContentBytes();
+    other.ascii('q\n');
+    out.line('1 0 0 -1 0 841.89 cm').bytesOf(Uint8Array.of(0xe9, 0x00)).moveFrom(other).line('é');
+    expect(out.view().toString('latin1')).toBe('1 0 0 -1 0 841.89 cm\n\u00e9\u0000q\n\u00e9\n');
+    expect(other.empty).toBe(true);
+    out.clear();
+    expect(out.view().length).toBe(0);
+  });
 });

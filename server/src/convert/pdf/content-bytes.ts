@@ -3,21 +3,36 @@ const BLANK = 0x20;
 const MINUS = 0x2d;
 const POINT = 0x2e;
 const ZERO = 0x30;
+const NEWLINE = 0x0a;
 // Numbers are written with at most this many decimals.
 const DECIMALS = 4;
 const SCALE = 10 ** DECIMALS;
 
 /**
- * Page content operators written as ASCII bytes into one buffer that every line reuses, so drawing
- * text builds no strings on the way: a document's text drew through some hundreds of kilobytes of
- * short-lived strings before.
+ * PDF bytes written into one growing buffer that is used again and again: page content operators
+ * as ASCII, so drawing text builds no strings on the way, and a page's or a file's pieces side by
+ * side, so that a document leaves no trail of small buffers behind it.
  */
 export class ContentBytes {
-  private bytes = Buffer.allocUnsafe(4096);
+  private bytes: Buffer;
   private length = 0;
+
+  constructor(initialSize = 4096) {
+    this.bytes = Buffer.allocUnsafe(initialSize);
+  }
 
   get empty(): boolean {
     return this.length === 0;
+  }
+
+  /** Bytes written so far. */
+  get size(): number {
+    return this.length;
+  }
+
+  /** Bytes the buffer holds room for. */
+  get capacity(): number {
+    return this.bytes.length;
   }
 
   /** Appends text made only of ASCII characters. */
@@ -71,6 +86,39 @@ export class ContentBytes {
 
   blank(): this {
     return this.byte(BLANK);
+  }
+
+  /** Appends a line of text whose characters each stand for one byte, as pdfkit writes its own. */
+  line(text: string): this {
+    this.reserve(text.length + 1);
+    this.length += this.bytes.write(text, this.length, 'latin1');
+    this.bytes[this.length++] = NEWLINE;
+    return this;
+  }
+
+  bytesOf(data: Uint8Array): this {
+    this.reserve(data.length);
+    this.bytes.set(data, this.length);
+    this.length += data.length;
+    return this;
+  }
+
+  /** Appends what `other` holds and leaves it empty. */
+  moveFrom(other: ContentBytes): this {
+    this.reserve(other.length);
+    other.bytes.copy(this.bytes, this.length, 0, other.length);
+    this.length += other.length;
+    other.length = 0;
+    return this;
+  }
+
+  /** The bytes written so far, in place: valid until the next write or `clear()`. */
+  view(): Buffer {
+    return this.bytes.subarray(0, this.length);
+  }
+
+  clear(): void {
+    this.length = 0;
   }
 
   /** The bytes written since the last call, as a buffer of their own; the writer starts again empty. */

@@ -2,6 +2,7 @@ import type { Subset } from 'fontkit';
 import type { FontFace, FontSet } from './fonts.js';
 import { ContentBytes } from './content-bytes.js';
 import { placeGlyphs } from './glyph-runs.js';
+import { addContentBytes } from './page-content.js';
 // pdfkit's typings lack registering a parsed font; this brings in the declaration wherever this module is compiled.
 import type {} from './pdfkit-fonts.js';
 import type { Line } from './text-layout.js';
@@ -158,5 +159,5 @@ export function drawLine(
     cursor += run.width;
   }
   // Bytes, not a string: pdfkit copies a string into the page character by character in JavaScript.
-  if (!lineBytes.empty) doc.addContent(lineBytes.take());
+  if (!lineBytes.empty) addContentBytes(doc, lineBytes);
 }

@@ -1,4 +1,5 @@
 import { ContentBytes } from './content-bytes.js';
+import { addContentBytes } from './page-content.js';
 
 // pdfkit sets a colour through arrays, a join of long fractions and two strings it converts to
 // bytes in JavaScript, every time; these operators are written once per colour and reused.
@@ -52,7 +53,7 @@ export function strokeRule(
     .ascii(' l\n');
   out.number(thickness).ascii(' w\n');
   writeColor(color, true);
-  doc.addContent(out.ascii('S\nQ\n').take());
+  addContentBytes(doc, out.ascii('S\nQ\n'));
 }
 
 /** A filled rectangle, in its own graphics state. */
@@ -66,5 +67,5 @@ export function fillRect(
 ): void {
   out.ascii('q\n').number(x).blank().number(y).blank().number(width).blank().number(height).ascii(' re\n');
   writeColor(color, false);
-  doc.addContent(out.ascii('f\nQ\n').take());
+  addContentBytes(doc, out.ascii('f\nQ\n'));
 }

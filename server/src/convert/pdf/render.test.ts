@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CURRENCY_SYMBOLS, pdfPages, sampleLine, sampleRequest } from '../test-fixtures.js';
 import { renderProposalPdf } from './render.js';
 
@@ -111,5 +111,29 @@ describe('renderProposalPdf', () => {
       expect(holding, `${count} rows`).toHaveLength(1);
       expect(holding[0]?.match(/Note line \d+/g), `${count} rows`).toHaveLength(12);
     }
+  });
+});
+
+describe('documents of one thread', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('come out drawn together as each does alone, and stay as they were after others', async () => {
+    // The file records when it was made.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-03-04T05:06:07Z'));
+    const requests = [
+      sampleRequest({ produtos: Array.from({ length: 70 }, (_, index) => sampleLine(index)) }),
+      sampleRequest({ client_nome: 'Γιώργος Παπαδόπουλος' }),
+      sampleRequest({ produtos: [sampleLine(0, { nome: 'منتج عربي' })] }),
+    ];
+    const alone: Buffer[] = [];
+    for (const request of requests) alone.push(await renderProposalPdf(request));
+    const kept = alone.map((pdf) => Buffer.from(pdf));
+    const together = await Promise.all(requests.map((request) => renderProposalPdf(request)));
+    expect(together).toEqual(alone);
+    expect(alone).toEqual(kept);
+    expect((await pdfPages(together[0] ?? Buffer.alloc(0))).length).toBeGreaterThan(1);
   });
 });

@@ -14,6 +14,9 @@ import type { Cell, RowStyle, TextLine } from './sheet.js';
 import { limitPages } from './page-limit.js';
 import { setFillColor } from './paint.js';
 import { compressPagesAndStoreTheRest } from './stream-compression.js';
+import { gatherPageContent } from './page-content.js';
+import { borrowBytes, returnBytes } from './byte-pool.js';
+import type { ContentBytes } from './content-bytes.js';
 import { layoutText } from './text-layout.js';
 import { totalRows } from './totals.js';
 
@@ -69,12 +72,17 @@ const TOTAL_VALUE: TextSpec = { size: 9.5, color: INK, align: 'right', direction
 const GRAND_LABEL: TextSpec = { bold: true, size: 11, color: MUTED, align: 'right', direction: 'ltr' };
 const GRAND_VALUE: TextSpec = { bold: true, size: 12, color: ACCENT, align: 'right', direction: 'ltr' };
 
-/** Draws the proposal as an A4 PDF and resolves with its bytes; throws TooManyPages past `maxPages`. */
-export async function renderProposalPdf(
+/**
+ * Draws the proposal as an A4 PDF and lends its bytes to `use`, resolving with what `use` does
+ * with them; throws TooManyPages past `maxPages`. The bytes are the thread's buffer: they hold
+ * until `use` settles, and are written over by a later document after that.
+ */
+export async function withProposalPdf<R>(
   request: DocumentRequest,
-  fonts?: FontSet,
-  maxPages = Infinity,
-): Promise<Buffer> {
+  fonts: FontSet | undefined,
+  maxPages: number,
+  use: (pdf: Buffer) => R | Promise<R>,
+): Promise<R> {
   const fontSet = fonts ?? (await sharedFontSet());
   const doc = new PDFDocument({
     size: 'A4',
@@ -89,13 +97,29 @@ export async function renderProposalPdf(
       Creator: 'Quillor',
     },
   });
-  const bytes = collect(doc);
+  const output = collect(doc);
   registerFonts(doc, fontSet);
   limitPages(doc, maxPages);
+  gatherPageContent(doc);
   new ProposalLayout(doc, fontSet, request).draw();
   compressPagesAndStoreTheRest(doc);
   doc.end();
-  return bytes;
+  // A document that failed halfway leaves its buffers to the garbage collector.
+  const file = await output;
+  try {
+    return await use(file.view());
+  } finally {
+    returnBytes(file);
+  }
+}
+
+/** Draws the proposal as an A4 PDF and resolves with its bytes; throws TooManyPages past `maxPages`. */
+export function renderProposalPdf(
+  request: DocumentRequest,
+  fonts?: FontSet,
+  maxPages = Infinity,
+): Promise<Buffer> {
+  return withProposalPdf(request, fonts, maxPages, (pdf) => Buffer.from(pdf));
 }
 
 /** Where pdfkit writes each piece of the file (an object, a stream, the trailer) as it is done. */
@@ -106,22 +130,25 @@ interface DocumentOutput {
 }
 
 /**
- * The document's bytes. pdfkit pushes each piece through its readable stream, after turning each
- * string into bytes one character at a time in JavaScript; the pieces are kept here as they are
- * written instead, strings turned into bytes natively, and the stream only tells when the file ends.
+ * The document's bytes, in a buffer of the thread's. pdfkit pushes each piece through its readable
+ * stream, after turning each string into bytes one character at a time in JavaScript; the pieces
+ * are written side by side here instead, strings turned into bytes natively, and the stream only
+ * tells when the file ends.
  */
-function collect(doc: PDFKit.PDFDocument): Promise<Buffer> {
+function collect(doc: PDFKit.PDFDocument): Promise<ContentBytes> {
+  const file = borrowBytes();
   // The header, written as the document was made, waits in the stream.
-  const header = doc.read() as Buffer | null;
-  const chunks: Uint8Array[] = header ? [header] : [];
+  const header: unknown = doc.read();
+  if (header instanceof Uint8Array) file.bytesOf(header);
   const output = doc as unknown as DocumentOutput;
   output._write = (data) => {
-    const bytes = typeof data === 'string' ? Buffer.from(`${data}\n`, 'latin1') : data;
-    chunks.push(bytes);
-    output._offset += bytes.length;
+    const before = file.size;
+    if (typeof data === 'string') file.line(data);
+    else file.bytesOf(data);
+    output._offset += file.size - before;
   };
   return new Promise((resolve, reject) => {
-    doc.on('end', () => resolve(Buffer.concat(chunks)));
+    doc.on('end', () => resolve(file));
     doc.on('error', reject);
     doc.resume();
   });

@@ -1,10 +1,12 @@
 import { deflateSync } from 'node:zlib';
+import { takePageContent } from './page-content.js';
 
 /** The parts of pdfkit's stream objects and pages that compressing page contents touches. */
 interface StreamObject {
   compress: boolean;
   buffer: Uint8Array[];
   readonly data: { Filter?: string };
+  write(chunk: Uint8Array): void;
 }
 
 interface BufferedDocument {
@@ -33,13 +35,27 @@ function windowBitsFor(length: number): number {
  */
 export function compressPagesAndStoreTheRest(doc: PDFKit.PDFDocument): void {
   const state = doc as unknown as BufferedDocument;
-  for (const { content, markings } of state._pageBuffer) {
+  for (const page of state._pageBuffer) {
+    const { content, markings } = page;
     // Open marked content is closed, by more content, as the page ends: pdfkit compresses that page.
-    if (!content.compress || markings.length > 0) continue;
-    const bytes = Buffer.concat(content.buffer);
-    content.buffer = [deflateSync(bytes, { ...PAGE_COMPRESSION, windowBits: windowBitsFor(bytes.length) })];
+    const compress = content.compress && markings.length === 0;
+    // A page whose content was not gathered still has pdfkit's list of pieces.
+    const bytes = takePageContent(page, (gathered) =>
+      compress ? deflatePage(gathered) : Buffer.from(gathered),
+    );
+    if (!compress) {
+      if (bytes) content.write(bytes);
+      continue;
+    }
+    content.buffer = [bytes ?? deflatePage(Buffer.concat(content.buffer))];
     content.data.Filter = 'FlateDecode';
     content.compress = false;
   }
   state.compress = false;
+}
+
+function deflatePage(bytes: Uint8Array): Buffer {
+  // Output room for a third of the text (it shrinks about eightfold) instead of zlib's 16 KB.
+  const chunkSize = Math.max(1024, Math.ceil(bytes.length / 3));
+  return deflateSync(bytes, { ...PAGE_COMPRESSION, windowBits: windowBitsFor(bytes.length), chunkSize });
 }
