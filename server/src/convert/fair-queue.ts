@@ -1,11 +1,13 @@
 import { PoolBusy, TaskTimedOut } from './worker-pool.js';
 
-/** Runs one task on a free thread, within `timeoutMs`. */
-export type RunOnThread<T, R> = (task: T, timeoutMs: number) => Promise<R>;
+/** Runs one task on a thread, within `timeoutMs`; a heavy one on a thread of its own. */
+export type RunOnThread<T, R> = (task: T, timeoutMs: number, heavy: boolean) => Promise<R>;
 
 export interface FairQueueOptions {
   /** Threads that work at the same time. */
   threads: number;
+  /** Tasks handed to the threads at once: `threads` unless each thread may hold more. */
+  concurrency?: number;
   /** Tasks that may wait for a free thread; more are refused at once. */
   maxQueue: number;
   /** Time from a task's submission to its result, waiting included. */
@@ -53,6 +55,7 @@ export class FairQueue<T, R> {
   private readonly halfLifeMs: number;
   private readonly heavyTaskMs: number;
   private readonly heavyThreads: number;
+  private readonly concurrency: number;
 
   constructor(
     private readonly runOnThread: RunOnThread<T, R>,
@@ -60,6 +63,7 @@ export class FairQueue<T, R> {
     private readonly now: () => number = () => performance.now(),
   ) {
     this.halfLifeMs = options.halfLifeMs ?? 2_000;
+    this.concurrency = options.concurrency ?? options.threads;
     this.heavyTaskMs = options.heavyTaskMs ?? 30;
     // Under a stream of heavy tasks, each thread they hold slows everyone else's tasks by its share
     // of the threads and then some (caches, memory, the collector's helper threads): an eighth keeps
@@ -73,7 +77,7 @@ export class FairQueue<T, R> {
    */
   run(client: string, task: T, heavy = false): Promise<R> {
     const mayStartNow =
-      this.running < this.options.threads &&
+      this.running < this.concurrency &&
       (!this.heavyTask(this.clients.get(client), heavy) || this.heavyRunning < this.heavyThreads);
     if (this.waiting >= this.options.maxQueue && !mayStartNow) return Promise.reject(new PoolBusy());
     return new Promise<R>((resolve, reject) => {
@@ -127,7 +131,7 @@ export class FairQueue<T, R> {
   }
 
   private dispatch(): void {
-    while (this.running < this.options.threads && this.waiting > 0) {
+    while (this.running < this.concurrency && this.waiting > 0) {
       const now = this.now();
       const picked = this.next(now);
       if (!picked) return;
@@ -146,7 +150,7 @@ export class FairQueue<T, R> {
       const heavy = this.heavyTask(client, item.heavy);
       if (heavy) this.heavyRunning++;
       const start = now;
-      this.runOnThread(item.task, left)
+      this.runOnThread(item.task, left, heavy)
         .then(item.resolve, item.reject)
         .finally(() => {
           this.running--;

@@ -113,8 +113,8 @@ function routes(
   quota: UploadQuota,
 ): void {
   const queue = new FairQueue<DocumentTask, DocumentOutcome>(
-    (task, timeoutMs) => pool.run(task, timeoutMs),
-    options.workers,
+    (task, timeoutMs, heavy) => pool.run(task, timeoutMs, heavy),
+    { ...options.workers, concurrency: pool.concurrency },
   );
   // Both run before the body is read.
   const onRequest = async (request: FastifyRequest, reply: FastifyReply) => {
@@ -217,7 +217,7 @@ const plugin: FastifyPluginAsync<ConvertOptions> = async (app, options) => {
   await startSweeping(app, options, uploadDir, quota);
   const pool: DocumentPool = new WorkerPool(
     DOCUMENT_WORKER,
-    options.workers,
+    { ...options.workers, prefetch: true },
     DOCUMENT_THREAD_MEMORY,
     (error) => app.log.error({ err: error }, 'a document thread failed'),
   );

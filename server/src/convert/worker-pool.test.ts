@@ -3,14 +3,21 @@ import type { WorkerPoolOptions } from './worker-pool.js';
 import { PoolBusy, TaskTimedOut, WorkerPool } from './worker-pool.js';
 
 const BUSY_WORKER = new URL('./fixtures/busy-worker.mjs', import.meta.url);
-const pools: Array<WorkerPool<string, string>> = [];
+
+interface Job {
+  readonly name: string;
+  readonly busyMs?: number;
+}
+
+type Pool = WorkerPool<Job, string>;
+const pools: Pool[] = [];
 
 function pool(
   options: Partial<WorkerPoolOptions> = {},
   worker = BUSY_WORKER,
   onThreadError?: (error: unknown) => void,
-): WorkerPool<string, string> {
-  const created = new WorkerPool<string, string>(
+): Pool {
+  const created = new WorkerPool<Job, string>(
     worker,
     { threads: 2, timeoutMs: 60_000, maxQueue: 4, ...options },
     undefined,
@@ -19,6 +26,8 @@ function pool(
   pools.push(created);
   return created;
 }
+
+const job = (name: string, busyMs?: number): Job => ({ name, ...(busyMs === undefined ? {} : { busyMs }) });
 
 /** Follows a task without awaiting it, so a test can tell whether it has ended yet. */
 function watch(task: Promise<string>): { settled: () => boolean; outcome: Promise<unknown> } {
@@ -40,54 +49,81 @@ afterEach(async () => {
 describe('WorkerPool', () => {
   it('runs tasks in its threads and passes their failures on', async () => {
     const workers = pool();
-    expect(await Promise.all(['a', 'b', 'c'].map((task) => workers.run(task)))).toEqual(['a', 'b', 'c']);
-    await expect(workers.run('fail')).rejects.toThrow('the task failed');
+    expect(await Promise.all(['a', 'b', 'c'].map((task) => workers.run(job(task))))).toEqual(['a', 'b', 'c']);
+    await expect(workers.run(job('fail'))).rejects.toThrow('the task failed');
   });
 
   it('answers other tasks while one never ends', async () => {
     const workers = pool({ threads: 2 });
-    const hanging = watch(workers.run('hang'));
-    expect(await workers.run('meanwhile')).toBe('meanwhile');
-    expect(await workers.run('and again')).toBe('and again');
+    const hanging = watch(workers.run(job('hang')));
+    expect(await workers.run(job('meanwhile'))).toBe('meanwhile');
+    expect(await workers.run(job('and again'))).toBe('and again');
     expect(hanging.settled()).toBe(false);
   });
 
   it('stops a task past its time limit and carries on with a fresh thread', async () => {
     const workers = pool({ threads: 1, timeoutMs: 300 });
-    await expect(workers.run('hang')).rejects.toBeInstanceOf(TaskTimedOut);
-    expect(await workers.run('after')).toBe('after');
+    await expect(workers.run(job('hang'))).rejects.toBeInstanceOf(TaskTimedOut);
+    expect(await workers.run(job('after'))).toBe('after');
     expect(workers.threads).toBe(1);
   });
 
   it('counts the wait for a thread against the time limit', async () => {
     const workers = pool({ threads: 1, timeoutMs: 300 });
-    const hanging = watch(workers.run('hang'));
-    await expect(workers.run('waiting behind it')).rejects.toBeInstanceOf(TaskTimedOut);
+    const hanging = watch(workers.run(job('hang')));
+    await expect(workers.run(job('waiting behind it'))).rejects.toBeInstanceOf(TaskTimedOut);
     expect(await hanging.outcome).toBeInstanceOf(TaskTimedOut);
   });
 
   it('refuses at once what neither a thread nor the queue can take, and takes it again once there is room', async () => {
     const workers = pool({ threads: 1, maxQueue: 1, timeoutMs: 1_000 });
-    const running = watch(workers.run('hang'));
-    const queued = watch(workers.run('queued'));
-    await expect(workers.run('one too many')).rejects.toBeInstanceOf(PoolBusy);
+    const running = watch(workers.run(job('hang')));
+    const queued = watch(workers.run(job('queued')));
+    await expect(workers.run(job('one too many'))).rejects.toBeInstanceOf(PoolBusy);
     expect(await running.outcome).toBeInstanceOf(TaskTimedOut);
     expect(await queued.outcome).toBeInstanceOf(TaskTimedOut);
-    expect(await workers.run('later')).toBe('later');
+    expect(await workers.run(job('later'))).toBe('later');
   });
 
   it('takes as many tasks as it has threads when no task may wait', async () => {
     const workers = pool({ threads: 2, maxQueue: 0 });
-    expect(await Promise.all([workers.run('x'), workers.run('y')])).toEqual(['x', 'y']);
+    expect(await Promise.all([workers.run(job('x')), workers.run(job('y'))])).toEqual(['x', 'y']);
   });
 
   it('fails the tasks of threads that cannot start, and tells of the failures outside a task', async () => {
     const heard: unknown[] = [];
     const broken = new URL('./fixtures/broken-worker.mjs', import.meta.url);
     const workers = pool({ threads: 1, timeoutMs: 500 }, broken, (error) => heard.push(error));
-    await expect(workers.run('first')).rejects.toThrow('this thread cannot start');
-    await expect(workers.run('second')).rejects.toThrow();
+    await expect(workers.run(job('first'))).rejects.toThrow('this thread cannot start');
+    await expect(workers.run(job('second'))).rejects.toThrow();
     expect(heard.length).toBeGreaterThan(0);
     expect(String(heard[0])).toContain('this thread cannot start');
+  });
+
+  it('with prefetch, gives a busy thread one more task, run after the one it has', async () => {
+    const workers = pool({ threads: 1, maxQueue: 0, prefetch: true });
+    expect(workers.concurrency).toBe(2);
+    const tasks = [workers.run(job('first', 100)), workers.run(job('queued behind it'))];
+    await expect(workers.run(job('a third'))).rejects.toBeInstanceOf(PoolBusy);
+    expect(await Promise.all(tasks)).toEqual(['first', 'queued behind it']);
+  });
+
+  it('runs a task again on a fresh thread when its thread is stopped for the task before it', async () => {
+    const workers = pool({ threads: 1, prefetch: true });
+    const hanging = watch(workers.run(job('hang'), 300));
+    expect(await workers.run(job('behind it'), 3_000)).toBe('behind it');
+    expect(await hanging.outcome).toBeInstanceOf(TaskTimedOut);
+  });
+
+  it('queues nothing behind a task run alone', async () => {
+    const workers = pool({ threads: 2, prefetch: true });
+    // Both threads started and idle: the endless task takes the first of them.
+    await Promise.all([workers.run(job('one', 50)), workers.run(job('two', 50))]);
+    const alone = watch(workers.run(job('hang'), 60_000, true));
+    const slow = workers.run(job('slow', 200));
+    // Behind the slow task, not the endless one beside it.
+    expect(await workers.run(job('quick'), 2_000)).toBe('quick');
+    expect(await slow).toBe('slow');
+    expect(alone.settled()).toBe(false);
   });
 });

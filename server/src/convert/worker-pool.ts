@@ -1,4 +1,5 @@
-import { Piscina } from 'piscina';
+import { Piscina, queueOptionsSymbol } from 'piscina';
+import type { PiscinaTask } from 'piscina';
 
 export interface WorkerPoolOptions {
   /** Threads that work at the same time. */
@@ -7,12 +8,36 @@ export interface WorkerPoolOptions {
   timeoutMs: number;
   /** Tasks that may wait for a free thread; more are refused at once. */
   maxQueue: number;
+  /**
+   * A busy thread may hold one more task, which it starts as soon as it ends the one before, instead
+   * of after a round trip through the event loop that every answer shares: under load, that round
+   * trip left a document thread idle for a tenth of its time.
+   */
+  prefetch?: boolean;
 }
 
 /** Heap sizes of each thread, in MB; a task that needs more ends its thread and fails. */
 export interface ThreadMemory {
   readonly youngMb: number;
   readonly oldMb: number;
+}
+
+/** What the pool's balancer reads of a thread. */
+interface ThreadState {
+  readonly id: number;
+  readonly currentUsage: number;
+}
+
+// Marks a task to run alone, where the pool's balancer can read it.
+const ALONE: object = Object.freeze({ runAlone: true });
+
+/** The task's thread was stopped, for a task beside it or for running out of memory. */
+function threadLost(error: unknown): boolean {
+  return (
+    error instanceof Error &&
+    (error.message === 'Terminating worker thread' ||
+      (error as NodeJS.ErrnoException).code === 'ERR_WORKER_OUT_OF_MEMORY')
+  );
 }
 
 /** Every thread is busy and the queue is full: the caller should come back later. */
@@ -34,10 +59,12 @@ export class TaskTimedOut extends Error {
  * and never the event loop that answers every other request. A task past its time limit has its
  * thread stopped, and the pool starts a fresh one.
  */
-export class WorkerPool<T, R> {
+export class WorkerPool<T extends object, R> {
   private readonly pool: Piscina<T, R>;
   // Tasks submitted and not yet settled: at most one per thread running, the rest waiting.
   private inFlight = 0;
+  // Threads given a task to run alone, until they are seen idle again.
+  private readonly aloneThreads = new Set<number>();
 
   /**
    * `onThreadError` hears of threads that fail outside any task (while starting, say); a failure
@@ -55,6 +82,9 @@ export class WorkerPool<T, R> {
       minThreads: 1,
       maxThreads: options.threads,
       idleTimeout: 10 * 60_000,
+      ...(options.prefetch
+        ? { concurrentTasksPerWorker: 2, loadBalancer: (task, workers) => this.threadFor(task, workers) }
+        : {}),
       // Closing lets the tasks under way finish; none runs longer than its time limit.
       closeTimeout: options.timeoutMs,
       ...(memory
@@ -74,10 +104,34 @@ export class WorkerPool<T, R> {
     this.pool.on('error', onThreadError);
   }
 
-  /** Runs the task within `timeoutMs` (the pool's time limit unless given). */
-  async run(task: T, timeoutMs = this.options.timeoutMs): Promise<R> {
-    if (this.inFlight >= this.options.threads + this.options.maxQueue) throw new PoolBusy();
+  /** Tasks that may be on the threads at once: one a thread, or two with `prefetch`. */
+  get concurrency(): number {
+    return this.options.threads * (this.options.prefetch ? 2 : 1);
+  }
+
+  /**
+   * Runs the task within `timeoutMs` (the pool's time limit unless given). A task run `alone` (a
+   * costly one) gets an idle thread and nothing queued behind it.
+   */
+  async run(task: T, timeoutMs = this.options.timeoutMs, alone = false): Promise<R> {
+    if (this.inFlight >= this.concurrency + this.options.maxQueue) throw new PoolBusy();
     this.inFlight++;
+    const deadline = performance.now() + timeoutMs;
+    const submitted: T = alone ? { ...task, [queueOptionsSymbol]: ALONE } : task;
+    try {
+      try {
+        return await this.runOnce(submitted, timeoutMs);
+      } catch (error) {
+        // A task queued on a thread stopped for the task before it is run again on another.
+        if (!this.options.prefetch || !threadLost(error)) throw error;
+        return await this.runOnce(submitted, Math.max(0, deadline - performance.now()));
+      }
+    } finally {
+      this.inFlight--;
+    }
+  }
+
+  private async runOnce(task: T, timeoutMs: number): Promise<R> {
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), timeoutMs);
     try {
@@ -87,8 +141,38 @@ export class WorkerPool<T, R> {
       throw error;
     } finally {
       clearTimeout(timer);
-      this.inFlight--;
     }
+  }
+
+  /**
+   * An idle thread; else, while every thread is running, one that runs a single task not run
+   * alone. Null waits for a thread to end its task (or to start, while there are fewer than
+   * `threads`).
+   */
+  private threadFor<W extends ThreadState>(task: PiscinaTask, workers: readonly W[]): W | null {
+    const alone = task[queueOptionsSymbol] === ALONE;
+    for (const worker of workers) {
+      if (worker.currentUsage !== 0) continue;
+      this.aloneThreads.delete(worker.id);
+      if (alone) this.aloneThreads.add(worker.id);
+      return worker;
+    }
+    if (alone || workers.length < this.options.threads) return null;
+    if (this.aloneThreads.size > workers.length) this.forgetStoppedThreads(workers);
+    // Every task here can be stopped for its time limit: piscina counts a thread running one such
+    // task as Infinity.
+    return (
+      workers.find(
+        (worker) =>
+          (worker.currentUsage === 1 || worker.currentUsage === Infinity) &&
+          !this.aloneThreads.has(worker.id),
+      ) ?? null
+    );
+  }
+
+  private forgetStoppedThreads(workers: readonly ThreadState[]): void {
+    const running = new Set(workers.map((worker) => worker.id));
+    for (const id of this.aloneThreads) if (!running.has(id)) this.aloneThreads.delete(id);
   }
 
   /** Threads running now, busy or idle. */
