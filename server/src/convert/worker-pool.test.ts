@@ -126,4 +126,19 @@ describe('WorkerPool', () => {
     expect(await slow).toBe('slow');
     expect(alone.settled()).toBe(false);
   });
+
+  it('finds a thread for a task run alone while other tasks keep every thread busy', async () => {
+    const workers = pool({ threads: 2, maxQueue: 8, prefetch: true });
+    let streaming = true;
+    const stream = async (): Promise<void> => {
+      while (streaming) await workers.run(job('ordinary', 50));
+    };
+    const streams = Array.from({ length: 8 }, stream);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const alone = workers.run(job('costly', 50), 1_000, true);
+    const outcome = await alone.catch((error: unknown) => error);
+    streaming = false;
+    await Promise.all(streams);
+    expect(outcome).toBe('costly');
+  });
 });

@@ -28,8 +28,8 @@ interface ThreadState {
   readonly currentUsage: number;
 }
 
-// Marks a task to run alone, where the pool's balancer can read it.
-const ALONE: object = Object.freeze({ runAlone: true });
+/** Marks a task to run alone, where the pool's balancer reads it. */
+class RunAlone {}
 
 /** The task's thread was stopped, for a task beside it or for running out of memory. */
 function threadLost(error: unknown): boolean {
@@ -61,10 +61,12 @@ export class TaskTimedOut extends Error {
  */
 export class WorkerPool<T extends object, R> {
   private readonly pool: Piscina<T, R>;
-  // Tasks submitted and not yet settled: at most one per thread running, the rest waiting.
+  // Tasks submitted and not yet settled: at most `concurrency` on the threads, the rest waiting.
   private inFlight = 0;
   // Threads given a task to run alone, until they are seen idle again.
   private readonly aloneThreads = new Set<number>();
+  // Tasks to run alone that found no idle thread yet: until they do, no thread takes a second task.
+  private readonly aloneWaiting = new Set<RunAlone>();
 
   /**
    * `onThreadError` hears of threads that fail outside any task (while starting, say); a failure
@@ -117,7 +119,8 @@ export class WorkerPool<T extends object, R> {
     if (this.inFlight >= this.concurrency + this.options.maxQueue) throw new PoolBusy();
     this.inFlight++;
     const deadline = performance.now() + timeoutMs;
-    const submitted: T = alone ? { ...task, [queueOptionsSymbol]: ALONE } : task;
+    const mark = alone ? new RunAlone() : undefined;
+    const submitted: T = mark ? { ...task, [queueOptionsSymbol]: mark } : task;
     try {
       try {
         return await this.runOnce(submitted, timeoutMs);
@@ -128,6 +131,7 @@ export class WorkerPool<T extends object, R> {
       }
     } finally {
       this.inFlight--;
+      if (mark) this.aloneWaiting.delete(mark);
     }
   }
 
@@ -145,19 +149,24 @@ export class WorkerPool<T extends object, R> {
   }
 
   /**
-   * An idle thread; else, while every thread is running, one that runs a single task not run
-   * alone. Null waits for a thread to end its task (or to start, while there are fewer than
-   * `threads`).
+   * An idle thread; else, while every thread is running and no task to run alone is waiting for
+   * one, a thread that runs a single task not run alone. Null waits for a thread to end its tasks
+   * (or to start, while there are fewer than `threads`).
    */
   private threadFor<W extends ThreadState>(task: PiscinaTask, workers: readonly W[]): W | null {
-    const alone = task[queueOptionsSymbol] === ALONE;
+    const mark = task[queueOptionsSymbol];
+    const alone = mark instanceof RunAlone;
     for (const worker of workers) {
       if (worker.currentUsage !== 0) continue;
       this.aloneThreads.delete(worker.id);
-      if (alone) this.aloneThreads.add(worker.id);
+      if (alone) {
+        this.aloneThreads.add(worker.id);
+        this.aloneWaiting.delete(mark);
+      }
       return worker;
     }
-    if (alone || workers.length < this.options.threads) return null;
+    if (alone) this.aloneWaiting.add(mark);
+    if (alone || this.aloneWaiting.size > 0 || workers.length < this.options.threads) return null;
     if (this.aloneThreads.size > workers.length) this.forgetStoppedThreads(workers);
     // Every task here can be stopped for its time limit: piscina counts a thread running one such
     // task as Infinity.
