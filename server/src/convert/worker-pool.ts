@@ -29,7 +29,9 @@ interface ThreadState {
 }
 
 /** Marks a task to run alone, where the pool's balancer reads it. */
-class RunAlone {}
+class RunAlone {
+  readonly runAlone = true;
+}
 
 /** The task's thread was stopped, for a task beside it or for running out of memory. */
 function threadLost(error: unknown): boolean {
