@@ -135,7 +135,7 @@ describe('WorkerPool', () => {
     };
     const streams = Array.from({ length: 8 }, stream);
     await new Promise((resolve) => setTimeout(resolve, 100));
-    const alone = workers.run(job('costly', 50), 1_000, true);
+    const alone = workers.run(job('costly', 50), 5_000, true);
     const outcome = await alone.catch((error: unknown) => error);
     streaming = false;
     await Promise.all(streams);

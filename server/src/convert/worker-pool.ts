@@ -28,10 +28,8 @@ interface ThreadState {
   readonly currentUsage: number;
 }
 
-/** Marks a task to run alone, where the pool's balancer reads it. */
-class RunAlone {
-  readonly runAlone = true;
-}
+// Marks a task to run alone, where the pool's balancer reads it.
+const RUN_ALONE: object = Object.freeze({ runAlone: true });
 
 /** The task's thread was stopped, for a task beside it or for running out of memory. */
 function threadLost(error: unknown): boolean {
@@ -67,8 +65,6 @@ export class WorkerPool<T extends object, R> {
   private inFlight = 0;
   // Threads given a task to run alone, until they are seen idle again.
   private readonly aloneThreads = new Set<number>();
-  // Tasks to run alone that found no idle thread yet: until they do, no thread takes a second task.
-  private readonly aloneWaiting = new Set<RunAlone>();
 
   /**
    * `onThreadError` hears of threads that fail outside any task (while starting, say); a failure
@@ -121,8 +117,7 @@ export class WorkerPool<T extends object, R> {
     if (this.inFlight >= this.concurrency + this.options.maxQueue) throw new PoolBusy();
     this.inFlight++;
     const deadline = performance.now() + timeoutMs;
-    const mark = alone ? new RunAlone() : undefined;
-    const submitted: T = mark ? { ...task, [queueOptionsSymbol]: mark } : task;
+    const submitted: T = alone ? { ...task, [queueOptionsSymbol]: RUN_ALONE } : task;
     try {
       try {
         return await this.runOnce(submitted, timeoutMs);
@@ -133,7 +128,6 @@ export class WorkerPool<T extends object, R> {
       }
     } finally {
       this.inFlight--;
-      if (mark) this.aloneWaiting.delete(mark);
     }
   }
 
@@ -151,34 +145,28 @@ export class WorkerPool<T extends object, R> {
   }
 
   /**
-   * An idle thread; else, while every thread is running and no task to run alone is waiting for
-   * one, a thread that runs a single task not run alone. Null waits for a thread to end its tasks
-   * (or to start, while there are fewer than `threads`).
+   * An idle thread; else, while every thread is running, a thread that runs a single task and no
+   * task run alone. A task to run alone is the last its thread takes until the thread is idle again:
+   * it waits for one ordinary task at most, and nothing waits behind it. Null waits for a thread to
+   * end a task (or to start, while there are fewer than `threads`).
    */
   private threadFor<W extends ThreadState>(task: PiscinaTask, workers: readonly W[]): W | null {
-    const mark = task[queueOptionsSymbol];
-    const alone = mark instanceof RunAlone;
-    for (const worker of workers) {
-      if (worker.currentUsage !== 0) continue;
-      this.aloneThreads.delete(worker.id);
-      if (alone) {
-        this.aloneThreads.add(worker.id);
-        this.aloneWaiting.delete(mark);
-      }
-      return worker;
-    }
-    if (alone) this.aloneWaiting.add(mark);
-    if (alone || this.aloneWaiting.size > 0 || workers.length < this.options.threads) return null;
-    if (this.aloneThreads.size > workers.length) this.forgetStoppedThreads(workers);
-    // Every task here can be stopped for its time limit: piscina counts a thread running one such
-    // task as Infinity.
-    return (
-      workers.find(
+    const alone = task[queueOptionsSymbol] === RUN_ALONE;
+    let chosen = workers.find((worker) => worker.currentUsage === 0);
+    if (chosen) this.aloneThreads.delete(chosen.id);
+    else if (workers.length < this.options.threads) return null;
+    else {
+      if (this.aloneThreads.size > workers.length) this.forgetStoppedThreads(workers);
+      // Every task here can be stopped for its time limit: piscina counts a thread running one such
+      // task as Infinity.
+      chosen = workers.find(
         (worker) =>
           (worker.currentUsage === 1 || worker.currentUsage === Infinity) &&
           !this.aloneThreads.has(worker.id),
-      ) ?? null
-    );
+      );
+    }
+    if (chosen && alone) this.aloneThreads.add(chosen.id);
+    return chosen ?? null;
   }
 
   private forgetStoppedThreads(workers: readonly ThreadState[]): void {
