@@ -111,7 +111,7 @@ export class WorkerPool<T extends object, R> {
 
   /**
    * Runs the task within `timeoutMs` (the pool's time limit unless given). A task run `alone` (a
-   * costly one) gets an idle thread and nothing queued behind it.
+   * costly one) has nothing queued behind it on its thread.
    */
   async run(task: T, timeoutMs = this.options.timeoutMs, alone = false): Promise<R> {
     if (this.inFlight >= this.concurrency + this.options.maxQueue) throw new PoolBusy();
@@ -119,13 +119,11 @@ export class WorkerPool<T extends object, R> {
     const deadline = performance.now() + timeoutMs;
     const submitted: T = alone ? { ...task, [queueOptionsSymbol]: RUN_ALONE } : task;
     try {
-      try {
-        return await this.runOnce(submitted, timeoutMs);
-      } catch (error) {
-        // A task queued on a thread stopped for the task before it is run again on another.
-        if (!this.options.prefetch || !threadLost(error)) throw error;
-        return await this.runOnce(submitted, Math.max(0, deadline - performance.now()));
-      }
+      return await this.runOnce(submitted, timeoutMs);
+    } catch (error) {
+      // A task queued on a thread stopped for the task before it is run again on another.
+      if (!this.options.prefetch || !threadLost(error)) throw error;
+      return await this.runOnce(submitted, Math.max(0, deadline - performance.now()));
     } finally {
       this.inFlight--;
     }

@@ -96,6 +96,11 @@ export class ContentBytes {
     return this;
   }
 
+  /** Appends a piece as pdfkit writes one: a string as a line of bytes, bytes as they are. */
+  piece(chunk: Uint8Array | string): this {
+    return typeof chunk === 'string' ? this.line(chunk) : this.bytesOf(chunk);
+  }
+
   bytesOf(data: Uint8Array): this {
     this.reserve(data.length);
     this.bytes.set(data, this.length);

@@ -23,8 +23,7 @@ function gather(page: PageState): void {
   for (const chunk of page.content.buffer) bytes.bytesOf(chunk);
   page.content.buffer = [];
   page.content.write = (chunk) => {
-    if (typeof chunk === 'string') bytes.line(chunk);
-    else bytes.bytesOf(chunk);
+    bytes.piece(chunk);
   };
   gathered.set(page, bytes);
 }

@@ -143,9 +143,7 @@ function collect(doc: PDFKit.PDFDocument): Promise<ContentBytes> {
   const output = doc as unknown as DocumentOutput;
   output._write = (data) => {
     const before = file.size;
-    if (typeof data === 'string') file.line(data);
-    else file.bytesOf(data);
-    output._offset += file.size - before;
+    output._offset += file.piece(data).size - before;
   };
   return new Promise((resolve, reject) => {
     doc.on('end', () => resolve(file));
