@@ -163,9 +163,11 @@ async function corpusTimes(uploadDir: string): Promise<Array<{ label: string; ms
   const times: Array<{ label: string; ms: number; kind: string }> = [];
   const task = (body: string): DocumentTask => documentTask(DEFAULT_CONVERT_OPTIONS, body, uploadDir);
   for (const { label, body } of costlyBodies()) {
-    // A fresh thread, so that no earlier body has filled its caches.
+    // A fresh thread, so that no earlier body has filled its caches. The built module, as the
+    // service runs it: a thread loading the TypeScript through tsx's loader now and then never
+    // finished starting, and the bench waited on it for good.
     const pool = new WorkerPool<DocumentTask, DocumentOutcome>(
-      new URL('../server/src/convert/document-worker.ts', import.meta.url),
+      new URL('../server/dist/convert/document-worker.js', import.meta.url),
       { threads: 1, timeoutMs: 60_000, maxQueue: 1 },
     );
     try {
