@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { costlyBodies, KHMER_TEXT, THAI_TEXT } from './costly-bodies.js';
+import { TEXT_FIELDS } from '#protocol';
 import { drawCost, drawRefusal } from './draw-budget.js';
 import { parseDocumentRequest } from './form.js';
 import { DEFAULT_CONVERT_OPTIONS } from './options.js';
@@ -88,6 +89,20 @@ describe('the draw budget', () => {
       drawRefusal(sampleRequest({ message: `a${'\u0301'.repeat(marks)} b` }), 250);
     expect(cluster(30)).toBeUndefined();
     expect(cluster(31)).toBe('cluster-too-long');
+  });
+
+  it('counts in full every document that could come near its budget', () => {
+    // Words too long to be kept by the shaping caches, nearly all marks: the costliest text per unit.
+    const costlyWord = `ក${'\u17c6'.repeat(30)}`.repeat(3);
+    const blank = Object.fromEntries(TEXT_FIELDS.map((field) => [field, '']));
+    for (const request of [
+      { ...sampleRequest(blank), message: Array(20).fill(costlyWord).join(' '), produtos: [] },
+      sampleRequest({ produtos: ordinaryLines(40, repeated(KHMER_TEXT, 120)) }),
+    ]) {
+      const cost = drawCost(request);
+      expect(drawRefusal(request, cost / 1000)).toBeUndefined();
+      expect(drawRefusal(request, (cost - 1) / 1000)).toBe('too-costly');
+    }
   });
 
   it.each([

@@ -93,10 +93,23 @@ export function drawCost(request: DocumentRequest, limit = Infinity): number {
   return lines + textsCost(documentTexts(request), limit - lines);
 }
 
+// The most any UTF-16 unit of a text can add: a new one-unit word that is a mark (or a line break).
+const COSTLIEST_UNIT = Math.max(
+  LINE_BREAK,
+  NEW_WORD + COMPLEX_CHARACTER + COMPLEX_MARK + DRAWN_WORD + DRAWN_CHARACTER,
+);
+
 export type DrawRefusal = 'cluster-too-long' | 'too-costly';
 
 /** Why the document is not to be drawn within `budgetMs`, or undefined when it may be. */
 export function drawRefusal(request: DocumentRequest, budgetMs: number): DrawRefusal | undefined {
-  for (const text of documentTexts(request)) if (LONG_CLUSTER.test(text)) return 'cluster-too-long';
-  return drawCost(request, budgetMs * 1000) > budgetMs * 1000 ? 'too-costly' : undefined;
+  let units = 0;
+  for (const text of documentTexts(request)) {
+    if (LONG_CLUSTER.test(text)) return 'cluster-too-long';
+    units += text.length;
+  }
+  const budget = budgetMs * 1000;
+  // Most documents cannot come near the budget even if every unit cost the most: no need to count.
+  if (request.produtos.length * PROPOSAL_LINE_COST + units * COSTLIEST_UNIT <= budget) return undefined;
+  return drawCost(request, budget) > budget ? 'too-costly' : undefined;
 }

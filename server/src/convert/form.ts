@@ -1,3 +1,4 @@
+import { BoundedCache } from './pdf/bounded-cache.js';
 import type { DocumentRequest, ProposalLine, TextField } from '#protocol';
 import { documentTexts, LINE_FIELDS, TEXT_FIELDS } from '#protocol';
 
@@ -33,9 +34,8 @@ function integerKey(key: string): bigint | undefined {
   return value >= LONG_MIN && value <= LONG_MAX ? value : undefined;
 }
 
-function put(array: FormArray, key: string, value: FormValue): void {
+function put(array: FormArray, key: string, value: FormValue, index = integerKey(key)): void {
   array.entries.set(key, value);
-  const index = integerKey(key);
   if (index !== undefined && (array.next === undefined || index >= array.next)) {
     array.next = index < LONG_MAX ? index + 1n : LONG_MAX;
   }
@@ -50,7 +50,7 @@ function append(array: FormArray, value: FormValue): boolean {
 }
 
 /** The array under `key` (appended when undefined); a text there is replaced by a new array in its place. */
-function child(array: FormArray, key: string | undefined): FormArray | undefined {
+function child(array: FormArray, { key, integer }: Step): FormArray | undefined {
   if (key === undefined) {
     const created = newArray();
     return append(array, created) ? created : undefined;
@@ -58,30 +58,49 @@ function child(array: FormArray, key: string | undefined): FormArray | undefined
   const existing = array.entries.get(key);
   if (existing !== undefined && typeof existing !== 'string') return existing;
   const created = newArray();
-  put(array, key, created);
+  put(array, key, created, integer);
   return created;
 }
 
+/** One step into the arrays: an index of a text key (and its integer value, if PHP takes it as one), or `[]`. */
+interface Step {
+  readonly key: string | undefined;
+  readonly integer: bigint | undefined;
+}
+
 /**
- * Stores one pair as PHP's form parser does. The key ends at a NUL byte; leading blanks go; blanks
- * and dots in the name become "_"; `[...]` groups nest, `[]` appends, text after a group's closing
- * bracket is dropped; an unclosed first bracket makes the rest part of the name.
+ * Where a key stores its value, worked out from the key alone: the arrays walked into (created where
+ * missing) and the index that takes the value, or the whole variable removed past PHP's nesting limit.
  */
-function register(root: FormArray, rawKey: string, value: string): void {
+interface KeyPath {
+  readonly name: string;
+  readonly parents: readonly Step[];
+  readonly last: Step;
+  readonly tooDeep: boolean;
+}
+
+function step(key: string | undefined): Step {
+  return { key, integer: key === undefined ? undefined : integerKey(key) };
+}
+
+/**
+ * Reads a decoded key as PHP's form parser does. The key ends at a NUL byte; leading blanks go;
+ * blanks and dots in the name become "_"; `[...]` groups nest, `[]` appends, text after a group's
+ * closing bracket is dropped; an unclosed first bracket makes the rest part of the name. Undefined
+ * for a key with no name, which stores nothing.
+ */
+function keyPath(rawKey: string): KeyPath | undefined {
   const nul = rawKey.indexOf('\0');
   const key = (nul < 0 ? rawKey : rawKey.slice(0, nul)).replace(/^ +/, '');
   const open = key.indexOf('[');
   const name = (open < 0 ? key : key.slice(0, open)).replace(/[ .]/g, '_');
-  if (name === '') return;
-  let target = root;
+  if (name === '') return undefined;
+  const parents: Step[] = [];
   // undefined stands for `[]`.
   let index: string | undefined = name;
   let position = open;
   for (let level = 1; position >= 0; level++) {
-    if (level > MAX_NESTING) {
-      root.entries.delete(name);
-      return;
-    }
+    if (level > MAX_NESTING) return { name, parents, last: step(index), tooDeep: true };
     const start = position + 1;
     const cursor = SPACE.has(key[start] ?? '') ? start + 1 : start;
     let inner: string | undefined;
@@ -94,14 +113,40 @@ function register(root: FormArray, rawKey: string, value: string): void {
       }
       inner = key.slice(start, end);
     }
-    const next = child(target, index);
-    if (!next) return;
-    target = next;
+    parents.push(step(index));
     index = inner;
     position = key[end + 1] === '[' ? end + 1 : -1;
   }
-  if (index === undefined) append(target, value);
-  else put(target, index, value);
+  return { name, parents, last: step(index), tooDeep: false };
+}
+
+// The app sends the same keys in every request (a field, or a line's member at its index), so each
+// is read once per thread: about 1 MB holds those of 500 lines. Short keys only, however many a
+// body brings.
+const KEY_PATHS = new BoundedCache<KeyPath | null>(1024 * 1024, (_path, key) => 2 * key.length + 256);
+const CACHED_KEY_LENGTH = 256;
+
+function cachedKeyPath(encodedKey: string): KeyPath | undefined {
+  if (encodedKey.length > CACHED_KEY_LENGTH) return keyPath(decodeKey(encodedKey));
+  let path = KEY_PATHS.get(encodedKey);
+  if (path === undefined) {
+    path = keyPath(decodeKey(encodedKey)) ?? null;
+    KEY_PATHS.set(encodedKey, path);
+  }
+  return path ?? undefined;
+}
+
+/** Stores one pair where its key's path leads, as PHP does. */
+function register(root: FormArray, path: KeyPath, value: string): void {
+  let target = root;
+  for (const parent of path.parents) {
+    const next = child(target, parent);
+    if (!next) return;
+    target = next;
+  }
+  if (path.tooDeep) root.entries.delete(path.name);
+  else if (path.last.key === undefined) append(target, value);
+  else put(target, path.last.key, value, path.last.integer);
 }
 
 /** Percent escapes as PHP decodes them, byte by byte: a malformed escape stays as it is. */
@@ -172,9 +217,8 @@ export function parsePhpForm(body: string): FormArray {
   for (const pair of (nul < 0 ? body : body.slice(0, nul)).split('&')) {
     if (pair === '') continue;
     const equals = pair.indexOf('=');
-    const key = decodeKey(equals < 0 ? pair : pair.slice(0, equals));
-    const value = equals < 0 ? '' : decodeValue(pair.slice(equals + 1));
-    register(root, key, value);
+    const path = cachedKeyPath(equals < 0 ? pair : pair.slice(0, equals));
+    if (path) register(root, path, equals < 0 ? '' : decodeValue(pair.slice(equals + 1)));
   }
   return root;
 }
