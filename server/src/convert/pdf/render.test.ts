@@ -1,3 +1,5 @@
+import { getHeapSpaceStatistics, setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CURRENCY_SYMBOLS, pdfPages, sampleLine, sampleRequest } from '../test-fixtures.js';
 import { renderProposalPdf } from './render.js';
@@ -135,5 +137,25 @@ describe('documents of one thread', () => {
     expect(together).toEqual(alone);
     expect(alone).toEqual(kept);
     expect((await pdfPages(together[0] ?? Buffer.alloc(0))).length).toBeGreaterThan(1);
+  });
+});
+
+describe('a finished document', () => {
+  // The young generation's collections keep what the old generation points to, dead or not: a
+  // document they kept goes to the old generation and stays there until a full collection.
+  it('is nothing the young generation keeps', async () => {
+    setFlagsFromString('--expose-gc');
+    const collect = runInNewContext('gc') as (options: { type: 'minor' }) => void;
+    const youngBytes = () =>
+      getHeapSpaceStatistics().find((space) => space.space_name === 'new_space')?.space_used_size ?? 0;
+    const request = sampleRequest({ produtos: Array.from({ length: 20 }, (_, index) => sampleLine(index)) });
+    for (let i = 0; i < 300; i++) await renderProposalPdf(request);
+    collect({ type: 'minor' });
+    collect({ type: 'minor' });
+    const before = youngBytes();
+    for (let i = 0; i < 5; i++) await renderProposalPdf(request);
+    collect({ type: 'minor' });
+    // Each document kept was about 30 KB; what is left is this test's own.
+    expect(youngBytes() - before).toBeLessThan(60 * 1024);
   });
 });

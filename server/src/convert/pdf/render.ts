@@ -129,6 +129,18 @@ interface DocumentOutput {
   _offset: number;
 }
 
+const files = new WeakMap<DocumentOutput, ContentBytes>();
+
+// One function for every document, its file found by the document: a closure of each document's own
+// stored on it kept the whole document alive through the young generation's collections until the
+// next full one, so that each collection moved the last dozen documents to the old generation.
+function writeToFile(this: DocumentOutput, data: Uint8Array | string): void {
+  const file = files.get(this);
+  if (!file) throw new Error('a document is written without its file');
+  const before = file.size;
+  this._offset += file.piece(data).size - before;
+}
+
 /**
  * The document's bytes, in a buffer of the thread's. pdfkit pushes each piece through its readable
  * stream, after turning each string into bytes one character at a time in JavaScript; the pieces
@@ -141,10 +153,8 @@ function collect(doc: PDFKit.PDFDocument): Promise<ContentBytes> {
   const header: unknown = doc.read();
   if (header instanceof Uint8Array) file.bytesOf(header);
   const output = doc as unknown as DocumentOutput;
-  output._write = (data) => {
-    const before = file.size;
-    output._offset += file.piece(data).size - before;
-  };
+  files.set(output, file);
+  output._write = writeToFile;
   return new Promise((resolve, reject) => {
     doc.on('end', () => resolve(file));
     doc.on('error', reject);
