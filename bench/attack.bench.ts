@@ -79,20 +79,29 @@ interface OrdinaryFigures {
 /** Ordinary 20-line proposals from 50 addresses, one connection each, one request after another. */
 async function ordinaryLoad(seconds: number): Promise<OrdinaryFigures> {
   const latencies: number[] = [];
-  let failures = 0;
+  // What each answer that was not a name was (status and text, or the connection's error), and how often.
+  const failed = new Map<string, number>();
   const end = performance.now() + seconds * 1000;
   await Promise.all(
     Array.from({ length: ORDINARY_CONNECTIONS }, async (_, index) => {
       const agent = agentFrom(`127.0.3.${index + 1}`);
       while (performance.now() < end) {
         const start = performance.now();
-        const answer = await post(agent, ordinaryBody).catch(() => ({ status: 0, text: '' }));
+        const answer = await post(agent, ordinaryBody).catch((error: unknown) => ({
+          status: 0,
+          text: String(error),
+        }));
         latencies.push(performance.now() - start);
-        if (answer.status !== 200 || !ISSUED_NAME.test(answer.text)) failures++;
+        if (answer.status !== 200 || !ISSUED_NAME.test(answer.text)) {
+          const kind = `${answer.status} ${answer.text.slice(0, 120)}`;
+          failed.set(kind, (failed.get(kind) ?? 0) + 1);
+        }
       }
       agent.destroy();
     }),
   );
+  for (const [kind, count] of failed) console.log(`ordinary answer not a name, ${count}x: ${kind}`);
+  const failures = [...failed.values()].reduce((sum, count) => sum + count, 0);
   latencies.sort((a, b) => a - b);
   return {
     p50: percentile(latencies, 0.5),
