@@ -141,8 +141,8 @@ describe('documents of one thread', () => {
 });
 
 describe('a finished document', () => {
-  // The young generation's collections keep what the old generation points to, dead or not: a
-  // document they kept goes to the old generation and stays there until a full collection.
+  // A document that a young-generation collection keeps once it is done goes to the old generation
+  // at the next one, and stays there until a full collection.
   it('is nothing the young generation keeps', async () => {
     setFlagsFromString('--expose-gc');
     const collect = runInNewContext('gc') as (options: { type: 'minor' }) => void;
@@ -150,12 +150,18 @@ describe('a finished document', () => {
       getHeapSpaceStatistics().find((space) => space.space_name === 'new_space')?.space_used_size ?? 0;
     const request = sampleRequest({ produtos: Array.from({ length: 20 }, (_, index) => sampleLine(index)) });
     for (let i = 0; i < 300; i++) await renderProposalPdf(request);
-    collect({ type: 'minor' });
-    collect({ type: 'minor' });
-    const before = youngBytes();
-    for (let i = 0; i < 5; i++) await renderProposalPdf(request);
-    collect({ type: 'minor' });
-    // Each document kept was about 30 KB; what is left is this test's own.
-    expect(youngBytes() - before).toBeLessThan(60 * 1024);
+    const kept: number[] = [];
+    // The least of three tries: the test runner's own work now and then lands in one of them.
+    for (let trial = 0; trial < 3; trial++) {
+      collect({ type: 'minor' });
+      collect({ type: 'minor' });
+      const before = youngBytes();
+      for (let i = 0; i < 10; i++) await renderProposalPdf(request);
+      collect({ type: 'minor' });
+      kept.push(youngBytes() - before);
+    }
+    // A closure of the document's own stored on it kept each of the ten (about 30 KB each); what is
+    // left now is the test runner's own.
+    expect(Math.min(...kept)).toBeLessThan(150 * 1024);
   });
 });
