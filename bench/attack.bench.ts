@@ -26,6 +26,7 @@ const SLOW_CONNECTIONS = 2_000;
 // Fewer than the connections one address may hold.
 const SLOW_PER_ADDRESS = 50;
 const DRIP_MS = 5_000;
+const CLOSE_LIMIT_MS = 10_000;
 
 const ordinaryBody = encodeDocumentRequest(
   sampleRequest({ produtos: Array.from({ length: 20 }, (_, index) => sampleLine(index)) }),
@@ -185,10 +186,28 @@ async function corpusTimes(uploadDir: string): Promise<Array<{ label: string; ms
       const outcome = await pool.run(task(body));
       times.push({ label, ms: performance.now() - start, kind: outcome.kind });
     } finally {
-      await pool.destroy();
+      await closeWithin(pool, CLOSE_LIMIT_MS, label);
     }
   }
   return times;
+}
+
+/**
+ * Closes the pool, or gives up on it after `limitMs` and says so. Its threads are unreferenced, so a
+ * pool left behind does not keep the benchmark running. Caught once with the benchmark waiting for
+ * good: one pool thread in its wait for a next task, a second one, started by the pool in its place,
+ * idle in its event loop, and nothing of the pool left in the benchmark's heap.
+ */
+async function closeWithin(pool: WorkerPool<DocumentTask, DocumentOutcome>, limitMs: number, label: string) {
+  let timer: NodeJS.Timeout | undefined;
+  const closed = await Promise.race([
+    pool.destroy().then(() => true),
+    new Promise<false>((resolve) => {
+      timer = setTimeout(() => resolve(false), limitMs);
+    }),
+  ]);
+  clearTimeout(timer);
+  if (!closed) console.warn(`the thread pool of "${label}" did not close within ${limitMs} ms; left behind`);
 }
 
 /**
