@@ -89,8 +89,13 @@ export function textsCost(
  * checked and drawn apart at a cost bounded by its own limits.
  */
 export function drawCost(request: DocumentRequest, limit = Infinity): number {
-  const lines = request.produtos.length * PROPOSAL_LINE_COST;
+  const lines = linesCost(request);
   return lines + textsCost(documentTexts(request), limit - lines);
+}
+
+/** The layout of the proposal's lines, whatever their texts. */
+function linesCost(request: DocumentRequest): number {
+  return request.produtos.length * PROPOSAL_LINE_COST;
 }
 
 // The most any UTF-16 unit of a text can add: a new one-unit word that is a mark (or a line break).
@@ -110,6 +115,6 @@ export function drawRefusal(request: DocumentRequest, budgetMs: number): DrawRef
   }
   const budget = budgetMs * 1000;
   // Most documents cannot come near the budget even if every unit cost the most: no need to count.
-  if (request.produtos.length * PROPOSAL_LINE_COST + units * COSTLIEST_UNIT <= budget) return undefined;
+  if (linesCost(request) + units * COSTLIEST_UNIT <= budget) return undefined;
   return drawCost(request, budget) > budget ? 'too-costly' : undefined;
 }
