@@ -115,6 +115,15 @@ describe('WorkerPool', () => {
     expect(await hanging.outcome).toBeInstanceOf(TaskTimedOut);
   });
 
+  it('queues a task short of time behind none, so that its time running out stops no other task', async () => {
+    const workers = pool({ threads: 1, prefetch: true });
+    const thread = await workers.run(job('which thread'));
+    const running = workers.run(job('which thread', 300));
+    // Under a tenth of the pool's time limit left: it waits for the thread to be idle, and fails there.
+    await expect(workers.run(job('short of time'), 100)).rejects.toBeInstanceOf(TaskTimedOut);
+    expect(await running).toBe(thread);
+  });
+
   it('queues nothing behind a task run alone', async () => {
     const workers = pool({ threads: 2, prefetch: true });
     // Both threads started and idle: the endless task takes the first of them.

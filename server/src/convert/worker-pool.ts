@@ -28,8 +28,20 @@ interface ThreadState {
   readonly currentUsage: number;
 }
 
-// Marks a task to run alone, where the pool's balancer reads it.
-const RUN_ALONE: object = Object.freeze({ runAlone: true });
+/** What the pool's balancer reads of a task, carried under piscina's key for queue options. */
+class Placement {
+  constructor(
+    /** Nothing is queued behind it on its thread. */
+    readonly alone: boolean,
+    /** `performance.now()` past which the task has failed. */
+    readonly deadline: number,
+  ) {}
+}
+
+function placementOf(task: PiscinaTask): Placement | undefined {
+  const options = task[queueOptionsSymbol];
+  return options instanceof Placement ? options : undefined;
+}
 
 /** The task's thread was stopped, for a task beside it or for running out of memory. */
 function threadLost(error: unknown): boolean {
@@ -65,6 +77,9 @@ export class WorkerPool<T extends object, R> {
   private inFlight = 0;
   // Threads given a task to run alone, until they are seen idle again.
   private readonly aloneThreads = new Set<number>();
+  // Tasks short of time that wait for an idle thread; while there are any, no thread takes a second
+  // task, so that the threads drain and one comes free.
+  private readonly waitingForIdle = new Set<Placement>();
 
   /**
    * `onThreadError` hears of threads that fail outside any task (while starting, say); a failure
@@ -117,7 +132,8 @@ export class WorkerPool<T extends object, R> {
     if (this.inFlight >= this.concurrency + this.options.maxQueue) throw new PoolBusy();
     this.inFlight++;
     const deadline = performance.now() + timeoutMs;
-    const submitted: T = alone ? { ...task, [queueOptionsSymbol]: RUN_ALONE } : task;
+    const placement = new Placement(alone, deadline);
+    const submitted: T = { ...task, [queueOptionsSymbol]: placement };
     try {
       return await this.runOnce(submitted, timeoutMs);
     } catch (error) {
@@ -126,6 +142,7 @@ export class WorkerPool<T extends object, R> {
       return await this.runOnce(submitted, Math.max(0, deadline - performance.now()));
     } finally {
       this.inFlight--;
+      this.waitingForIdle.delete(placement);
     }
   }
 
@@ -145,14 +162,22 @@ export class WorkerPool<T extends object, R> {
   /**
    * An idle thread; else, while every thread is running, a thread that runs a single task and no
    * task run alone. A task to run alone is the last its thread takes until the thread is idle again:
-   * it waits for one ordinary task at most, and nothing waits behind it. Null waits for a thread to
-   * end a task (or to start, while there are fewer than `threads`).
+   * it waits for one ordinary task at most, and nothing waits behind it. A task with less than a tenth
+   * of the pool's time limit left (one that waited long in a queue before it came here) waits for an
+   * idle thread: were it queued behind a task and its time ran out first, stopping it would stop the
+   * thread, and the task under way there with it. While such a task waits, no thread takes a second
+   * task, so that one soon comes free. Null waits for a thread to end a task (or to start, while there
+   * are fewer than `threads`).
    */
   private threadFor<W extends ThreadState>(task: PiscinaTask, workers: readonly W[]): W | null {
-    const alone = task[queueOptionsSymbol] === RUN_ALONE;
+    const placement = placementOf(task);
     let chosen = workers.find((worker) => worker.currentUsage === 0);
     if (chosen) this.aloneThreads.delete(chosen.id);
     else if (workers.length < this.options.threads) return null;
+    else if (placement && this.shortOfTime(placement)) {
+      this.waitingForIdle.add(placement);
+      return null;
+    } else if (this.waitingForIdle.size > 0) return null;
     else {
       if (this.aloneThreads.size > workers.length) this.forgetStoppedThreads(workers);
       // Every task here can be stopped for its time limit: piscina counts a thread running one such
@@ -163,8 +188,15 @@ export class WorkerPool<T extends object, R> {
           !this.aloneThreads.has(worker.id),
       );
     }
-    if (chosen && alone) this.aloneThreads.add(chosen.id);
+    if (chosen && placement) {
+      this.waitingForIdle.delete(placement);
+      if (placement.alone) this.aloneThreads.add(chosen.id);
+    }
     return chosen ?? null;
+  }
+
+  private shortOfTime(placement: Placement): boolean {
+    return placement.deadline - performance.now() < this.options.timeoutMs / 10;
   }
 
   private forgetStoppedThreads(workers: readonly ThreadState[]): void {
