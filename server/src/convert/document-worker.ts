@@ -18,12 +18,17 @@ export interface DocumentTask {
   readonly drawBudgetMs: number;
 }
 
-export type DocumentOutcome =
+export type DocumentAnswer =
   | { readonly kind: 'stored'; readonly name: string; readonly bytes: number }
   | { readonly kind: 'too-many-lines' }
   | { readonly kind: 'too-many-pages' }
   | { readonly kind: 'too-costly' }
   | { readonly kind: 'text-too-long' };
+
+export type DocumentOutcome = DocumentAnswer & {
+  /** The thread's time on the document, in ms; a wait for the thread does not count. */
+  readonly threadMs: number;
+};
 
 // A pool thread serves one document at a time, so blocking calls hold up no one and cost less
 // than the promise machinery around each file operation.
@@ -41,6 +46,12 @@ const fonts = sharedFontSet();
  * loop that serves the other requests. Throws when the document cannot be made or stored.
  */
 export default async function makeDocument(task: DocumentTask): Promise<DocumentOutcome> {
+  const start = performance.now();
+  const answer = await answerFor(task);
+  return { ...answer, threadMs: performance.now() - start };
+}
+
+async function answerFor(task: DocumentTask): Promise<DocumentAnswer> {
   const parsed = parseDocumentRequest(task.body, task.maxLines, task.maxTextLength);
   if (parsed.kind !== 'ok') return parsed;
   if (drawRefusal(parsed.request, task.drawBudgetMs) !== undefined) return { kind: 'too-costly' };

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import type { FairQueueOptions } from './fair-queue.js';
 import { FairQueue } from './fair-queue.js';
 import { PoolBusy, TaskTimedOut } from './worker-pool.js';
 
 /** A thread stand-in whose tasks end when the test says, on a clock the test moves. */
-function harness(options: { threads: number; maxQueue: number; timeoutMs: number }) {
+function harness(options: FairQueueOptions<string>) {
   let now = 0;
   const started: string[] = [];
   const finishers = new Map<string, () => void>();
@@ -56,6 +57,20 @@ describe('FairQueue', () => {
     expect(started.slice(2)).toEqual(['h2', 'l2']);
     await finish('h2', 200);
     expect(started.slice(2)).toEqual(['h2', 'l2', 'h3']);
+  });
+
+  it('counts only the time a task held its thread, when its result tells it', async () => {
+    const { queue, started, finish } = harness({
+      threads: 2,
+      maxQueue: 10,
+      timeoutMs: 60_000,
+      threadMs: () => 5,
+    });
+    void queue.run('waited', 'w1');
+    // 200 ms from hand-off to answer, 5 of them on the thread: not a heavy client.
+    await finish('w1', 200);
+    for (const task of ['w2', 'w3']) void queue.run('waited', task);
+    expect(started.slice(1)).toEqual(['w2', 'w3']);
   });
 
   it('counts a task marked heavy as heavy from its first run, whoever sends it', async () => {

@@ -3,7 +3,7 @@ import { PoolBusy, TaskTimedOut } from './worker-pool.js';
 /** Runs one task on a thread, within `timeoutMs`; a heavy one on a thread of its own. */
 export type RunOnThread<T, R> = (task: T, timeoutMs: number, heavy: boolean) => Promise<R>;
 
-export interface FairQueueOptions {
+export interface FairQueueOptions<R = unknown> {
   /** Threads that work at the same time. */
   threads: number;
   /** Tasks handed to the threads at once: `threads` unless each thread may hold more. */
@@ -18,6 +18,11 @@ export interface FairQueueOptions {
   heavyTaskMs?: number;
   /** Threads that heavy tasks may hold at once; the rest stay for everyone else. */
   heavyThreads?: number;
+  /**
+   * The time a task held its thread, in ms, as its result tells it. Without it a task counts from its
+   * hand-off to its end, which takes in any wait on a thread behind another client's task.
+   */
+  threadMs?: (result: R) => number;
 }
 
 interface Waiting<T, R> {
@@ -33,7 +38,7 @@ interface Client<T, R> {
   readonly waiting: Waiting<T, R>[];
   /** Its tasks on a thread now. */
   active: number;
-  /** How long its tasks have taken of late, in ms (each new one counts for half). */
+  /** How long its tasks have held a thread of late, in ms (each new one counts for half). */
   typicalMs: number;
   /** Thread time used, in ms, decayed to `at`. */
   used: number;
@@ -59,7 +64,7 @@ export class FairQueue<T, R> {
 
   constructor(
     private readonly runOnThread: RunOnThread<T, R>,
-    private readonly options: FairQueueOptions,
+    private readonly options: FairQueueOptions<R>,
     private readonly now: () => number = () => performance.now(),
   ) {
     this.halfLifeMs = options.halfLifeMs ?? 2_000;
@@ -150,15 +155,20 @@ export class FairQueue<T, R> {
       const heavy = this.heavyTask(client, item.heavy);
       if (heavy) this.heavyRunning++;
       const start = now;
+      let threadMs: number | undefined;
       this.runOnThread(item.task, left, heavy)
-        .then(item.resolve, item.reject)
+        .then((result) => {
+          threadMs = this.options.threadMs?.(result);
+          item.resolve(result);
+        }, item.reject)
         .finally(() => {
           this.running--;
           client.active--;
           if (heavy) this.heavyRunning--;
           const end = this.now();
-          client.typicalMs = (client.typicalMs + (end - start)) / 2;
-          client.used = this.usage(client, end) + (end - start);
+          const took = threadMs ?? end - start;
+          client.typicalMs = (client.typicalMs + took) / 2;
+          client.used = this.usage(client, end) + took;
           client.at = end;
           this.forgetIdle(name, client, end);
           this.dispatch();

@@ -114,7 +114,7 @@ function routes(
 ): void {
   const queue = new FairQueue<DocumentTask, DocumentOutcome>(
     (task, timeoutMs, heavy) => pool.run(task, timeoutMs, heavy),
-    { ...options.workers, concurrency: pool.concurrency },
+    { ...options.workers, concurrency: pool.concurrency, threadMs: (outcome) => outcome.threadMs },
   );
   // Both run before the body is read.
   const onRequest = async (request: FastifyRequest, reply: FastifyReply) => {
