@@ -16,17 +16,22 @@ const PORT = Number(process.env.BENCH_LATENCY_PORT ?? 4533);
 const WARMUP = 300;
 const RUNS = 1000;
 
-/** Milliseconds from sending one POST to the end of its answer, on a kept-alive connection. */
-function post(agent: Agent, body: string): Promise<number> {
+/**
+ * Milliseconds from sending one request (a POST when it has a body) to the end of its answer, on a
+ * kept-alive connection.
+ */
+function send(agent: Agent, path: string, body?: string, status = 200): Promise<number> {
   return new Promise((resolve, reject) => {
     const start = performance.now();
     const outgoing = request(
-      `http://127.0.0.1:${PORT}/quillor/convert.php`,
-      { method: 'POST', agent, headers: { 'content-type': FORM_TYPE } },
+      `http://127.0.0.1:${PORT}${path}`,
+      body === undefined
+        ? { agent }
+        : { method: 'POST', agent, headers: { 'content-type': FORM_TYPE } },
       (response) => {
         response.resume();
         response.on('end', () =>
-          response.statusCode === 200
+          response.statusCode === status
             ? resolve(performance.now() - start)
             : reject(new Error(`answered ${response.statusCode}`)),
         );
@@ -48,9 +53,11 @@ function documentPool(): WorkerPool<DocumentTask, DocumentOutcome> {
 
 /**
  * One request after another, as a single phone sends them: the time of a request for a 20-line
- * document against drawing the same document in this process, and against making it in a pool
- * thread without HTTP (the hand-off, reading the form, the draw estimate, the file write). The three
- * take turns, one of each at a time, so that the machine's drift between phases moves them alike.
+ * document against drawing the same document in this process, against making it in a pool thread
+ * without HTTP (the hand-off, reading the form, the draw estimate, the file write), and against two
+ * requests to the same server that draw nothing: the app's page (a small file read from disk) and an
+ * unknown address (HTTP alone). All take turns, one of each at a time, so that the machine's drift
+ * between phases moves them alike.
  */
 const latency: Benchmark = async () => {
   const proposal = benchProposal(20);
@@ -71,14 +78,18 @@ const latency: Benchmark = async () => {
       RUNS,
       async () => ({
         drawing: await timed(() => renderProposalPdf(proposal, fonts)),
-        request: await post(agent, body),
+        request: await send(agent, '/quillor/convert.php', body),
         thread: await timed(() => pool.run(task)),
+        page: await send(agent, '/'),
+        unknown: await send(agent, '/no-such-address', undefined, 404),
       }),
       WARMUP,
     );
     const drawing = median(samples.map((sample) => sample.drawing));
     const requestMs = median(samples.map((sample) => sample.request));
     const threadMs = median(samples.map((sample) => sample.thread));
+    const pageMs = median(samples.map((sample) => sample.page));
+    const unknownMs = median(samples.map((sample) => sample.unknown));
     return [
       {
         group: 'latency',
@@ -105,6 +116,20 @@ const latency: Benchmark = async () => {
         runs: RUNS,
         peerName: 'in-process drawing',
         peerMedian: drawing,
+      },
+      {
+        group: 'latency',
+        name: "the app's page from the same server, one after another (a small file)",
+        median: pageMs,
+        unit: 'ms',
+        runs: RUNS,
+      },
+      {
+        group: 'latency',
+        name: 'an unknown address on the same server, one after another (404, HTTP alone)',
+        median: unknownMs,
+        unit: 'ms',
+        runs: RUNS,
       },
     ];
   } finally {
