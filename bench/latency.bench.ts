@@ -25,9 +25,7 @@ function send(agent: Agent, path: string, body?: string, status = 200): Promise<
     const start = performance.now();
     const outgoing = request(
       `http://127.0.0.1:${PORT}${path}`,
-      body === undefined
-        ? { agent }
-        : { method: 'POST', agent, headers: { 'content-type': FORM_TYPE } },
+      body === undefined ? { agent } : { method: 'POST', agent, headers: { 'content-type': FORM_TYPE } },
       (response) => {
         response.resume();
         response.on('end', () =>
