@@ -64,20 +64,23 @@ test.describe('a list longer than the rows it lays out', () => {
     await expect(clients.row('Client 041')).toBeFocused();
     await expect(clients.row('Client 041')).toBeInViewport();
 
+    // A long list lays out the rows near the view from the geometry of its next frame: the reads poll.
     await clients.search.pressSequentially('39');
-    expect(await shownTitles(clients.rows())).toEqual([
-      'Client 039',
-      'Client 139',
-      'Client 239',
-      'Client 339',
-      ...Array.from({ length: 10 }, (_, i) => `Client 39${i}`),
-    ]);
+    await expect
+      .poll(() => shownTitles(clients.rows()))
+      .toEqual([
+        'Client 039',
+        'Client 139',
+        'Client 239',
+        'Client 339',
+        ...Array.from({ length: 10 }, (_, i) => `Client 39${i}`),
+      ]);
     await clients.search.pressSequentially('x');
-    expect(await shownTitles(clients.rows())).toEqual(['No results found.']);
+    await expect.poll(() => shownTitles(clients.rows())).toEqual(['No results found.']);
     await expect(clients.rows().last()).toHaveText('No results found.');
     await clients.search.press('Backspace');
     await expect(clients.rows().filter({ hasText: 'No results found.' })).toHaveCount(0);
-    expect(await shownTitles(clients.rows())).toHaveLength(14);
+    await expect.poll(() => shownTitles(clients.rows())).toHaveLength(14);
 
     await clients.screen.getByRole('button', { name: 'Clear search' }).click();
     await expect(clients.search).toHaveValue('');
