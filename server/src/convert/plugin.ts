@@ -38,6 +38,10 @@ const DOCUMENT_WORKER = new URL(
   import.meta.url.endsWith('.ts') ? './document-worker.ts' : './document-worker.js',
   import.meta.url,
 );
+// Documents a busy thread holds besides the one it draws. Two made 10 to 20 % more documents/s than
+// one under load, but ordinary documents under a stream of costly ones took 2.8 to 3.1 times their p99
+// alone, against 1.9 with one.
+const QUEUED_PER_THREAD = 1;
 /** The answer the app takes as "the document could not be made". */
 export const FAILURE_ANSWER = 'erro';
 // Browsers may keep a downloaded document at most this long, and never past its expiry.
@@ -217,7 +221,7 @@ const plugin: FastifyPluginAsync<ConvertOptions> = async (app, options) => {
   await startSweeping(app, options, uploadDir, quota);
   const pool: DocumentPool = new WorkerPool(
     DOCUMENT_WORKER,
-    { ...options.workers, prefetch: true },
+    { ...options.workers, prefetch: QUEUED_PER_THREAD },
     DOCUMENT_THREAD_MEMORY,
     (error) => app.log.error({ err: error }, 'a document thread failed'),
   );

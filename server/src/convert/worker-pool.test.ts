@@ -100,23 +100,38 @@ describe('WorkerPool', () => {
     expect(String(heard[0])).toContain('this thread cannot start');
   });
 
-  it('with prefetch, gives a busy thread one more task, run after the one it has', async () => {
-    const workers = pool({ threads: 1, maxQueue: 0, prefetch: true });
-    expect(workers.concurrency).toBe(2);
-    const tasks = [workers.run(job('first', 100)), workers.run(job('queued behind it'))];
-    await expect(workers.run(job('a third'))).rejects.toBeInstanceOf(PoolBusy);
-    expect(await Promise.all(tasks)).toEqual(['first', 'queued behind it']);
+  it.each([1, 2])(
+    'with prefetch %i, gives a busy thread that many more tasks, run in turn',
+    async (prefetch) => {
+      const workers = pool({ threads: 1, maxQueue: 0, prefetch });
+      expect(workers.concurrency).toBe(1 + prefetch);
+      const names = ['first', ...Array.from({ length: prefetch }, (_, index) => `queued ${index}`)];
+      const tasks = names.map((name, index) => workers.run(job(name, index === 0 ? 100 : 0)));
+      await expect(workers.run(job('one too many'))).rejects.toBeInstanceOf(PoolBusy);
+      expect(await Promise.all(tasks)).toEqual(names);
+    },
+  );
+
+  it('queues a task behind the busy thread with the fewest tasks', async () => {
+    const workers = pool({ threads: 2, prefetch: 2 });
+    // Both threads started: the next two tasks take one each.
+    await Promise.all([workers.run(job('one', 50)), workers.run(job('two', 50))]);
+    const running = [workers.run(job('which thread', 300)), workers.run(job('which thread', 300))];
+    const queued = [workers.run(job('which thread')), workers.run(job('which thread'))];
+    const [first, second] = await Promise.all(queued);
+    expect(first).not.toBe(second);
+    await Promise.all(running);
   });
 
   it('runs a task again on a fresh thread when its thread is stopped for the task before it', async () => {
-    const workers = pool({ threads: 1, prefetch: true });
+    const workers = pool({ threads: 1, prefetch: 1 });
     const hanging = watch(workers.run(job('hang'), 300));
     expect(await workers.run(job('behind it'), 3_000)).toBe('behind it');
     expect(await hanging.outcome).toBeInstanceOf(TaskTimedOut);
   });
 
   it('queues a task short of time behind none, so that its time running out stops no other task', async () => {
-    const workers = pool({ threads: 1, prefetch: true });
+    const workers = pool({ threads: 1, prefetch: 1 });
     const thread = await workers.run(job('which thread'));
     const running = workers.run(job('which thread', 300));
     // Under a tenth of the pool's time limit left: it waits for the thread to be idle, and fails there.
@@ -125,7 +140,7 @@ describe('WorkerPool', () => {
   });
 
   it('queues nothing behind a task run alone', async () => {
-    const workers = pool({ threads: 2, prefetch: true });
+    const workers = pool({ threads: 2, prefetch: 1 });
     // Both threads started and idle: the endless task takes the first of them.
     await Promise.all([workers.run(job('one', 50)), workers.run(job('two', 50))]);
     const alone = watch(workers.run(job('hang'), 60_000, true));
@@ -137,7 +152,7 @@ describe('WorkerPool', () => {
   });
 
   it('finds a thread for a task run alone while other tasks keep every thread busy', async () => {
-    const workers = pool({ threads: 2, maxQueue: 8, prefetch: true });
+    const workers = pool({ threads: 2, maxQueue: 8, prefetch: 1 });
     let streaming = true;
     const stream = async (): Promise<void> => {
       while (streaming) await workers.run(job('ordinary', 50));

@@ -9,11 +9,11 @@ export interface WorkerPoolOptions {
   /** Tasks that may wait for a free thread; more are refused at once. */
   maxQueue: number;
   /**
-   * A busy thread may hold one more task, which it starts as soon as it ends the one before, instead
-   * of after a round trip through the event loop that every answer shares: under load, that round
-   * trip left a document thread idle for a tenth of its time.
+   * Tasks a busy thread may hold besides the one it runs (none unless given). It starts the next as
+   * soon as it ends one, instead of after a round trip through the event loop that every answer
+   * shares: under load, that round trip left a document thread idle for a tenth of its time.
    */
-  prefetch?: boolean;
+  prefetch?: number;
 }
 
 /** Heap sizes of each thread, in MB; a task that needs more ends its thread and fails. */
@@ -97,8 +97,11 @@ export class WorkerPool<T extends object, R> {
       minThreads: 1,
       maxThreads: options.threads,
       idleTimeout: 10 * 60_000,
-      ...(options.prefetch
-        ? { concurrentTasksPerWorker: 2, loadBalancer: (task, workers) => this.threadFor(task, workers) }
+      ...(this.prefetch > 0
+        ? {
+            concurrentTasksPerWorker: 1 + this.prefetch,
+            loadBalancer: (task, workers) => this.threadFor(task, workers),
+          }
         : {}),
       // Closing lets the tasks under way finish; none runs longer than its time limit.
       closeTimeout: options.timeoutMs,
@@ -119,9 +122,13 @@ export class WorkerPool<T extends object, R> {
     this.pool.on('error', onThreadError);
   }
 
-  /** Tasks that may be on the threads at once: one a thread, or two with `prefetch`. */
+  private get prefetch(): number {
+    return this.options.prefetch ?? 0;
+  }
+
+  /** Tasks that may be on the threads at once: one a thread, and `prefetch` more. */
   get concurrency(): number {
-    return this.options.threads * (this.options.prefetch ? 2 : 1);
+    return this.options.threads * (1 + this.prefetch);
   }
 
   /**
@@ -138,7 +145,7 @@ export class WorkerPool<T extends object, R> {
       return await this.runOnce(submitted, timeoutMs);
     } catch (error) {
       // A task queued on a thread stopped for the task before it is run again on another.
-      if (!this.options.prefetch || !threadLost(error)) throw error;
+      if (this.prefetch === 0 || !threadLost(error)) throw error;
       return await this.runOnce(submitted, Math.max(0, deadline - performance.now()));
     } finally {
       this.inFlight--;
@@ -160,14 +167,14 @@ export class WorkerPool<T extends object, R> {
   }
 
   /**
-   * An idle thread; else, while every thread is running, a thread that runs a single task and no
-   * task run alone. A task to run alone is the last its thread takes until the thread is idle again:
-   * it waits for one ordinary task at most, and nothing waits behind it. A task with less than a tenth
-   * of the pool's time limit left (one that waited long in a queue before it came here) waits for an
-   * idle thread: were it queued behind a task and its time ran out first, stopping it would stop the
-   * thread, and the task under way there with it. While such a task waits, no thread takes a second
-   * task, so that one soon comes free. Null waits for a thread to end a task (or to start, while there
-   * are fewer than `threads`).
+   * An idle thread; else, while every thread is running, the thread with the fewest tasks among
+   * those with room for one more and no task run alone. A task to run alone is the last its thread
+   * takes until the thread is idle again: it waits for one ordinary task at most, and nothing waits
+   * behind it. A task with less than a tenth of the pool's time limit left (one that waited long in a
+   * queue before it came here) waits for an idle thread: were it queued behind a task and its time ran
+   * out first, stopping it would stop the thread, and the task under way there with it. While such a
+   * task waits, no busy thread takes another task, so that one soon comes free. Null waits for a
+   * thread to end a task (or to start, while there are fewer than `threads`).
    */
   private threadFor<W extends ThreadState>(task: PiscinaTask, workers: readonly W[]): W | null {
     const placement = placementOf(task);
@@ -180,19 +187,29 @@ export class WorkerPool<T extends object, R> {
     } else if (this.waitingForIdle.size > 0) return null;
     else {
       if (this.aloneThreads.size > workers.length) this.forgetStoppedThreads(workers);
-      // Every task here can be stopped for its time limit: piscina counts a thread running one such
-      // task as Infinity.
-      chosen = workers.find(
-        (worker) =>
-          (worker.currentUsage === 1 || worker.currentUsage === Infinity) &&
-          !this.aloneThreads.has(worker.id),
-      );
+      chosen = this.leastBusy(workers, placement?.alone ? 2 : 1 + this.prefetch);
     }
     if (chosen && placement) {
       this.waitingForIdle.delete(placement);
       if (placement.alone) this.aloneThreads.add(chosen.id);
     }
     return chosen ?? null;
+  }
+
+  /** The thread with the fewest tasks, fewer than `below`, and none run alone. */
+  private leastBusy<W extends ThreadState>(workers: readonly W[], below: number): W | undefined {
+    let chosen: W | undefined;
+    let fewest = below;
+    for (const worker of workers) {
+      // Every task here can be stopped for its time limit: piscina counts a thread running one such
+      // task as Infinity.
+      const tasks = worker.currentUsage === Infinity ? 1 : worker.currentUsage;
+      if (tasks < fewest && !this.aloneThreads.has(worker.id)) {
+        chosen = worker;
+        fewest = tasks;
+      }
+    }
+    return chosen;
   }
 
   private shortOfTime(placement: Placement): boolean {
