@@ -39,8 +39,8 @@ const DOCUMENT_WORKER = new URL(
   import.meta.url,
 );
 // Documents a busy thread holds besides the one it draws. Two made 10 to 20 % more documents/s than
-// one under load, but ordinary documents under a stream of costly ones took 2.8 to 3.1 times their p99
-// alone, against 1.9 with one.
+// one under load, but ordinary documents under a stream of costly ones took 2.4 to 3.1 times their p99
+// alone (five runs), against 1.9 to 2.5 with one.
 const QUEUED_PER_THREAD = 1;
 /** The answer the app takes as "the document could not be made". */
 export const FAILURE_ANSWER = 'erro';
