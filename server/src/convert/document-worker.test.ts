@@ -41,7 +41,7 @@ describe('makeDocument', () => {
     ['a document past the draw budget', { drawBudgetMs: 0.1 }, 'too-costly'],
   ] as const)('stores nothing for %s', async (_label, limits, kind) => {
     const body = encodeDocumentRequest(sampleRequest({ produtos: [sampleLine(0), sampleLine(1)] }));
-    expect(await makeDocument(task(body, limits))).toMatchObject({ kind });
+    expect(await makeDocument(task(body, limits))).toEqual({ kind, threadMs: expect.any(Number) });
     expect(await readdir(uploadDir)).toEqual([]);
   });
 });

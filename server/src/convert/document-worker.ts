@@ -26,12 +26,8 @@ export type DocumentAnswer =
   | { readonly kind: 'text-too-long' };
 
 export type DocumentOutcome = DocumentAnswer & {
-  /**
-   * The thread's time on the document, in ms; a wait for the thread does not count. Absent for the
-   * thread's first document, which pays for the thread's own start (its fonts, its first compilation
-   * of the drawing code): under load that took up to 1.3 s.
-   */
-  readonly threadMs?: number;
+  /** The thread's time on the document, in ms; a wait for the thread does not count. */
+  readonly threadMs: number;
 };
 
 // A pool thread serves one document at a time, so blocking calls hold up no one and cost less
@@ -44,7 +40,6 @@ const blockingFs: StoreFs = {
 
 // Parsing starts with the thread, so the first document finds the fonts ready or nearly so.
 const fonts = sharedFontSet();
-let documentsMade = 0;
 
 /**
  * Runs in a pool thread: reads the request, draws the document and stores it, all off the event
@@ -52,9 +47,8 @@ let documentsMade = 0;
  */
 export default async function makeDocument(task: DocumentTask): Promise<DocumentOutcome> {
   const start = performance.now();
-  const first = documentsMade++ === 0;
   const answer = await answerFor(task);
-  return first ? answer : { ...answer, threadMs: performance.now() - start };
+  return { ...answer, threadMs: performance.now() - start };
 }
 
 async function answerFor(task: DocumentTask): Promise<DocumentAnswer> {

@@ -59,18 +59,15 @@ describe('FairQueue', () => {
     expect(started.slice(2)).toEqual(['h2', 'l2', 'h3']);
   });
 
-  it.each([
-    ['5 ms of it on the thread', 5],
-    ['none of it counted', undefined],
-  ])('counts only the time a task held its thread, as its result tells it: %s', async (_label, ms) => {
+  it('counts only the time a task held its thread, when its result tells it', async () => {
     const { queue, started, finish } = harness({
       threads: 2,
       maxQueue: 10,
       timeoutMs: 60_000,
-      threadMs: () => ms,
+      threadMs: () => 5,
     });
     void queue.run('waited', 'w1');
-    // 200 ms from hand-off to answer: not a heavy client all the same.
+    // 200 ms from hand-off to answer, 5 of them on the thread: not a heavy client.
     await finish('w1', 200);
     for (const task of ['w2', 'w3']) void queue.run('waited', task);
     expect(started.slice(1)).toEqual(['w2', 'w3']);

@@ -19,11 +19,10 @@ export interface FairQueueOptions<R = unknown> {
   /** Threads that heavy tasks may hold at once; the rest stay for everyone else. */
   heavyThreads?: number;
   /**
-   * The time a task held its thread, in ms, as its result tells it, or undefined for a task whose time
-   * is not its client's doing. Without it a task counts from its hand-off to its end, which takes in
-   * any wait on a thread behind another client's task.
+   * The time a task held its thread, in ms, as its result tells it. Without it a task counts from its
+   * hand-off to its end, which takes in any wait on a thread behind another client's task.
    */
-  threadMs?: (result: R) => number | undefined;
+  threadMs?: (result: R) => number;
 }
 
 interface Waiting<T, R> {
@@ -156,11 +155,10 @@ export class FairQueue<T, R> {
       const heavy = this.heavyTask(client, item.heavy);
       if (heavy) this.heavyRunning++;
       const start = now;
-      // Null until a result says otherwise: the task counts from its hand-off to its end.
-      let threadMs: number | undefined | null = null;
+      let threadMs: number | undefined;
       this.runOnThread(item.task, left, heavy)
         .then((result) => {
-          if (this.options.threadMs) threadMs = this.options.threadMs(result);
+          threadMs = this.options.threadMs?.(result);
           item.resolve(result);
         }, item.reject)
         .finally(() => {
@@ -168,12 +166,10 @@ export class FairQueue<T, R> {
           client.active--;
           if (heavy) this.heavyRunning--;
           const end = this.now();
-          if (threadMs !== undefined) {
-            const took = threadMs ?? end - start;
-            client.typicalMs = (client.typicalMs + took) / 2;
-            client.used = this.usage(client, end) + took;
-            client.at = end;
-          }
+          const took = threadMs ?? end - start;
+          client.typicalMs = (client.typicalMs + took) / 2;
+          client.used = this.usage(client, end) + took;
+          client.at = end;
           this.forgetIdle(name, client, end);
           this.dispatch();
         });
