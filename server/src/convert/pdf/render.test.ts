@@ -143,7 +143,9 @@ describe('documents of one thread', () => {
 describe('a finished document', () => {
   // A document that a young-generation collection keeps once it is done goes to the old generation
   // at the next one, and stays there until a full collection.
-  it('is nothing the young generation keeps', async () => {
+  // On a loaded machine all three tries once came out over the mark (276 KB, the whole suite run on a
+  // fresh clone); a kept document is kept on every run, so running again tells the two apart.
+  it('is nothing the young generation keeps', { retry: 2 }, async () => {
     setFlagsFromString('--expose-gc');
     const collect = runInNewContext('gc') as (options: { type: 'minor' }) => void;
     const youngBytes = () =>
