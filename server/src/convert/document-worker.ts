@@ -18,7 +18,7 @@ export interface DocumentTask {
   readonly drawBudgetMs: number;
 }
 
-export type DocumentAnswer =
+type DocumentAnswer =
   | { readonly kind: 'stored'; readonly name: string; readonly bytes: number }
   | { readonly kind: 'too-many-lines' }
   | { readonly kind: 'too-many-pages' }
