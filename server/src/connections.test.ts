@@ -135,7 +135,10 @@ describe('connection limits', () => {
       Array.from({ length: 200 }, (_, index) => connectFrom(port, `127.0.2.${1 + (index % 50)}`)),
     );
     for (const client of slow) drip(client, SLOW_HEADERS, 50);
-    const statuses = await Promise.all(Array.from({ length: 20 }, () => getFrom(port, '127.0.3.1')));
+    // Ordinary clients at once, each from its own address so that none meets its own cap.
+    const statuses = await Promise.all(
+      Array.from({ length: 20 }, (_, index) => getFrom(port, `127.0.3.${index + 1}`)),
+    );
     expect(statuses.every((status) => status === 404)).toBe(true);
     // Each address had 4 of its 8 places: every slow connection got through and was then cut.
     const answers = await Promise.all(slow.map((client) => client.closed));
