@@ -7,11 +7,13 @@ import { PoolBusy, TaskTimedOut } from './worker-pool.js';
 function harness(options: FairQueueOptions<string>) {
   let now = 0;
   const started: string[] = [];
+  const startedAlone: string[] = [];
   const finishers = new Map<string, () => void>();
   const queue = new FairQueue<string, string>(
-    (task) =>
+    (task, _timeoutMs, alone) =>
       new Promise((resolve) => {
         started.push(task);
+        if (alone) startedAlone.push(task);
         finishers.set(task, () => resolve(task));
       }),
     options,
@@ -23,7 +25,7 @@ function harness(options: FairQueueOptions<string>) {
     // Lets the queue hand the free thread on.
     await new Promise((resolve) => setImmediate(resolve));
   };
-  return { queue, started, finish, advance: (ms: number) => (now += ms) };
+  return { queue, started, startedAlone, finish, advance: (ms: number) => (now += ms) };
 }
 
 describe('FairQueue', () => {
@@ -92,6 +94,42 @@ describe('FairQueue', () => {
     await expect(queue.run('new-2', 'big-2', true)).rejects.toBeInstanceOf(PoolBusy);
     void queue.run('light', 'l1');
     expect(started).toEqual(['big-1', 'l1']);
+  });
+
+  it('queues a task on a busy thread only behind tasks known to be short', async () => {
+    // One thread that holds two tasks.
+    const { queue, started, startedAlone, finish } = harness({
+      threads: 1,
+      concurrency: 2,
+      maxQueue: 10,
+      timeoutMs: 60_000,
+    });
+    // Nobody knows yet how long a new client's task takes: it has the thread to itself.
+    void queue.run('a', 'a1');
+    void queue.run('b', 'b1');
+    expect(started).toEqual(['a1']);
+    await finish('a1', 5);
+    expect(started).toEqual(['a1', 'b1']);
+    // A client timed short waits for the thread all the same while it is taken whole.
+    void queue.run('a', 'a2');
+    expect(started).toEqual(['a1', 'b1']);
+    await finish('b1', 5);
+    void queue.run('b', 'b2');
+    expect(started).toEqual(['a1', 'b1', 'a2', 'b2']);
+    // A heavy task is run alone whoever sends it, and waits for the whole thread.
+    void queue.run('a', 'big', true);
+    await finish('a2', 5);
+    expect(started.at(-1)).toBe('b2');
+    await finish('b2', 5);
+    expect(started.at(-1)).toBe('big');
+    expect(startedAlone).toEqual(['a1', 'b1', 'big']);
+  });
+
+  it('refuses at once a task that finds its thread taken whole and nothing may wait', async () => {
+    const { queue, started } = harness({ threads: 1, concurrency: 2, maxQueue: 0, timeoutMs: 60_000 });
+    void queue.run('new', 'first');
+    await expect(queue.run('other', 'second')).rejects.toBeInstanceOf(PoolBusy);
+    expect(started).toEqual(['first']);
   });
 
   it('counts the wait against the time limit, and refuses what it cannot hold', async () => {

@@ -1,7 +1,7 @@
 import { PoolBusy, TaskTimedOut } from './worker-pool.js';
 
-/** Runs one task on a thread, within `timeoutMs`; a heavy one on a thread of its own. */
-export type RunOnThread<T, R> = (task: T, timeoutMs: number, heavy: boolean) => Promise<R>;
+/** Runs one task on a thread, within `timeoutMs`; one to run `alone` with nothing queued behind it. */
+export type RunOnThread<T, R> = (task: T, timeoutMs: number, alone: boolean) => Promise<R>;
 
 export interface FairQueueOptions<R = unknown> {
   /** Threads that work at the same time. */
@@ -38,6 +38,8 @@ interface Client<T, R> {
   readonly waiting: Waiting<T, R>[];
   /** Its tasks on a thread now. */
   active: number;
+  /** Whether any of its tasks has been timed yet; until then, nobody knows how long they take. */
+  timed: boolean;
   /** How long its tasks have held a thread of late, in ms (each new one counts for half). */
   typicalMs: number;
   /** Thread time used, in ms, decayed to `at`. */
@@ -51,9 +53,15 @@ interface Client<T, R> {
  * documents do not wait behind theirs. Heavy tasks (of clients whose tasks take long of late, or marked
  * heavy when submitted) may together hold only some of the threads, so that a short task finds a free
  * one soon. A task's wait counts against its time limit.
+ *
+ * Where a thread holds more than one task (`concurrency` above `threads`), a task is queued on a
+ * thread only behind tasks known to be short: a heavy task, or one of a client not timed yet, runs
+ * alone and takes every place of its thread. Queued behind a costly task nobody knew of, a task would
+ * wait on the thread for the costly one's whole time limit, and then lose the thread with it.
  */
 export class FairQueue<T, R> {
   private readonly clients = new Map<string, Client<T, R>>();
+  // Places on the threads taken: one for each task, and a whole thread's for a task run alone.
   private running = 0;
   private waiting = 0;
   private heavyRunning = 0;
@@ -61,6 +69,7 @@ export class FairQueue<T, R> {
   private readonly heavyTaskMs: number;
   private readonly heavyThreads: number;
   private readonly concurrency: number;
+  private readonly placesPerThread: number;
 
   constructor(
     private readonly runOnThread: RunOnThread<T, R>,
@@ -69,6 +78,7 @@ export class FairQueue<T, R> {
   ) {
     this.halfLifeMs = options.halfLifeMs ?? 2_000;
     this.concurrency = options.concurrency ?? options.threads;
+    this.placesPerThread = Math.max(1, Math.floor(this.concurrency / options.threads));
     this.heavyTaskMs = options.heavyTaskMs ?? 30;
     // Under a stream of heavy tasks, each thread they hold slows everyone else's tasks by its share
     // of the threads and then some (caches, memory, the collector's helper threads): an eighth keeps
@@ -81,9 +91,10 @@ export class FairQueue<T, R> {
    * start, so that a client new to the queue cannot take the threads kept for the others.
    */
   run(client: string, task: T, heavy = false): Promise<R> {
+    const known = this.clients.get(client);
     const mayStartNow =
-      this.running < this.concurrency &&
-      (!this.heavyTask(this.clients.get(client), heavy) || this.heavyRunning < this.heavyThreads);
+      this.running + this.places(known, heavy) <= this.concurrency &&
+      (!this.heavyTask(known, heavy) || this.heavyRunning < this.heavyThreads);
     if (this.waiting >= this.options.maxQueue && !mayStartNow) return Promise.reject(new PoolBusy());
     return new Promise<R>((resolve, reject) => {
       const entry = this.clientOf(client);
@@ -96,7 +107,7 @@ export class FairQueue<T, R> {
   private clientOf(name: string): Client<T, R> {
     let client = this.clients.get(name);
     if (!client) {
-      client = { waiting: [], active: 0, typicalMs: 0, used: 0, at: this.now() };
+      client = { waiting: [], active: 0, timed: false, typicalMs: 0, used: 0, at: this.now() };
       this.clients.set(name, client);
     }
     return client;
@@ -113,6 +124,16 @@ export class FairQueue<T, R> {
   /** A task marked heavy, or any task of a heavy client. */
   private heavyTask(client: Client<T, R> | undefined, marked: boolean): boolean {
     return marked || (client !== undefined && this.heavy(client));
+  }
+
+  /** Whether the task runs alone on its thread: heavy, or of a client whose tasks are not timed yet. */
+  private alone(client: Client<T, R> | undefined, marked: boolean): boolean {
+    return client === undefined || !client.timed || this.heavyTask(client, marked);
+  }
+
+  /** The places on the threads that the task takes. */
+  private places(client: Client<T, R> | undefined, marked: boolean): number {
+    return this.alone(client, marked) ? this.placesPerThread : 1;
   }
 
   /** The waiting client with the least recent use of the threads, heavy ones only while they may. */
@@ -141,8 +162,13 @@ export class FairQueue<T, R> {
       const picked = this.next(now);
       if (!picked) return;
       const [name, client] = picked;
-      const item = client.waiting.shift();
+      const item = client.waiting[0];
       if (!item) return;
+      const alone = this.alone(client, item.heavy);
+      const places = alone ? this.placesPerThread : 1;
+      // The fairest next task waits for room rather than see others pass it.
+      if (this.running + places > this.concurrency) return;
+      client.waiting.shift();
       this.waiting--;
       const left = item.deadline - now;
       if (left <= 0) {
@@ -150,24 +176,25 @@ export class FairQueue<T, R> {
         this.forgetIdle(name, client, now);
         continue;
       }
-      this.running++;
+      this.running += places;
       client.active++;
       const heavy = this.heavyTask(client, item.heavy);
       if (heavy) this.heavyRunning++;
       const start = now;
       let threadMs: number | undefined;
-      this.runOnThread(item.task, left, heavy)
+      this.runOnThread(item.task, left, alone)
         .then((result) => {
           threadMs = this.options.threadMs?.(result);
           item.resolve(result);
         }, item.reject)
         .finally(() => {
-          this.running--;
+          this.running -= places;
           client.active--;
           if (heavy) this.heavyRunning--;
           const end = this.now();
           const took = threadMs ?? end - start;
           client.typicalMs = (client.typicalMs + took) / 2;
+          client.timed = true;
           client.used = this.usage(client, end) + took;
           client.at = end;
           this.forgetIdle(name, client, end);

@@ -117,7 +117,7 @@ function routes(
   quota: UploadQuota,
 ): void {
   const queue = new FairQueue<DocumentTask, DocumentOutcome>(
-    (task, timeoutMs, heavy) => pool.run(task, timeoutMs, heavy),
+    (task, timeoutMs, alone) => pool.run(task, timeoutMs, alone),
     { ...options.workers, concurrency: pool.concurrency, threadMs: (outcome) => outcome.threadMs },
   );
   // Both run before the body is read.
