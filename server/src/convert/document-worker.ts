@@ -6,6 +6,7 @@ import { TooManyPages } from './pdf/page-limit.js';
 import { withProposalPdf } from './pdf/render.js';
 import type { StoreFs } from './storage.js';
 import { storeDocument } from './storage.js';
+import { warmUp } from './warm-up.js';
 
 export interface DocumentTask {
   /** The form-encoded document request, as received. */
@@ -38,8 +39,9 @@ const blockingFs: StoreFs = {
   rm: async (path, options) => rmSync(path, options),
 };
 
-// Parsing starts with the thread, so the first document finds the fonts ready or nearly so.
-const fonts = sharedFontSet();
+const fonts = await sharedFontSet();
+// The thread tells the pool it is ready once this module is loaded, and so once warm.
+await warmUp(fonts);
 
 /**
  * Runs in a pool thread: reads the request, draws the document and stores it, all off the event
@@ -56,7 +58,7 @@ async function answerFor(task: DocumentTask): Promise<DocumentAnswer> {
   if (parsed.kind !== 'ok') return parsed;
   if (drawRefusal(parsed.request, task.drawBudgetMs) !== undefined) return { kind: 'too-costly' };
   try {
-    return await withProposalPdf(parsed.request, await fonts, task.maxPages, async (pdf) => ({
+    return await withProposalPdf(parsed.request, fonts, task.maxPages, async (pdf) => ({
       kind: 'stored',
       name: await storeDocument(task.uploadDir, pdf, blockingFs),
       bytes: pdf.length,
