@@ -132,6 +132,19 @@ describe('FairQueue', () => {
     expect(started).toEqual(['first']);
   });
 
+  it('fails a task past its time when it comes up, though it waits for a whole thread', async () => {
+    const { queue, finish, advance } = harness({ threads: 1, concurrency: 2, maxQueue: 10, timeoutMs: 1000 });
+    void queue.run('short', 's0');
+    await finish('s0', 5);
+    // One place of the thread taken; a new client's task waits for both.
+    void queue.run('short', 's1');
+    const late = queue.run('new', 'n1').catch((error: unknown) => error);
+    advance(1000);
+    void queue.run('other', 'o1');
+    const pending = new Promise((resolve) => setImmediate(() => resolve('still waiting')));
+    expect(await Promise.race([late, pending])).toBeInstanceOf(TaskTimedOut);
+  });
+
   it('counts the wait against the time limit, and refuses what it cannot hold', async () => {
     const { queue, started, finish, advance } = harness({ threads: 1, maxQueue: 1, timeoutMs: 1000 });
     const first = queue.run('a', 'first');

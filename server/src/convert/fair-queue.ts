@@ -164,13 +164,14 @@ export class FairQueue<T, R> {
       const [name, client] = picked;
       const item = client.waiting[0];
       if (!item) return;
+      const left = item.deadline - now;
       const alone = this.alone(client, item.heavy);
       const places = alone ? this.placesPerThread : 1;
-      // The fairest next task waits for room rather than see others pass it.
-      if (this.running + places > this.concurrency) return;
+      // The fairest next task waits for room rather than see others pass it; one past its time
+      // makes room for the next.
+      if (left > 0 && this.running + places > this.concurrency) return;
       client.waiting.shift();
       this.waiting--;
-      const left = item.deadline - now;
       if (left <= 0) {
         item.reject(new TaskTimedOut(this.options.timeoutMs));
         this.forgetIdle(name, client, now);
