@@ -93,7 +93,7 @@ export class FairQueue<T, R> {
   run(client: string, task: T, heavy = false): Promise<R> {
     const known = this.clients.get(client);
     const mayStartNow =
-      this.running + this.places(known, heavy) <= this.concurrency &&
+      this.running + this.places(this.alone(known, heavy)) <= this.concurrency &&
       (!this.heavyTask(known, heavy) || this.heavyRunning < this.heavyThreads);
     if (this.waiting >= this.options.maxQueue && !mayStartNow) return Promise.reject(new PoolBusy());
     return new Promise<R>((resolve, reject) => {
@@ -131,9 +131,9 @@ export class FairQueue<T, R> {
     return client === undefined || !client.timed || this.heavyTask(client, marked);
   }
 
-  /** The places on the threads that the task takes. */
-  private places(client: Client<T, R> | undefined, marked: boolean): number {
-    return this.alone(client, marked) ? this.placesPerThread : 1;
+  /** The places on the threads that a task takes. */
+  private places(alone: boolean): number {
+    return alone ? this.placesPerThread : 1;
   }
 
   /** The waiting client with the least recent use of the threads, heavy ones only while they may. */
@@ -166,7 +166,7 @@ export class FairQueue<T, R> {
       if (!item) return;
       const left = item.deadline - now;
       const alone = this.alone(client, item.heavy);
-      const places = alone ? this.placesPerThread : 1;
+      const places = this.places(alone);
       // The fairest next task waits for room rather than see others pass it; one past its time
       // makes room for the next.
       if (left > 0 && this.running + places > this.concurrency) return;
