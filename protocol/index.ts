@@ -1,5 +1,5 @@
 export { CONVERT_PATH, UPLOAD_PATH, downloadAddress, previewAddress } from './addresses.js';
-export { LINE_FIELDS, encodeLineList, parseLineList } from './lineList.js';
+export { LINE_FIELDS, encodeLineList, lineRecord, parseLineList } from './lineList.js';
 export type { ProposalLine } from './lineList.js';
 export {
   FIELDS_AFTER_ID,

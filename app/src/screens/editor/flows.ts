@@ -1,23 +1,37 @@
 import { parseLineList } from '#protocol';
-import { appendStoredLines, removeAllLines, updateProposalTotal } from './lines';
-import { clientOption, clientSelector, notesField, setEditorId, titleField } from './state';
 import { keepContent } from './leaving';
+import {
+  appendStoredLines,
+  NO_CLIENTS_FOUND,
+  removeAllLines,
+  SELECT_CLIENT,
+  selectClientById,
+  withClients,
+  withId,
+  withMessage,
+  withTitle,
+} from './model';
+import type { ClientEntry } from './model';
+import { change } from './state';
 import { hideOverlay, overlayHolds, showBusy } from '../../ui/overlay';
 import { showScreen } from '../../ui/router';
 import { deleteProposal, insertProposal, selectProposal, updateProposal } from '../../store/proposals';
 import type { ProposalValues } from '../../store/proposals';
 import { selectClientsById } from '../../store/clients';
 import type { ClientRecord } from '../../store/clients';
+import { currencySymbol } from '../../store/mirror';
 import { notify, reportFailure } from '../../ui/feedback';
 
 /**
- * Inserts the proposal when the editor id is empty, else rewrites that row; the editor stays in view.
- * Tells whether the proposal was stored.
+ * Inserts the proposal when the editor id is empty, else rewrites that row; the editor stays in view
+ * and a first save gives it the new id. Tells whether the proposal was stored.
  */
 export async function writeProposal(id: string, values: ProposalValues): Promise<boolean> {
   try {
-    if (id === '') setEditorId(await insertProposal(values));
-    else await updateProposal(id, values);
+    if (id === '') {
+      const inserted = await insertProposal(values);
+      change((model) => withId(model, inserted));
+    } else await updateProposal(id, values);
   } catch (error) {
     reportFailure(error);
     return false;
@@ -36,28 +50,20 @@ export async function discardProposal(id: string): Promise<void> {
   notify({ kind: 'success', title: 'Success', text: 'Proposal successfully deleted.', next: 'main' });
 }
 
-function clientEntries(
-  clients: readonly ClientRecord[],
-  phone: (telefone: string) => string,
-): HTMLOptionElement[] {
-  return clients.map((client) =>
-    clientOption({
-      value: client.id,
-      label: client.nome,
-      email: client.email,
-      phone: phone(client.telefone),
-      morada: client.morada,
-    }),
-  );
+function clientEntries(clients: readonly ClientRecord[], phone: (telefone: string) => string): ClientEntry[] {
+  return clients.map((client) => ({
+    value: client.id,
+    label: client.nome,
+    email: client.email,
+    phone: phone(client.telefone),
+    morada: client.morada,
+  }));
 }
-
-const SELECT_CLIENT = { value: '', label: 'Select Client', email: '', phone: '', morada: '' };
 
 /** Fills the client selector for a new proposal; the phone is carried with " / " before it. */
 export async function fillClientSelector(): Promise<void> {
   showBusy();
-  const selector = clientSelector();
-  selector.replaceChildren();
+  change((model) => withClients(model, []));
   let clients: ClientRecord[];
   try {
     clients = await selectClientsById();
@@ -65,15 +71,11 @@ export async function fillClientSelector(): Promise<void> {
     reportFailure(error);
     return;
   }
-  if (clients.length > 0) {
-    selector.replaceChildren(
-      clientOption(SELECT_CLIENT),
-      ...clientEntries(clients, (telefone) => (telefone === '' ? '' : ` / ${telefone}`)),
-    );
-  } else {
-    selector.replaceChildren(clientOption({ ...SELECT_CLIENT, label: 'No clients found.' }));
-  }
-  selector.selectedIndex = 0;
+  const entries =
+    clients.length > 0
+      ? [SELECT_CLIENT, ...clientEntries(clients, (telefone) => (telefone === '' ? '' : ` / ${telefone}`))]
+      : [NO_CLIENTS_FOUND];
+  change((model) => withClients(model, entries));
   hideOverlay();
 }
 
@@ -82,17 +84,16 @@ export async function fillClientSelector(): Promise<void> {
  * together; they run in that order, so the entries are there when the proposal's client is selected.
  */
 export async function openProposal(id: string): Promise<void> {
-  setEditorId('');
-  const selector = clientSelector();
-  selector.replaceChildren(clientOption(SELECT_CLIENT));
+  change((model) => withClients(withId(model, ''), [SELECT_CLIENT]));
   const clientsRead = selectClientsById();
   const proposalRead = selectProposal(id);
-  removeAllLines();
+  change(removeAllLines);
 
   try {
     const clients = await clientsRead;
     if (clients.length === 0) reportFailure();
-    selector.append(...clientEntries(clients, (telefone) => telefone));
+    const entries = clientEntries(clients, (telefone) => telefone);
+    change((model) => withClients(model, [...model.clients, ...entries], model.client));
   } catch (error) {
     reportFailure(error);
   }
@@ -108,13 +109,18 @@ export async function openProposal(id: string): Promise<void> {
     reportFailure();
     return;
   }
-  appendStoredLines(parseLineList(proposal.produtos));
-  updateProposalTotal();
-  titleField().value = proposal.title;
-  notesField().value = proposal.message;
-  const stored = Array.from(selector.options).findIndex((option) => option.value === proposal.client);
-  selector.selectedIndex = Math.max(stored, 0);
-  setEditorId(proposal.id);
+  const { title, message, client, produtos } = proposal;
+  const stored = parseLineList(produtos);
+  const symbol = currencySymbol();
+  change((model) =>
+    withId(
+      selectClientById(
+        withMessage(withTitle(appendStoredLines(model, stored, symbol), title), message),
+        client,
+      ),
+      proposal.id,
+    ),
+  );
   keepContent();
   showScreen('add_proposta');
   // An error report about a missing client stays up; only the busy indicator gives way.

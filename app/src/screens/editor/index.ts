@@ -8,53 +8,57 @@ import { byId } from '../../ui/dom';
 import { hideOverlay, onPromptAction, showBusy, showPrompt } from '../../ui/overlay';
 import { showScreen } from '../../ui/router';
 import { convertProposal } from '../documents';
+import { bindLines } from './lines';
 import {
-  appendItemLine,
-  appendItemLines,
-  bindLines,
-  countLines,
-  readLines,
-  removeAllLines,
-  removeLinesOfItem,
-  updateLinesOfItem,
-  updateProposalTotal,
-} from './lines';
-import {
-  currentEditorId,
-  editorSnapshot,
-  notesField,
+  appendItems,
+  documentSnapshot,
+  failedCheck,
+  newProposalModel,
   proposalTotal,
+  removeItemLines,
+  selectClient,
   selectedClient,
-  setEditorId,
-  titleField,
-} from './state';
+  storedLines,
+  updateItemLines,
+  withMessage,
+  withTitle,
+} from './model';
+import { clientSelector, notesField, titleField } from './render';
+import { change, editorModel } from './state';
 import { editLineItem, setItemMode } from '../items';
+import type { ItemRecord } from '../../store/items';
 import type { ItemScreensEditor } from '../items';
 import type { PickerEditor } from '../picker';
+import { currencySymbol } from '../../store/mirror';
 import { bindLeaving, currentContent, keepContent } from './leaving';
 
 // What the other areas and start-up use of the editor.
 export { openProposal } from './flows';
 export { leaveEditor } from './leaving';
 
+function appendItemLines(items: readonly ItemRecord[]): void {
+  const symbol = currencySymbol();
+  change((model) => appendItems(model, items, symbol));
+}
+
 /** The editor's lines as the item screens and the picker change them; start-up connects it to both. */
 export const editorLines: ItemScreensEditor & PickerEditor = {
-  appendItemLine,
+  appendItemLine: (item) => appendItemLines([item]),
   appendItemLines,
-  updateLinesOfItem,
-  removeLinesOfItem,
-  updateProposalTotal,
+  updateLinesOfItem: (item) => {
+    const symbol = currencySymbol();
+    change((model) => updateItemLines(model, item, symbol));
+  },
+  removeLinesOfItem: (itemId) => change((model) => removeItemLines(model, itemId)),
+  // The total is the sum of the lines and drawn with them.
+  updateProposalTotal: () => undefined,
 };
 
 /** Shows the editor prepared for a new proposal. */
 export function newProposal(): void {
   showScreen('add_proposta');
-  setEditorId('');
-  removeAllLines();
-  titleField().value = '';
-  notesField().value = '';
+  change((model) => newProposalModel(model, []));
   void fillClientSelector();
-  updateProposalTotal();
   keepContent();
 }
 
@@ -64,35 +68,25 @@ function isFooterAction(action: string | undefined): action is FooterAction {
   return action === 'save' || action === 'preview' || action === 'send';
 }
 
-/** The first check that fails, in the order the user is told about them, or null when all pass. */
-function failedCheck(title: string, client: string, lines: number): string | null {
-  if (title === '') return 'You need to enter a title.';
-  if (client === '') return 'You need to select a client.';
-  if (lines === 0) return 'You need to insert at least one product.';
-  return null;
-}
-
 function onFooterAction(action: FooterAction): void {
-  const title = titleField().value;
-  const client = selectedClient().value;
-  const message = notesField().value;
-  const failure = failedCheck(title, client, countLines());
+  const model = editorModel();
+  const failure = failedCheck(model);
   if (failure) {
     notify({ kind: 'error', title: 'Required field', text: failure });
     return;
   }
   if (action !== 'save') {
-    void convertProposal(action, editorSnapshot());
+    void convertProposal(action, documentSnapshot(model));
     return;
   }
   const saving = currentContent();
   showBusy();
-  void writeProposal(currentEditorId(), {
-    title,
-    client,
-    message,
-    produtos: encodeLineList(readLines()),
-    total: proposalTotal(),
+  void writeProposal(model.id, {
+    title: model.title,
+    client: selectedClient(model).value,
+    message: model.message,
+    produtos: encodeLineList(storedLines(model)),
+    total: proposalTotal(model),
     data: currentDateStamp(),
   }).then((saved) => {
     if (saved) keepContent(saving);
@@ -117,13 +111,30 @@ function showDeletePrompt(): void {
     kind: 'delete proposal',
     heading: 'Delete Proposal',
     text: 'Are you sure you want to delete this proposal?',
-    actions: [{ action: 'yes', label: 'Yes', value: byId('delete-proposta').dataset.id ?? '' }],
+    actions: [{ action: 'yes', label: 'Yes', value: editorModel().id }],
     dismissLabel: 'No',
+  });
+}
+
+/** What the user types or chooses goes into the model as it happens. */
+function bindFields(): void {
+  titleField().addEventListener('input', () => {
+    const title = titleField().value;
+    change((model) => withTitle(model, title));
+  });
+  notesField().addEventListener('input', () => {
+    const message = notesField().value;
+    change((model) => withMessage(model, message));
+  });
+  clientSelector().addEventListener('change', () => {
+    const index = clientSelector().selectedIndex;
+    change((model) => selectClient(model, index));
   });
 }
 
 /** Binds the controls of this area, once, when the start page is ready. */
 export function bindEditor(): void {
+  bindFields();
   bindLines(editLineItem);
   bindLeaving();
   const screen = byId('add_proposta');

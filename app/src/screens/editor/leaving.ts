@@ -1,21 +1,16 @@
 import { byId } from '../../ui/dom';
 import { hideOverlay, onPromptAction, showPrompt } from '../../ui/overlay';
 import { showScreen } from '../../ui/router';
-import { sameContent } from './content';
-import type { EditorContent } from './content';
-import { readLines } from './lines/lines';
-import { notesField, selectedClient, titleField } from './state';
+import { contentOf } from './model';
+import type { EditorContent } from './model';
+import { sameContent } from './sameContent';
+import { editorModel } from './state';
 
 /** The editor's content as it was opened or last saved; leaving with anything else asks first. */
-let kept: EditorContent = { title: '', client: '', message: '', lines: [] };
+let kept: EditorContent = contentOf(editorModel());
 
 export function currentContent(): EditorContent {
-  return {
-    title: titleField().value,
-    client: selectedClient().value,
-    message: notesField().value,
-    lines: readLines(),
-  };
+  return contentOf(editorModel());
 }
 
 /** Records what the editor holds now (or what was just saved) as its unchanged state. */

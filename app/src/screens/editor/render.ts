@@ -1,0 +1,67 @@
+import { byId } from '../../ui/dom';
+import { proposalTotal } from './model';
+import type { ClientEntry, EditorLine, EditorModel } from './model';
+import { drawLines } from './lines/drawLines';
+
+function editorForm(): HTMLFormElement {
+  const form = byId('add_proposta').querySelector('form');
+  if (!form) throw new Error('The editor has no form');
+  return form;
+}
+
+export function titleField(): HTMLInputElement {
+  return editorForm().elements.namedItem('title') as HTMLInputElement;
+}
+
+export function notesField(): HTMLTextAreaElement {
+  return editorForm().elements.namedItem('message') as HTMLTextAreaElement;
+}
+
+export function clientSelector(): HTMLSelectElement {
+  return editorForm().elements.namedItem('client') as HTMLSelectElement;
+}
+
+export function linesList(): HTMLUListElement {
+  return byId<HTMLUListElement>('lines');
+}
+
+function clientOption(entry: ClientEntry): HTMLOptionElement {
+  const option = document.createElement('option');
+  option.value = entry.value;
+  option.textContent = entry.label;
+  option.dataset.email = entry.email;
+  option.dataset.phone = entry.phone;
+  option.dataset.morada = entry.morada;
+  return option;
+}
+
+/** Writes a field only when it differs, so a field being typed in keeps its caret. */
+function setValue(field: HTMLInputElement | HTMLTextAreaElement, value: string): void {
+  if (field.value !== value) field.value = value;
+}
+
+/** What was drawn last, so that a redraw touches only what changed. */
+let drawnClients: readonly ClientEntry[] | undefined;
+let drawnLines: readonly EditorLine[] | undefined;
+
+/** Draws the editor from its model: the only place that writes the editor's part of the page. */
+export function render(model: EditorModel): void {
+  const remove = byId<HTMLButtonElement>('delete-proposta');
+  remove.hidden = model.id === '';
+  remove.dataset.id = model.id;
+  setValue(titleField(), model.title);
+  setValue(notesField(), model.message);
+
+  const selector = clientSelector();
+  if (model.clients !== drawnClients) {
+    selector.replaceChildren(...model.clients.map(clientOption));
+    drawnClients = model.clients;
+  }
+  if (selector.selectedIndex !== model.client) selector.selectedIndex = model.client;
+
+  if (model.lines !== drawnLines) {
+    drawLines(linesList(), model.lines);
+    byId('proposal-total').textContent = proposalTotal(model);
+    drawnLines = model.lines;
+  }
+}
