@@ -38,7 +38,7 @@ function onDeviceReady(): void {
 }
 
 function backbutton(): void {
-  if (currentScreen() === 'add_proposta') leaveEditor();
+  if (currentScreen() === 'add_proposta') void leaveEditor();
   else goBack();
 }
 

@@ -3,9 +3,9 @@ import { prefersReducedMotion } from '../ui/dom';
 import { bindNavigationControls, currentScreen, onScreenShown } from '../ui/router';
 import { bindBackup } from '../screens/backup';
 import { bindClients } from '../screens/clients';
-import { bindEditor, editorLines } from '../screens/editor';
-import { bindItems, itemScreensEditor } from '../screens/items';
-import { bindPicker, pickerEditor } from '../screens/picker';
+import { bindEditor } from '../screens/editor';
+import { bindItems } from '../screens/items';
+import { bindPicker } from '../screens/picker';
 import { bindProposals } from '../screens/proposals';
 import { bindSearch } from '../ui/search';
 import { bindSettings } from '../screens/settings';
@@ -29,13 +29,12 @@ function highlightTab(screenId: string): void {
 
 /** Binds every control of every screen, once, when the start page is ready. */
 export function bindControls(): void {
-  itemScreensEditor.connect(editorLines);
-  pickerEditor.connect(editorLines);
   bindNavigationControls();
   makeRoomForStatusBar();
   onScreenShown('*', scrollToTop);
   onScreenShown('*', highlightTab);
-  highlightTab(currentScreen());
+  const shown = currentScreen();
+  if (shown) highlightTab(shown);
   bindSearch();
   bindSettings();
   bindBackup();

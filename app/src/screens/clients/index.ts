@@ -3,7 +3,7 @@ import { clientField, createClient, discardClient, openClient, showClientList, w
 import { isValidEmail, isValidPhone } from '../../lib/validators';
 import { byId } from '../../ui/dom';
 import { recordRowOf } from '../../ui/list';
-import { onPromptAction, showBusy, showPrompt } from '../../ui/overlay';
+import { showBusy, showPrompt } from '../../ui/overlay';
 import { onScreenShown } from '../../ui/router';
 import '../../styles/lists.css';
 import '../../styles/forms.css';
@@ -62,14 +62,17 @@ function openRow(target: EventTarget | null): void {
   void openClient(row.dataset.id);
 }
 
-function confirmDelete(): void {
-  showPrompt({
-    kind: 'delete client',
+async function confirmDelete(): Promise<void> {
+  const id = byId('delete-client').dataset.id ?? '';
+  const answer = await showPrompt({
     heading: 'Delete Client',
     text: 'Are you sure you want to delete this client?',
-    actions: [{ action: 'yes', label: 'Yes', value: byId('delete-client').dataset.id ?? '' }],
+    actions: [{ answer: 'yes', label: 'Yes' }],
     dismissLabel: 'No',
   });
+  if (answer !== 'yes') return;
+  showBusy();
+  await discardClient(id);
 }
 
 /** Binds the three client screens once. */
@@ -89,11 +92,7 @@ export function bindClients(): void {
   });
   byId('add-client-button').addEventListener('click', addClient);
   byId('edit-client-button').addEventListener('click', editClient);
-  byId('delete-client').addEventListener('click', confirmDelete);
-  onPromptAction('delete client', 'yes', (id) => {
-    showBusy();
-    void discardClient(id);
-  });
+  byId('delete-client').addEventListener('click', () => void confirmDelete());
   for (const screen of ['add_cliente', 'edit_cliente'] as const) {
     byId(screen)
       .querySelector('form')

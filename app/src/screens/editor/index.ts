@@ -5,7 +5,7 @@ import { discardProposal, fillClientSelector, writeProposal } from './flows';
 import { openPicker } from '../picker';
 import { encodeLineList } from '#protocol';
 import { byId } from '../../ui/dom';
-import { hideOverlay, onPromptAction, showBusy, showPrompt } from '../../ui/overlay';
+import { hideOverlay, showBusy, showPrompt } from '../../ui/overlay';
 import { showScreen } from '../../ui/router';
 import { convertProposal } from '../documents';
 import { bindLines } from './lines';
@@ -25,10 +25,8 @@ import {
 } from './model';
 import { clientSelector, notesField, titleField } from './render';
 import { change, editorModel } from './state';
-import { editLineItem, setItemMode } from '../items';
+import { createItemForEditor, editLineItem } from '../items';
 import type { ItemRecord } from '../../store/items';
-import type { ItemScreensEditor } from '../items';
-import type { PickerEditor } from '../picker';
 import { currencySymbol } from '../../store/mirror';
 import { bindLeaving, currentContent, keepContent } from './leaving';
 
@@ -36,23 +34,22 @@ import { bindLeaving, currentContent, keepContent } from './leaving';
 export { openProposal } from './flows';
 export { leaveEditor } from './leaving';
 
+/** Appends a line per item, each showing the symbol stored now; the total follows the lines. */
 function appendItemLines(items: readonly ItemRecord[]): void {
   const symbol = currencySymbol();
   change((model) => appendItems(model, items, symbol));
 }
 
-/** The editor's lines as the item screens and the picker change them; start-up connects it to both. */
-export const editorLines: ItemScreensEditor & PickerEditor = {
-  appendItemLine: (item) => appendItemLines([item]),
-  appendItemLines,
-  updateLinesOfItem: (item) => {
-    const symbol = currencySymbol();
-    change((model) => updateItemLines(model, item, symbol));
-  },
-  removeLinesOfItem: (itemId) => change((model) => removeItemLines(model, itemId)),
-  // The total is the sum of the lines and drawn with them.
-  updateProposalTotal: () => undefined,
-};
+/** A line's item edited on Edit Item changes every line of that item; deleted, removes them. */
+async function editItemOfLine(itemId: string): Promise<void> {
+  const outcome = await editLineItem(itemId);
+  if (outcome.kind === 'deleted') {
+    change((model) => removeItemLines(model, outcome.itemId));
+    return;
+  }
+  const symbol = currencySymbol();
+  change((model) => updateItemLines(model, outcome.item, symbol));
+}
 
 /** Shows the editor prepared for a new proposal. */
 export function newProposal(): void {
@@ -93,27 +90,36 @@ function onFooterAction(action: FooterAction): void {
   });
 }
 
-function showAddItemPrompt(): void {
-  showPrompt({
-    kind: 'add item',
+async function addItems(): Promise<void> {
+  const answer = await showPrompt({
     heading: 'Add Item',
     text: 'Create new or select from existing.',
     actions: [
-      { action: 'select', label: 'Select' },
-      { action: 'create', label: 'Create' },
+      { answer: 'select', label: 'Select' },
+      { answer: 'create', label: 'Create' },
     ],
     dismissLabel: 'Cancel',
   });
+  if (answer === 'select') {
+    showBusy();
+    appendItemLines(await openPicker());
+  } else if (answer === 'create') {
+    hideOverlay();
+    appendItemLines([await createItemForEditor()]);
+  }
 }
 
-function showDeletePrompt(): void {
-  showPrompt({
-    kind: 'delete proposal',
+async function confirmDelete(): Promise<void> {
+  const id = editorModel().id;
+  const answer = await showPrompt({
     heading: 'Delete Proposal',
     text: 'Are you sure you want to delete this proposal?',
-    actions: [{ action: 'yes', label: 'Yes', value: editorModel().id }],
+    actions: [{ answer: 'yes', label: 'Yes' }],
     dismissLabel: 'No',
   });
+  if (answer !== 'yes') return;
+  showBusy();
+  await discardProposal(id);
 }
 
 /** What the user types or chooses goes into the model as it happens. */
@@ -135,7 +141,7 @@ function bindFields(): void {
 /** Binds the controls of this area, once, when the start page is ready. */
 export function bindEditor(): void {
   bindFields();
-  bindLines(editLineItem);
+  bindLines((itemId) => void editItemOfLine(itemId));
   bindLeaving();
   const screen = byId('add_proposta');
   screen.querySelector('.editor-actions')?.addEventListener('click', (event) => {
@@ -144,19 +150,6 @@ export function bindEditor(): void {
     const action = control?.dataset.action;
     if (isFooterAction(action)) onFooterAction(action);
   });
-  byId('add-line-button').addEventListener('click', showAddItemPrompt);
-  onPromptAction('add item', 'select', () => {
-    showBusy();
-    void openPicker();
-  });
-  onPromptAction('add item', 'create', () => {
-    hideOverlay();
-    setItemMode('editor');
-    showScreen('add_produto');
-  });
-  byId('delete-proposta').addEventListener('click', showDeletePrompt);
-  onPromptAction('delete proposal', 'yes', (id) => {
-    showBusy();
-    void discardProposal(id);
-  });
+  byId('add-line-button').addEventListener('click', () => void addItems());
+  byId('delete-proposta').addEventListener('click', () => void confirmDelete());
 }

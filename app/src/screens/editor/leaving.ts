@@ -1,5 +1,5 @@
 import { byId } from '../../ui/dom';
-import { hideOverlay, onPromptAction, showPrompt } from '../../ui/overlay';
+import { hideOverlay, showPrompt } from '../../ui/overlay';
 import { showScreen } from '../../ui/router';
 import { contentOf } from './model';
 import type { EditorContent } from './model';
@@ -19,26 +19,24 @@ export function keepContent(content: EditorContent = currentContent()): void {
 }
 
 /** Back from the editor: at once when nothing changed, else after the user agrees to lose the changes. */
-export function leaveEditor(): void {
+export async function leaveEditor(): Promise<void> {
   if (sameContent(kept, currentContent())) {
     showScreen('main');
     return;
   }
-  showPrompt({
-    kind: 'unsaved proposal',
+  const answer = await showPrompt({
     heading: 'Unsaved changes',
     text: 'Leave this proposal without saving it?',
-    actions: [{ action: 'leave', label: 'Leave' }],
+    actions: [{ answer: 'leave', label: 'Leave' }],
     dismissLabel: 'Stay',
   });
+  if (answer !== 'leave') return;
+  hideOverlay();
+  showScreen('main');
 }
 
-/** Binds the header's back control of the editor and the answer of the unsaved-changes prompt. */
+/** Binds the header's back control of the editor. */
 export function bindLeaving(): void {
   const back = byId('add_proposta').querySelector('.bar .back');
-  back?.addEventListener('click', leaveEditor);
-  onPromptAction('unsaved proposal', 'leave', () => {
-    hideOverlay();
-    showScreen('main');
-  });
+  back?.addEventListener('click', () => void leaveEditor());
 }

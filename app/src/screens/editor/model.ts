@@ -113,6 +113,7 @@ export function selectedClient(model: EditorModel): ClientEntry {
 }
 
 function appended(model: EditorModel, lines: readonly Omit<EditorLine, 'key'>[]): EditorModel {
+  if (lines.length === 0) return model;
   const made = lines.map((line, index) => ({ ...line, key: model.nextKey + index }));
   return { ...model, lines: [...model.lines, ...made], nextKey: model.nextKey + made.length };
 }

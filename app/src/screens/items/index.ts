@@ -1,25 +1,35 @@
 import { notify } from '../../ui/feedback';
 import { createItem, discardItem, itemField, openItem, showItemList, writeItem } from './flows';
 import { itemMode, setItemMode } from './mode';
-import type { ItemValues } from '../../store/items';
+import type { ItemRecord, ItemValues } from '../../store/items';
+import { awaitCreated, awaitLineItemChange } from './forEditor';
+import type { LineItemChange } from './forEditor';
 import { byId } from '../../ui/dom';
 import { recordRowOf } from '../../ui/list';
-import { onPromptAction, showBusy, showPrompt } from '../../ui/overlay';
-import { onScreenShown } from '../../ui/router';
+import { showBusy, showPrompt } from '../../ui/overlay';
+import { onScreenShown, showScreen } from '../../ui/router';
 import '../../styles/lists.css';
 import '../../styles/forms.css';
 
 // What the other areas and start-up use of the item screens.
 export { setItemMode } from './mode';
 export type { ItemMode } from './mode';
-export { itemScreensEditor } from './editor';
-export type { ItemScreensEditor } from './editor';
+export type { LineItemChange } from './forEditor';
 
-/** Opens a line's item on Edit Item for the editor; its changes then reach the editor's lines. */
-export function editLineItem(itemId: string): void {
+/** Opens Add Item for the editor; answers with the item once it is created there. */
+export function createItemForEditor(): Promise<ItemRecord> {
+  setItemMode('editor');
+  showScreen('add_produto');
+  return awaitCreated();
+}
+
+/** Opens a line's item on Edit Item for the editor; answers with what became of the item there. */
+export function editLineItem(itemId: string): Promise<LineItemChange> {
   showBusy();
   setItemMode('editor');
+  const answer = awaitLineItemChange();
   void openItem(itemId, 'editor');
+  return answer;
 }
 
 type ItemScreen = 'add_produto' | 'edit_produto';
@@ -77,14 +87,19 @@ function openRow(target: EventTarget | null): void {
   void openItem(row.dataset.id, 'catalogue');
 }
 
-function confirmDelete(): void {
-  showPrompt({
-    kind: 'delete item',
+async function confirmDelete(): Promise<void> {
+  const id = byId('delete-item').dataset.id ?? '';
+  const answer = await showPrompt({
     heading: 'Delete Item',
     text: 'Are you sure you want to delete this item?',
-    actions: [{ action: 'yes', label: 'Yes', value: byId('delete-item').dataset.id ?? '' }],
+    actions: [{ answer: 'yes', label: 'Yes' }],
     dismissLabel: 'No',
   });
+  if (answer !== 'yes') return;
+  showBusy();
+  const mode = itemMode();
+  setItemMode('catalogue');
+  await discardItem(id, mode);
 }
 
 /** Binds the three item screens once. */
@@ -108,12 +123,7 @@ export function bindItems(): void {
   });
   byId('add-item-button').addEventListener('click', addItem);
   byId('edit-item-button').addEventListener('click', editItem);
-  byId('delete-item').addEventListener('click', confirmDelete);
-  onPromptAction('delete item', 'yes', (id) => {
-    showBusy();
-    void discardItem(id, itemMode());
-    setItemMode('catalogue');
-  });
+  byId('delete-item').addEventListener('click', () => void confirmDelete());
   for (const screen of ['add_produto', 'edit_produto'] as const) {
     byId(screen)
       .querySelector('form')
