@@ -114,9 +114,4 @@ export function bindItems(): void {
     void discardItem(id, itemMode());
     setItemMode('catalogue');
   });
-  for (const screen of ['add_produto', 'edit_produto'] as const) {
-    byId(screen)
-      .querySelector('form')
-      ?.addEventListener('submit', (event) => event.preventDefault());
-  }
 }
