@@ -1,6 +1,6 @@
 import type { SqlRow } from '../platform/contract';
 import { db } from './connection';
-import { clearProfileMirror, saveProfileMirror } from './mirror';
+import { clearProfileMirror, saveLogoMirror, saveProfileMirror } from './mirror';
 import type { ProfileMirror } from './mirror';
 import { text } from './values';
 
@@ -89,12 +89,14 @@ export async function selectProfileMirror(): Promise<ProfileMirror | null> {
 
 /**
  * Makes the key-value mirror agree with the stored profile, as a save of Settings would have left it;
- * a profile never saved leaves no profile key at all.
+ * a profile never saved leaves no profile key at all. The logo key takes the row's logo either way
+ * (the empty text when it has none), since documents read the logo from the mirror.
  */
 export async function mirrorStoredProfile(): Promise<void> {
-  const mirror = await selectProfileMirror();
+  const [mirror, logo] = await Promise.all([selectProfileMirror(), selectLogo()]);
   if (mirror) saveProfileMirror(mirror);
   else clearProfileMirror();
+  saveLogoMirror(logo);
 }
 
 /** Writes the profile into the settings row, id 1. */
