@@ -89,6 +89,22 @@ describe('the company profile', () => {
       },
     ]);
   });
+
+  it('stores the row again when it has gone missing, so a save never succeeds with nothing written', async () => {
+    await db.transaction([{ sql: 'DELETE FROM settings' }]);
+    await updateCompanyProfile({ ...PROFILE, moeda: '5' });
+    expect(await selectCompanyProfiles()).toEqual([
+      {
+        company: PROFILE.company,
+        morada: PROFILE.morada,
+        telefone: PROFILE.telefone,
+        email: PROFILE.email,
+        site: PROFILE.site,
+        moeda: '5',
+      },
+    ]);
+    expect(await selectLogo()).toBe('');
+  });
 });
 
 describe('the profile mirror written from the stored row', () => {

@@ -99,12 +99,17 @@ export async function mirrorStoredProfile(): Promise<void> {
   saveLogoMirror(logo);
 }
 
-/** Writes the profile into the settings row, id 1. */
+/**
+ * Writes the profile into the settings row, id 1, leaving its logo; a row gone missing is stored again
+ * rather than the save reporting success with nothing written.
+ */
 export async function updateCompanyProfile(values: SettingsValues): Promise<void> {
   await db.transaction([
     {
-      sql: `UPDATE settings SET company = ?, morada = ?, telefone = ?, email = ?, site = ?, moeda = ?, comentario_email = ?
-             WHERE id = 1`,
+      sql: `INSERT INTO settings (id, company, morada, telefone, email, site, logo, moeda, comentario_email)
+             VALUES (1, ?1, ?2, ?3, ?4, ?5, '', ?6, ?7)
+             ON CONFLICT (id) DO UPDATE SET company = ?1, morada = ?2, telefone = ?3, email = ?4, site = ?5,
+               moeda = ?6, comentario_email = ?7`,
       params: [
         values.company,
         values.morada,
