@@ -7,6 +7,7 @@ import { bindEditor } from '../screens/editor';
 import { bindItems } from '../screens/items';
 import { bindPicker } from '../screens/picker';
 import { bindProposals } from '../screens/proposals';
+import { blockFormSubmits } from '../ui/forms';
 import { bindSearch } from '../ui/search';
 import { bindSettings } from '../screens/settings';
 
@@ -29,6 +30,7 @@ function highlightTab(screenId: string): void {
 
 /** Binds every control of every screen, once, when the start page is ready. */
 export function bindControls(): void {
+  blockFormSubmits();
   bindNavigationControls();
   makeRoomForStatusBar();
   onScreenShown('*', scrollToTop);

@@ -93,9 +93,4 @@ export function bindClients(): void {
   byId('add-client-button').addEventListener('click', addClient);
   byId('edit-client-button').addEventListener('click', editClient);
   byId('delete-client').addEventListener('click', () => void confirmDelete());
-  for (const screen of ['add_cliente', 'edit_cliente'] as const) {
-    byId(screen)
-      .querySelector('form')
-      ?.addEventListener('submit', (event) => event.preventDefault());
-  }
 }

@@ -1,13 +1,15 @@
-import { parseLineList } from '#protocol';
+import { readLineList } from '#protocol';
 import { keepContent } from './leaving';
 import {
   appendStoredLines,
+  DAMAGED_LINES_TEXT,
   NO_CLIENTS_FOUND,
   removeAllLines,
   SELECT_CLIENT,
   selectClientById,
   withClients,
   withId,
+  withLinesDamaged,
   withMessage,
   withTitle,
 } from './model';
@@ -20,7 +22,7 @@ import type { ProposalValues } from '../../store/proposals';
 import { selectClientsById } from '../../store/clients';
 import type { ClientRecord } from '../../store/clients';
 import { currencySymbol } from '../../store/mirror';
-import { notify, reportFailure } from '../../ui/feedback';
+import { notify, notifyError, reportFailure } from '../../ui/feedback';
 
 /**
  * Inserts the proposal when the editor id is empty, else rewrites that row; the editor stays in view
@@ -84,7 +86,7 @@ export async function fillClientSelector(): Promise<void> {
  * together; they run in that order, so the entries are there when the proposal's client is selected.
  */
 export async function openProposal(id: string): Promise<void> {
-  change((model) => withClients(withId(model, ''), [SELECT_CLIENT]));
+  change((model) => withClients(withLinesDamaged(withId(model, ''), false), [SELECT_CLIENT]));
   const clientsRead = selectClientsById();
   const proposalRead = selectProposal(id);
   change(removeAllLines);
@@ -110,19 +112,16 @@ export async function openProposal(id: string): Promise<void> {
     return;
   }
   const { title, message, client, produtos } = proposal;
-  const stored = parseLineList(produtos);
+  const stored = readLineList(produtos);
   const symbol = currencySymbol();
-  change((model) =>
-    withId(
-      selectClientById(
-        withMessage(withTitle(appendStoredLines(model, stored, symbol), title), message),
-        client,
-      ),
-      proposal.id,
-    ),
-  );
+  change((model) => {
+    const filled = withMessage(withTitle(appendStoredLines(model, stored.lines, symbol), title), message);
+    return withLinesDamaged(withId(selectClientById(filled, client), proposal.id), stored.damaged);
+  });
   keepContent();
   showScreen('add_proposta');
-  // An error report about a missing client stays up; only the busy indicator gives way.
-  if (overlayHolds() === 'busy') hideOverlay();
+  // Lines that could not be read are told above all; an error report about a missing client stays
+  // up otherwise, and only the busy indicator gives way.
+  if (stored.damaged) notifyError('Error', DAMAGED_LINES_TEXT);
+  else if (overlayHolds() === 'busy') hideOverlay();
 }

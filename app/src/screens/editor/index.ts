@@ -1,5 +1,5 @@
 import '../../styles/editor.css';
-import { notify } from '../../ui/feedback';
+import { notify, notifyError } from '../../ui/feedback';
 import { currentDateStamp } from '../../lib/dateStamp';
 import { discardProposal, fillClientSelector, writeProposal } from './flows';
 import { openPicker } from '../picker';
@@ -11,6 +11,7 @@ import { convertProposal } from '../documents';
 import { bindLines } from './lines';
 import {
   appendItems,
+  DAMAGED_LINES_TEXT,
   documentSnapshot,
   failedCheck,
   newProposalModel,
@@ -74,6 +75,11 @@ function onFooterAction(action: FooterAction): void {
   }
   if (action !== 'save') {
     void convertProposal(action, documentSnapshot(model));
+    return;
+  }
+  if (model.linesDamaged) {
+    // Writing now would put the readable lines over the stored text and lose the rest for good.
+    notifyError('Error', DAMAGED_LINES_TEXT);
     return;
   }
   const saving = currentContent();

@@ -180,7 +180,14 @@ describe('the editor model: the proposal', () => {
   });
 
   it('starts a new proposal with no id, texts or lines, whatever the editor held', () => {
-    const model = newProposalModel({ ...opened, id: '12', message: 'Two doors' }, []);
-    expect(model).toMatchObject({ id: '', title: '', message: '', clients: [], lines: [] });
+    const model = newProposalModel({ ...opened, id: '12', message: 'Two doors', linesDamaged: true }, []);
+    expect(model).toMatchObject({
+      id: '',
+      title: '',
+      message: '',
+      clients: [],
+      lines: [],
+      linesDamaged: false,
+    });
   });
 });

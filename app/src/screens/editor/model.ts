@@ -36,6 +36,11 @@ export interface EditorModel {
   /** The index in `clients` of the selected entry. */
   client: number;
   lines: readonly EditorLine[];
+  /**
+   * Whether the stored line list of the proposal held could not be read in full: saving would write
+   * the readable lines over it and lose the rest, so saving that proposal is refused.
+   */
+  linesDamaged: boolean;
   /** The key the next line made gets. */
   nextKey: number;
 }
@@ -70,16 +75,23 @@ export const EMPTY_MODEL: EditorModel = {
   clients: [],
   client: 0,
   lines: [],
+  linesDamaged: false,
   nextKey: 1,
 };
 
+export const DAMAGED_LINES_TEXT = "This proposal's lines could not be read.";
+
 /** A new proposal: no id, no texts, no lines, and the client entries given (the first selected). */
 export function newProposalModel(model: EditorModel, clients: readonly ClientEntry[]): EditorModel {
-  return { ...model, id: '', title: '', message: '', clients, client: 0, lines: [] };
+  return { ...model, id: '', title: '', message: '', clients, client: 0, lines: [], linesDamaged: false };
 }
 
 export function withId(model: EditorModel, id: string): EditorModel {
   return { ...model, id };
+}
+
+export function withLinesDamaged(model: EditorModel, linesDamaged: boolean): EditorModel {
+  return { ...model, linesDamaged };
 }
 
 export function withTitle(model: EditorModel, title: string): EditorModel {

@@ -124,9 +124,4 @@ export function bindItems(): void {
   byId('add-item-button').addEventListener('click', addItem);
   byId('edit-item-button').addEventListener('click', editItem);
   byId('delete-item').addEventListener('click', () => void confirmDelete());
-  for (const screen of ['add_produto', 'edit_produto'] as const) {
-    byId(screen)
-      .querySelector('form')
-      ?.addEventListener('submit', (event) => event.preventDefault());
-  }
 }
