@@ -1,5 +1,5 @@
 import type { SqlRow } from '../platform/contract';
-import { db } from './connection';
+import { db, saveRecord } from './connection';
 import { clearProfileMirror, saveLogoMirror, saveProfileMirror } from './mirror';
 import type { ProfileMirror } from './mirror';
 import { text } from './values';
@@ -104,7 +104,7 @@ export async function mirrorStoredProfile(): Promise<void> {
  * rather than the save reporting success with nothing written.
  */
 export async function updateCompanyProfile(values: SettingsValues): Promise<void> {
-  await db.transaction([
+  await saveRecord([
     {
       sql: `INSERT INTO settings (id, company, morada, telefone, email, site, logo, moeda, comentario_email)
              VALUES (1, ?1, ?2, ?3, ?4, ?5, '', ?6, ?7)
@@ -147,5 +147,5 @@ export async function selectLogo(): Promise<string> {
 
 /** Writes the logo, a data URL or the empty text, into the settings row, id 1, and nothing else. */
 export async function updateLogo(logo: string): Promise<void> {
-  await db.transaction([{ sql: 'UPDATE settings SET logo = ? WHERE id = 1', params: [logo] }]);
+  await saveRecord([{ sql: 'UPDATE settings SET logo = ? WHERE id = 1', params: [logo] }]);
 }
