@@ -9,4 +9,6 @@ export {
   encodeDocumentRequest,
 } from './request.js';
 export type { DocumentRequest, TextField } from './request.js';
+export { contentSecurityPolicy } from './securityPolicy.js';
+export type { PolicyOrigins } from './securityPolicy.js';
 export { toWellFormed } from './wellFormed.js';
