@@ -53,13 +53,7 @@ export async function discardProposal(id: string): Promise<void> {
 }
 
 function clientEntries(clients: readonly ClientRecord[], phone: (telefone: string) => string): ClientEntry[] {
-  return clients.map((client) => ({
-    value: client.id,
-    label: client.nome,
-    email: client.email,
-    phone: phone(client.telefone),
-    morada: client.morada,
-  }));
+  return clients.map((client) => ({ ...client, telefone: phone(client.telefone) }));
 }
 
 /** Fills the client selector for a new proposal; the phone is carried with " / " before it. */

@@ -86,7 +86,7 @@ function onFooterAction(action: FooterAction): void {
   showBusy();
   void writeProposal(model.id, {
     title: model.title,
-    client: selectedClient(model).value,
+    client: selectedClient(model).id,
     message: model.message,
     produtos: encodeLineList(storedLines(model)),
     total: proposalTotal(model),

@@ -24,7 +24,7 @@ import type { EditorModel } from './model';
 
 const DOOR = { id: '4', nome: 'Door', preco: '2.5', iva: '23', descricao: 'Oak' };
 const HINGE = { id: '9', nome: 'Hinge', preco: '0.1', iva: '6', descricao: '' };
-const ACME = { value: '3', label: 'Acme', email: 'a@acme.co', phone: '555', morada: 'Main St' };
+const ACME = { id: '3', nome: 'Acme', email: 'a@acme.co', telefone: '555', morada: 'Main St' };
 
 function shown(model: EditorModel): { names: string[]; prices: string[]; total: string } {
   return {

@@ -1,17 +1,16 @@
 import { lineRecord } from '#protocol';
 import type { ProposalLine } from '#protocol';
 import { decrementQuantity, incrementQuantity, lineTotal, sumTotals } from '../../lib/money';
+import type { ClientRecord } from '../../store/clients';
+import type { ProposalSnapshot } from '../documents';
 import type { ItemRecord } from '../../store/items';
 
-/** An entry of the client selector: the client's texts carried whole, shown by its label. */
-export interface ClientEntry {
-  /** The client's id, or empty for "Select Client" and "No clients found.". */
-  value: string;
-  label: string;
-  email: string;
-  phone: string;
-  morada: string;
-}
+/**
+ * An entry of the client selector: the client's record as the selector carries it, shown by its name.
+ * "Select Client" and "No clients found." are entries with an empty id; the phone of a new proposal's
+ * entry has " / " before it.
+ */
+export type ClientEntry = ClientRecord;
 
 /** A line of the proposal, with what it shows beside its stored texts. */
 export interface EditorLine extends ProposalLine {
@@ -54,19 +53,9 @@ export interface EditorContent {
   lines: readonly ProposalLine[];
 }
 
-/** The proposal as a document is made of it. */
-export interface DocumentSnapshot {
-  /** Empty for a proposal never saved. */
-  editorId: string;
-  title: string;
-  message: string;
-  client: ClientEntry;
-  lines: readonly ProposalLine[];
-}
-
-export const NO_CLIENT: ClientEntry = { value: '', label: '', email: '', phone: '', morada: '' };
-export const SELECT_CLIENT: ClientEntry = { ...NO_CLIENT, label: 'Select Client' };
-export const NO_CLIENTS_FOUND: ClientEntry = { ...NO_CLIENT, label: 'No clients found.' };
+export const NO_CLIENT: ClientEntry = { id: '', nome: '', telefone: '', email: '', morada: '' };
+export const SELECT_CLIENT: ClientEntry = { ...NO_CLIENT, nome: 'Select Client' };
+export const NO_CLIENTS_FOUND: ClientEntry = { ...NO_CLIENT, nome: 'No clients found.' };
 
 export const EMPTY_MODEL: EditorModel = {
   id: '',
@@ -116,7 +105,7 @@ export function selectClient(model: EditorModel, index: number): EditorModel {
 export function selectClientById(model: EditorModel, clientId: string): EditorModel {
   return selectClient(
     model,
-    model.clients.findIndex((entry) => entry.value === clientId),
+    model.clients.findIndex((entry) => entry.id === clientId),
   );
 }
 
@@ -248,13 +237,14 @@ export function storedLines(model: EditorModel): ProposalLine[] {
 export function contentOf(model: EditorModel): EditorContent {
   return {
     title: model.title,
-    client: selectedClient(model).value,
+    client: selectedClient(model).id,
     message: model.message,
     lines: storedLines(model),
   };
 }
 
-export function documentSnapshot(model: EditorModel): DocumentSnapshot {
+/** The proposal as a document is made of it. */
+export function documentSnapshot(model: EditorModel): ProposalSnapshot {
   return {
     editorId: model.id,
     title: model.title,
@@ -267,7 +257,7 @@ export function documentSnapshot(model: EditorModel): DocumentSnapshot {
 /** The first check of Save, Preview and Send that fails, in the order the user is told, or null. */
 export function failedCheck(model: EditorModel): string | null {
   if (model.title === '') return 'You need to enter a title.';
-  if (selectedClient(model).value === '') return 'You need to select a client.';
+  if (selectedClient(model).id === '') return 'You need to select a client.';
   if (model.lines.length === 0) return 'You need to insert at least one product.';
   return null;
 }

@@ -27,10 +27,10 @@ export function linesList(): HTMLUListElement {
 
 function clientOption(entry: ClientEntry): HTMLOptionElement {
   const option = document.createElement('option');
-  option.value = entry.value;
-  option.textContent = entry.label;
+  option.value = entry.id;
+  option.textContent = entry.nome;
   option.dataset.email = entry.email;
-  option.dataset.phone = entry.phone;
+  option.dataset.phone = entry.telefone;
   option.dataset.morada = entry.morada;
   return option;
 }

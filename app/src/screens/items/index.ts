@@ -35,18 +35,12 @@ export function editLineItem(itemId: string): Promise<LineItemChange> {
 
 type ItemScreen = 'add_produto' | 'edit_produto';
 
-interface ItemForm {
-  name: string;
-  preco: string;
-  tax: string;
-  descricao: string;
-}
-
-function readForm(screen: ItemScreen): ItemForm {
+/** The item as a form holds it, as typed, in the stored names; the form's fields are `name`, `preco`, `tax`, `descricao`. */
+function readForm(screen: ItemScreen): ItemValues {
   return {
-    name: itemField(screen, 'name').value,
+    nome: itemField(screen, 'name').value,
     preco: itemField(screen, 'preco').value,
-    tax: itemField(screen, 'tax').value,
+    iva: itemField(screen, 'tax').value,
     descricao: itemField(screen, 'descricao').value,
   };
 }
@@ -56,18 +50,18 @@ function readForm(screen: ItemScreen): ItemForm {
  * is returned. Otherwise the values to store, with the amounts in their stored form ("12,50" is
  * "12.50") and an empty tax as "0".
  */
-function checkedValues(form: ItemForm): ItemValues | null {
+function checkedValues(form: ItemValues): ItemValues | null {
   const refuse = (title: string, text: string): null => {
     notify({ kind: 'error', title, text });
     return null;
   };
   const preco = readAmountInput(form.preco);
-  const tax = readAmountInput(form.tax);
-  if (form.name === '') return refuse('Required field', 'You need to enter Item name.');
+  const tax = readAmountInput(form.iva);
+  if (form.nome === '') return refuse('Required field', 'You need to enter Item name.');
   if (preco.kind !== 'amount') return refuse('Error', 'Price is invalid.');
   if (tax.kind === 'refused') return refuse('Error', 'Tax is invalid.');
   return {
-    nome: form.name,
+    nome: form.nome,
     preco: preco.text,
     iva: tax.kind === 'amount' ? tax.text : '',
     descricao: form.descricao,
