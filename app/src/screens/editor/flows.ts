@@ -10,8 +10,7 @@ import {
   withClients,
   withId,
   withLinesDamaged,
-  withMessage,
-  withTitle,
+  withText,
 } from './model';
 import type { ClientEntry } from './model';
 import { change } from './state';
@@ -109,7 +108,8 @@ export async function openProposal(id: string): Promise<void> {
   const stored = readLineList(produtos);
   const symbol = currencySymbol();
   change((model) => {
-    const filled = withMessage(withTitle(appendStoredLines(model, stored.lines, symbol), title), message);
+    const lined = appendStoredLines(model, stored.lines, symbol);
+    const filled = withText(withText(lined, 'title', title), 'message', message);
     return withLinesDamaged(withId(selectClientById(filled, client), proposal.id), stored.damaged);
   });
   keepContent();

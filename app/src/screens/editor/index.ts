@@ -21,10 +21,10 @@ import {
   selectedClient,
   storedLines,
   updateItemLines,
-  withMessage,
-  withTitle,
+  TEXT_FIELDS,
+  withText,
 } from './model';
-import { clientSelector, notesField, titleField } from './render';
+import { clientSelector, textField } from './render';
 import { change, editorModel } from './state';
 import { createItemForEditor, editLineItem } from '../items';
 import type { ItemRecord } from '../../store/items';
@@ -130,14 +130,13 @@ async function confirmDelete(): Promise<void> {
 
 /** What the user types or chooses goes into the model as it happens. */
 function bindFields(): void {
-  titleField().addEventListener('input', () => {
-    const title = titleField().value;
-    change((model) => withTitle(model, title));
-  });
-  notesField().addEventListener('input', () => {
-    const message = notesField().value;
-    change((model) => withMessage(model, message));
-  });
+  for (const name of TEXT_FIELDS) {
+    const field = textField(name);
+    field.addEventListener('input', () => {
+      const value = field.value;
+      change((model) => withText(model, name, value));
+    });
+  }
   clientSelector().addEventListener('change', () => {
     const index = clientSelector().selectedIndex;
     change((model) => selectClient(model, index));

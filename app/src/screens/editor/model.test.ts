@@ -18,7 +18,7 @@ import {
   storedLines,
   updateItemLines,
   withClients,
-  withTitle,
+  withText,
 } from './model';
 import type { EditorModel } from './model';
 
@@ -146,7 +146,7 @@ describe('the editor model: lines', () => {
 
 describe('the editor model: the proposal', () => {
   const opened = selectClientById(
-    withTitle(withClients(appendItems(EMPTY_MODEL, [DOOR], '€'), [SELECT_CLIENT, ACME]), 'Kitchen'),
+    withText(withClients(appendItems(EMPTY_MODEL, [DOOR], '€'), [SELECT_CLIENT, ACME]), 'title', 'Kitchen'),
     '3',
   );
 
@@ -169,7 +169,7 @@ describe('the editor model: the proposal', () => {
     ['all three missing', newProposalModel(opened, []), 'You need to enter a title.'],
     [
       'a blank title and no client',
-      withTitle(selectClientById(opened, ''), ' '),
+      withText(selectClientById(opened, ''), 'title', ' '),
       'You need to select a client.',
     ],
     ['no line', { ...opened, lines: [] }, 'You need to insert at least one product.'],

@@ -83,12 +83,15 @@ export function withLinesDamaged(model: EditorModel, linesDamaged: boolean): Edi
   return { ...model, linesDamaged };
 }
 
-export function withTitle(model: EditorModel, title: string): EditorModel {
-  return { ...model, title };
-}
+/**
+ * The model's texts that the user types, each into the editor's entry field of the same name: a text
+ * field the editor gains is added here, to the model and to the page.
+ */
+export const TEXT_FIELDS = ['title', 'message'] as const;
+export type TextField = (typeof TEXT_FIELDS)[number];
 
-export function withMessage(model: EditorModel, message: string): EditorModel {
-  return { ...model, message };
+export function withText(model: EditorModel, field: TextField, value: string): EditorModel {
+  return { ...model, [field]: value };
 }
 
 /** Replaces the client entries; the entry selected is the first unless given. */

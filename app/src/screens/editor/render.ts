@@ -1,6 +1,6 @@
 import { byId } from '../../ui/dom';
-import { proposalTotal } from './model';
-import type { ClientEntry, EditorLine, EditorModel } from './model';
+import { proposalTotal, TEXT_FIELDS } from './model';
+import type { ClientEntry, EditorLine, EditorModel, TextField } from './model';
 import { drawLines } from './lines/drawLines';
 
 function editorForm(): HTMLFormElement {
@@ -9,12 +9,13 @@ function editorForm(): HTMLFormElement {
   return form;
 }
 
-export function titleField(): HTMLInputElement {
-  return editorForm().elements.namedItem('title') as HTMLInputElement;
-}
-
-export function notesField(): HTMLTextAreaElement {
-  return editorForm().elements.namedItem('message') as HTMLTextAreaElement;
+/** The entry field of one of the model's texts: the editor's field of that name. */
+export function textField(name: TextField): HTMLInputElement | HTMLTextAreaElement {
+  const field = editorForm().elements.namedItem(name);
+  if (!(field instanceof HTMLInputElement || field instanceof HTMLTextAreaElement)) {
+    throw new Error(`The editor has no text field ${name}`);
+  }
+  return field;
 }
 
 export function clientSelector(): HTMLSelectElement {
@@ -49,8 +50,7 @@ export function render(model: EditorModel): void {
   const remove = byId<HTMLButtonElement>('delete-proposta');
   remove.hidden = model.id === '';
   remove.dataset.id = model.id;
-  setValue(titleField(), model.title);
-  setValue(notesField(), model.message);
+  for (const name of TEXT_FIELDS) setValue(textField(name), model[name]);
 
   const selector = clientSelector();
   if (model.clients !== drawnClients) {
