@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { contentSecurityPolicy } from '#protocol';
+import { contentSecurityPolicy as appPolicy } from '#protocol';
 
-/** The app's policy (shared with the device build, which carries it in the page) for this server. */
-export function appSecurityPolicy(connectOrigins: readonly string[], debugAgentOrigin = ''): string {
-  return contentSecurityPolicy({ connect: connectOrigins, scripts: [debugAgentOrigin] });
+/** The app's policy (one source with the device build, which carries it in the page) for this server. */
+export function contentSecurityPolicy(connectOrigins: readonly string[], debugAgentOrigin = ''): string {
+  return appPolicy({ connect: connectOrigins, scripts: [debugAgentOrigin] });
 }
 
 export function registerSecurityHeaders(
@@ -11,7 +11,7 @@ export function registerSecurityHeaders(
   connectOrigins: readonly string[],
   debugAgentOrigin = '',
 ): void {
-  const csp = appSecurityPolicy(connectOrigins, debugAgentOrigin);
+  const csp = contentSecurityPolicy(connectOrigins, debugAgentOrigin);
   app.addHook('onSend', async (_request, reply) => {
     reply.header('Content-Security-Policy', csp);
     reply.header('X-Content-Type-Options', 'nosniff');
