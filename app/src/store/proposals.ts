@@ -12,7 +12,27 @@ export interface ProposalValues {
   data: string;
 }
 
-export interface ProposalListRow {
+/** Where a quote stands; an expired one is a draft or sent one past its valid-until date, not stored. */
+export type ProposalStatus = 'draft' | 'sent' | 'accepted' | 'declined';
+
+export const PROPOSAL_STATUSES: readonly ProposalStatus[] = ['draft', 'sent', 'accepted', 'declined'];
+
+export function proposalStatus(value: unknown): ProposalStatus {
+  return PROPOSAL_STATUSES.find((status) => status === value) ?? 'draft';
+}
+
+/** A quote's life beside the six columns of a save. */
+export interface ProposalTerms {
+  /** The number, prefix included; the empty text for a proposal that has taken none yet. */
+  number: string;
+  /** dd/mm/yyyy, or the empty text for a quote without a validity date. */
+  valid_until: string;
+  status: ProposalStatus;
+  /** The date stamp of the last Send that reached the mail composer or share sheet; empty before. */
+  sent_at: string;
+}
+
+export interface ProposalListRow extends ProposalTerms {
   id: string;
   title: string;
   client: string;
@@ -22,7 +42,7 @@ export interface ProposalListRow {
   clientName: string | null;
 }
 
-export interface StoredProposal {
+export interface StoredProposal extends ProposalTerms {
   id: string;
   title: string;
   client: string;
@@ -30,28 +50,125 @@ export interface StoredProposal {
   produtos: string;
 }
 
+function termsOf(row: SqlRow): ProposalTerms {
+  return {
+    number: text(row.number),
+    valid_until: text(row.valid_until),
+    status: proposalStatus(row.status),
+    sent_at: text(row.sent_at),
+  };
+}
+
+/**
+ * The first number from the stored next number on that no proposal holds yet with the current prefix,
+ * so that lowering "Next number" in Settings can never hand out a number twice.
+ */
+const FIRST_FREE_NUMBER = `WITH RECURSIVE free(n) AS (
+    SELECT max(1, CAST(next_number AS INTEGER)) FROM settings WHERE id = 1
+    UNION ALL
+    SELECT n + 1 FROM free WHERE EXISTS (
+      SELECT 1 FROM propostas
+       WHERE number = (SELECT coalesce(number_prefix, '') FROM settings WHERE id = 1) || printf('%04d', n))
+  ) SELECT max(n) FROM free`;
+
+/** The number a proposal takes: the prefix and the number just taken, at least four digits. */
+const NUMBER_TAKEN = `SELECT coalesce(number_prefix, '') || printf('%04d', next_number - 1) FROM settings WHERE id = 1`;
+
+/** Takes the next number; the statement that reads it must follow in the same transaction. */
+function takeNumber(when: SqlValue = ''): { sql: string; params: SqlValue[] } {
+  return {
+    sql: `UPDATE settings SET next_number = (${FIRST_FREE_NUMBER}) + 1 WHERE id = 1 AND ? = ''`,
+    params: [when],
+  };
+}
+
+/**
+ * Takes the next proposal number for a proposal never saved that is about to be sent or previewed; its
+ * first save then stores it. Null when there is no settings row to number from.
+ */
+export async function reserveProposalNumber(): Promise<string | null> {
+  const [, result] = await db.transaction([
+    takeNumber(),
+    {
+      sql: `SELECT coalesce(number_prefix, '') || printf('%04d', next_number - 1) AS number
+              FROM settings WHERE id = 1`,
+    },
+  ]);
+  const number = result?.rows[0]?.number;
+  return typeof number === 'string' ? number : null;
+}
+
 async function select(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
   const [result] = await db.transaction([{ sql, params }]);
   return result?.rows ?? [];
 }
 
-/** Inserts a proposal and gives the new row's id as decimal text. */
-export async function insertProposal(values: ProposalValues): Promise<string> {
-  const [result] = await db.transaction([
+export const NEW_TERMS: ProposalTerms = { number: '', valid_until: '', status: 'draft', sent_at: '' };
+
+/**
+ * Inserts a proposal and gives the new row's id as decimal text and its number. A proposal without a
+ * number takes the next one in the same transaction, so two proposals never share one.
+ */
+export async function insertProposal(
+  values: ProposalValues,
+  terms: ProposalTerms = NEW_TERMS,
+): Promise<{ id: string; number: string }> {
+  const [, inserted, numbered] = await db.transaction([
+    takeNumber(terms.number),
     {
-      sql: 'INSERT INTO propostas (title, client, message, produtos, data, total) VALUES (?, ?, ?, ?, ?, ?)',
-      params: [values.title, values.client, values.message, values.produtos, values.data, values.total],
+      sql: `INSERT INTO propostas (title, client, message, produtos, data, total, number, valid_until, status, sent_at)
+            VALUES (?, ?, ?, ?, ?, ?, coalesce(nullif(?, ''), (${NUMBER_TAKEN})), ?, ?, ?)`,
+      params: [
+        values.title,
+        values.client,
+        values.message,
+        values.produtos,
+        values.data,
+        values.total,
+        terms.number,
+        terms.valid_until,
+        terms.status,
+        terms.sent_at,
+      ],
     },
+    { sql: 'SELECT number FROM propostas WHERE id = last_insert_rowid()' },
   ]);
-  return text(result?.insertId);
+  return { id: text(inserted?.insertId), number: text(numbered?.rows[0]?.number) };
 }
 
-/** Rewrites all six columns of the row with the given id. */
-export async function updateProposal(id: string, values: ProposalValues): Promise<void> {
+/** Rewrites all six columns of the row with the given id, and its valid-until date. */
+export async function updateProposal(id: string, values: ProposalValues, validUntil?: string): Promise<void> {
   await db.transaction([
     {
-      sql: 'UPDATE propostas SET title = ?, client = ?, message = ?, produtos = ?, total = ?, data = ? WHERE id = ?',
-      params: [values.title, values.client, values.message, values.produtos, values.total, values.data, id],
+      sql: `UPDATE propostas SET title = ?, client = ?, message = ?, produtos = ?, total = ?, data = ?,
+              valid_until = coalesce(?, valid_until) WHERE id = ?`,
+      params: [
+        values.title,
+        values.client,
+        values.message,
+        values.produtos,
+        values.total,
+        values.data,
+        validUntil ?? null,
+        id,
+      ],
+    },
+  ]);
+}
+
+/** Sets the status the user chose (or a signature gave); needs no save of the rest. */
+export async function updateProposalStatus(id: string, status: ProposalStatus): Promise<void> {
+  await db.transaction([{ sql: 'UPDATE propostas SET status = ? WHERE id = ?', params: [status, id] }]);
+}
+
+/** Records a Send that reached the client: a draft becomes sent; a decision already made stays. */
+export async function markProposalSent(id: string, sentAt: string): Promise<void> {
+  await db.transaction([
+    {
+      sql: `UPDATE propostas SET sent_at = ?,
+              status = CASE WHEN status IN ('accepted', 'declined') THEN status ELSE 'sent' END
+             WHERE id = ?`,
+      params: [sentAt, id],
     },
   ]);
 }
@@ -66,7 +183,8 @@ export async function deleteProposal(id: string): Promise<void> {
  */
 export async function selectProposalList(): Promise<ProposalListRow[]> {
   const rows = await select(
-    `SELECT p.id, p.title, p.client, p.data, p.total, c.nome AS client_name, c.id AS client_found
+    `SELECT p.id, p.title, p.client, p.data, p.total, p.number, p.valid_until, p.status, p.sent_at,
+            c.nome AS client_name, c.id AS client_found
        FROM propostas p LEFT JOIN clientes c ON c.id = p.client
       ORDER BY p.id DESC`,
   );
@@ -76,12 +194,17 @@ export async function selectProposalList(): Promise<ProposalListRow[]> {
     client: text(row.client),
     data: text(row.data),
     total: text(row.total),
+    ...termsOf(row),
     clientName: row.client_found === null || row.client_found === undefined ? null : text(row.client_name),
   }));
 }
 
 export async function selectProposal(id: string): Promise<StoredProposal | null> {
-  const [row] = await select('SELECT id, title, client, message, produtos FROM propostas WHERE id = ?', [id]);
+  const [row] = await select(
+    `SELECT id, title, client, message, produtos, number, valid_until, status, sent_at
+       FROM propostas WHERE id = ?`,
+    [id],
+  );
   if (!row) return null;
   return {
     id: text(row.id),
@@ -89,5 +212,6 @@ export async function selectProposal(id: string): Promise<StoredProposal | null>
     client: text(row.client),
     message: text(row.message),
     produtos: text(row.produtos),
+    ...termsOf(row),
   };
 }

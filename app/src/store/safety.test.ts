@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { SnapshotStore, SqlDatabase } from '../platform/contract';
 import { openMemoryDatabase } from '../platform/sqlite/memory';
 import { dailySnapshot, quickCheck, refusalOf, snapshotName, takeSnapshot } from './safety';
-import { prepareSchema } from './versions';
+import { LATEST_VERSION, prepareSchema } from './versions';
 
 function memoryStore(): SnapshotStore & { files: Map<string, Uint8Array> } {
   const files = new Map<string, Uint8Array>();
@@ -54,7 +54,8 @@ describe('snapshots and backups', () => {
       ['a database of another shape', await other.exportFile(), 'This file is not a Quillor backup.'],
       ['a truncated export', truncated, 'This backup is damaged and cannot be restored.'],
     ];
-    for (const [, bytes, refusal] of cases) expect(refusalOf(await db.inspect(bytes), 1)).toBe(refusal);
+    for (const [, bytes, refusal] of cases)
+      expect(refusalOf(await db.inspect(bytes), LATEST_VERSION)).toBe(refusal);
   });
 
   it('restores a whole database in place of the current one', async () => {

@@ -12,13 +12,16 @@ export const FIRST_START_TABLES: readonly SqlStatement[] = [
     sql: 'CREATE TABLE IF NOT EXISTS clientes (id INTEGER PRIMARY KEY AUTOINCREMENT, nome, telefone, email, morada)',
   },
   {
-    sql: 'CREATE TABLE IF NOT EXISTS propostas (id INTEGER PRIMARY KEY AUTOINCREMENT, title, client, message, produtos, data, total)',
+    sql: `CREATE TABLE IF NOT EXISTS propostas (id INTEGER PRIMARY KEY AUTOINCREMENT, title, client, message, produtos, data, total,
+           number, valid_until DEFAULT '', status DEFAULT 'draft', sent_at DEFAULT '')`,
   },
+  { sql: 'CREATE UNIQUE INDEX IF NOT EXISTS proposal_numbers ON propostas (number)' },
   {
     sql: 'CREATE TABLE IF NOT EXISTS produtos (id INTEGER PRIMARY KEY AUTOINCREMENT, nome, descricao, preco, iva)',
   },
   {
-    sql: 'CREATE TABLE IF NOT EXISTS settings (id INTEGER PRIMARY KEY AUTOINCREMENT, company, morada, telefone, email, site, logo, moeda, comentario_email)',
+    sql: `CREATE TABLE IF NOT EXISTS settings (id INTEGER PRIMARY KEY AUTOINCREMENT, company, morada, telefone, email, site, logo, moeda, comentario_email,
+           number_prefix DEFAULT 'Q-', next_number DEFAULT 1, validity_days DEFAULT 30, followup_days DEFAULT 7)`,
   },
   {
     sql: 'CREATE TABLE IF NOT EXISTS moedas (id_countries, name, iso_alpha2, iso_alpha3, iso_numeric, currency_code, currency_name, currrency_symbol, flag)',

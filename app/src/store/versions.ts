@@ -13,8 +13,32 @@ export interface SchemaStep {
  */
 export const FIRST_VERSION = 1;
 
+/**
+ * Version 2, the life of a quote: a proposal's number, valid-until date, status and sent date, and the
+ * company's numbering, validity and follow-up settings. Proposals stored before it are numbered in id
+ * order with the default prefix and are drafts without a validity date; the next number follows them.
+ */
+const QUOTE_LIFE: SchemaStep = {
+  from: 1,
+  statements: [
+    { sql: 'ALTER TABLE propostas ADD COLUMN number' },
+    { sql: "ALTER TABLE propostas ADD COLUMN valid_until DEFAULT ''" },
+    { sql: "ALTER TABLE propostas ADD COLUMN status DEFAULT 'draft'" },
+    { sql: "ALTER TABLE propostas ADD COLUMN sent_at DEFAULT ''" },
+    { sql: "ALTER TABLE settings ADD COLUMN number_prefix DEFAULT 'Q-'" },
+    { sql: 'ALTER TABLE settings ADD COLUMN next_number DEFAULT 1' },
+    { sql: 'ALTER TABLE settings ADD COLUMN validity_days DEFAULT 30' },
+    { sql: 'ALTER TABLE settings ADD COLUMN followup_days DEFAULT 7' },
+    {
+      sql: `UPDATE propostas SET number = 'Q-' || printf('%04d', (SELECT count(*) FROM propostas older WHERE older.id <= propostas.id))`,
+    },
+    { sql: 'UPDATE settings SET next_number = (SELECT count(*) FROM propostas) + 1' },
+    { sql: 'CREATE UNIQUE INDEX proposal_numbers ON propostas (number)' },
+  ],
+};
+
 /** Every change of schema since version 1, in order: step i goes from version 1 + i to 2 + i. */
-export const SCHEMA_STEPS: readonly SchemaStep[] = [];
+export const SCHEMA_STEPS: readonly SchemaStep[] = [QUOTE_LIFE];
 
 export const LATEST_VERSION = FIRST_VERSION + SCHEMA_STEPS.length;
 
@@ -75,6 +99,8 @@ export async function prepareSchema(
     await db.transaction([setVersion(FIRST_VERSION)]);
     version = FIRST_VERSION;
   }
+  // A recorded version with none of the tables is no database of this app: no step could run on it.
+  if (ours.length === 0) return 'unknown';
   let outcome: SchemaOutcome = 'current';
   for (const step of steps.slice(version - FIRST_VERSION)) {
     await snapshot(`before-v${step.from + 1}`);

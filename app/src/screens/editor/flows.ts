@@ -24,7 +24,7 @@ import { notify, notifyError, reportFailure } from '../../ui/feedback';
  */
 export async function writeProposal(id: string, values: ProposalValues): Promise<boolean> {
   try {
-    if (id === '') setEditorId(await insertProposal(values));
+    if (id === '') setEditorId((await insertProposal(values)).id);
     else await updateProposal(id, values);
   } catch (error) {
     reportFailure(error);
