@@ -1,6 +1,8 @@
 import type { SqlRow, SqlValue } from '../platform/contract';
 import { db } from './connection';
 import { text } from './values';
+import { proposalStatus } from '../lib/quoteLife';
+import type { ProposalStatus } from '../lib/quoteLife';
 
 /** The six columns a save writes. */
 export interface ProposalValues {
@@ -10,15 +12,6 @@ export interface ProposalValues {
   produtos: string;
   total: string;
   data: string;
-}
-
-/** Where a quote stands; an expired one is a draft or sent one past its valid-until date, not stored. */
-export type ProposalStatus = 'draft' | 'sent' | 'accepted' | 'declined';
-
-export const PROPOSAL_STATUSES: readonly ProposalStatus[] = ['draft', 'sent', 'accepted', 'declined'];
-
-export function proposalStatus(value: unknown): ProposalStatus {
-  return PROPOSAL_STATUSES.find((status) => status === value) ?? 'draft';
 }
 
 /** A quote's life beside the six columns of a save. */
