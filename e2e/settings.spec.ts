@@ -218,7 +218,7 @@ test.describe('the quote settings', () => {
     await settings.save.click();
     await app.expectNotification('Success', 'Settings successfully saved.');
     expect(
-      await app.sql('SELECT number_prefix, next_number, validity_days, followup_days FROM settings'),
+      await app.sql('SELECT number_prefix, next_number, validity_days, followup_days FROM quote_settings'),
     ).toEqual([{ number_prefix: 'INV-', next_number: 12, validity_days: 12, followup_days: 12 }]);
   });
 });

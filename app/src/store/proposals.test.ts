@@ -65,11 +65,6 @@ describe('saving a proposal', () => {
         produtos: '[{"id":"3"}]',
         data: '06/03/2025',
         total: '15.5',
-        // Taken at the insert; no settings row here, so no number.
-        number: null,
-        valid_until: '',
-        status: 'draft',
-        sent_at: '',
       },
     ]);
   });
@@ -137,7 +132,7 @@ describe('opening a proposal', () => {
       client: '4',
       message: 'N',
       produtos: '[1]',
-      number: '',
+      number: 'Q-0001',
       valid_until: '',
       status: 'draft',
       sent_at: '',
@@ -175,18 +170,17 @@ describe('the item picker', () => {
 });
 
 describe('the life of a quote', () => {
-  beforeEach(async () => {
-    await db.transaction([{ sql: "INSERT INTO settings (id, company) VALUES (1, 'Acme')" }]);
-  });
-
   async function numbers(): Promise<unknown[]> {
-    const [result] = await db.transaction([{ sql: 'SELECT number FROM propostas ORDER BY id' }]);
+    const [result] = await db.transaction([{ sql: 'SELECT number FROM proposal_terms ORDER BY proposta' }]);
     return result?.rows.map((row) => row.number) ?? [];
   }
 
   async function setNumbering(prefix: string, next: number): Promise<void> {
     await db.transaction([
-      { sql: 'UPDATE settings SET number_prefix = ?, next_number = ? WHERE id = 1', params: [prefix, next] },
+      {
+        sql: 'UPDATE quote_settings SET number_prefix = ?, next_number = ? WHERE id = 1',
+        params: [prefix, next],
+      },
     ]);
   }
 
@@ -195,7 +189,7 @@ describe('the life of a quote', () => {
     expect((await insertProposal(values())).number).toBe('Q-0002');
     await setNumbering('INV/', 12345);
     expect((await insertProposal(values())).number).toBe('INV/12345');
-    const [settings] = await db.transaction([{ sql: 'SELECT next_number FROM settings' }]);
+    const [settings] = await db.transaction([{ sql: 'SELECT next_number FROM quote_settings' }]);
     expect(settings?.rows).toEqual([{ next_number: 12346 }]);
   });
 
@@ -238,5 +232,16 @@ describe('the life of a quote', () => {
     expect(await selectProposal(accepted)).toMatchObject({ status: 'accepted', sent_at: '06/03/2025' });
     await updateProposal(draft, values({ title: 'changed' }), '01/01/2030');
     expect(await selectProposal(draft)).toMatchObject({ status: 'sent', valid_until: '01/01/2030' });
+  });
+
+  it('numbers a proposal stored without its terms at its next save, and deletes the terms with it', async () => {
+    await insertProposal(values());
+    await db.transaction([{ sql: "INSERT INTO propostas (title) VALUES ('by hand')" }]);
+    expect(await selectProposal('2')).toMatchObject({ number: '', status: 'draft' });
+    await updateProposal('2', values());
+    await updateProposal('2', values());
+    expect(await numbers()).toEqual(['Q-0001', 'Q-0002']);
+    await deleteProposal('2');
+    expect(await numbers()).toEqual(['Q-0001']);
   });
 });

@@ -1,4 +1,4 @@
-import type { SqlRow, SqlValue } from '../platform/contract';
+import type { SqlRow, SqlStatement, SqlValue } from '../platform/contract';
 import { db } from './connection';
 import { text } from './values';
 import { proposalStatus } from '../lib/quoteLife';
@@ -52,48 +52,46 @@ function termsOf(row: SqlRow): ProposalTerms {
   };
 }
 
+async function select(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+  const [result] = await db.transaction([{ sql, params }]);
+  return result?.rows ?? [];
+}
+
 /**
  * The first number from the stored next number on that no proposal holds yet with the current prefix,
  * so that lowering "Next number" in Settings can never hand out a number twice.
  */
 const FIRST_FREE_NUMBER = `WITH RECURSIVE free(n) AS (
-    SELECT max(1, CAST(next_number AS INTEGER)) FROM settings WHERE id = 1
+    SELECT max(1, CAST(next_number AS INTEGER)) FROM quote_settings WHERE id = 1
     UNION ALL
     SELECT n + 1 FROM free WHERE EXISTS (
-      SELECT 1 FROM propostas
-       WHERE number = (SELECT coalesce(number_prefix, '') FROM settings WHERE id = 1) || printf('%04d', n))
+      SELECT 1 FROM proposal_terms
+       WHERE number = (SELECT coalesce(number_prefix, '') FROM quote_settings WHERE id = 1) || printf('%04d', n))
   ) SELECT max(n) FROM free`;
 
-/** The number a proposal takes: the prefix and the number just taken, at least four digits. */
-const NUMBER_TAKEN = `SELECT coalesce(number_prefix, '') || printf('%04d', next_number - 1) FROM settings WHERE id = 1`;
+/** The number just taken: the prefix and the number, at least four digits. */
+const TAKEN = `coalesce(number_prefix, '') || printf('%04d', next_number - 1)`;
+const NUMBER_TAKEN = `SELECT ${TAKEN} FROM quote_settings WHERE id = 1`;
 
-/** Takes the next number; the statement that reads it must follow in the same transaction. */
-function takeNumber(when: SqlValue = ''): { sql: string; params: SqlValue[] } {
+/** Takes the next number when `unless` is empty; what reads it must follow in the same transaction. */
+function takeNumber(unless: SqlValue = ''): { sql: string; params: SqlValue[] } {
   return {
-    sql: `UPDATE settings SET next_number = (${FIRST_FREE_NUMBER}) + 1 WHERE id = 1 AND ? = ''`,
-    params: [when],
+    sql: `UPDATE quote_settings SET next_number = (${FIRST_FREE_NUMBER}) + 1 WHERE id = 1 AND ? = ''`,
+    params: [unless],
   };
 }
 
 /**
  * Takes the next proposal number for a proposal never saved that is about to be sent or previewed; its
- * first save then stores it. Null when there is no settings row to number from.
+ * first save then stores it. Null when there is nothing to number from.
  */
 export async function reserveProposalNumber(): Promise<string | null> {
   const [, result] = await db.transaction([
     takeNumber(),
-    {
-      sql: `SELECT coalesce(number_prefix, '') || printf('%04d', next_number - 1) AS number
-              FROM settings WHERE id = 1`,
-    },
+    { sql: `SELECT ${TAKEN} AS number FROM quote_settings WHERE id = 1` },
   ]);
   const number = result?.rows[0]?.number;
   return typeof number === 'string' ? number : null;
-}
-
-async function select(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
-  const [result] = await db.transaction([{ sql, params }]);
-  return result?.rows ?? [];
 }
 
 export const NEW_TERMS: ProposalTerms = { number: '', valid_until: '', status: 'draft', sent_at: '' };
@@ -106,68 +104,81 @@ export async function insertProposal(
   values: ProposalValues,
   terms: ProposalTerms = NEW_TERMS,
 ): Promise<{ id: string; number: string }> {
-  const [, inserted, numbered] = await db.transaction([
+  const [, inserted, , numbered] = await db.transaction([
     takeNumber(terms.number),
     {
-      sql: `INSERT INTO propostas (title, client, message, produtos, data, total, number, valid_until, status, sent_at)
-            VALUES (?, ?, ?, ?, ?, ?, coalesce(nullif(?, ''), (${NUMBER_TAKEN})), ?, ?, ?)`,
-      params: [
-        values.title,
-        values.client,
-        values.message,
-        values.produtos,
-        values.data,
-        values.total,
-        terms.number,
-        terms.valid_until,
-        terms.status,
-        terms.sent_at,
-      ],
+      sql: 'INSERT INTO propostas (title, client, message, produtos, data, total) VALUES (?, ?, ?, ?, ?, ?)',
+      params: [values.title, values.client, values.message, values.produtos, values.data, values.total],
     },
-    { sql: 'SELECT number FROM propostas WHERE id = last_insert_rowid()' },
+    {
+      sql: `INSERT INTO proposal_terms (proposta, number, valid_until, status, sent_at)
+            VALUES (last_insert_rowid(), coalesce(nullif(?, ''), (${NUMBER_TAKEN})), ?, ?, ?)`,
+      params: [terms.number, terms.valid_until, terms.status, terms.sent_at],
+    },
+    { sql: 'SELECT number FROM proposal_terms WHERE proposta = last_insert_rowid()' },
   ]);
   return { id: text(inserted?.insertId), number: text(numbered?.rows[0]?.number) };
 }
 
-/** Rewrites all six columns of the row with the given id, and its valid-until date. */
+/** Gives a stored proposal that has none (one stored by hand, say) its terms row, numbered now. */
+function termsFor(id: string): SqlStatement[] {
+  return [
+    {
+      sql: `UPDATE quote_settings SET next_number = (${FIRST_FREE_NUMBER}) + 1
+             WHERE id = 1 AND NOT EXISTS (SELECT 1 FROM proposal_terms WHERE proposta = ?)`,
+      params: [id],
+    },
+    {
+      sql: `INSERT OR IGNORE INTO proposal_terms (proposta, number) VALUES (?, (${NUMBER_TAKEN}))`,
+      params: [id],
+    },
+  ];
+}
+
+/**
+ * Rewrites all six columns of the row with the given id, and its valid-until date when given; a
+ * proposal still without a number takes one.
+ */
 export async function updateProposal(id: string, values: ProposalValues, validUntil?: string): Promise<void> {
   await db.transaction([
     {
-      sql: `UPDATE propostas SET title = ?, client = ?, message = ?, produtos = ?, total = ?, data = ?,
-              valid_until = coalesce(?, valid_until) WHERE id = ?`,
-      params: [
-        values.title,
-        values.client,
-        values.message,
-        values.produtos,
-        values.total,
-        values.data,
-        validUntil ?? null,
-        id,
-      ],
+      sql: 'UPDATE propostas SET title = ?, client = ?, message = ?, produtos = ?, total = ?, data = ? WHERE id = ?',
+      params: [values.title, values.client, values.message, values.produtos, values.total, values.data, id],
+    },
+    ...termsFor(id),
+    {
+      sql: 'UPDATE proposal_terms SET valid_until = coalesce(?, valid_until) WHERE proposta = ?',
+      params: [validUntil ?? null, id],
     },
   ]);
 }
 
 /** Sets the status the user chose (or a signature gave); needs no save of the rest. */
 export async function updateProposalStatus(id: string, status: ProposalStatus): Promise<void> {
-  await db.transaction([{ sql: 'UPDATE propostas SET status = ? WHERE id = ?', params: [status, id] }]);
+  await db.transaction([
+    ...termsFor(id),
+    { sql: 'UPDATE proposal_terms SET status = ? WHERE proposta = ?', params: [status, id] },
+  ]);
 }
 
 /** Records a Send that reached the client: a draft becomes sent; a decision already made stays. */
 export async function markProposalSent(id: string, sentAt: string): Promise<void> {
   await db.transaction([
+    ...termsFor(id),
     {
-      sql: `UPDATE propostas SET sent_at = ?,
+      sql: `UPDATE proposal_terms SET sent_at = ?,
               status = CASE WHEN status IN ('accepted', 'declined') THEN status ELSE 'sent' END
-             WHERE id = ?`,
+             WHERE proposta = ?`,
       params: [sentAt, id],
     },
   ]);
 }
 
 export async function deleteProposal(id: string): Promise<void> {
-  await db.transaction([{ sql: 'DELETE FROM propostas WHERE id = ?', params: [id] }]);
+  await db.transaction([
+    { sql: 'DELETE FROM propostas WHERE id = ?', params: [id] },
+    { sql: 'DELETE FROM proposal_terms WHERE proposta = ?', params: [id] },
+  ]);
 }
 
 /**
@@ -176,9 +187,9 @@ export async function deleteProposal(id: string): Promise<void> {
  */
 export async function selectProposalList(): Promise<ProposalListRow[]> {
   const rows = await select(
-    `SELECT p.id, p.title, p.client, p.data, p.total, p.number, p.valid_until, p.status, p.sent_at,
+    `SELECT p.id, p.title, p.client, p.data, p.total, t.number, t.valid_until, t.status, t.sent_at,
             c.nome AS client_name, c.id AS client_found
-       FROM propostas p LEFT JOIN clientes c ON c.id = p.client
+       FROM propostas p LEFT JOIN clientes c ON c.id = p.client LEFT JOIN proposal_terms t ON t.proposta = p.id
       ORDER BY p.id DESC`,
   );
   return rows.map((row) => ({
@@ -194,8 +205,8 @@ export async function selectProposalList(): Promise<ProposalListRow[]> {
 
 export async function selectProposal(id: string): Promise<StoredProposal | null> {
   const [row] = await select(
-    `SELECT id, title, client, message, produtos, number, valid_until, status, sent_at
-       FROM propostas WHERE id = ?`,
+    `SELECT p.id, p.title, p.client, p.message, p.produtos, t.number, t.valid_until, t.status, t.sent_at
+       FROM propostas p LEFT JOIN proposal_terms t ON t.proposta = p.id WHERE p.id = ?`,
     [id],
   );
   if (!row) return null;

@@ -87,10 +87,6 @@ describe('the company profile', () => {
         logo: 'kept.png',
         moeda: '112',
         comentario_email: '',
-        number_prefix: 'Q-',
-        next_number: 1,
-        validity_days: 30,
-        followup_days: 7,
         moedaType: 'text',
       },
     ]);

@@ -118,7 +118,9 @@ export const DEFAULT_QUOTE_SETTINGS: QuoteSettings = {
 /** The quote settings of row 1; the defaults when there is no row. */
 export async function selectQuoteSettings(): Promise<QuoteSettings> {
   const [result] = await db.transaction([
-    { sql: 'SELECT number_prefix, next_number, validity_days, followup_days FROM settings WHERE id = 1' },
+    {
+      sql: 'SELECT number_prefix, next_number, validity_days, followup_days FROM quote_settings WHERE id = 1',
+    },
   ]);
   const row = result?.rows[0];
   if (!row) return DEFAULT_QUOTE_SETTINGS;
@@ -138,8 +140,10 @@ export async function updateCompanyProfile(values: SettingsValues, quote?: Quote
   const quoteUpdate = quote
     ? [
         {
-          sql: `UPDATE settings SET number_prefix = ?, next_number = CAST(? AS INTEGER),
-                  validity_days = CAST(? AS INTEGER), followup_days = CAST(? AS INTEGER) WHERE id = 1`,
+          sql: `INSERT INTO quote_settings (id, number_prefix, next_number, validity_days, followup_days)
+                VALUES (1, ?1, CAST(?2 AS INTEGER), CAST(?3 AS INTEGER), CAST(?4 AS INTEGER))
+                ON CONFLICT (id) DO UPDATE SET number_prefix = ?1, next_number = CAST(?2 AS INTEGER),
+                  validity_days = CAST(?3 AS INTEGER), followup_days = CAST(?4 AS INTEGER)`,
           params: [quote.number_prefix, quote.next_number, quote.validity_days, quote.followup_days],
         },
       ]

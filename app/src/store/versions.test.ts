@@ -58,6 +58,27 @@ describe('schema versions', () => {
     expect(await prepareSchema(db, snapshot)).toBe('created');
     expect(await version()).toBe(LATEST_VERSION);
     expect(await columns('clientes')).toEqual(['id', 'nome', 'telefone', 'email', 'morada']);
+    // The life of a quote keeps tables of its own: the five keep the columns they always had.
+    expect(await columns('propostas')).toEqual([
+      'id',
+      'title',
+      'client',
+      'message',
+      'produtos',
+      'data',
+      'total',
+    ]);
+    expect(await columns('settings')).toEqual([
+      'id',
+      'company',
+      'morada',
+      'telefone',
+      'email',
+      'site',
+      'logo',
+      'moeda',
+      'comentario_email',
+    ]);
     expect(snapshots).toEqual([]);
     expect(await prepareSchema(db, snapshot)).toBe('current');
   });
@@ -144,13 +165,13 @@ describe('schema versions', () => {
     ]);
     await prepareSchema(db, snapshot);
     const [rows, settings] = await db.transaction([
-      { sql: 'SELECT id, number, status, valid_until FROM propostas ORDER BY id' },
-      { sql: 'SELECT number_prefix, next_number, validity_days, followup_days FROM settings' },
+      { sql: 'SELECT proposta, number, status, valid_until FROM proposal_terms ORDER BY proposta' },
+      { sql: 'SELECT number_prefix, next_number, validity_days, followup_days FROM quote_settings' },
     ]);
     expect(rows?.rows).toEqual([
-      { id: 1, number: 'Q-0001', status: 'draft', valid_until: '' },
-      { id: 3, number: 'Q-0002', status: 'draft', valid_until: '' },
-      { id: 4, number: 'Q-0003', status: 'draft', valid_until: '' },
+      { proposta: 1, number: 'Q-0001', status: 'draft', valid_until: '' },
+      { proposta: 3, number: 'Q-0002', status: 'draft', valid_until: '' },
+      { proposta: 4, number: 'Q-0003', status: 'draft', valid_until: '' },
     ]);
     expect(settings?.rows).toEqual([
       { number_prefix: 'Q-', next_number: 4, validity_days: 30, followup_days: 7 },

@@ -1,5 +1,5 @@
 import type { SqlDatabase, SqlStatement } from '../platform/contract';
-import { FIRST_START_TABLES, TABLES } from './schema';
+import { FIRST_START_TABLES, LATEST_TABLES, QUOTE_LIFE_TABLES, TABLES } from './schema';
 
 /** A change of schema from one version to the next. */
 export interface SchemaStep {
@@ -21,19 +21,12 @@ export const FIRST_VERSION = 1;
 const QUOTE_LIFE: SchemaStep = {
   from: 1,
   statements: [
-    { sql: 'ALTER TABLE propostas ADD COLUMN number' },
-    { sql: "ALTER TABLE propostas ADD COLUMN valid_until DEFAULT ''" },
-    { sql: "ALTER TABLE propostas ADD COLUMN status DEFAULT 'draft'" },
-    { sql: "ALTER TABLE propostas ADD COLUMN sent_at DEFAULT ''" },
-    { sql: "ALTER TABLE settings ADD COLUMN number_prefix DEFAULT 'Q-'" },
-    { sql: 'ALTER TABLE settings ADD COLUMN next_number DEFAULT 1' },
-    { sql: 'ALTER TABLE settings ADD COLUMN validity_days DEFAULT 30' },
-    { sql: 'ALTER TABLE settings ADD COLUMN followup_days DEFAULT 7' },
+    ...QUOTE_LIFE_TABLES,
     {
-      sql: `UPDATE propostas SET number = 'Q-' || printf('%04d', (SELECT count(*) FROM propostas older WHERE older.id <= propostas.id))`,
+      sql: `INSERT INTO proposal_terms (proposta, number)
+            SELECT id, 'Q-' || printf('%04d', row_number() OVER (ORDER BY id)) FROM propostas`,
     },
-    { sql: 'UPDATE settings SET next_number = (SELECT count(*) FROM propostas) + 1' },
-    { sql: 'CREATE UNIQUE INDEX proposal_numbers ON propostas (number)' },
+    { sql: 'UPDATE quote_settings SET next_number = (SELECT count(*) FROM propostas) + 1 WHERE id = 1' },
   ],
 };
 
@@ -80,7 +73,7 @@ export async function prepareSchema(
   steps: readonly SchemaStep[] = SCHEMA_STEPS,
   tables: { statements: readonly SqlStatement[]; names: readonly string[] } = {
     statements: FIRST_START_TABLES,
-    names: TABLES,
+    names: LATEST_TABLES,
   },
 ): Promise<SchemaOutcome> {
   assertSteps(steps);
