@@ -1,5 +1,5 @@
 import type { SqlRow, SqlStatement, SqlValue } from '../platform/contract';
-import { db } from './connection';
+import { db, saveRecord } from './connection';
 import { text } from './values';
 import { proposalStatus } from '../lib/quoteLife';
 import type { ProposalStatus } from '../lib/quoteLife';
@@ -104,7 +104,7 @@ export async function insertProposal(
   values: ProposalValues,
   terms: ProposalTerms = NEW_TERMS,
 ): Promise<{ id: string; number: string }> {
-  const [, inserted, , numbered] = await db.transaction([
+  const [, inserted, , numbered] = await saveRecord([
     takeNumber(terms.number),
     {
       sql: 'INSERT INTO propostas (title, client, message, produtos, data, total) VALUES (?, ?, ?, ?, ?, ?)',
@@ -140,7 +140,7 @@ function termsFor(id: string): SqlStatement[] {
  * proposal still without a number takes one.
  */
 export async function updateProposal(id: string, values: ProposalValues, validUntil?: string): Promise<void> {
-  await db.transaction([
+  await saveRecord([
     {
       sql: 'UPDATE propostas SET title = ?, client = ?, message = ?, produtos = ?, total = ?, data = ? WHERE id = ?',
       params: [values.title, values.client, values.message, values.produtos, values.total, values.data, id],
@@ -155,7 +155,7 @@ export async function updateProposal(id: string, values: ProposalValues, validUn
 
 /** Sets the status the user chose (or a signature gave); needs no save of the rest. */
 export async function updateProposalStatus(id: string, status: ProposalStatus): Promise<void> {
-  await db.transaction([
+  await saveRecord([
     ...termsFor(id),
     { sql: 'UPDATE proposal_terms SET status = ? WHERE proposta = ?', params: [status, id] },
   ]);
@@ -163,7 +163,7 @@ export async function updateProposalStatus(id: string, status: ProposalStatus): 
 
 /** Records a Send that reached the client: a draft becomes sent; a decision already made stays. */
 export async function markProposalSent(id: string, sentAt: string): Promise<void> {
-  await db.transaction([
+  await saveRecord([
     ...termsFor(id),
     {
       sql: `UPDATE proposal_terms SET sent_at = ?,
@@ -175,7 +175,7 @@ export async function markProposalSent(id: string, sentAt: string): Promise<void
 }
 
 export async function deleteProposal(id: string): Promise<void> {
-  await db.transaction([
+  await saveRecord([
     { sql: 'DELETE FROM propostas WHERE id = ?', params: [id] },
     { sql: 'DELETE FROM proposal_terms WHERE proposta = ?', params: [id] },
   ]);
