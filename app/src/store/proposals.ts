@@ -135,12 +135,18 @@ function termsFor(id: string): SqlStatement[] {
   ];
 }
 
+const NUMBER_OF = { sql: 'SELECT number FROM proposal_terms WHERE proposta = ?' };
+
 /**
  * Rewrites all six columns of the row with the given id, and its valid-until date when given; a
- * proposal still without a number takes one.
+ * proposal still without a number takes one. Gives the proposal's number.
  */
-export async function updateProposal(id: string, values: ProposalValues, validUntil?: string): Promise<void> {
-  await saveRecord([
+export async function updateProposal(
+  id: string,
+  values: ProposalValues,
+  validUntil?: string,
+): Promise<string> {
+  const results = await saveRecord([
     {
       sql: 'UPDATE propostas SET title = ?, client = ?, message = ?, produtos = ?, total = ?, data = ? WHERE id = ?',
       params: [values.title, values.client, values.message, values.produtos, values.total, values.data, id],
@@ -150,14 +156,32 @@ export async function updateProposal(id: string, values: ProposalValues, validUn
       sql: 'UPDATE proposal_terms SET valid_until = coalesce(?, valid_until) WHERE proposta = ?',
       params: [validUntil ?? null, id],
     },
+    { ...NUMBER_OF, params: [id] },
   ]);
+  return text(results.at(-1)?.rows[0]?.number);
 }
 
-/** Sets the status the user chose (or a signature gave); needs no save of the rest. */
-export async function updateProposalStatus(id: string, status: ProposalStatus): Promise<void> {
+/** The number of a stored proposal, taken now when it has none yet (a row stored by hand). */
+export async function numberStoredProposal(id: string): Promise<string> {
+  const results = await saveRecord([...termsFor(id), { ...NUMBER_OF, params: [id] }]);
+  return text(results.at(-1)?.rows[0]?.number);
+}
+
+/**
+ * Sets the status the user chose (or a signature gave), and the sent date when given; needs no save
+ * of the rest.
+ */
+export async function updateProposalStatus(
+  id: string,
+  status: ProposalStatus,
+  sentAt?: string,
+): Promise<void> {
   await saveRecord([
     ...termsFor(id),
-    { sql: 'UPDATE proposal_terms SET status = ? WHERE proposta = ?', params: [status, id] },
+    {
+      sql: 'UPDATE proposal_terms SET status = ?, sent_at = coalesce(?, sent_at) WHERE proposta = ?',
+      params: [status, sentAt ?? null, id],
+    },
   ]);
 }
 
