@@ -1,7 +1,7 @@
-import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import type { QuillorApp } from './fixtures';
+import { exportBackup, restore } from './pages/backup';
 import { ClientsPage } from './pages/clients';
 import { COMPANY_KEYS, SettingsPage } from './pages/settings';
 import type { CompanyForm } from './pages/settings';
@@ -18,21 +18,6 @@ async function openSettings(app: QuillorApp): Promise<void> {
   await app.screen('main').getByRole('button', { name: 'Settings' }).click();
   await app.expectShown('settings');
   await app.expectIdle();
-}
-
-async function exportBackup(app: QuillorApp): Promise<Buffer> {
-  const downloading = app.page.waitForEvent('download');
-  await app.screen('settings').getByRole('button', { name: 'Export backup' }).click();
-  const download = await downloading;
-  expect(download.suggestedFilename()).toBe('quillor-backup-2026-03-05.sqlite');
-  return readFileSync(await download.path());
-}
-
-async function restore(app: QuillorApp, name: string, buffer: Buffer): Promise<void> {
-  await app
-    .screen('settings')
-    .getByLabel('Backup file')
-    .setInputFiles({ name, mimeType: 'application/octet-stream', buffer });
 }
 
 test.describe('backup and restore', () => {

@@ -4,11 +4,12 @@ export type { LineListReading, ProposalLine } from './lineList.js';
 export {
   FIELDS_AFTER_ID,
   FIELDS_AFTER_LINES,
+  QUOTE_FIELDS,
   TEXT_FIELDS,
   documentTexts,
   encodeDocumentRequest,
 } from './request.js';
-export type { DocumentRequest, TextField } from './request.js';
+export type { DocumentRequest, QuoteField, TextField } from './request.js';
 export { contentSecurityPolicy } from './securityPolicy.js';
 export type { PolicyOrigins } from './securityPolicy.js';
 export { toWellFormed } from './wellFormed.js';

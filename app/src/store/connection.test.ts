@@ -44,7 +44,9 @@ describe('the signal that a record was stored', () => {
     [
       'a proposal added, edited and deleted',
       () =>
-        insertProposal(PROPOSAL).then((id) => updateProposal(id, PROPOSAL).then(() => deleteProposal(id))),
+        insertProposal(PROPOSAL).then(({ id }) =>
+          updateProposal(id, PROPOSAL).then(() => deleteProposal(id)),
+        ),
     ],
     [
       'the settings and the logo saved, twice over',

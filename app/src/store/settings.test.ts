@@ -4,7 +4,9 @@ import { currencyStatements, FIRST_START_TABLES } from './schema';
 import { db, useDatabase } from './connection';
 import {
   mirrorStoredProfile,
+  DEFAULT_QUOTE_SETTINGS,
   selectCompanyProfiles,
+  selectQuoteSettings,
   selectCurrencyOptions,
   selectLogo,
   selectProfileMirror,
@@ -88,6 +90,15 @@ describe('the company profile', () => {
         moedaType: 'text',
       },
     ]);
+  });
+
+  it('reads the quote settings with their defaults, and writes them beside the profile', async () => {
+    expect(await selectQuoteSettings()).toEqual(DEFAULT_QUOTE_SETTINGS);
+    const quote = { number_prefix: 'INV-', next_number: '120', validity_days: '14', followup_days: '3' };
+    await updateCompanyProfile({ ...PROFILE, moeda: '5' }, quote);
+    expect(await selectQuoteSettings()).toEqual(quote);
+    await updateCompanyProfile({ ...PROFILE, moeda: '5' });
+    expect(await selectQuoteSettings()).toEqual(quote);
   });
 
   it('stores the row again when it has gone missing, so a save never succeeds with nothing written', async () => {

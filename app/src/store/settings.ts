@@ -87,11 +87,55 @@ export async function mirrorStoredProfile(): Promise<void> {
   saveLogoMirror(logo);
 }
 
+/** How the company numbers its quotes, how long they stay valid and when one is followed up. */
+export interface QuoteSettings {
+  number_prefix: string;
+  /** Whole numbers, as decimal text. */
+  next_number: string;
+  validity_days: string;
+  followup_days: string;
+}
+
+export const DEFAULT_QUOTE_SETTINGS: QuoteSettings = {
+  number_prefix: 'Q-',
+  next_number: '1',
+  validity_days: '30',
+  followup_days: '7',
+};
+
+/** The quote settings of row 1; the defaults when there is no row. */
+export async function selectQuoteSettings(): Promise<QuoteSettings> {
+  const [result] = await db.transaction([
+    {
+      sql: 'SELECT number_prefix, next_number, validity_days, followup_days FROM quote_settings WHERE id = 1',
+    },
+  ]);
+  const row = result?.rows[0];
+  if (!row) return DEFAULT_QUOTE_SETTINGS;
+  return {
+    number_prefix: text(row.number_prefix),
+    next_number: text(row.next_number),
+    validity_days: text(row.validity_days),
+    followup_days: text(row.followup_days),
+  };
+}
+
 /**
- * Writes the profile into the settings row, id 1, leaving its logo; a row gone missing is stored again
- * rather than the save reporting success with nothing written.
+ * Writes the profile into the settings row, id 1, leaving its logo, and the quote settings when given;
+ * a row gone missing is stored again rather than the save reporting success with nothing written.
  */
-export async function updateCompanyProfile(values: SettingsValues): Promise<void> {
+export async function updateCompanyProfile(values: SettingsValues, quote?: QuoteSettings): Promise<void> {
+  const quoteUpdate = quote
+    ? [
+        {
+          sql: `INSERT INTO quote_settings (id, number_prefix, next_number, validity_days, followup_days)
+                VALUES (1, ?1, CAST(?2 AS INTEGER), CAST(?3 AS INTEGER), CAST(?4 AS INTEGER))
+                ON CONFLICT (id) DO UPDATE SET number_prefix = ?1, next_number = CAST(?2 AS INTEGER),
+                  validity_days = CAST(?3 AS INTEGER), followup_days = CAST(?4 AS INTEGER)`,
+          params: [quote.number_prefix, quote.next_number, quote.validity_days, quote.followup_days],
+        },
+      ]
+    : [];
   await saveRecord([
     {
       sql: `INSERT INTO settings (id, company, morada, telefone, email, site, logo, moeda, comentario_email)
@@ -108,6 +152,7 @@ export async function updateCompanyProfile(values: SettingsValues): Promise<void
         values.comentario_email,
       ],
     },
+    ...quoteUpdate,
   ]);
 }
 

@@ -15,6 +15,8 @@ import { Share } from '@capacitor/share';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar } from '@capacitor/status-bar';
 import { EmailComposer } from 'capacitor-email-composer';
+import { LocalNotifications } from '@capacitor/local-notifications';
+import { NativeReminders } from './reminders';
 import { SqlError } from '../contract';
 import type { DatabaseFileReport, Platform, PlatformName, SqlEngine } from '../contract';
 import { BannerAdvertising } from './ads';
@@ -127,6 +129,7 @@ export function createDevicePlatform(win: Window = window): Platform {
       win.document.documentElement.style.setProperty(BANNER_HEIGHT_VARIABLE, `${px}px`),
     ),
     chrome,
+    reminders: new NativeReminders(LocalNotifications),
   };
 }
 

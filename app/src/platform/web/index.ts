@@ -34,6 +34,8 @@ export function createWebPlatform(win: Window = window): Platform {
     fileOpener: new WebFileOpener(win.document, files),
     email: new WebEmailComposer(win, files),
     ads: { available: () => false, setOptions: () => undefined, createBanner: () => undefined },
+    // A page cannot be woken at a later time: the Proposals list's "Follow up" label tells instead.
+    reminders: { schedule: async () => undefined, cancel: async () => undefined, onOpen: () => undefined },
     chrome: {
       hideSplashScreen: () => undefined,
       setStatusBarBackground: () => undefined,

@@ -55,6 +55,9 @@ function snapshot(overrides: Partial<ProposalSnapshot> = {}): ProposalSnapshot {
       morada: 'Main St 1',
     },
     lines: LINES,
+    number: 'Q-0012',
+    validUntil: '04/04/2025',
+    status: 'sent',
     ...overrides,
   };
 }
@@ -112,6 +115,9 @@ describe('buildRequest', () => {
       id_proposta: '12',
       company_currency_code: 'EUR',
       company_logo: LOGO,
+      proposal_number: 'Q-0012',
+      valid_until: '04/04/2025',
+      proposal_status: 'sent',
     };
     expect(buildRequest(snapshot(), sources())).toEqual(expected);
   });
@@ -243,13 +249,13 @@ describe('convertProposal', () => {
 
   it.each(['preview', 'send'] as const)('hands a file name on to the download (%s)', async (action) => {
     await convertProposal(action, snapshot());
-    expect(fetchDocument).toHaveBeenCalledWith('f00d.pdf', action, 'Office move', 'buyer@acme.example', '12');
+    expect(fetchDocument).toHaveBeenCalledWith('f00d.pdf', action, snapshot());
     expect(notify).not.toHaveBeenCalled();
   });
 
   it('hands on the empty editor id of a proposal never saved', async () => {
     await convertProposal('send', snapshot({ editorId: '' }));
-    expect(fetchDocument).toHaveBeenCalledWith('f00d.pdf', 'send', 'Office move', 'buyer@acme.example', '');
+    expect(fetchDocument).toHaveBeenCalledWith('f00d.pdf', 'send', snapshot({ editorId: '' }));
   });
 
   const SERVICE_FAILED = ['Error (code 17)', 'An unexpected error has occurred. Try again.'];

@@ -10,14 +10,22 @@ import {
   withClients,
   withId,
   withLinesDamaged,
+  withTerms,
   withText,
 } from './model';
 import type { ClientEntry } from './model';
 import { change } from './state';
 import { hideOverlay, overlayHolds, showBusy } from '../../ui/overlay';
 import { showScreen } from '../../ui/router';
-import { deleteProposal, insertProposal, selectProposal, updateProposal } from '../../store/proposals';
-import type { ProposalValues } from '../../store/proposals';
+import {
+  deleteProposal,
+  insertProposal,
+  NEW_TERMS,
+  selectProposal,
+  updateProposal,
+} from '../../store/proposals';
+import type { ProposalTerms, ProposalValues } from '../../store/proposals';
+import { platform } from '../../platform/contract';
 import { selectClientsById } from '../../store/clients';
 import type { ClientRecord } from '../../store/clients';
 import { currencySymbol } from '../../store/mirror';
@@ -27,12 +35,19 @@ import { notify, notifyError, reportFailure } from '../../ui/feedback';
  * Inserts the proposal when the editor id is empty, else rewrites that row; the editor stays in view
  * and a first save gives it the new id. Tells whether the proposal was stored.
  */
-export async function writeProposal(id: string, values: ProposalValues): Promise<boolean> {
+export async function writeProposal(
+  id: string,
+  values: ProposalValues,
+  terms: ProposalTerms,
+): Promise<boolean> {
   try {
     if (id === '') {
-      const inserted = await insertProposal(values);
-      change((model) => withId(model, inserted));
-    } else await updateProposal(id, values);
+      const inserted = await insertProposal(values, terms);
+      change((model) => withTerms(withId(model, inserted.id), { number: inserted.number }));
+    } else {
+      const number = await updateProposal(id, values, terms.valid_until);
+      change((model) => withTerms(model, { number }));
+    }
   } catch (error) {
     reportFailure(error);
     return false;
@@ -48,6 +63,9 @@ export async function discardProposal(id: string): Promise<void> {
     reportFailure(error);
     return;
   }
+  platform()
+    .reminders.cancel(Number(id))
+    .catch((error: unknown) => console.log('reminder not cancelled: ' + String(error)));
   notify({ kind: 'success', title: 'Success', text: 'Proposal successfully deleted.', next: 'main' });
 }
 
@@ -79,7 +97,9 @@ export async function fillClientSelector(): Promise<void> {
  * together; they run in that order, so the entries are there when the proposal's client is selected.
  */
 export async function openProposal(id: string): Promise<void> {
-  change((model) => withClients(withLinesDamaged(withId(model, ''), false), [SELECT_CLIENT]));
+  change((model) =>
+    withClients(withLinesDamaged(withTerms(withId(model, ''), NEW_TERMS), false), [SELECT_CLIENT]),
+  );
   const clientsRead = selectClientsById();
   const proposalRead = selectProposal(id);
   change(removeAllLines);
@@ -104,13 +124,14 @@ export async function openProposal(id: string): Promise<void> {
     reportFailure();
     return;
   }
-  const { title, message, client, produtos } = proposal;
+  const { title, message, client, produtos, number, valid_until, status, sent_at } = proposal;
   const stored = readLineList(produtos);
   const symbol = currencySymbol();
   change((model) => {
     const lined = appendStoredLines(model, stored.lines, symbol);
     const filled = withText(withText(lined, 'title', title), 'message', message);
-    return withLinesDamaged(withId(selectClientById(filled, client), proposal.id), stored.damaged);
+    const dated = withTerms(filled, { number, valid_until, status, sent_at });
+    return withLinesDamaged(withId(selectClientById(dated, client), proposal.id), stored.damaged);
   });
   keepContent();
   showScreen('add_proposta');

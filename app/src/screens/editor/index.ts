@@ -1,7 +1,7 @@
 import '../../styles/editor.css';
 import { notify, notifyError } from '../../ui/feedback';
 import { currentDateStamp } from '../../lib/dateStamp';
-import { discardProposal, fillClientSelector, writeProposal } from './flows';
+import { discardProposal, fillClientSelector, openProposal, writeProposal } from './flows';
 import { openPicker } from '../picker';
 import { encodeLineList } from '#protocol';
 import { byId } from '../../ui/dom';
@@ -13,23 +13,32 @@ import {
   appendItems,
   DAMAGED_LINES_TEXT,
   documentSnapshot,
+  duplicateModel,
+  EMPTY_MODEL,
+  contentOf,
   failedCheck,
   newProposalModel,
   proposalTotal,
   removeItemLines,
   selectClient,
+  selectClientById,
   selectedClient,
   storedLines,
   updateItemLines,
   TEXT_FIELDS,
+  validityInvalid,
+  withTerms,
   withText,
 } from './model';
-import { clientSelector, textField } from './render';
+import { clientSelector, statusSelector, textField } from './render';
+import { chooseStatus, numberForDocument, recordSent, remindLater, validFromToday } from './quote';
+import { PROPOSAL_STATUSES } from '../../lib/quoteLife';
+import { platform } from '../../platform/contract';
 import { change, editorModel } from './state';
 import { createItemForEditor, editLineItem } from '../items';
 import type { ItemRecord } from '../../store/items';
 import { currencySymbol } from '../../store/mirror';
-import { bindLeaving, currentContent, keepContent } from './leaving';
+import { bindLeaving, changeQuietly, currentContent, keepContent } from './leaving';
 
 // What the other areas and start-up use of the editor.
 export { openProposal } from './flows';
@@ -58,12 +67,44 @@ export function newProposal(): void {
   change((model) => newProposalModel(model, []));
   void fillClientSelector();
   keepContent();
+  void startValidity();
+}
+
+/** A new quote is valid for the company's days from today, once the settings are read. */
+async function startValidity(): Promise<void> {
+  const validUntil = await validFromToday();
+  changeQuietly((model) => (model.id === '' ? withTerms(model, { valid_until: validUntil }) : model));
+}
+
+/**
+ * Duplicate: the proposal held becomes a new, unsaved one with the same client, notes and lines, so
+ * that a repeat job needs no typing; leaving it asks first, like any new proposal with content.
+ */
+async function duplicateProposal(): Promise<void> {
+  const clientId = selectedClient(editorModel()).id;
+  const validUntil = await validFromToday();
+  change((model) => duplicateModel(model, validUntil));
+  keepContent(contentOf({ ...EMPTY_MODEL, valid_until: validUntil }));
+  await fillClientSelector();
+  change((model) => selectClientById(model, clientId));
 }
 
 type FooterAction = 'save' | 'preview' | 'send';
 
 function isFooterAction(action: string | undefined): action is FooterAction {
   return action === 'save' || action === 'preview' || action === 'send';
+}
+
+/** Preview or Send: the quote takes its number first, so the document carries it. */
+async function makeDocument(action: 'preview' | 'send'): Promise<void> {
+  showBusy();
+  try {
+    await numberForDocument();
+  } catch (error) {
+    console.log('number not taken: ' + String(error));
+  }
+  const reached = await convertProposal(action, documentSnapshot(editorModel()));
+  if (reached && action === 'send') await recordSent();
 }
 
 function onFooterAction(action: FooterAction): void {
@@ -73,8 +114,12 @@ function onFooterAction(action: FooterAction): void {
     notify({ kind: 'error', title: 'Required field', text: failure });
     return;
   }
+  if (validityInvalid(model)) {
+    notifyError('Error', 'Valid until is invalid.');
+    return;
+  }
   if (action !== 'save') {
-    void convertProposal(action, documentSnapshot(model));
+    void makeDocument(action);
     return;
   }
   if (model.linesDamaged) {
@@ -84,15 +129,26 @@ function onFooterAction(action: FooterAction): void {
   }
   const saving = currentContent();
   showBusy();
-  void writeProposal(model.id, {
-    title: model.title,
-    client: selectedClient(model).id,
-    message: model.message,
-    produtos: encodeLineList(storedLines(model)),
-    total: proposalTotal(model),
-    data: currentDateStamp(),
-  }).then((saved) => {
-    if (saved) keepContent(saving);
+  void writeProposal(
+    model.id,
+    {
+      title: model.title,
+      client: selectedClient(model).id,
+      message: model.message,
+      produtos: encodeLineList(storedLines(model)),
+      total: proposalTotal(model),
+      data: currentDateStamp(),
+    },
+    {
+      number: model.number,
+      valid_until: model.valid_until.trim(),
+      status: model.status,
+      sent_at: model.sent_at,
+    },
+  ).then((saved) => {
+    if (!saved) return;
+    keepContent(saving);
+    remindLater(editorModel());
   });
 }
 
@@ -141,6 +197,10 @@ function bindFields(): void {
     const index = clientSelector().selectedIndex;
     change((model) => selectClient(model, index));
   });
+  statusSelector().addEventListener('change', () => {
+    const status = PROPOSAL_STATUSES.find((known) => known === statusSelector().value);
+    if (status) void chooseStatus(status);
+  });
 }
 
 /** Binds the controls of this area, once, when the start page is ready. */
@@ -157,4 +217,10 @@ export function bindEditor(): void {
   });
   byId('add-line-button').addEventListener('click', () => void addItems());
   byId('delete-proposta').addEventListener('click', () => void confirmDelete());
+  byId('duplicate-proposta').addEventListener('click', () => void duplicateProposal());
+  // A follow-up reminder tapped on the phone opens its proposal.
+  platform().reminders.onOpen((id) => {
+    showBusy();
+    void openProposal(String(id));
+  });
 }

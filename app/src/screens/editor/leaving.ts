@@ -2,9 +2,9 @@ import { byId } from '../../ui/dom';
 import { hideOverlay, showPrompt } from '../../ui/overlay';
 import { showScreen } from '../../ui/router';
 import { contentOf } from './model';
-import type { EditorContent } from './model';
+import type { EditorContent, EditorModel as Model } from './model';
 import { sameContent } from './sameContent';
-import { editorModel } from './state';
+import { change, editorModel } from './state';
 
 /** The editor's content as it was opened or last saved; leaving with anything else asks first. */
 let kept: EditorContent = contentOf(editorModel());
@@ -16,6 +16,16 @@ export function currentContent(): EditorContent {
 /** Records what the editor holds now (or what was just saved) as its unchanged state. */
 export function keepContent(content: EditorContent = currentContent()): void {
   kept = content;
+}
+
+/**
+ * Applies a change the app makes of itself (a date filled in once the settings are read): an editor
+ * that held no change of the user's before it holds none after it either.
+ */
+export function changeQuietly(step: (model: Model) => Model): void {
+  const unchanged = sameContent(kept, currentContent());
+  change(step);
+  if (unchanged) keepContent();
 }
 
 /** Back from the editor: at once when nothing changed, else after the user agrees to lose the changes. */

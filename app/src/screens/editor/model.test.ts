@@ -5,6 +5,11 @@ import {
   changeQuantity,
   contentOf,
   documentSnapshot,
+  duplicateModel,
+  numberTitle,
+  validityInvalid,
+  withSent,
+  withStatus,
   EMPTY_MODEL,
   failedCheck,
   moveLine,
@@ -156,6 +161,7 @@ describe('the editor model: the proposal', () => {
       client: '3',
       message: '',
       lines: storedLines(opened),
+      valid_until: '',
     });
     expect(documentSnapshot(opened)).toMatchObject({ editorId: '', title: 'Kitchen', client: ACME });
     expect(storedLines(opened)[0]).not.toHaveProperty('key');
@@ -189,5 +195,53 @@ describe('the editor model: the proposal', () => {
       lines: [],
       linesDamaged: false,
     });
+  });
+});
+
+describe('the editor model: the life of a quote', () => {
+  const stored: EditorModel = {
+    ...withText(
+      selectClientById(withClients(appendItems(EMPTY_MODEL, [DOOR], '€'), [SELECT_CLIENT, ACME]), '3'),
+      'title',
+      'Kitchen',
+    ),
+    id: '12',
+    number: 'Q-0012',
+    valid_until: '04/04/2025',
+    status: 'accepted',
+    sent_at: '01/03/2025',
+  };
+
+  it('duplicates a stored quote as a new draft with the same client, notes and lines', () => {
+    const copy = duplicateModel(stored, '10/05/2025');
+    expect(copy).toMatchObject({
+      id: '',
+      number: '',
+      title: 'Kitchen (copy)',
+      status: 'draft',
+      sent_at: '',
+      valid_until: '10/05/2025',
+    });
+    expect(contentOf(copy).client).toBe('3');
+    expect(storedLines(copy)).toEqual(storedLines(stored));
+    expect(numberTitle(copy)).toBe('');
+    expect(numberTitle(stored)).toBe('Proposal Q-0012');
+  });
+
+  it('dates a quote chosen as sent once, and a send keeps a decision', () => {
+    const draft = { ...stored, status: 'draft' as const, sent_at: '' };
+    expect(withStatus(draft, 'sent', '05/03/2025')).toMatchObject({ status: 'sent', sent_at: '05/03/2025' });
+    expect(withStatus(stored, 'sent', '05/03/2025')).toMatchObject({ sent_at: '01/03/2025' });
+    expect(withSent(draft, '06/03/2025')).toMatchObject({ status: 'sent', sent_at: '06/03/2025' });
+    expect(withSent(stored, '06/03/2025')).toMatchObject({ status: 'accepted', sent_at: '06/03/2025' });
+  });
+
+  it.each([
+    ['', false],
+    ['04/04/2025', false],
+    ['31/02/2025', true],
+    ['next week', true],
+  ])('takes the valid-until text %j as invalid: %s', (valid_until, invalid) => {
+    expect(validityInvalid({ ...stored, valid_until })).toBe(invalid);
   });
 });

@@ -4,6 +4,10 @@ import { decrementQuantity, incrementQuantity, lineTotal, sumTotals } from '../.
 import type { ClientRecord } from '../../store/clients';
 import type { ProposalSnapshot } from '../documents';
 import type { ItemRecord } from '../../store/items';
+import { NEW_TERMS } from '../../store/proposals';
+import { dayNumber } from '../../lib/dateStamp';
+import { isDecided } from '../../lib/quoteLife';
+import type { ProposalStatus } from '../../lib/quoteLife';
 
 /**
  * An entry of the client selector: the client's record as the selector carries it, shown by its name.
@@ -42,6 +46,13 @@ export interface EditorModel {
   linesDamaged: boolean;
   /** The key the next line made gets. */
   nextKey: number;
+  /** The quote's number; empty until its first save or its first document. */
+  number: string;
+  /** dd/mm/yyyy as typed; empty for a quote without a validity date. */
+  valid_until: string;
+  status: ProposalStatus;
+  /** The date stamp of the last Send that reached the client; empty before. */
+  sent_at: string;
 }
 
 /** What the user works on: what a save stores, apart from the total and the date. */
@@ -51,6 +62,7 @@ export interface EditorContent {
   client: string;
   message: string;
   lines: readonly ProposalLine[];
+  valid_until: string;
 }
 
 export const NO_CLIENT: ClientEntry = { id: '', nome: '', telefone: '', email: '', morada: '' };
@@ -66,13 +78,67 @@ export const EMPTY_MODEL: EditorModel = {
   lines: [],
   linesDamaged: false,
   nextKey: 1,
+  number: '',
+  valid_until: '',
+  status: 'draft',
+  sent_at: '',
 };
 
 export const DAMAGED_LINES_TEXT = "This proposal's lines could not be read.";
 
 /** A new proposal: no id, no texts, no lines, and the client entries given (the first selected). */
 export function newProposalModel(model: EditorModel, clients: readonly ClientEntry[]): EditorModel {
-  return { ...model, id: '', title: '', message: '', clients, client: 0, lines: [], linesDamaged: false };
+  return {
+    ...model,
+    ...NEW_TERMS,
+    id: '',
+    title: '',
+    message: '',
+    clients,
+    client: 0,
+    lines: [],
+    linesDamaged: false,
+  };
+}
+
+/**
+ * A copy of the proposal held, for a repeat job: unsaved, numbered at its own first save, a draft,
+ * valid from today, with the same client, notes and lines and the title followed by " (copy)". The
+ * lines are the same values: the model is never changed in place, so the original stays as stored.
+ */
+export function duplicateModel(model: EditorModel, validUntil: string): EditorModel {
+  return {
+    ...model,
+    ...NEW_TERMS,
+    id: '',
+    title: `${model.title} (copy)`,
+    valid_until: validUntil,
+    linesDamaged: false,
+  };
+}
+
+/** The quote's number, stored terms or a number taken for its first document. */
+export function withTerms(
+  model: EditorModel,
+  terms: Partial<Pick<EditorModel, 'number' | 'valid_until' | 'status' | 'sent_at'>>,
+): EditorModel {
+  return { ...model, ...terms };
+}
+
+/** A status the user chose; choosing Sent for a quote never sent dates it today. */
+export function withStatus(model: EditorModel, status: ProposalStatus, today: string): EditorModel {
+  const sent_at = status === 'sent' && model.sent_at === '' ? today : model.sent_at;
+  return { ...model, status, sent_at };
+}
+
+/** A Send that reached the client: a draft becomes sent, a decision stays, and the day is kept. */
+export function withSent(model: EditorModel, today: string): EditorModel {
+  return { ...model, status: isDecided(model.status) ? model.status : 'sent', sent_at: today };
+}
+
+/** The line over the editor's form naming the quote: "Proposal" and its number; empty without one. */
+export function numberTitle(model: EditorModel): string {
+  return model.number === '' ? '' : `Proposal ${model.number}`;
 }
 
 export function withId(model: EditorModel, id: string): EditorModel {
@@ -87,7 +153,7 @@ export function withLinesDamaged(model: EditorModel, linesDamaged: boolean): Edi
  * The model's texts that the user types, each into the editor's entry field of the same name: a text
  * field the editor gains is added here, to the model and to the page.
  */
-export const TEXT_FIELDS = ['title', 'message'] as const;
+export const TEXT_FIELDS = ['title', 'message', 'valid_until'] as const;
 export type TextField = (typeof TEXT_FIELDS)[number];
 
 export function withText(model: EditorModel, field: TextField, value: string): EditorModel {
@@ -243,6 +309,7 @@ export function contentOf(model: EditorModel): EditorContent {
     client: selectedClient(model).id,
     message: model.message,
     lines: storedLines(model),
+    valid_until: model.valid_until,
   };
 }
 
@@ -254,6 +321,9 @@ export function documentSnapshot(model: EditorModel): ProposalSnapshot {
     message: model.message,
     client: selectedClient(model),
     lines: storedLines(model),
+    number: model.number,
+    validUntil: model.valid_until,
+    status: model.status,
   };
 }
 
@@ -263,4 +333,9 @@ export function failedCheck(model: EditorModel): string | null {
   if (selectedClient(model).id === '') return 'You need to select a client.';
   if (model.lines.length === 0) return 'You need to insert at least one product.';
   return null;
+}
+
+/** A valid-until text that names no day; checked after the checks above. */
+export function validityInvalid(model: EditorModel): boolean {
+  return model.valid_until.trim() !== '' && dayNumber(model.valid_until) === null;
 }

@@ -1,5 +1,5 @@
 import { byId } from '../../ui/dom';
-import { proposalTotal, TEXT_FIELDS } from './model';
+import { numberTitle, proposalTotal, TEXT_FIELDS } from './model';
 import type { ClientEntry, EditorLine, EditorModel, TextField } from './model';
 import { drawLines } from './lines/drawLines';
 
@@ -20,6 +20,10 @@ export function textField(name: TextField): HTMLInputElement | HTMLTextAreaEleme
 
 export function clientSelector(): HTMLSelectElement {
   return editorForm().elements.namedItem('client') as HTMLSelectElement;
+}
+
+export function statusSelector(): HTMLSelectElement {
+  return editorForm().elements.namedItem('status') as HTMLSelectElement;
 }
 
 export function linesList(): HTMLUListElement {
@@ -50,6 +54,12 @@ export function render(model: EditorModel): void {
   const remove = byId<HTMLButtonElement>('delete-proposta');
   remove.hidden = model.id === '';
   remove.dataset.id = model.id;
+  byId('duplicate-proposta').hidden = model.id === '';
+  const number = byId('proposal-number');
+  number.textContent = numberTitle(model);
+  number.hidden = model.number === '';
+  const status = statusSelector();
+  if (status.value !== model.status) status.value = model.status;
   for (const name of TEXT_FIELDS) setValue(textField(name), model[name]);
 
   const selector = clientSelector();
