@@ -1,5 +1,13 @@
 export { CONVERT_PATH, UPLOAD_PATH, downloadAddress, previewAddress } from './addresses.js';
-export { LINE_FIELDS, encodeLineList, lineRecord, parseLineList, readLineList } from './lineList.js';
+export {
+  LINE_EXTRA_FIELDS,
+  LINE_FIELDS,
+  encodeLineList,
+  lineExtras,
+  lineRecord,
+  parseLineList,
+  readLineList,
+} from './lineList.js';
 export type { LineListReading, ProposalLine } from './lineList.js';
 export {
   FIELDS_AFTER_ID,

@@ -67,6 +67,22 @@ describe('encodeLineList', () => {
   });
 });
 
+describe('members a line has only when it uses them', () => {
+  it.each([
+    ['a line without a unit is written as an older app wrote it', { ...PLAIN, unit: '' }, ''],
+    ['a unit goes after the seven', { ...PLAIN, unit: 'm²' }, ',"unit":"m²"'],
+  ])('%s', (_name, line, tail) => {
+    expect(encodeLineList([line])).toBe(
+      `[{"id":"3","nome":"Service 1","iva":"23","preco":"10.50","preco_total":"10.50","descricao":"","quantidade":"1"${tail}}]`,
+    );
+  });
+
+  it('reads a unit back, and a stored line without one as a line without a unit', () => {
+    expect(parseLineList(encodeLineList([{ ...PLAIN, unit: 'h' }]))).toEqual([{ ...PLAIN, unit: 'h' }]);
+    expect(parseLineList(encodeLineList([PLAIN]))[0]).not.toHaveProperty('unit');
+  });
+});
+
 describe('parseLineList', () => {
   it('reads back what was written', () => {
     expect(parseLineList(encodeLineList([PLAIN, AWKWARD]))).toEqual([PLAIN, AWKWARD]);

@@ -1,4 +1,4 @@
-import { LINE_FIELDS } from './lineList.js';
+import { LINE_FIELDS, lineExtras } from './lineList.js';
 import type { ProposalLine } from './lineList.js';
 import { toWellFormed } from './wellFormed.js';
 
@@ -58,7 +58,10 @@ export type DocumentRequest = Record<Exclude<TextField, QuoteField>, string> &
 export function* documentTexts(request: DocumentRequest): Generator<string> {
   for (const field of TEXT_FIELDS) if (field !== 'company_logo') yield request[field] ?? '';
   if (request.id_proposta !== undefined) yield request.id_proposta;
-  for (const line of request.produtos) for (const member of LINE_FIELDS) yield line[member];
+  for (const line of request.produtos) {
+    for (const member of LINE_FIELDS) yield line[member];
+    for (const [, value] of lineExtras(line)) yield value;
+  }
 }
 
 // encodeURIComponent keeps exactly A-Z a-z 0-9 - _ . ! ~ * ' ( ) and writes upper-case hex escapes.
@@ -75,6 +78,7 @@ export function encodeDocumentRequest(request: DocumentRequest): string {
   const pairs: [string, string][] = [['phone_id', request.phone_id]];
   request.produtos.forEach((line, index) => {
     for (const member of LINE_FIELDS) pairs.push([`produtos[${index}][${member}]`, line[member]]);
+    for (const [member, value] of lineExtras(line)) pairs.push([`produtos[${index}][${member}]`, value]);
   });
   for (const field of FIELDS_AFTER_LINES) pairs.push([field, request[field]]);
   if (request.id_proposta) pairs.push(['id_proposta', request.id_proposta]);

@@ -42,6 +42,15 @@ export class EditorPage {
     return this.lines().nth(index);
   }
 
+  /** Taps a line's quantity and types another, ended with Enter. */
+  async typeQuantity(index: number, typed: string): Promise<void> {
+    await this.line(index).locator('.line-quantity').click();
+    const box = this.line(index).getByRole('textbox', { name: 'Quantity' });
+    await expect(box).toBeFocused();
+    await box.fill(typed);
+    await box.press('Enter');
+  }
+
   async expectLines(expected: [name: string, price: string][]): Promise<void> {
     await expect(this.lines().locator('.line-name')).toHaveText(expected.map(([name]) => name));
     await expect(this.lines().locator('.line-price')).toHaveText(expected.map(([, price]) => price));

@@ -52,9 +52,14 @@ export function incrementQuantity(q: string): string {
   return value ? toText(value.plus(1)) : NOT_A_NUMBER;
 }
 
-/** Exactly "1" stays "1": a line never drops below one unit through the minus control. */
+/**
+ * Exactly "1" stays "1": a line never drops below one unit through the minus control. A typed quantity
+ * with a fraction (0.5 h) keeps its step of 1 but stays as it is where the step would leave nothing.
+ */
 export function decrementQuantity(q: string): string {
   if (q === '1') return q;
   const value = toDecimal(q);
-  return value ? toText(value.minus(1)) : NOT_A_NUMBER;
+  if (!value) return NOT_A_NUMBER;
+  const less = value.minus(1);
+  return less.lte(0) && !value.round(0, Big.roundDown).eq(value) ? q : toText(less);
 }

@@ -19,6 +19,14 @@ export const QUOTE_LIFE_TABLES: readonly SqlStatement[] = [
 ];
 
 /**
+ * Pricing as the trades price, in a table of its own so that `produtos` keeps its columns: an item's
+ * unit ("h", "m²") by the item's id; an item without a unit has no row.
+ */
+export const PRICING_TABLES: readonly SqlStatement[] = [
+  { sql: 'CREATE TABLE IF NOT EXISTS item_units (produto INTEGER PRIMARY KEY, unit)' },
+];
+
+/**
  * The tables as the newest version has them, made in one go at a first start (a change of schema is a
  * step in versions.ts, and this list then shows its result). Only the ids carry a type: every other
  * value keeps the type it came in, so texts typed into forms stay texts and the currency rows' numbers
@@ -41,13 +49,14 @@ export const FIRST_START_TABLES: readonly SqlStatement[] = [
     sql: 'CREATE TABLE IF NOT EXISTS moedas (id_countries, name, iso_alpha2, iso_alpha3, iso_numeric, currency_code, currency_name, currrency_symbol, flag)',
   },
   ...QUOTE_LIFE_TABLES,
+  ...PRICING_TABLES,
 ];
 
 /** The five tables every version has; a backup without them is none of this app's. */
 export const TABLES = ['clientes', 'propostas', 'produtos', 'settings', 'moedas'] as const;
 
 /** Every table of the newest version. */
-export const LATEST_TABLES: readonly string[] = [...TABLES, 'proposal_terms', 'quote_settings'];
+export const LATEST_TABLES: readonly string[] = [...TABLES, 'proposal_terms', 'quote_settings', 'item_units'];
 
 const INSERT_CURRENCY = `INSERT INTO moedas (id_countries, name, iso_alpha2, iso_alpha3, iso_numeric, currency_code, currency_name, currrency_symbol, flag)
   SELECT ?, ?, ?, ?, ?, ?, ?, ?, ? WHERE NOT EXISTS (SELECT 1 FROM moedas WHERE id_countries = ?)`;

@@ -1,5 +1,15 @@
 import { bindSwipeLeft } from '../../ui/swipe';
-import { changeQuantity, lineAfter, lineBefore, moveLine, removeLine } from './model';
+import { notifyError } from '../../ui/feedback';
+import {
+  changeQuantity,
+  INVALID_QUANTITY_TEXT,
+  lineAfter,
+  lineBefore,
+  moveLine,
+  removeLine,
+  typeQuantity,
+} from './model';
+import { quantityInput, showQuantityInput } from './lines/lineElement';
 import { hideAllRemoves, revealRemove } from './lines/deleteReveal';
 import { lineElementOf, lineKeyOf } from './lines/drawLines';
 import { bindReorder, DRAG_AT_ONCE, isDragging } from './lines/reorder';
@@ -23,6 +33,21 @@ function moveByKey(key: number, arrow: string): boolean {
     return true;
   }
   return false;
+}
+
+/**
+ * Ends the typing of a line's quantity: the line takes what was typed, or keeps its quantity when that
+ * is no positive number, which the user is told. Nothing happens when no quantity is being typed.
+ */
+function finishQuantity(input: HTMLInputElement, take: boolean): void {
+  const key = lineKeyOf(input);
+  const element = key === undefined ? undefined : lineElementOf(key);
+  if (input.hidden || key === undefined || !element) return;
+  showQuantityInput(element, null);
+  if (!take) return;
+  const typed = typeQuantity(editorModel(), key, input.value);
+  if (typed) change(() => typed);
+  else notifyError('Error', INVALID_QUANTITY_TEXT);
 }
 
 /** Binds the line controls once; `onEditItem` opens a line's item for editing. */
@@ -57,6 +82,10 @@ export function bindLines(onEditItem: (itemId: string) => void): void {
       change((model) => changeQuantity(model, key, 'plus'));
     } else if (control.classList.contains('line-minus')) {
       change((model) => changeQuantity(model, key, 'minus'));
+    } else if (control.classList.contains('line-quantity')) {
+      const line = editorModel().lines.find((candidate) => candidate.key === key);
+      const element = lineElementOf(key);
+      if (line && element) showQuantityInput(element, line.quantidade);
     } else if (control.classList.contains('line-edit')) {
       const line = editorModel().lines.find((candidate) => candidate.key === key);
       if (line) onEditItem(line.id);
@@ -70,8 +99,20 @@ export function bindLines(onEditItem: (itemId: string) => void): void {
     if (line && target?.classList.contains('line-remove')) revealRemove(line);
   });
 
+  list.addEventListener('focusout', (event) => {
+    if (event.target instanceof HTMLInputElement && event.target.classList.contains('line-quantity-input')) {
+      finishQuantity(event.target, true);
+    }
+  });
+
   list.addEventListener('keydown', (event) => {
     const handle = event.target instanceof HTMLElement ? event.target.closest('.line-handle') : null;
+    if (event.target instanceof HTMLInputElement && (event.key === 'Enter' || event.key === 'Escape')) {
+      event.preventDefault();
+      const line = event.target.closest('li.line');
+      if (line) finishQuantity(quantityInput(line), event.key === 'Enter');
+      return;
+    }
     const key = lineKeyOf(handle);
     if (key === undefined || !moveByKey(key, event.key)) return;
     event.preventDefault();

@@ -21,6 +21,7 @@ import {
   SELECT_CLIENT,
   selectClientById,
   storedLines,
+  typeQuantity,
   updateItemLines,
   withClients,
   withText,
@@ -243,5 +244,38 @@ describe('the editor model: the life of a quote', () => {
     ['next week', true],
   ])('takes the valid-until text %j as invalid: %s', (valid_until, invalid) => {
     expect(validityInvalid({ ...stored, valid_until })).toBe(invalid);
+  });
+});
+
+describe('the editor model: units and typed quantities', () => {
+  const HOURS = { ...DOOR, nome: 'Labour', preco: '40', unit: 'h' };
+
+  it("carries the item's unit on its lines and shows it after the quantity", () => {
+    const model = appendItems(EMPTY_MODEL, [HOURS, DOOR], '€');
+    expect(shown(model).prices).toEqual(['1 h x 40€', '1 x 2.5€']);
+    expect(storedLines(model).map((line) => line.unit)).toEqual(['h', undefined]);
+  });
+
+  it('gives the lines of an edited item its new unit, or none when the unit was emptied', () => {
+    const model = appendItems(EMPTY_MODEL, [HOURS], '€');
+    expect(shown(updateItemLines(model, { ...HOURS, unit: 'day' }, '€')).prices).toEqual(['1 day x 40 €']);
+    expect(storedLines(updateItemLines(model, DOOR, '€'))[0]).not.toHaveProperty('unit');
+  });
+
+  it('takes a typed quantity with a point or a comma and recomputes the totals exactly', () => {
+    const model = appendItems(EMPTY_MODEL, [HOURS, HINGE], '€');
+    const [labour, hinge] = keysOf(model);
+    const typed = typeQuantity(typeQuantity(model, labour ?? 0, '3,5') ?? model, hinge ?? 0, '3');
+    expect(typed && shown(typed)).toEqual({
+      names: ['Labour', 'Hinge'],
+      prices: ['3.5 h x 40€', '3 x 0.1€'],
+      total: '140.3',
+    });
+    expect(typed && shown(changeQuantity(typed, labour ?? 0, 'minus')).prices[0]).toBe('2.5 h x 40€');
+  });
+
+  it.each(['0', '-1', 'two', ''])('refuses the typed quantity %j and changes nothing', (typed) => {
+    const model = appendItems(EMPTY_MODEL, [HOURS], '€');
+    expect(typeQuantity(model, keysOf(model)[0] ?? 0, typed)).toBeNull();
   });
 });

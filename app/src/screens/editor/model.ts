@@ -1,6 +1,7 @@
 import { lineRecord } from '#protocol';
 import type { ProposalLine } from '#protocol';
 import { decrementQuantity, incrementQuantity, lineTotal, sumTotals } from '../../lib/money';
+import { readQuantityInput } from '../../lib/amountInput';
 import type { ClientRecord } from '../../store/clients';
 import type { ProposalSnapshot } from '../documents';
 import type { ItemRecord } from '../../store/items';
@@ -200,6 +201,7 @@ export function appendItems(model: EditorModel, items: readonly ItemRecord[], sy
       preco_total: item.preco,
       descricao: item.descricao,
       quantidade: '1',
+      ...(item.unit ? { unit: item.unit } : {}),
       symbol,
       spaced: false,
     })),
@@ -230,7 +232,8 @@ export function updateItemLines(model: EditorModel, item: ItemRecord, symbol: st
       line.id !== item.id
         ? line
         : {
-            ...line,
+            ...withoutUnit(line),
+            ...(item.unit ? { unit: item.unit } : {}),
             nome: item.nome,
             iva: item.iva,
             preco: item.preco,
@@ -241,6 +244,11 @@ export function updateItemLines(model: EditorModel, item: ItemRecord, symbol: st
           },
     ),
   };
+}
+
+function withoutUnit(line: EditorLine): EditorLine {
+  const { unit: _unit, ...rest } = line;
+  return rest;
 }
 
 export function removeItemLines(model: EditorModel, itemId: string): EditorModel {
@@ -256,7 +264,11 @@ export function removeLine(model: EditorModel, key: number): EditorModel {
  * becomes quantity × unit price, the other lines' included.
  */
 export function changeQuantity(model: EditorModel, key: number, step: 'plus' | 'minus'): EditorModel {
-  const change = step === 'plus' ? incrementQuantity : decrementQuantity;
+  return withQuantity(model, key, step === 'plus' ? incrementQuantity : decrementQuantity);
+}
+
+/** The line `key` takes its quantity from `change`; then every line total is quantity × unit price. */
+function withQuantity(model: EditorModel, key: number, change: (quantity: string) => string): EditorModel {
   return {
     ...model,
     lines: model.lines.map((line) => {
@@ -265,6 +277,18 @@ export function changeQuantity(model: EditorModel, key: number, step: 'plus' | '
     }),
   };
 }
+
+/**
+ * A quantity the user typed on a line ("3.5" or "3,5"): the line takes it, and every line total is
+ * recomputed as plus and minus do. Anything but a positive number leaves the model as it was, and
+ * gives null.
+ */
+export function typeQuantity(model: EditorModel, key: number, typed: string): EditorModel | null {
+  const quantity = readQuantityInput(typed);
+  return quantity === null ? null : withQuantity(model, key, () => quantity);
+}
+
+export const INVALID_QUANTITY_TEXT = 'Quantity is invalid.';
 
 /** Puts the line before the line `beforeKey`, or last when that is null or no line of the editor. */
 export function moveLine(model: EditorModel, key: number, beforeKey: number | null): EditorModel {
@@ -288,9 +312,14 @@ export function lineAfter(model: EditorModel, key: number): EditorLine | undefin
   return index < 0 ? undefined : model.lines[index + 1];
 }
 
+/** The quantity as the line shows it: followed by a blank and the unit when the line has one ("3.5 h"). */
+export function quantityText(line: ProposalLine): string {
+  return line.unit ? `${line.quantidade} ${line.unit}` : line.quantidade;
+}
+
 /** The line's price text: quantity, " x ", unit price, and the symbol (after a blank once edited). */
 export function priceText(line: EditorLine): string {
-  return `${line.quantidade} x ${line.preco}${line.spaced ? ' ' : ''}${line.symbol}`;
+  return `${quantityText(line)} x ${line.preco}${line.spaced ? ' ' : ''}${line.symbol}`;
 }
 
 /** The sum of the line totals, in exact decimals; 0 without lines. */

@@ -1,0 +1,80 @@
+import { expect, test } from './fixtures';
+import { EditorPage } from './pages/editor';
+import { ItemsPage } from './pages/items';
+import { openSetUp, ProposalsPage, seedClient, seedItem } from './pages/proposals';
+
+test.describe('units and typed quantities', () => {
+  test('an item made with a unit gives its lines the unit, shown after the quantity', async ({ app }) => {
+    await openSetUp(app, '€');
+    await seedClient(app, 'Acme');
+    const editor = new EditorPage(app);
+    const items = new ItemsPage(app);
+    await new ProposalsPage(app).newProposal();
+    await (await editor.addItem()).getByRole('button', { name: 'Create' }).click();
+    const add = items.form('add_produto');
+    await app.expectShown('add_produto');
+    await expect(add.screen.locator('#unit-suggestions-add option')).toHaveCount(7);
+    await add.fill({ name: 'Labour', preco: '40', tax: '23', unit: 'h' });
+    await add.submit();
+    await app.expectNotification('Success', 'Item successfully added.');
+    await app.closeNotification();
+    await editor.expectLines([['Labour', '1 h x 40€']]);
+    expect(await app.sql('SELECT * FROM produtos')).toEqual([
+      { id: 1, nome: 'Labour', descricao: '', preco: '40', iva: '23' },
+    ]);
+
+    await editor.line(0).getByRole('button', { name: 'Edit item' }).click();
+    const edit = items.form('edit_produto');
+    await app.expectShown('edit_produto');
+    await expect(edit.field('unit')).toHaveValue('h');
+    await edit.fill({ unit: 'day' });
+    await edit.submit();
+    await app.expectNotification('Success', 'Item successfully edited.');
+    await app.closeNotification();
+    await editor.expectLines([['Labour', '1 day x 40 €']]);
+  });
+
+  test('a typed quantity takes a decimal comma, keeps the unit and makes the total exact', async ({
+    app,
+  }) => {
+    await openSetUp(app, '€');
+    await seedClient(app, 'Acme');
+    const tiles = await seedItem(app, 'Tiles', '12.10', '23');
+    await app.sql("INSERT INTO item_units (produto, unit) VALUES (?, 'm²')", [tiles]);
+    const editor = new EditorPage(app);
+    await new ProposalsPage(app).newProposal();
+    await editor.title.fill('Bathroom');
+    await editor.client.selectOption({ label: 'Acme' });
+    await editor.pickItems(['Tiles']);
+
+    await editor.typeQuantity(0, '3,3');
+    await editor.expectLines([['Tiles', '3.3 m² x 12.10€']]);
+    await expect(editor.total).toHaveText('39.93');
+    await editor.plus(0);
+    await editor.expectLines([['Tiles', '4.3 m² x 12.10€']]);
+
+    await editor.footer('Save');
+    await app.expectNotification('Success', 'Proposal successfully saved.');
+    const [stored] = await app.sql('SELECT produtos, total FROM propostas');
+    expect(stored).toEqual({
+      produtos: `[{"id":"${tiles}","nome":"Tiles","iva":"23","preco":"12.10","preco_total":"52.03","descricao":"","quantidade":"4.3","unit":"m²"}]`,
+      total: '52.03',
+    });
+  });
+
+  test('a typed quantity that is not a positive number is refused and the line keeps its own', async ({
+    app,
+  }) => {
+    await openSetUp(app, '€');
+    await seedItem(app, 'Door', '2.5');
+    const editor = new EditorPage(app);
+    await new ProposalsPage(app).newProposal();
+    await editor.pickItems(['Door']);
+    await editor.plus(0);
+
+    await editor.typeQuantity(0, '0');
+    await app.expectNotification('Error', 'Quantity is invalid.');
+    await editor.expectLines([['Door', '2 x 2.5€']]);
+    await expect(editor.total).toHaveText('5');
+  });
+});
