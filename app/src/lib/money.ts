@@ -18,14 +18,16 @@ const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:e[+-]?\d+)?$/i;
 // plainly would be a million digits long.
 const MAX_EXPONENT = 400;
 
-function toDecimal(text: string): Big | null {
+/** A decimal text as an exact number; null for a text that is no decimal number. */
+export function toDecimal(text: string): Big | null {
   const trimmed = text.trim();
   if (!DECIMAL.test(trimmed)) return null;
   const value = new Big(trimmed.startsWith('+') ? trimmed.slice(1) : trimmed);
   return Math.abs(value.e) > MAX_EXPONENT ? null : value;
 }
 
-function toText(value: Big): string {
+/** An exact number as the app writes it: plain notation, no trailing zeros, no sign on zero. */
+export function toText(value: Big): string {
   // toFixed without places never switches to exponent notation; a zero result is written without sign.
   return value.eq(0) ? '0' : value.toFixed();
 }
