@@ -78,3 +78,45 @@ test.describe('units and typed quantities', () => {
     await expect(editor.total).toHaveText('5');
   });
 });
+
+test.describe('line discounts', () => {
+  test('a discount typed on a line takes its share off the line total, saved after the seven members', async ({
+    app,
+  }) => {
+    await openSetUp(app, '€');
+    await seedClient(app, 'Acme');
+    const door = await seedItem(app, 'Door', '33.33', '23');
+    const editor = new EditorPage(app);
+    await new ProposalsPage(app).newProposal();
+    await editor.title.fill('Hall');
+    await editor.client.selectOption({ label: 'Acme' });
+    await editor.pickItems(['Door']);
+    await editor.plus(0);
+    await editor.plus(0);
+
+    await editor.typeDiscount(0, '10%');
+    await editor.expectLines([['Door', '3 x 33.33€ -10%']]);
+    await expect(editor.total).toHaveText('89.991');
+    await editor.footer('Save');
+    await app.expectNotification('Success', 'Proposal successfully saved.');
+    expect(await app.sql('SELECT produtos, total FROM propostas')).toEqual([
+      {
+        produtos: `[{"id":"${door}","nome":"Door","iva":"23","preco":"33.33","preco_total":"89.991","descricao":"","quantidade":"3","discount":"10"}]`,
+        total: '89.991',
+      },
+    ]);
+  });
+
+  test('a discount past 100 % is refused and the line keeps its price', async ({ app }) => {
+    await openSetUp(app, '€');
+    await seedItem(app, 'Door', '5');
+    const editor = new EditorPage(app);
+    await new ProposalsPage(app).newProposal();
+    await editor.pickItems(['Door']);
+
+    await editor.typeDiscount(0, '120');
+    await app.expectNotification('Error', 'Discount is invalid.');
+    await editor.expectLines([['Door', '1 x 5€']]);
+    await expect(editor.total).toHaveText('5');
+  });
+});

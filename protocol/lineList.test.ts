@@ -71,6 +71,11 @@ describe('members a line has only when it uses them', () => {
   it.each([
     ['a line without a unit is written as an older app wrote it', { ...PLAIN, unit: '' }, ''],
     ['a unit goes after the seven', { ...PLAIN, unit: 'm²' }, ',"unit":"m²"'],
+    [
+      'a discount goes after the unit',
+      { ...PLAIN, discount: '10', unit: 'h' },
+      ',"unit":"h","discount":"10"',
+    ],
   ])('%s', (_name, line, tail) => {
     expect(encodeLineList([line])).toBe(
       `[{"id":"3","nome":"Service 1","iva":"23","preco":"10.50","preco_total":"10.50","descricao":"","quantidade":"1"${tail}}]`,

@@ -9,6 +9,8 @@ export interface ProposalLine {
   quantidade: string;
   /** The item's unit ("h", "m²"); left out of a line without one, stored and sent. */
   unit?: string;
+  /** A discount on the line in percent ("10"); left out of a line without one. */
+  discount?: string;
 }
 
 /** The members of a line in the order in which they are stored and sent. */
@@ -27,7 +29,7 @@ export const LINE_FIELDS = [
  * without them is written exactly as an older app wrote it, and one read without them means what it
  * always meant.
  */
-export const LINE_EXTRA_FIELDS = ['unit'] as const satisfies readonly (keyof ProposalLine)[];
+export const LINE_EXTRA_FIELDS = ['unit', 'discount'] as const satisfies readonly (keyof ProposalLine)[];
 
 /** The extra members a line uses, in their order, each with its text. */
 export function lineExtras(line: ProposalLine): [(typeof LINE_EXTRA_FIELDS)[number], string][] {
@@ -111,6 +113,7 @@ export function readLineList(text: string): LineListReading {
       descricao: memberText(element.descricao),
       quantidade: memberText(element.quantidade),
       unit: memberText(element.unit),
+      discount: memberText(element.discount),
     }),
   );
   return { lines, damaged: elements.length !== parsed.length };

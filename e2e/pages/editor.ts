@@ -44,11 +44,20 @@ export class EditorPage {
 
   /** Taps a line's quantity and types another, ended with Enter. */
   async typeQuantity(index: number, typed: string): Promise<void> {
-    await this.line(index).locator('.line-quantity').click();
-    const box = this.line(index).getByRole('textbox', { name: 'Quantity' });
-    await expect(box).toBeFocused();
-    await box.fill(typed);
-    await box.press('Enter');
+    await this.typeOnLine(index, '.line-quantity', 'Quantity', typed);
+  }
+
+  /** Taps the price of a line and types its discount, ended with Enter. */
+  async typeDiscount(index: number, typed: string): Promise<void> {
+    await this.typeOnLine(index, '.line-rate', 'Discount', typed);
+  }
+
+  private async typeOnLine(index: number, control: string, box: string, typed: string): Promise<void> {
+    await this.line(index).locator(control).click();
+    const field = this.line(index).getByRole('textbox', { name: box });
+    await expect(field).toBeFocused();
+    await field.fill(typed);
+    await field.press('Enter');
   }
 
   async expectLines(expected: [name: string, price: string][]): Promise<void> {

@@ -2,14 +2,17 @@ import { bindSwipeLeft } from '../../ui/swipe';
 import { notifyError } from '../../ui/feedback';
 import {
   changeQuantity,
+  INVALID_DISCOUNT_TEXT,
   INVALID_QUANTITY_TEXT,
   lineAfter,
   lineBefore,
   moveLine,
   removeLine,
+  typeDiscount,
   typeQuantity,
 } from './model';
-import { quantityInput, showQuantityInput } from './lines/lineElement';
+import { showTypedBox, typedBy, typedIn } from './lines/lineElement';
+import type { TypedOnLine } from './lines/lineElement';
 import { hideAllRemoves, revealRemove } from './lines/deleteReveal';
 import { lineElementOf, lineKeyOf } from './lines/drawLines';
 import { bindReorder, DRAG_AT_ONCE, isDragging } from './lines/reorder';
@@ -35,19 +38,24 @@ function moveByKey(key: number, arrow: string): boolean {
   return false;
 }
 
+const TYPING = {
+  quantity: { step: typeQuantity, refusal: INVALID_QUANTITY_TEXT },
+  discount: { step: typeDiscount, refusal: INVALID_DISCOUNT_TEXT },
+} as const;
+
 /**
- * Ends the typing of a line's quantity: the line takes what was typed, or keeps its quantity when that
- * is no positive number, which the user is told. Nothing happens when no quantity is being typed.
+ * Ends the typing on a line: the line takes what was typed, or keeps what it had when that cannot be
+ * read, which the user is told. Nothing happens when the box is no longer shown.
  */
-function finishQuantity(input: HTMLInputElement, take: boolean): void {
-  const key = lineKeyOf(input);
+function finishTyping(box: HTMLInputElement, kind: TypedOnLine, take: boolean): void {
+  const key = lineKeyOf(box);
   const element = key === undefined ? undefined : lineElementOf(key);
-  if (input.hidden || key === undefined || !element) return;
-  showQuantityInput(element, null);
+  if (box.hidden || key === undefined || !element) return;
+  showTypedBox(element, kind, null);
   if (!take) return;
-  const typed = typeQuantity(editorModel(), key, input.value);
+  const typed = TYPING[kind].step(editorModel(), key, box.value);
   if (typed) change(() => typed);
-  else notifyError('Error', INVALID_QUANTITY_TEXT);
+  else notifyError('Error', TYPING[kind].refusal);
 }
 
 /** Binds the line controls once; `onEditItem` opens a line's item for editing. */
@@ -82,10 +90,13 @@ export function bindLines(onEditItem: (itemId: string) => void): void {
       change((model) => changeQuantity(model, key, 'plus'));
     } else if (control.classList.contains('line-minus')) {
       change((model) => changeQuantity(model, key, 'minus'));
-    } else if (control.classList.contains('line-quantity')) {
+    } else if (typedBy(control)) {
+      const kind = typedBy(control);
       const line = editorModel().lines.find((candidate) => candidate.key === key);
       const element = lineElementOf(key);
-      if (line && element) showQuantityInput(element, line.quantidade);
+      if (kind && line && element) {
+        showTypedBox(element, kind, kind === 'quantity' ? line.quantidade : (line.discount ?? ''));
+      }
     } else if (control.classList.contains('line-edit')) {
       const line = editorModel().lines.find((candidate) => candidate.key === key);
       if (line) onEditItem(line.id);
@@ -100,17 +111,20 @@ export function bindLines(onEditItem: (itemId: string) => void): void {
   });
 
   list.addEventListener('focusout', (event) => {
-    if (event.target instanceof HTMLInputElement && event.target.classList.contains('line-quantity-input')) {
-      finishQuantity(event.target, true);
-    }
+    const kind = event.target instanceof HTMLInputElement ? typedIn(event.target) : undefined;
+    if (kind && event.target instanceof HTMLInputElement) finishTyping(event.target, kind, true);
   });
 
   list.addEventListener('keydown', (event) => {
     const handle = event.target instanceof HTMLElement ? event.target.closest('.line-handle') : null;
-    if (event.target instanceof HTMLInputElement && (event.key === 'Enter' || event.key === 'Escape')) {
+    const kind = event.target instanceof HTMLInputElement ? typedIn(event.target) : undefined;
+    if (
+      kind &&
+      event.target instanceof HTMLInputElement &&
+      (event.key === 'Enter' || event.key === 'Escape')
+    ) {
       event.preventDefault();
-      const line = event.target.closest('li.line');
-      if (line) finishQuantity(quantityInput(line), event.key === 'Enter');
+      finishTyping(event.target, kind, event.key === 'Enter');
       return;
     }
     const key = lineKeyOf(handle);

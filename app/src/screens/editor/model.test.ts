@@ -21,6 +21,7 @@ import {
   SELECT_CLIENT,
   selectClientById,
   storedLines,
+  typeDiscount,
   typeQuantity,
   updateItemLines,
   withClients,
@@ -277,5 +278,44 @@ describe('the editor model: units and typed quantities', () => {
   it.each(['0', '-1', 'two', ''])('refuses the typed quantity %j and changes nothing', (typed) => {
     const model = appendItems(EMPTY_MODEL, [HOURS], '€');
     expect(typeQuantity(model, keysOf(model)[0] ?? 0, typed)).toBeNull();
+  });
+});
+
+describe('the editor model: line discounts', () => {
+  const TILES = { ...DOOR, nome: 'Tiles', preco: '33.33' };
+
+  it('takes a discount in percent off the line total exactly and shows it after the price', () => {
+    const model = appendItems(EMPTY_MODEL, [TILES, HINGE], '€');
+    const [tiles] = keysOf(model);
+    const discounted = typeQuantity(typeDiscount(model, tiles ?? 0, '10%') ?? model, tiles ?? 0, '3');
+    expect(discounted && shown(discounted)).toEqual({
+      names: ['Tiles', 'Hinge'],
+      prices: ['3 x 33.33€ -10%', '1 x 0.1€'],
+      total: '90.091',
+    });
+    expect(discounted && storedLines(discounted).map((line) => [line.preco_total, line.discount])).toEqual([
+      ['89.991', '10'],
+      ['0.1', undefined],
+    ]);
+  });
+
+  it.each(['', '0', ' 0 % '])('takes the discount away with %j', (typed) => {
+    const model = appendItems(EMPTY_MODEL, [TILES], '€');
+    const key = keysOf(model)[0] ?? 0;
+    const cleared = typeDiscount(typeDiscount(model, key, '12,5') ?? model, key, typed);
+    expect(cleared && storedLines(cleared)).toEqual(storedLines(model));
+  });
+
+  it.each(['101', '-5', 'half', '1,250.5'])('refuses the discount %j', (typed) => {
+    const model = appendItems(EMPTY_MODEL, [TILES], '€');
+    expect(typeDiscount(model, keysOf(model)[0] ?? 0, typed)).toBeNull();
+  });
+
+  it("keeps a line's discount when its item's price changes", () => {
+    const model = appendItems(EMPTY_MODEL, [TILES], '€');
+    const discounted = typeDiscount(model, keysOf(model)[0] ?? 0, '50') ?? model;
+    expect(storedLines(updateItemLines(discounted, { ...TILES, preco: '10' }, '€'))[0]?.preco_total).toBe(
+      '5',
+    );
   });
 });

@@ -1,7 +1,8 @@
 import { lineRecord } from '#protocol';
 import type { ProposalLine } from '#protocol';
-import { decrementQuantity, incrementQuantity, lineTotal, sumTotals } from '../../lib/money';
-import { readQuantityInput } from '../../lib/amountInput';
+import { decrementQuantity, incrementQuantity, lineTotal, sumTotals, toDecimal } from '../../lib/money';
+import { readAmountInput, readQuantityInput } from '../../lib/amountInput';
+import { discountedLineTotal } from '../../lib/pricing';
 import type { ClientRecord } from '../../store/clients';
 import type { ProposalSnapshot } from '../documents';
 import type { ItemRecord } from '../../store/items';
@@ -238,7 +239,7 @@ export function updateItemLines(model: EditorModel, item: ItemRecord, symbol: st
             iva: item.iva,
             preco: item.preco,
             descricao: item.descricao,
-            preco_total: lineTotal(line.quantidade, item.preco),
+            preco_total: totalOf({ ...line, preco: item.preco }),
             symbol,
             spaced: true,
           },
@@ -273,7 +274,7 @@ function withQuantity(model: EditorModel, key: number, change: (quantity: string
     ...model,
     lines: model.lines.map((line) => {
       const quantidade = line.key === key ? change(line.quantidade) : line.quantidade;
-      return { ...line, quantidade, preco_total: lineTotal(quantidade, line.preco) };
+      return { ...line, quantidade, preco_total: totalOf({ ...line, quantidade }) };
     }),
   };
 }
@@ -289,6 +290,34 @@ export function typeQuantity(model: EditorModel, key: number, typed: string): Ed
 }
 
 export const INVALID_QUANTITY_TEXT = 'Quantity is invalid.';
+export const INVALID_DISCOUNT_TEXT = 'Discount is invalid.';
+
+/**
+ * A discount the user typed on a line, in percent ("10", "12,5" or "10%"): above 0 and at most 100.
+ * An empty text or 0 takes the discount away. Anything else gives null and changes nothing.
+ */
+export function typeDiscount(model: EditorModel, key: number, typed: string): EditorModel | null {
+  const reading = readAmountInput(typed.trim().replace(/%$/, ''));
+  const value = reading.kind === 'amount' ? toDecimal(reading.text) : null;
+  if (reading.kind === 'refused' || (value && (value.lt(0) || value.gt(100)))) return null;
+  const discount = reading.kind === 'amount' && value?.gt(0) ? reading.text : '';
+  return {
+    ...model,
+    lines: model.lines.map((line) => {
+      if (line.key !== key) return line;
+      const { discount: _old, ...rest } = line;
+      const changed = discount ? { ...rest, discount } : rest;
+      return { ...changed, preco_total: totalOf(changed) };
+    }),
+  };
+}
+
+/** Quantity × unit price, less the line's discount when it has one. */
+function totalOf(line: Pick<ProposalLine, 'quantidade' | 'preco' | 'discount'>): string {
+  return line.discount
+    ? discountedLineTotal(line.quantidade, line.preco, line.discount)
+    : lineTotal(line.quantidade, line.preco);
+}
 
 /** Puts the line before the line `beforeKey`, or last when that is null or no line of the editor. */
 export function moveLine(model: EditorModel, key: number, beforeKey: number | null): EditorModel {
@@ -317,9 +346,13 @@ export function quantityText(line: ProposalLine): string {
   return line.unit ? `${line.quantidade} ${line.unit}` : line.quantidade;
 }
 
-/** The line's price text: quantity, " x ", unit price, and the symbol (after a blank once edited). */
+/**
+ * The line's price text: quantity, " x ", unit price, and the symbol (after a blank once edited), then
+ * the discount when the line has one (" -10%").
+ */
 export function priceText(line: EditorLine): string {
-  return `${quantityText(line)} x ${line.preco}${line.spaced ? ' ' : ''}${line.symbol}`;
+  const discount = line.discount ? ` -${line.discount}%` : '';
+  return `${quantityText(line)} x ${line.preco}${line.spaced ? ' ' : ''}${line.symbol}${discount}`;
 }
 
 /** The sum of the line totals, in exact decimals; 0 without lines. */

@@ -42,7 +42,17 @@ function linePrototype(): HTMLLIElement {
               hidden: '',
             },
           }),
-          h('span', { className: 'line-rate' }),
+          h('button', { className: 'line-rate', attrs: { type: 'button' } }),
+          h('input', {
+            className: 'line-discount-input',
+            attrs: {
+              type: 'text',
+              inputmode: 'decimal',
+              'aria-label': 'Discount',
+              autocomplete: 'off',
+              hidden: '',
+            },
+          }),
         ),
       ),
     ),
@@ -62,8 +72,8 @@ export function buildLine(): HTMLLIElement {
 }
 
 /**
- * Writes what a line shows of its texts. The price text is the quantity, a control the user taps to
- * type another, followed by the rest; read whole it is the line's price text.
+ * Writes what a line shows of its texts. The price text is the quantity, tapped to type another, and
+ * the rest, tapped to type a discount; read whole it is the line's price text.
  */
 export function drawLine(element: HTMLLIElement, line: EditorLine): void {
   element.dataset.itemId = line.id;
@@ -73,20 +83,34 @@ export function drawLine(element: HTMLLIElement, line: EditorLine): void {
   part(element, 'line-rate').textContent = priceText(line).slice(quantity.length);
 }
 
-/** The box in which the user types the line's quantity. */
-export function quantityInput(element: Element): HTMLInputElement {
-  const input = element.querySelector('.line-quantity-input');
-  if (!(input instanceof HTMLInputElement)) throw new Error('A line without a quantity box');
-  return input;
+/** What the user types on a line: the control tapped to type it, and the box typed in. */
+const TYPED = {
+  quantity: { control: 'line-quantity', box: 'line-quantity-input' },
+  discount: { control: 'line-rate', box: 'line-discount-input' },
+} as const;
+
+export type TypedOnLine = keyof typeof TYPED;
+
+/** What a tapped control of a line lets the user type, if anything. */
+export function typedBy(control: Element): TypedOnLine | undefined {
+  return (Object.keys(TYPED) as TypedOnLine[]).find((kind) =>
+    control.classList.contains(TYPED[kind].control),
+  );
 }
 
-/** Shows the quantity box over the quantity, holding `quantity`, or hides it again. */
-export function showQuantityInput(element: Element, quantity: string | null): void {
-  const input = quantityInput(element);
-  part(element, 'line-quantity').hidden = quantity !== null;
-  input.hidden = quantity === null;
-  if (quantity === null) return;
-  input.value = quantity;
-  input.focus();
-  input.select();
+/** What a box of a line is typed for, if it is one. */
+export function typedIn(box: Element): TypedOnLine | undefined {
+  return (Object.keys(TYPED) as TypedOnLine[]).find((kind) => box.classList.contains(TYPED[kind].box));
+}
+
+/** Shows the box for `kind` over its control, holding `value`, or hides it again when null. */
+export function showTypedBox(element: Element, kind: TypedOnLine, value: string | null): void {
+  const box = element.querySelector(`.${TYPED[kind].box}`);
+  if (!(box instanceof HTMLInputElement)) throw new Error(`A line without .${TYPED[kind].box}`);
+  part(element, TYPED[kind].control).hidden = value !== null;
+  box.hidden = value === null;
+  if (value === null) return;
+  box.value = value;
+  box.focus();
+  box.select();
 }
