@@ -12,12 +12,13 @@ export type { LineListReading, ProposalLine } from './lineList.js';
 export {
   FIELDS_AFTER_ID,
   FIELDS_AFTER_LINES,
+  PRICING_FIELDS,
   QUOTE_FIELDS,
   TEXT_FIELDS,
   documentTexts,
   encodeDocumentRequest,
 } from './request.js';
-export type { DocumentRequest, QuoteField, TextField } from './request.js';
+export type { DocumentRequest, PricingField, QuoteField, TextField } from './request.js';
 export { contentSecurityPolicy } from './securityPolicy.js';
 export type { PolicyOrigins } from './securityPolicy.js';
 export { toWellFormed } from './wellFormed.js';

@@ -82,8 +82,13 @@ describe('members a line has only when it uses them', () => {
     );
   });
 
-  it('reads a unit back, and a stored line without one as a line without a unit', () => {
+  it('reads the extra members back, and a stored line without them as a line without them', () => {
     expect(parseLineList(encodeLineList([{ ...PLAIN, unit: 'h' }]))).toEqual([{ ...PLAIN, unit: 'h' }]);
+    const every = { ...PLAIN, section: 'Kitchen', optional: '1', discount: '5', unit: 'm²' };
+    expect(encodeLineList([every])).toMatch(
+      /"quantidade":"1","unit":"m²","discount":"5","optional":"1","section":"Kitchen"}]$/,
+    );
+    expect(parseLineList(encodeLineList([every]))).toEqual([every]);
     expect(parseLineList(encodeLineList([PLAIN]))[0]).not.toHaveProperty('unit');
   });
 });

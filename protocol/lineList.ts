@@ -11,6 +11,10 @@ export interface ProposalLine {
   unit?: string;
   /** A discount on the line in percent ("10"); left out of a line without one. */
   discount?: string;
+  /** "1" for a line offered as an option, counted in no total; left out of a line that counts. */
+  optional?: string;
+  /** The heading of the section the line stands in; left out of a line in none. */
+  section?: string;
 }
 
 /** The members of a line in the order in which they are stored and sent. */
@@ -29,7 +33,12 @@ export const LINE_FIELDS = [
  * without them is written exactly as an older app wrote it, and one read without them means what it
  * always meant.
  */
-export const LINE_EXTRA_FIELDS = ['unit', 'discount'] as const satisfies readonly (keyof ProposalLine)[];
+export const LINE_EXTRA_FIELDS = [
+  'unit',
+  'discount',
+  'optional',
+  'section',
+] as const satisfies readonly (keyof ProposalLine)[];
 
 /** The extra members a line uses, in their order, each with its text. */
 export function lineExtras(line: ProposalLine): [(typeof LINE_EXTRA_FIELDS)[number], string][] {
@@ -114,6 +123,8 @@ export function readLineList(text: string): LineListReading {
       quantidade: memberText(element.quantidade),
       unit: memberText(element.unit),
       discount: memberText(element.discount),
+      optional: memberText(element.optional),
+      section: memberText(element.section),
     }),
   );
   return { lines, damaged: elements.length !== parsed.length };

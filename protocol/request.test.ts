@@ -131,6 +131,16 @@ describe('encodeDocumentRequest', () => {
     expect(encodeDocumentRequest({ ...REQUEST, produtos: [FIRST, SECOND] })).toBe(EXPECTED_BODY);
   });
 
+  it('sends the pricing terms after every other field, each only when the request has it', () => {
+    const body = encodeDocumentRequest({
+      ...REQUEST,
+      deposit: '30%',
+      proposal_number: 'Q-0012',
+      prices_include_tax: '1',
+    });
+    expect(body).toBe(`${EXPECTED_BODY}&proposal_number=Q-0012&deposit=30%25&prices_include_tax=1`);
+  });
+
   it('sends no line keys for a request without lines', () => {
     const body = encodeDocumentRequest({ ...REQUEST, produtos: [] });
     expect(body.startsWith('phone_id=f3b1c2d4-0000-4000-8000-000000000001&data=05%2F03%2F2024&')).toBe(true);
