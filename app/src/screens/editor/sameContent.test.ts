@@ -33,6 +33,7 @@ describe('sameContent', () => {
   it('holds for the same proposal built again, line objects and all', () => {
     expect(sameContent(OPENED, { ...OPENED, lines: OPENED.lines.map((line) => ({ ...line })) })).toBe(true);
     expect(sameContent({ ...OPENED, lines: [] }, { ...OPENED, lines: [] })).toBe(true);
+    expect(sameContent(OPENED, { ...OPENED, lines: [{ ...DOOR, unit: '' }, TILE] })).toBe(true);
   });
 
   const changes: [string, EditorContent][] = [
@@ -50,6 +51,8 @@ describe('sameContent', () => {
     ['a price changed', { ...OPENED, lines: [DOOR, { ...TILE, preco: '1.2' }] }],
     ['another item id', { ...OPENED, lines: [DOOR, { ...TILE, id: '9' }] }],
     ['a name changed', { ...OPENED, lines: [DOOR, { ...TILE, nome: 'tile' }] }],
+    ['a unit given', { ...OPENED, lines: [DOOR, { ...TILE, unit: 'm²' }] }],
+    ['a discount given', { ...OPENED, lines: [{ ...DOOR, discount: '10' }, TILE] }],
   ];
   it.each(changes)('finds %s', (_, changed) => {
     expect(sameContent(OPENED, changed)).toBe(false);

@@ -1,9 +1,10 @@
-import { LINE_FIELDS } from '#protocol';
+import { LINE_EXTRA_FIELDS, LINE_FIELDS } from '#protocol';
 import type { ProposalLine } from '#protocol';
 import type { EditorContent } from './model';
 
+// A member a line does not use is the same as one it holds empty.
 function sameLine(a: ProposalLine, b: ProposalLine): boolean {
-  return LINE_FIELDS.every((field) => a[field] === b[field]);
+  return [...LINE_FIELDS, ...LINE_EXTRA_FIELDS].every((field) => (a[field] ?? '') === (b[field] ?? ''));
 }
 
 /** Whether two states of the editor hold the same proposal, line for line and in the same order. */
