@@ -120,3 +120,83 @@ test.describe('line discounts', () => {
     await expect(editor.total).toHaveText('5');
   });
 });
+
+test.describe('discount and deposit of a proposal', () => {
+  test('the editor shows the figures after the discount, stores the terms beside the proposal and sends them', async ({
+    app,
+  }) => {
+    await openSetUp(app, '€');
+    await seedClient(app, 'Acme');
+    await seedItem(app, 'Labour', '40', '23');
+    await seedItem(app, 'Tiles', '12.10', '6');
+    const editor = new EditorPage(app);
+    await new ProposalsPage(app).newProposal();
+    await editor.title.fill('Bathroom');
+    await editor.client.selectOption({ label: 'Acme' });
+    await editor.pickItems(['Labour', 'Tiles']);
+    await editor.typeQuantity(0, '3.5');
+    await editor.typeDiscount(1, '10');
+    const figures = editor.screen.locator('#proposal-figures');
+    await editor.screen.locator('[name="discount"]').fill('10%');
+    await editor.screen.locator('[name="deposit"]').fill('30%');
+
+    // 140 + 10.89 = 150.89; 10 % off is 15.09, shared 14 and 1.09; tax 23 % of 126, 6 % of 9.8.
+    await expect(figures.locator('dt')).toHaveText([
+      'Subtotal',
+      'Discount',
+      'Tax 23%',
+      'Tax 6%',
+      'Total',
+      'Deposit due',
+    ]);
+    await expect(figures.locator('dd')).toHaveText([
+      '150.89 €',
+      '-15.09 €',
+      '28.98 €',
+      '0.59 €',
+      '165.37 €',
+      '49.61 €',
+    ]);
+    await expect(editor.total).toHaveText('150.89');
+
+    await editor.footer('Save');
+    await app.expectNotification('Success', 'Proposal successfully saved.');
+    expect(await app.sql('SELECT total FROM propostas')).toEqual([{ total: '150.89' }]);
+    expect(await app.sql('SELECT * FROM proposal_pricing')).toEqual([
+      { proposta: 1, discount: '10%', deposit: '30%', total_with_tax: '165.37' },
+    ]);
+  });
+
+  test('a discount that is no share or amount is refused on Save and nothing is stored', async ({ app }) => {
+    await openSetUp(app, '€');
+    await seedClient(app, 'Acme');
+    await seedItem(app, 'Door', '5');
+    const editor = new EditorPage(app);
+    await new ProposalsPage(app).newProposal();
+    await editor.title.fill('Hall');
+    await editor.client.selectOption({ label: 'Acme' });
+    await editor.pickItems(['Door']);
+    await editor.screen.locator('[name="discount"]').fill('ten');
+
+    await editor.footer('Save');
+    await app.expectNotification('Error', 'Discount is invalid.');
+    expect(await app.sql('SELECT id FROM propostas')).toEqual([]);
+  });
+
+  test('a proposal without discount or deposit shows no figures and stores no pricing row', async ({
+    app,
+  }) => {
+    await openSetUp(app, '€');
+    await seedClient(app, 'Acme');
+    await seedItem(app, 'Door', '5', '23');
+    const editor = new EditorPage(app);
+    await new ProposalsPage(app).newProposal();
+    await editor.title.fill('Hall');
+    await editor.client.selectOption({ label: 'Acme' });
+    await editor.pickItems(['Door']);
+    await expect(editor.screen.locator('#proposal-figures')).toBeHidden();
+    await editor.footer('Save');
+    await app.expectNotification('Success', 'Proposal successfully saved.');
+    expect(await app.sql('SELECT * FROM proposal_pricing')).toEqual([]);
+  });
+});

@@ -19,6 +19,7 @@ export {
   encodeDocumentRequest,
 } from './request.js';
 export type { DocumentRequest, PricingField, QuoteField, TextField } from './request.js';
+export { minorUnitDecimals } from './minorUnits.js';
 export { contentSecurityPolicy } from './securityPolicy.js';
 export type { PolicyOrigins } from './securityPolicy.js';
 export { toWellFormed } from './wellFormed.js';

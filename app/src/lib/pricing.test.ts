@@ -120,7 +120,7 @@ describe('proposalFigures', () => {
     ],
     [
       'optional lines are out of every total',
-      [line('1', '100', '23'), line('1', '50', '6', { optional: true })],
+      [line('1', '100', '23'), line('1', '50', '6', { optional: '1' })],
       { deposit: '30%' },
       {
         subtotal: '100',

@@ -15,8 +15,8 @@ export interface PricedLine {
   iva: string;
   /** A line discount in percent; empty or missing for none. */
   discount?: string;
-  /** An optional line is offered with its own price and counted in no total. */
-  optional?: boolean;
+  /** "1" for an optional line: offered with its own price and counted in no total. */
+  optional?: string;
 }
 
 /** A proposal's discount or deposit as typed: "10%" is a share, "50" an amount; empty is none. */
@@ -89,7 +89,7 @@ export function proposalFigures(input: {
   const byRate = new Map<string, Big>();
   let subtotal = new Big(0);
   for (const line of input.lines) {
-    if (line.optional) continue;
+    if (line.optional === '1') continue;
     const total = decimal(discountedLineTotal(line.quantidade, line.preco, line.discount ?? ''));
     const rate = decimal(line.iva) ?? new Big(0);
     if (!total) return notANumber();

@@ -19,11 +19,17 @@ export const QUOTE_LIFE_TABLES: readonly SqlStatement[] = [
 ];
 
 /**
- * Pricing as the trades price, in a table of its own so that `produtos` keeps its columns: an item's
- * unit ("h", "m²") by the item's id; an item without a unit has no row.
+ * Pricing as the trades price, in tables of their own so that `produtos` and `propostas` keep their
+ * columns: an item's unit ("h", "m²") by the item's id, and a proposal's discount and deposit as typed
+ * ("10%" or "50") with its total tax included, by the proposal's id. An item without a unit, and a
+ * proposal with neither discount nor deposit, has no row.
  */
 export const PRICING_TABLES: readonly SqlStatement[] = [
   { sql: 'CREATE TABLE IF NOT EXISTS item_units (produto INTEGER PRIMARY KEY, unit)' },
+  {
+    sql: `CREATE TABLE IF NOT EXISTS proposal_pricing (proposta INTEGER PRIMARY KEY, discount DEFAULT '',
+           deposit DEFAULT '', total_with_tax DEFAULT '')`,
+  },
 ];
 
 /**

@@ -21,6 +21,8 @@ import {
   SELECT_CLIENT,
   selectClientById,
   storedLines,
+  figuresOf,
+  pricingInvalid,
   typeDiscount,
   typeQuantity,
   updateItemLines,
@@ -164,6 +166,8 @@ describe('the editor model: the proposal', () => {
       message: '',
       lines: storedLines(opened),
       valid_until: '',
+      discount: '',
+      deposit: '',
     });
     expect(documentSnapshot(opened)).toMatchObject({ editorId: '', title: 'Kitchen', client: ACME });
     expect(storedLines(opened)[0]).not.toHaveProperty('key');
@@ -316,6 +320,33 @@ describe('the editor model: line discounts', () => {
     const discounted = typeDiscount(model, keysOf(model)[0] ?? 0, '50') ?? model;
     expect(storedLines(updateItemLines(discounted, { ...TILES, preco: '10' }, '€'))[0]?.preco_total).toBe(
       '5',
+    );
+  });
+});
+
+describe('the editor model: discount and deposit of the proposal', () => {
+  const taxed = appendItems(EMPTY_MODEL, [{ ...DOOR, preco: '50', iva: '23' }], '€');
+
+  it('gives the figures after the discount, with the deposit of the total', () => {
+    const model = withText(withText(taxed, 'discount', '10%'), 'deposit', '30%');
+    expect(figuresOf(model)).toEqual({
+      subtotal: '50',
+      discount: '5',
+      taxes: [{ rate: '23', base: '45', amount: '10.35' }],
+      total: '55.35',
+      deposit: '16.61',
+    });
+    expect(proposalTotal(model)).toBe('50');
+  });
+
+  it.each([
+    ['10%', '', null],
+    ['ten', '', 'Discount is invalid.'],
+    ['', '120%', 'Deposit is invalid.'],
+    ['-3', 'x', 'Discount is invalid.'],
+  ])('discount %j and deposit %j: %j', (discount, deposit, expected) => {
+    expect(pricingInvalid(withText(withText(taxed, 'discount', discount), 'deposit', deposit))).toBe(
+      expected,
     );
   });
 });

@@ -2,7 +2,8 @@ import { lineRecord } from '#protocol';
 import type { ProposalLine } from '#protocol';
 import { decrementQuantity, incrementQuantity, lineTotal, sumTotals, toDecimal } from '../../lib/money';
 import { readAmountInput, readQuantityInput } from '../../lib/amountInput';
-import { discountedLineTotal } from '../../lib/pricing';
+import { discountedLineTotal, proposalFigures, readShare } from '../../lib/pricing';
+import type { ProposalFigures } from '../../lib/pricing';
 import type { ClientRecord } from '../../store/clients';
 import type { ProposalSnapshot } from '../documents';
 import type { ItemRecord } from '../../store/items';
@@ -55,6 +56,12 @@ export interface EditorModel {
   status: ProposalStatus;
   /** The date stamp of the last Send that reached the client; empty before. */
   sent_at: string;
+  /** The proposal's discount as typed: "10%" a share, "50" an amount, empty for none. */
+  discount: string;
+  /** The deposit asked for, typed as the discount is. */
+  deposit: string;
+  /** The decimals of the saved currency's minor unit, to which charged amounts are rounded. */
+  decimals: number;
 }
 
 /** What the user works on: what a save stores, apart from the total and the date. */
@@ -65,6 +72,8 @@ export interface EditorContent {
   message: string;
   lines: readonly ProposalLine[];
   valid_until: string;
+  discount: string;
+  deposit: string;
 }
 
 export const NO_CLIENT: ClientEntry = { id: '', nome: '', telefone: '', email: '', morada: '' };
@@ -84,6 +93,9 @@ export const EMPTY_MODEL: EditorModel = {
   valid_until: '',
   status: 'draft',
   sent_at: '',
+  discount: '',
+  deposit: '',
+  decimals: 2,
 };
 
 export const DAMAGED_LINES_TEXT = "This proposal's lines could not be read.";
@@ -100,6 +112,8 @@ export function newProposalModel(model: EditorModel, clients: readonly ClientEnt
     client: 0,
     lines: [],
     linesDamaged: false,
+    discount: '',
+    deposit: '',
   };
 }
 
@@ -155,7 +169,7 @@ export function withLinesDamaged(model: EditorModel, linesDamaged: boolean): Edi
  * The model's texts that the user types, each into the editor's entry field of the same name: a text
  * field the editor gains is added here, to the model and to the page.
  */
-export const TEXT_FIELDS = ['title', 'message', 'valid_until'] as const;
+export const TEXT_FIELDS = ['title', 'message', 'valid_until', 'discount', 'deposit'] as const;
 export type TextField = (typeof TEXT_FIELDS)[number];
 
 export function withText(model: EditorModel, field: TextField, value: string): EditorModel {
@@ -372,6 +386,8 @@ export function contentOf(model: EditorModel): EditorContent {
     message: model.message,
     lines: storedLines(model),
     valid_until: model.valid_until,
+    discount: model.discount,
+    deposit: model.deposit,
   };
 }
 
@@ -386,6 +402,8 @@ export function documentSnapshot(model: EditorModel): ProposalSnapshot {
     number: model.number,
     validUntil: model.valid_until,
     status: model.status,
+    discount: model.discount.trim(),
+    deposit: model.deposit.trim(),
   };
 }
 
@@ -395,6 +413,36 @@ export function failedCheck(model: EditorModel): string | null {
   if (selectedClient(model).id === '') return 'You need to select a client.';
   if (model.lines.length === 0) return 'You need to insert at least one product.';
   return null;
+}
+
+/** The first of the discount and the deposit that cannot be read, as the user is told; else null. */
+export function pricingInvalid(model: EditorModel): string | null {
+  if (readShare(model.discount) === null) return 'Discount is invalid.';
+  if (readShare(model.deposit) === null) return 'Deposit is invalid.';
+  return null;
+}
+
+/** Whether the proposal uses a discount or a deposit, on a line or on the whole. */
+export function usesPricing(model: EditorModel): boolean {
+  return (
+    model.discount.trim() !== '' || model.deposit.trim() !== '' || model.lines.some((line) => line.discount)
+  );
+}
+
+export function withDecimals(model: EditorModel, decimals: number): EditorModel {
+  return { ...model, decimals };
+}
+
+/** The proposal's figures in the saved currency; terms that cannot be read count as none. */
+export function figuresOf(model: EditorModel): ProposalFigures {
+  const { decimals } = model;
+  return proposalFigures({
+    lines: model.lines,
+    discount: readShare(model.discount) ?? { kind: 'none' },
+    deposit: readShare(model.deposit) ?? { kind: 'none' },
+    pricesIncludeTax: false,
+    decimals,
+  });
 }
 
 /** A valid-until text that names no day; checked after the checks above. */

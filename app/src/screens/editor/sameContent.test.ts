@@ -27,6 +27,8 @@ const OPENED: EditorContent = {
   message: 'Two doors',
   lines: [DOOR, TILE],
   valid_until: '04/04/2025',
+  discount: '',
+  deposit: '',
 };
 
 describe('sameContent', () => {
@@ -51,6 +53,8 @@ describe('sameContent', () => {
     ['a price changed', { ...OPENED, lines: [DOOR, { ...TILE, preco: '1.2' }] }],
     ['another item id', { ...OPENED, lines: [DOOR, { ...TILE, id: '9' }] }],
     ['a name changed', { ...OPENED, lines: [DOOR, { ...TILE, nome: 'tile' }] }],
+    ['a discount typed', { ...OPENED, discount: '10%' }],
+    ['a deposit typed', { ...OPENED, deposit: '30%' }],
     ['a unit given', { ...OPENED, lines: [DOOR, { ...TILE, unit: 'm²' }] }],
     ['a discount given', { ...OPENED, lines: [{ ...DOOR, discount: '10' }, TILE] }],
   ];

@@ -11,6 +11,7 @@ function sameLine(a: ProposalLine, b: ProposalLine): boolean {
 export function sameContent(a: EditorContent, b: EditorContent): boolean {
   if (a.title !== b.title || a.client !== b.client || a.message !== b.message) return false;
   if (a.valid_until !== b.valid_until) return false;
+  if (a.discount !== b.discount || a.deposit !== b.deposit) return false;
   if (a.lines.length !== b.lines.length) return false;
   return a.lines.every((line, index) => {
     const other = b.lines[index];
