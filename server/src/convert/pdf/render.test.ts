@@ -73,6 +73,7 @@ describe('renderProposalPdf', () => {
     const words = pages.join(' ').match(/word\d+/g) ?? [];
     expect(words).toEqual(descricao.split(' '));
     expect(pages.join()).toContain('Line 2');
+    for (const page of pages.slice(1, -1)) expect(page).toContain('Line 1 (continued)');
   });
 
   it('copes with a request whose every field is empty', async () => {

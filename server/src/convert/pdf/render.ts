@@ -8,7 +8,8 @@ import type { FontFamily, FontSet } from './fonts.js';
 import { sharedFontSet } from './fonts.js';
 import type { Logo } from './logo.js';
 import { readLogo } from './logo.js';
-import { formatAmount } from './money.js';
+import { formatAmount, formatQuantity, formatRate, formatUnitPrice } from './money.js';
+import { shareRoom, splitAtDecimalPoint } from './number-columns.js';
 import { heightOf, Sheet } from './sheet.js';
 import type { Cell, RowStyle, TextLine } from './sheet.js';
 import { limitPages } from './page-limit.js';
@@ -66,10 +67,15 @@ interface TextSpec {
 }
 
 const NUMBER: TextSpec = { size: 9.5, color: INK, align: 'right', direction: 'ltr' };
+// A number too wide for its column is drawn smaller, down to this size, before it is wrapped.
+const MIN_NUMBER_SIZE = 6;
 const COLUMN_LABEL: TextSpec = { bold: true, size: 7.5, color: MUTED, direction: 'ltr' };
 const TOTAL_LABEL: TextSpec = { size: 9.5, color: MUTED, align: 'right', direction: 'ltr' };
 const TOTAL_VALUE: TextSpec = { size: 9.5, color: INK, align: 'right', direction: 'ltr' };
 const GRAND_LABEL: TextSpec = { bold: true, size: 11, color: MUTED, align: 'right', direction: 'ltr' };
+const ITEM_NAME: TextSpec = { bold: true, size: 9.5, color: INK };
+const ITEM_DESCRIPTION: TextSpec = { size: 8.5, color: MUTED };
+const CONTINUED: TextSpec = { bold: true, size: 8.5, color: MUTED };
 const GRAND_VALUE: TextSpec = { bold: true, size: 12, color: ACCENT, align: 'right', direction: 'ltr' };
 
 /**
@@ -175,13 +181,27 @@ interface Column {
   readonly label: string;
   readonly width: number;
   readonly align: Align;
+  /** Width of the widest part after a value's integer part: the decimal points line up before it. */
+  readonly tail: number;
 }
 
-/** A table row's line, with its number cells laid out without a limit to size the columns by. */
+/** A number cell's text, with its width and the width of what follows its integer part. */
+interface NumberText {
+  readonly text: string;
+  readonly width: number;
+  readonly tail: number;
+}
+
+/** A table row's line, with its number cells measured to size the columns by. */
 interface RowTexts {
   readonly line: ProposalLine;
-  readonly texts: readonly string[];
-  readonly numbers: ReadonlyArray<readonly TextLine[]>;
+  readonly numbers: readonly NumberText[];
+}
+
+interface NotesBlock {
+  readonly heading: TextLine[];
+  readonly paragraphs: readonly TextLine[][];
+  readonly height: number;
 }
 
 /** One row under the table: label and value, with the room it takes and, above the total, a rule. */
@@ -194,9 +214,41 @@ interface TotalBlock {
 
 const widest = (lines: readonly TextLine[]): number => Math.max(0, ...lines.map((line) => line.line.width));
 
+interface LogoSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** The logo's drawn size: as large as its box allows, a tall one limited by the box's height. */
+function fittedLogo(logo: Logo): LogoSize {
+  const scale = Math.min(LOGO_WIDTH / logo.width, LOGO_HEIGHT / logo.height);
+  return { width: logo.width * scale, height: logo.height * scale };
+}
+
+const graphemes = new Intl.Segmenter('und', { granularity: 'grapheme' });
+
+/**
+ * The text cut at a grapheme and ended with "…", as long as `fits` allows ("…" alone when
+ * nothing of it does); the text itself when it fits whole.
+ */
+function shortened(text: string, fits: (candidate: string) => boolean): string {
+  if (fits(text)) return text;
+  const ends = Array.from(graphemes.segment(text), ({ index }) => index).slice(1);
+  const cut = (count: number): string => `${text.slice(0, ends[count - 1]).trimEnd()}…`;
+  let low = 0;
+  let high = ends.length;
+  while (low < high) {
+    const middle = (low + high + 1) >> 1;
+    if (fits(cut(middle))) low = middle;
+    else high = middle - 1;
+  }
+  return low === 0 ? '…' : cut(low);
+}
+
 class ProposalLayout {
   private readonly sheet: Sheet;
   private readonly currency: Currency;
+  private runningLine: TextLine | undefined;
 
   constructor(
     private readonly doc: PDFKit.PDFDocument,
@@ -212,8 +264,9 @@ class ProposalLayout {
     this.sheet.onNewPage(() => this.runningHeader());
     this.client();
     this.title();
-    this.tableAndTotals();
-    this.notes();
+    const notes = this.notesBlock();
+    this.tableAndTotals(notes && notes.height < this.sheet.pageRoom() / 3 ? notes.height : 0);
+    this.notes(notes);
     this.footers();
   }
 
@@ -254,7 +307,8 @@ class ProposalLayout {
   private header(): void {
     const r = this.request;
     const logo = readLogo(r.company_logo);
-    const logoRoom = logo ? LOGO_WIDTH + LOGO_GAP : 0;
+    const logoSize = logo && fittedLogo(logo);
+    const logoRoom = logoSize ? logoSize.width + LOGO_GAP : 0;
     const leftWidth = CONTENT_WIDTH * 0.6 - logoRoom;
     const rightWidth = CONTENT_WIDTH * 0.4 - 16;
     const detail: TextSpec = { size: 9, color: MUTED };
@@ -273,7 +327,7 @@ class ProposalLayout {
         : []),
       ...(r.data ? this.lines(`Date: ${r.data}`, rightWidth, right) : []),
     ];
-    const logoBottom = logo ? this.drawLogo(logo) : MARGIN;
+    const logoBottom = logo && logoSize ? this.drawLogo(logo, logoSize) : MARGIN;
     this.sheet.columns([
       { x: MARGIN + logoRoom, lines: company },
       { x: MARGIN + CONTENT_WIDTH - rightWidth, lines: heading },
@@ -284,11 +338,8 @@ class ProposalLayout {
     this.sheet.gap(14);
   }
 
-  /** Fits the logo into its box at the top left and gives the bottom of what it took. */
-  private drawLogo(logo: Logo): number {
-    const scale = Math.min(LOGO_WIDTH / logo.width, LOGO_HEIGHT / logo.height);
-    const width = logo.width * scale;
-    const height = logo.height * scale;
+  /** Draws the logo at the top left in its fitted size and gives the bottom of what it took. */
+  private drawLogo(logo: Logo, { width, height }: LogoSize): number {
     try {
       // Fitted again by pdfkit, which turns a JPEG as its orientation tag says.
       this.doc.image(logo.bytes, MARGIN, MARGIN, { fit: [width, height] });
@@ -300,19 +351,35 @@ class ProposalLayout {
 
   /** From the second page on: what the document is and whose, in one line above the content. */
   private runningHeader(): void {
-    const r = this.request;
-    const text = [proposalLabel(r), r.title, r.company_nome]
-      .filter((part) => part.trim() !== '')
-      .join('  ·  ');
-    const [line] = this.lines(text.replace(/\s+/g, ' '), CONTENT_WIDTH, {
-      size: RUNNING_HEADER_SIZE,
-      color: MUTED,
-    });
+    this.runningLine ??= this.runningHeaderLine();
+    const line = this.runningLine;
     if (!line) return;
     this.sheet.flow(MARGIN, [line]);
     this.sheet.gap(RUNNING_HEADER_GAP);
     this.sheet.rule(MARGIN, CONTENT_WIDTH, RULE, RUNNING_HEADER_RULE);
     this.sheet.gap(RUNNING_HEADER_AFTER);
+  }
+
+  /**
+   * The running header's one line: the proposal's label, its title shortened with "…" to what
+   * the line leaves, and the company (itself shortened only when it alone is too long).
+   */
+  private runningHeaderLine(): TextLine | undefined {
+    const r = this.request;
+    const spec: TextSpec = { size: RUNNING_HEADER_SIZE, color: MUTED };
+    const oneLine = (text: string): string => text.replace(/\s+/g, ' ').trim();
+    const separator = '  ·  ';
+    const label = proposalLabel(r);
+    const title = oneLine(r.title);
+    const company = oneLine(r.company_nome);
+    const join = (parts: readonly string[]): string => parts.filter((part) => part !== '').join(separator);
+    const fits = (text: string): boolean => this.naturalWidth(text, spec) <= CONTENT_WIDTH;
+    const shortTitle = shortened(title, (candidate) => fits(join([label, candidate, company])));
+    const text =
+      shortTitle !== '…'
+        ? join([label, shortTitle, company])
+        : join([label, shortened(company, (candidate) => fits(join([label, candidate])))]);
+    return this.lines(text, CONTENT_WIDTH, spec)[0];
   }
 
   private client(): void {
@@ -343,9 +410,10 @@ class ProposalLayout {
 
   /**
    * The table, then the totals under it. The totals never start a page: they stay with the last
-   * two rows (or the only one); the table's header never ends a page without a row under it.
+   * two rows (the last one of two, or the only one), and with `following` (short notes) when
+   * those fit on a page with them; the table's header never ends a page without a row under it.
    */
-  private tableAndTotals(): void {
+  private tableAndTotals(following: number): void {
     const rows = this.request.produtos.map((line) => this.rowTexts(line));
     const columns = this.columns(rows);
     const headerCells = this.cellsAt(
@@ -357,7 +425,7 @@ class ProposalLayout {
         }),
       ),
     );
-    const bodyCells = rows.map((row) => this.cellsAt(columns, this.rowCells(columns, row)));
+    const bodyCells = rows.map((row) => this.rowCells(columns, row));
     const totals = this.totalBlocks();
     const totalsHeight = GAP_BEFORE_TOTALS + totals.reduce((sum, block) => sum + block.height, 0);
     const rowHeights = bodyCells.map((cells) => this.sheet.rowHeight(cells, BODY_ROW));
@@ -365,8 +433,10 @@ class ProposalLayout {
     // What a page after the first holds below the running header and the table header.
     const roomForRows = this.sheet.pageRoom() - this.runningHeaderHeight() - headerHeight;
 
-    const kept = Math.max(0, rows.length - 2);
-    const keptHeight = rowHeights.slice(kept).reduce((sum, height) => sum + height, 0) + totalsHeight;
+    const tailRows = rows.length >= 3 ? 2 : Math.min(rows.length, 1);
+    const kept = rows.length - tailRows;
+    const tailHeight = rowHeights.slice(kept).reduce((sum, height) => sum + height, 0) + totalsHeight;
+    const keptHeight = tailHeight + following <= roomForRows ? tailHeight + following : tailHeight;
     const lastHeight = (rowHeights.at(-1) ?? 0) + totalsHeight;
     // A row that does not fit moves whole to the next page when it is short enough (see Sheet.row).
     const [firstRow] = bodyCells;
@@ -398,12 +468,19 @@ class ProposalLayout {
 
   private rowTexts(line: ProposalLine): RowTexts {
     const texts = [
-      line.quantidade,
-      formatAmount(line.preco, this.currency),
-      line.iva,
+      formatQuantity(line.quantidade),
+      formatUnitPrice(line.preco, this.currency),
+      formatRate(line.iva),
       formatAmount(line.preco_total, this.currency),
     ];
-    return { line, texts, numbers: texts.map((text) => this.lines(text, Infinity, NUMBER)) };
+    return {
+      line,
+      numbers: texts.map((text) => ({
+        text,
+        width: this.naturalWidth(text, NUMBER),
+        tail: this.naturalWidth(splitAtDecimalPoint(text)[1], NUMBER),
+      })),
+    };
   }
 
   private drawTotals(totals: readonly TotalBlock[]): void {
@@ -418,44 +495,67 @@ class ProposalLayout {
     }
   }
 
-  /** The number columns as wide as their widest value (or label); the item column takes the rest. */
+  /**
+   * The number columns as wide as their widest value, decimal points lined up, and never
+   * narrower than their header; the item column takes the rest.
+   */
   private columns(rows: readonly RowTexts[]): Column[] {
-    const labels = ['Qty', 'Unit price', 'Tax %', 'Total'] as const;
-    const widths = labels.map((label, index) => {
-      const values = rows.map((row) => widest(row.numbers[index] ?? []));
-      return (
-        Math.ceil(Math.max(this.naturalWidth(label.toUpperCase(), COLUMN_LABEL), ...values)) +
-        2 * CELL_PADDING_X
-      );
+    const labels = ['Qty', 'Unit price', 'Tax', 'Total'] as const;
+    const tails = labels.map((_, index) => Math.max(0, ...rows.map((row) => row.numbers[index]?.tail ?? 0)));
+    const needs = labels.map((label, index) => {
+      const heads = rows.map((row) => {
+        const number = row.numbers[index];
+        return number ? number.width - number.tail : 0;
+      });
+      return {
+        natural: Math.ceil(Math.max(0, ...heads) + (tails[index] ?? 0)) + 2 * CELL_PADDING_X,
+        least: Math.ceil(this.naturalWidth(label.toUpperCase(), COLUMN_LABEL)) + 2 * CELL_PADDING_X,
+      };
     });
-    const room = CONTENT_WIDTH - MIN_ITEM_WIDTH;
-    const needed = widths.reduce((sum, width) => sum + width, 0);
-    const scale = needed > room ? room / needed : 1;
+    const widths = shareRoom(needs, CONTENT_WIDTH - MIN_ITEM_WIDTH);
     const numbers = labels.map((label, index) => ({
       label,
-      width: (widths[index] ?? 0) * scale,
+      width: widths[index] ?? 0,
       align: 'right' as const,
+      tail: tails[index] ?? 0,
     }));
-    const item = { label: 'Item', width: CONTENT_WIDTH - needed * scale, align: 'left' as const };
+    const taken = widths.reduce((sum, width) => sum + width, 0);
+    const item = { label: 'Item', width: CONTENT_WIDTH - taken, align: 'left' as const, tail: 0 };
     return [item, ...numbers];
   }
 
-  private rowCells(columns: readonly Column[], row: RowTexts): TextLine[][] {
+  /**
+   * A number in a box `width` wide: as it is when it fits, else smaller down to MIN_NUMBER_SIZE,
+   * else wrapped at that size. `inset` moves its right end left (to line up decimal points) as
+   * far as the box allows.
+   */
+  private fittedNumber(text: string, width: number, spec: TextSpec, inset = 0): TextLine[] {
+    const natural = this.naturalWidth(text, spec);
+    if (natural <= width) {
+      const box = width - Math.min(inset, width - natural);
+      return this.lines(text, box, spec).map((line) => ({ ...line, width: box }));
+    }
+    const size = Math.floor(((spec.size * width) / natural) * 100) / 100;
+    if (size >= MIN_NUMBER_SIZE) return this.lines(text, width, { ...spec, size });
+    return this.wrappedValue(text, width, { ...spec, size: MIN_NUMBER_SIZE });
+  }
+
+  private rowCells(columns: readonly Column[], row: RowTexts): Cell[] {
     const [item, ...numberColumns] = columns;
     const itemWidth = (item?.width ?? 0) - 2 * CELL_PADDING_X;
-    return [
-      [
-        ...this.lines(row.line.nome, itemWidth, { bold: true, size: 9.5, color: INK }),
-        ...this.lines(row.line.descricao, itemWidth, { size: 8.5, color: MUTED }),
-      ],
+    const name = this.lines(row.line.nome, itemWidth, ITEM_NAME);
+    const cells = [
+      [...name, ...this.lines(row.line.descricao, itemWidth, ITEM_DESCRIPTION)],
       ...numberColumns.map((column, index) => {
+        const number = row.numbers[index];
+        if (!number) return [];
         const width = column.width - 2 * CELL_PADDING_X;
-        const lines = row.numbers[index] ?? [];
-        // A value as wide as its column or narrower keeps its lines, aligned in the column.
-        if (widest(lines) <= width) return lines.map((line) => ({ ...line, width }));
-        return this.wrappedValue(row.texts[index] ?? '', width, NUMBER);
+        return this.fittedNumber(number.text, width, NUMBER, column.tail - number.tail);
       }),
     ];
+    const continued =
+      row.line.nome.trim() === '' ? [] : this.lines(`${row.line.nome} (continued)`, itemWidth, CONTINUED);
+    return this.cellsAt(columns, cells).map((cell, index) => (index === 0 ? { ...cell, continued } : cell));
   }
 
   private cellsAt(columns: readonly Column[], cells: readonly TextLine[][]): Cell[] {
@@ -491,16 +591,10 @@ class ProposalLayout {
       const [labelSpec = GRAND_LABEL, valueSpec = GRAND_VALUE] = specs[index] ?? [];
       const cells = [
         { x: labelX, lines: this.lines(row.label, labelWidth, labelSpec) },
-        {
-          x: valueX,
-          lines:
-            this.naturalWidth(row.value, valueSpec) > valueWidth
-              ? this.wrappedValue(row.value, valueWidth, valueSpec)
-              : this.lines(row.value, valueWidth, valueSpec),
-        },
+        { x: valueX, lines: this.fittedNumber(row.value, valueWidth, valueSpec) },
       ];
       const grand = row.label === 'Total' && rows.length > 1;
-      const height = Math.max(...cells.map((cell) => heightOf(cell.lines)));
+      const height = this.sheet.rowHeight(cells, { padding: 0 });
       const gap = index === rows.length - 1 ? 18 : 3;
       const ruleWidth = MARGIN + CONTENT_WIDTH - labelX;
       return grand
@@ -520,16 +614,29 @@ class ProposalLayout {
     );
   }
 
-  private notes(): void {
-    const lines = this.lines(this.request.message, CONTENT_WIDTH, { size: 9.5, color: INK });
-    if (lines.length === 0) return;
+  /** The notes' heading and paragraphs, laid out; undefined without notes. */
+  private notesBlock(): NotesBlock | undefined {
+    const spec: TextSpec = { size: 9.5, color: INK };
+    const paragraphs = this.request.message
+      .replace(/\r\n?/g, '\n')
+      .split('\n')
+      .map((paragraph) =>
+        paragraph === '' ? this.lines(' ', CONTENT_WIDTH, spec) : this.lines(paragraph, CONTENT_WIDTH, spec),
+      );
+    if (this.request.message === '') return undefined;
     const heading = this.lines('NOTES', CONTENT_WIDTH, { bold: true, size: 7.5, color: MUTED });
-    const height = heightOf(heading) + heightOf(lines);
-    // A short block moves whole to the next page; a long one starts here and flows on.
+    const height = heightOf(heading) + paragraphs.reduce((sum, lines) => sum + heightOf(lines), 0);
+    return { heading, paragraphs, height };
+  }
+
+  /** Short notes move whole to the next page; long ones flow on, no paragraph leaving a line alone. */
+  private notes(block: NotesBlock | undefined): void {
+    if (!block) return;
     const room = this.sheet.pageRoom() - this.runningHeaderHeight();
-    if (height < this.sheet.pageRoom() / 3) this.sheet.keepTogether(height, room);
-    this.sheet.keepWithNext(MARGIN, heading, lines);
-    this.sheet.flow(MARGIN, lines);
+    if (block.height < this.sheet.pageRoom() / 3) this.sheet.keepTogether(block.height, room);
+    const [first = []] = block.paragraphs;
+    this.sheet.keepWithNext(MARGIN, block.heading, first.length <= 3 ? first : first.slice(0, 2));
+    for (const lines of block.paragraphs) this.sheet.paragraph(MARGIN, lines);
   }
 
   private footers(): void {
