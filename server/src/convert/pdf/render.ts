@@ -249,6 +249,9 @@ class ProposalLayout {
   private readonly sheet: Sheet;
   private readonly currency: Currency;
   private runningLine: TextLine | undefined;
+  // Per document: the table's number texts measured, and their cells laid out, column by column.
+  private readonly numberTexts = new Map<string, NumberText>();
+  private readonly numberCells: Array<Map<string, TextLine[]>> = [];
 
   constructor(
     private readonly doc: PDFKit.PDFDocument,
@@ -473,14 +476,21 @@ class ProposalLayout {
       formatRate(line.iva),
       formatAmount(line.preco_total, this.currency),
     ];
-    return {
-      line,
-      numbers: texts.map((text) => ({
+    return { line, numbers: texts.map((text) => this.measuredNumber(text)) };
+  }
+
+  /** A number cell's text measured; the same values come back row after row. */
+  private measuredNumber(text: string): NumberText {
+    let measured = this.numberTexts.get(text);
+    if (!measured) {
+      measured = {
         text,
         width: this.naturalWidth(text, NUMBER),
         tail: this.naturalWidth(splitAtDecimalPoint(text)[1], NUMBER),
-      })),
-    };
+      };
+      this.numberTexts.set(text, measured);
+    }
+    return measured;
   }
 
   private drawTotals(totals: readonly TotalBlock[]): void {
@@ -549,13 +559,22 @@ class ProposalLayout {
       ...numberColumns.map((column, index) => {
         const number = row.numbers[index];
         if (!number) return [];
-        const width = column.width - 2 * CELL_PADDING_X;
-        return this.fittedNumber(number.text, width, NUMBER, column.tail - number.tail);
+        const known = (this.numberCells[index] ??= new Map());
+        let lines = known.get(number.text);
+        if (!lines) {
+          const width = column.width - 2 * CELL_PADDING_X;
+          lines = this.fittedNumber(number.text, width, NUMBER, column.tail - number.tail);
+          known.set(number.text, lines);
+        }
+        return lines;
       }),
     ];
-    const continued =
+    const continued = (): TextLine[] =>
       row.line.nome.trim() === '' ? [] : this.lines(`${row.line.nome} (continued)`, itemWidth, CONTINUED);
-    return this.cellsAt(columns, cells).map((cell, index) => (index === 0 ? { ...cell, continued } : cell));
+    const placed = this.cellsAt(columns, cells);
+    const [itemCell] = placed;
+    if (itemCell) placed[0] = { ...itemCell, continued };
+    return placed;
   }
 
   private cellsAt(columns: readonly Column[], cells: readonly TextLine[][]): Cell[] {

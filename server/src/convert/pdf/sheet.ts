@@ -15,8 +15,11 @@ export interface TextLine {
 export interface Cell {
   readonly x: number;
   readonly lines: readonly TextLine[];
-  /** Drawn at the top of the cell on each page a split row goes on to (its name, "continued"). */
-  readonly continued?: readonly TextLine[];
+  /**
+   * Lines drawn at the top of the cell on each page a split row goes on to (its name,
+   * "continued"); laid out only for a row that is split.
+   */
+  readonly continued?: () => readonly TextLine[];
 }
 
 export interface SheetBounds {
@@ -38,20 +41,37 @@ export function heightOf(lines: readonly TextLine[]): number {
   return lines.reduce((sum, line) => sum + line.height, 0);
 }
 
+const NO_LEADS: ReadonlyArray<readonly TextLine[]> = [];
+// Cells whose first lines are all of one size move nothing (most rows of a table).
+const NO_DROPS: readonly number[] = [];
+
 /**
  * How far each cell's first line moves down so that the first lines of side-by-side cells share
  * the baseline of the largest one: a label beside its larger value, a name beside a shrunk number.
  */
-function baselineDrops(cells: readonly Cell[]): number[] {
-  const first = cells.map((cell) => cell.lines[0]?.size ?? 0);
-  const largest = Math.max(0, ...first);
-  return first.map((size) => (size === 0 ? 0 : (largest - size) * BASELINE));
+function baselineDrops(cells: readonly Cell[]): readonly number[] {
+  let largest = 0;
+  let uneven = false;
+  for (const cell of cells) {
+    const size = cell.lines[0]?.size ?? 0;
+    if (size === 0) continue;
+    if (largest !== 0 && size !== largest) uneven = true;
+    largest = Math.max(largest, size);
+  }
+  if (!uneven) return NO_DROPS;
+  return cells.map((cell) => {
+    const size = cell.lines[0]?.size ?? 0;
+    return size === 0 ? 0 : (largest - size) * BASELINE;
+  });
 }
 
 /** Height of side-by-side cells, their first lines on one baseline. */
-function cellsHeight(cells: readonly Cell[]): number {
-  const drops = baselineDrops(cells);
-  return Math.max(0, ...cells.map((cell, index) => heightOf(cell.lines) + (drops[index] ?? 0)));
+function cellsHeight(cells: readonly Cell[], drops = baselineDrops(cells)): number {
+  let height = 0;
+  cells.forEach((cell, index) => {
+    height = Math.max(height, heightOf(cell.lines) + (drops[index] ?? 0));
+  });
+  return height;
 }
 
 /** Places blocks of lines down the pages, starting a new page whenever the next line would not fit. */
@@ -101,11 +121,9 @@ export class Sheet {
 
   /** Height of a table row with these cells, or of its first line when it is to be split. */
   rowHeight(cells: readonly Cell[], style: RowStyle, firstLineOnly = false): number {
+    if (!firstLineOnly) return cellsHeight(cells) + 2 * style.padding;
     const drops = baselineDrops(cells);
-    const heights = cells.map(
-      (cell, index) =>
-        (firstLineOnly ? (cell.lines[0]?.height ?? 0) : heightOf(cell.lines)) + (drops[index] ?? 0),
-    );
+    const heights = cells.map((cell, index) => (cell.lines[0]?.height ?? 0) + (drops[index] ?? 0));
     return Math.max(0, ...heights) + 2 * style.padding;
   }
 
@@ -153,13 +171,13 @@ export class Sheet {
 
   /** Side-by-side blocks; blocks too tall for a page are placed one after another instead. */
   columns(cells: readonly Cell[]): void {
-    const height = cellsHeight(cells);
+    const drops = baselineDrops(cells);
+    const height = cellsHeight(cells, drops);
     if (height > this.pageRoom()) {
       for (const cell of cells) this.flow(cell.x, cell.lines);
       return;
     }
     if (this.y + height > this.bounds.bottom) this.newPage();
-    const drops = baselineDrops(cells);
     for (const [index, cell] of cells.entries()) {
       let top = this.y + (drops[index] ?? 0);
       for (const line of cell.lines) {
@@ -175,13 +193,13 @@ export class Sheet {
    * cell going on where it stopped.
    */
   row(cells: readonly Cell[], style: RowStyle): void {
-    const height = cellsHeight(cells) + 2 * style.padding;
+    const drops = baselineDrops(cells);
+    const height = cellsHeight(cells, drops) + 2 * style.padding;
     if (this.y + height > this.bounds.bottom && height <= this.pageRoom() / 2) this.newPage();
     const next = cells.map(() => 0);
-    const drops = baselineDrops(cells);
     for (let part = 0; ; part++) {
       const room = this.bounds.bottom - this.y - 2 * style.padding;
-      const leads = cells.map((cell) => (part === 0 ? [] : (cell.continued ?? [])));
+      const leads = part === 0 ? NO_LEADS : cells.map((cell) => cell.continued?.() ?? []);
       const taken = cells.map((cell, index) => {
         const start = next[index] ?? 0;
         const top = start === 0 ? (drops[index] ?? 0) : 0;
@@ -207,9 +225,15 @@ export class Sheet {
         const part = taken[index];
         if (!part) return;
         let top = this.y + style.padding + part.top;
-        for (const line of [...(leads[index] ?? []), ...cell.lines.slice(part.start, part.end)]) {
+        for (const line of leads[index] ?? []) {
           this.drawText(line, cell.x, top);
           top += line.height;
+        }
+        for (let line = part.start; line < part.end; line++) {
+          const drawn = cell.lines[line];
+          if (!drawn) continue;
+          this.drawText(drawn, cell.x, top);
+          top += drawn.height;
         }
         next[index] = part.end;
       });
