@@ -46,7 +46,9 @@ function cachesOf(font: Font): FontCaches {
 // Text of these scripts maps one character to one glyph; it is placed from the font's tables
 // (advances and pair kerning) at a fraction of what the font engine costs per word.
 const SIMPLE_TEXT = /^[\p{Script=Latin}\p{Script=Greek}\p{Script=Cyrillic}\p{Script=Common}]*$/u;
-const FORMAT_CHARACTER = /\p{Cf}/u;
+// Format characters, and emoji, whose sequences (flags, skin tones, joined ones) the font engine
+// turns into one glyph.
+const FORMAT_CHARACTER = /[\p{Cf}\p{Emoji_Presentation}\p{Emoji_Modifier}\p{Regional_Indicator}\ufe0f]/u;
 
 interface FontTables {
   readonly glyphs: Map<number, number>;

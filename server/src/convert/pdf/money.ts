@@ -113,8 +113,8 @@ export function parseRate(text: string): Big | undefined {
 
 /** A tax rate with its own decimals and "%": `10%`, `6.5%`; anything else as received. */
 export function formatRate(text: string): string {
-  const rate = parseRate(text);
-  return rate ? `${formatNumber(rate, 0, Infinity)}%` : text;
+  const rate = formatDecimal(text.trim(), 0, Infinity);
+  return rate === undefined ? text : `${rate}%`;
 }
 
 /** value × rate / 100, rounded half up to the given decimals once. */

@@ -4,7 +4,8 @@ import type { Currency } from './currency.js';
 import { currencyOf } from './currency.js';
 import { languageOf } from './document-language.js';
 import { drawLine, registerFonts } from './draw-text.js';
-import type { FontFamily, FontSet } from './fonts.js';
+import type { FontFamily, FontSet, HanStyle } from './fonts.js';
+import { documentHanStyle, textHanStyle } from './han-style.js';
 import { sharedFontSet } from './fonts.js';
 import type { Logo } from './logo.js';
 import { readLogo } from './logo.js';
@@ -18,8 +19,10 @@ import { compressPagesAndStoreTheRest } from './stream-compression.js';
 import { gatherPageContent } from './page-content.js';
 import { borrowBytes, returnBytes } from './byte-pool.js';
 import type { ContentBytes } from './content-bytes.js';
-import { layoutText } from './text-layout.js';
+import { drawnByFirstFaces, layoutText, missingCharacters } from './text-layout.js';
 import { totalRows } from './totals.js';
+
+const HAN_OR_KANA = /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}]/u;
 
 const PAGE_WIDTH = 595.28;
 const PAGE_HEIGHT = 841.89;
@@ -88,8 +91,17 @@ export async function withProposalPdf<R>(
   fonts: FontSet | undefined,
   maxPages: number,
   use: (pdf: Buffer) => R | Promise<R>,
+  report?: DocumentReport,
 ): Promise<R> {
   const fontSet = fonts ?? (await sharedFontSet());
+  const texts = documentTexts(request);
+  // Most documents hold only characters of the faces always loaded, and so skip this.
+  const unusual = texts.filter((text) => !drawnByFirstFaces(text));
+  if (unusual.length > 0) {
+    await fontSet.loadFor(unusual);
+    const missing = unusual.reduce((sum, text) => sum + missingCharacters(text, fontSet.regular), 0);
+    if (missing > 0) report?.missingCharacters?.(missing);
+  }
   const doc = new PDFDocument({
     size: 'A4',
     margin: 0,
@@ -107,7 +119,7 @@ export async function withProposalPdf<R>(
   registerFonts(doc, fontSet);
   limitPages(doc, maxPages);
   gatherPageContent(doc);
-  new ProposalLayout(doc, fontSet, request).draw();
+  new ProposalLayout(doc, fontSet, request, texts).draw();
   compressPagesAndStoreTheRest(doc);
   doc.end();
   // A document that failed halfway leaves its buffers to the garbage collector.
@@ -117,6 +129,33 @@ export async function withProposalPdf<R>(
   } finally {
     returnBytes(file);
   }
+}
+
+/** What a caller may want to hear of a document, without its text. */
+export interface DocumentReport {
+  /** Characters that no font has, drawn as a replacement sign. */
+  missingCharacters?(count: number): void;
+}
+
+/** Every text of the request that the document may draw. */
+function documentTexts(request: DocumentRequest): string[] {
+  const texts = [
+    request.title,
+    request.message,
+    request.client_nome,
+    request.client_morada,
+    request.client_telefone,
+    request.client_email,
+    request.company_nome,
+    request.company_morada,
+    request.company_telefone,
+    request.company_email,
+    request.company_site,
+    request.company_currency,
+  ];
+  for (const line of request.produtos)
+    texts.push(line.nome, line.descricao, line.quantidade, line.preco, line.preco_total, line.iva);
+  return texts;
 }
 
 /** Draws the proposal as an A4 PDF and resolves with its bytes; throws TooManyPages past `maxPages`. */
@@ -249,6 +288,8 @@ class ProposalLayout {
   private readonly sheet: Sheet;
   private readonly currency: Currency;
   private runningLine: TextLine | undefined;
+  // The style of ideographs where the document has any; a text's own script may tell another.
+  private readonly han: HanStyle | undefined;
   // Per document: the table's number texts measured, and their cells laid out, column by column.
   private readonly numberTexts = new Map<string, NumberText>();
   private readonly numberCells: Array<Map<string, TextLine[]>> = [];
@@ -257,9 +298,13 @@ class ProposalLayout {
     private readonly doc: PDFKit.PDFDocument,
     private readonly fonts: FontSet,
     private readonly request: DocumentRequest,
+    texts: readonly string[],
   ) {
     this.sheet = new Sheet(doc, { top: MARGIN, bottom: PAGE_HEIGHT - MARGIN - FOOTER_ROOM, left: MARGIN });
     this.currency = currencyOf(request.company_currency, request.company_currency_code);
+    this.han = texts.some((text) => !drawnByFirstFaces(text) && HAN_OR_KANA.test(text))
+      ? documentHanStyle(request.company_currency_code, request.company_currency)
+      : undefined;
   }
 
   draw(): void {
@@ -275,7 +320,8 @@ class ProposalLayout {
 
   private lines(text: string, width: number, spec: TextSpec): TextLine[] {
     if (text === '') return [];
-    const family: FontFamily = spec.bold ? this.fonts.bold : this.fonts.regular;
+    const families = this.han === undefined ? this.fonts : this.fonts.styled(textHanStyle(text, this.han));
+    const family: FontFamily = spec.bold ? families.bold : families.regular;
     const style = { family, size: spec.size, direction: spec.direction ?? 'auto' };
     return layoutText(text, style, width).map((line) => ({
       line,
