@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encodeDocumentRequest, type DocumentRequest } from '#protocol';
-import { dataUrl, JPEG_LOGO, png } from './pdf/image-fixtures.js';
+import { dataUrl, JPEG_LOGO, png } from '../../test-support/image-fixtures.js';
 import { ISSUED_NAME } from './storage.js';
 import { buildApp, FORM_TYPE, sampleLine, sampleRequest, tempDir } from './test-fixtures.js';
 
