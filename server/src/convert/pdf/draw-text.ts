@@ -1,33 +1,14 @@
-import type { Subset } from 'fontkit';
 import type { FontFace, FontSet } from './fonts.js';
 import { ContentBytes } from './content-bytes.js';
 import { placeGlyphs } from './glyph-runs.js';
 import { addContentBytes } from './page-content.js';
+import { currentFont, currentPage } from './pdfkit-internals.js';
 // pdfkit's typings lack registering a parsed font; this brings in the declaration wherever this module is compiled.
 import type {} from './pdfkit-fonts.js';
 import type { Line } from './text-layout.js';
 
 export function registerFonts(doc: PDFKit.PDFDocument, fonts: FontSet): void {
   for (const face of [...fonts.regular.faces, ...fonts.bold.faces]) doc.registerFont(face.name, face.font);
-}
-
-/** The parts of a pdfkit embedded font that writing text needs. */
-interface EmbeddedFontState {
-  readonly id: string;
-  ref(): unknown;
-  readonly subset: Subset;
-  /** Width and text of each subset glyph, for the font's width array and text extraction map. */
-  readonly widths: Array<number | undefined>;
-  readonly unicode: Array<readonly number[] | undefined>;
-}
-
-/**
- * pdfkit (pinned to one version) keeps the font chosen by `doc.font()` and the fonts each page
- * uses under these names; draw-text.test.ts checks the text this module writes.
- */
-interface DocumentState {
-  readonly _font: EmbeddedFontState;
-  readonly page: { readonly fonts: Record<string, unknown> };
 }
 
 /**
@@ -101,9 +82,8 @@ function writeRun(
   features: string[] | undefined,
 ): void {
   if (text.length === 0) return;
-  const state = doc as unknown as DocumentState;
-  const font = state._font;
-  state.page.fonts[font.id] ??= font.ref();
+  const font = currentFont(doc);
+  currentPage(doc).fonts[font.id] ??= font.ref();
   const scale = size / 1000;
   object.begin(font.id, size, x, baseline);
   let cursor = x;

@@ -17,6 +17,8 @@ import { limitPages } from './page-limit.js';
 import { setFillColor } from './paint.js';
 import { compressPagesAndStoreTheRest } from './stream-compression.js';
 import { gatherPageContent } from './page-content.js';
+import type { FileOutput } from './pdfkit-internals.js';
+import { fileOutput } from './pdfkit-internals.js';
 import { borrowBytes, returnBytes } from './byte-pool.js';
 import type { ContentBytes } from './content-bytes.js';
 import { drawnByFirstFaces, layoutText, missingCharacters } from './text-layout.js';
@@ -167,19 +169,12 @@ export function renderProposalPdf(
   return withProposalPdf(request, fonts, maxPages, (pdf) => Buffer.from(pdf));
 }
 
-/** Where pdfkit writes each piece of the file (an object, a stream, the trailer) as it is done. */
-interface DocumentOutput {
-  _write(data: Uint8Array | string): void;
-  /** The file's length so far, from which the cross-reference table is made. */
-  _offset: number;
-}
-
-const files = new WeakMap<DocumentOutput, ContentBytes>();
+const files = new WeakMap<FileOutput, ContentBytes>();
 
 // One function for every document, its file found by the document: a closure of each document's own
 // stored on it kept the whole document alive through the young generation's collections until the
 // next full one, so that each collection moved the last dozen documents to the old generation.
-function writeToFile(this: DocumentOutput, data: Uint8Array | string): void {
+function writeToFile(this: FileOutput, data: Uint8Array | string): void {
   const file = files.get(this);
   if (!file) throw new Error('a document is written without its file');
   const before = file.size;
@@ -197,7 +192,7 @@ function collect(doc: PDFKit.PDFDocument): Promise<ContentBytes> {
   // The header, written as the document was made, waits in the stream.
   const header: unknown = doc.read();
   if (header instanceof Uint8Array) file.bytesOf(header);
-  const output = doc as unknown as DocumentOutput;
+  const output = fileOutput(doc);
   files.set(output, file);
   output._write = writeToFile;
   return new Promise((resolve, reject) => {
