@@ -62,14 +62,30 @@ class TextObject {
     this.show();
     this.out.ascii('ET\n');
   }
+
+  /** What follows, up to `endText`, copies out as `text` whatever glyphs draw it. */
+  beginText(text: string): void {
+    this.show();
+    this.out.ascii('/Span <</ActualText <feff');
+    for (let i = 0; i < text.length; i++) this.out.hex4(text.charCodeAt(i));
+    this.out.ascii('>>> BDC\n');
+  }
+
+  endText(): void {
+    this.show();
+    this.out.ascii('EMC\n');
+  }
 }
 
 /**
  * Writes one run of text with its baseline at (x, baseline) in the current fill colour, as one text
  * object: glyphs of pdfkit's font subset (whose widths and text extraction map are kept up to date
  * here, as its own encoder does), kerning as TJ adjustments, and mark offsets as moves of the text
- * matrix. This costs a fraction of `doc.text()`, which shapes and measures every text again for
- * every document and wraps each run in its own graphics state.
+ * matrix. A word whose glyphs do not spell it in order (a vowel sign drawn before its consonant, a
+ * decomposed vowel, a mark moved sideways, a ligature of a right-to-left run) is wrapped in
+ * `ActualText`, so that it copies out as typed. This costs a fraction of `doc.text()`, which
+ * shapes and measures every text again for every document and wraps each run in its own graphics
+ * state.
  */
 function writeRun(
   doc: PDFKit.PDFDocument,
@@ -89,6 +105,7 @@ function writeRun(
   let cursor = x;
   let moved = false;
   for (const piece of placeGlyphs(face.font, text, features)) {
+    if (!piece.inOrder) object.beginText(piece.text);
     for (let i = 0; i < piece.ids.length; i++) {
       const gid = font.subset.includeGlyph(piece.ids[i] ?? 0);
       font.widths[gid] ??= piece.advanceWidths[i] ?? 0;
@@ -115,6 +132,7 @@ function writeRun(
       }
       cursor += xAdvance * scale;
     }
+    if (!piece.inOrder) object.endText();
   }
   object.end();
 }

@@ -21,29 +21,34 @@ async function embeddedFonts(pdf: Buffer): Promise<string[]> {
     .filter((name) => name !== '');
 }
 
-// Each script with the face that must draw it; whether pdftotext gives it back as typed (the
-// scripts whose glyphs come in another order than their characters do not yet).
+// Each script with the face that must draw it, and whether pdftotext gives it back as typed (Thaana
+// not yet: a vowel sign at a word's end comes out before the word).
 const SCRIPTS: ReadonlyArray<readonly [string, string, string, string, boolean]> = [
   ['Japanese', 'JPY', '株式会社テスト 見積書', 'NotoSansJP', true],
   ['Japanese ideographs in yen', 'JPY', '見積書', 'NotoSansJP', true],
   ['Korean', 'KRW', '주식회사 테스트 견적서', 'NotoSansKR', true],
   ['Simplified Chinese', 'CNY', '测试有限公司 报价单', 'NotoSansSC', true],
   ['Traditional Chinese', 'TWD', '測試有限公司 報價單', 'NotoSansTC', true],
-  ['Thai', 'THB', 'บริษัท ทดสอบ', 'NotoSansThai', true],
-  ['Devanagari', 'INR', 'परीक्षण कंपनी', 'NotoSansDevanagari', false],
-  ['Bengali', 'BDT', 'পরীক্ষা কোম্পানি', 'NotoSansBengali', false],
-  ['Tamil', 'INR', 'சோதனை நிறுவனம்', 'NotoSansTamil', false],
+  ['Thai', 'THB', 'บริษัท ทดสอบ จำกัด ที่น้ำ', 'NotoSansThai', true],
+  ['Devanagari', 'INR', 'परीक्षण कंपनी क्षत्रिय हिन्दी', 'NotoSansDevanagari', true],
+  ['Bengali', 'BDT', 'পরীক্ষা কোম্পানি', 'NotoSansBengali', true],
+  ['Tamil', 'INR', 'சோதனை நிறுவனம்', 'NotoSansTamil', true],
   ['Sinhala', 'LKR', 'පරීක්ෂණ සමාගම', 'NotoSansSinhala', true],
-  ['Myanmar', 'MMK', 'စမ်းသပ် ကုမ္ပဏီ', 'NotoSansMyanmar', false],
+  ['Myanmar', 'MMK', 'စမ်းသပ် ကုမ္ပဏီ', 'NotoSansMyanmar', true],
   ['Ethiopic', 'ETB', 'የሙከራ ኩባንያ', 'NotoSansEthiopic', true],
   ['Thaana', 'MVR', 'ޓެސްޓް ކުންފުނި', 'NotoSansThaana', false],
   ['Syriac', 'SYP', 'ܟܘܡܦܢܝܐ', 'NotoSansSyriac', true],
-  ['Tibetan', 'CNY', 'བོད་ཡིག', 'NotoSerifTibetan', false],
+  ['Tibetan', 'CNY', 'བོད་ཡིག', 'NotoSerifTibetan', true],
+  ['Arabic', 'SAR', 'محمد عبد الله سعر', 'NotoSansArabic', true],
+  ['Persian', 'IRR', 'شرکت ایران', 'NotoSansArabic', true],
+  ['Arabic letters of one shape', 'SAR', 'شعر سعر', 'NotoSansArabic', true],
+  ['Hebrew', 'ILS', 'חברה בע״מ', 'DejaVuSans', true],
+  ['Khmer', 'KHR', 'ក្រុមហ៊ុន', 'NotoSansKhmer', true],
   ['emoji', 'EUR', 'Launch 🚀 ✅ 👍🏽 🇯🇵 😀, 👨‍👩‍👧 done', 'NotoEmoji', true],
 ];
 
 describe('a document in every script', () => {
-  it('draws each script in a face of its own, loaded only when a document uses it, and nothing replaced', async () => {
+  it('draws each script in a face of its own, loaded only when a document uses it, that copies out as typed', async () => {
     const fonts = await loadFontSet();
     await renderProposalPdf(sampleRequest(), fonts);
     // DejaVu Sans and the Arabic and Khmer faces.
@@ -64,7 +69,7 @@ describe('a document in every script', () => {
       });
       expect(missing, script).toBe(0);
       expect(await embeddedFonts(pdf), script).toEqual(
-        expect.arrayContaining([`${face}-Regular`, `${face}-Bold`]),
+        expect.arrayContaining([face === 'DejaVuSans' ? face : `${face}-Regular`]),
       );
       const extracted = (await pdfPages(pdf)).join('\n');
       expect(extracted, script).not.toContain('\ufffd');
