@@ -381,15 +381,40 @@ describe('the document, read back', () => {
     }
   });
 
-  it('aligns a right-to-left note to the right margin', async () => {
-    const pages = await wordBoxes(
-      await documentFor(sampleRequest({ message: 'شكرا لتعاملكم معنا\nThank you.' })),
+  it('lays a right-to-left block out from the right, and mirrors the header and table of a right-to-left company', async () => {
+    const right = PAGE_WIDTH - MARGIN;
+    const edge = (words: readonly Word[], text: string): Word => {
+      const found = words.find((word) => word.text === text);
+      if (!found) throw new Error(`no word ${text}`);
+      return found;
+    };
+    // A Latin company with a client, title and notes in Arabic.
+    const [latin = []] = await wordBoxes(
+      await documentFor(
+        sampleRequest({
+          client_nome: 'محمد عبد الله',
+          title: 'عرض أسعار',
+          message: 'شكرا لتعاملكم معنا\nThank you.',
+        }),
+      ),
     );
-    const arabic = pages.flat().filter((word) => /\p{Script=Arabic}/u.test(word.text));
-    expect(arabic.length).toBeGreaterThan(0);
-    expect(Math.max(...arabic.map((word) => word.xMax))).toBeCloseTo(PAGE_WIDTH - MARGIN, 0);
-    const thanks = pages.flat().find((word) => word.text === 'Thank');
-    expect(thanks?.xMin).toBeCloseTo(MARGIN, 0);
+    expect(edge(latin, 'Our').xMin).toBeCloseTo(MARGIN, 0);
+    expect(edge(latin, 'Proposal').xMax).toBeCloseTo(right, 0);
+    for (const word of ['FOR', '678', 'client@example.org', 'you.', 'NOTES'])
+      expect(edge(latin, word).xMax, word).toBeCloseTo(right, 0);
+    expect(edge(latin, 'ITEM').xMin).toBeCloseTo(MARGIN + 6, 0);
+
+    // An Arabic company: its block at the right, the proposal's label and the amounts at the left.
+    const [arabic = []] = await wordBoxes(
+      await documentFor(sampleRequest({ company_nome: 'شركة الأمل', id_proposta: '7' })),
+    );
+    expect(edge(arabic, 'sales@example.org').xMax).toBeCloseTo(right, 0);
+    expect(edge(arabic, 'Proposal').xMin).toBeCloseTo(MARGIN, 0);
+    expect(edge(arabic, '#7').xMin).toBeCloseTo(MARGIN, 0);
+    expect(edge(arabic, 'ITEM').xMax).toBeCloseTo(right - 6, 0);
+    expect(edge(arabic, 'TOTAL').xMax).toBeLessThan(edge(arabic, 'QTY').xMin);
+    expect(edge(arabic, 'Total').xMin).toBeGreaterThan(edge(arabic, '12.92').xMax);
+    expect(edge(arabic, 'Client').xMin).toBeCloseTo(MARGIN, 0);
   });
 
   it.each([

@@ -21,6 +21,7 @@ import type { FileOutput } from './pdfkit-internals.js';
 import { fileOutput } from './pdfkit-internals.js';
 import { borrowBytes, returnBytes } from './byte-pool.js';
 import type { ContentBytes } from './content-bytes.js';
+import { firstStrongDirection } from './bidi-levels.js';
 import { drawnByFirstFaces, layoutText, missingCharacters } from './text-layout.js';
 import { totalRows } from './totals.js';
 
@@ -259,6 +260,15 @@ function fittedLogo(logo: Logo): LogoSize {
   return { width: logo.width * scale, height: logo.height * scale };
 }
 
+/** The side a block of texts starts from: that of the first strong character of its first text that has one. */
+function blockAlign(texts: readonly string[]): Align {
+  for (const text of texts) {
+    const direction = firstStrongDirection(text);
+    if (direction) return direction === 'rtl' ? 'right' : 'left';
+  }
+  return 'left';
+}
+
 const graphemes = new Intl.Segmenter('und', { granularity: 'grapheme' });
 
 /**
@@ -283,6 +293,8 @@ class ProposalLayout {
   private readonly sheet: Sheet;
   private readonly currency: Currency;
   private runningLine: TextLine | undefined;
+  // A right-to-left company's document: header and table mirrored.
+  private readonly mirrored: boolean;
   // The style of ideographs where the document has any; a text's own script may tell another.
   private readonly han: HanStyle | undefined;
   // Per document: the table's number texts measured, and their cells laid out, column by column.
@@ -297,6 +309,7 @@ class ProposalLayout {
   ) {
     this.sheet = new Sheet(doc, { top: MARGIN, bottom: PAGE_HEIGHT - MARGIN - FOOTER_ROOM, left: MARGIN });
     this.currency = currencyOf(request.company_currency, request.company_currency_code);
+    this.mirrored = blockAlign([request.company_nome]) === 'right';
     this.han = texts.some((text) => !drawnByFirstFaces(text) && HAN_OR_KANA.test(text))
       ? documentHanStyle(request.company_currency_code, request.company_currency)
       : undefined;
@@ -353,28 +366,32 @@ class ProposalLayout {
     const logo = readLogo(r.company_logo);
     const logoSize = logo && fittedLogo(logo);
     const logoRoom = logoSize ? logoSize.width + LOGO_GAP : 0;
-    const leftWidth = CONTENT_WIDTH * 0.6 - logoRoom;
-    const rightWidth = CONTENT_WIDTH * 0.4 - 16;
-    const detail: TextSpec = { size: 9, color: MUTED };
+    const companyWidth = CONTENT_WIDTH * 0.6 - logoRoom;
+    const headingWidth = CONTENT_WIDTH * 0.4 - 16;
+    // A right-to-left company stands at the right, its logo beside it, the proposal's label left.
+    const mirrored = this.mirrored;
+    const align: Align = mirrored ? 'right' : 'left';
+    const detail: TextSpec = { size: 9, color: MUTED, align };
     const company = [
-      ...this.lines(r.company_nome, leftWidth, { bold: true, size: 15, color: INK }),
-      ...this.lines(r.company_morada, leftWidth, detail),
-      ...this.lines(r.company_telefone, leftWidth, detail),
-      ...this.lines(r.company_email, leftWidth, detail),
-      ...this.lines(r.company_site, leftWidth, detail),
+      ...this.lines(r.company_nome, companyWidth, { bold: true, size: 15, color: INK, align }),
+      ...this.lines(r.company_morada, companyWidth, detail),
+      ...this.lines(r.company_telefone, companyWidth, detail),
+      ...this.lines(r.company_email, companyWidth, detail),
+      ...this.lines(r.company_site, companyWidth, detail),
     ];
-    const right: TextSpec = { size: 9, color: MUTED, align: 'right', direction: 'ltr' };
+    const side: TextSpec = { size: 9, color: MUTED, align: mirrored ? 'left' : 'right', direction: 'ltr' };
     const heading = [
-      ...this.lines('Proposal', rightWidth, { ...right, bold: true, size: 20, color: ACCENT }),
+      ...this.lines('Proposal', headingWidth, { ...side, bold: true, size: 20, color: ACCENT }),
       ...(r.id_proposta
-        ? this.lines(`#${r.id_proposta}`, rightWidth, { ...right, bold: true, size: 11, color: INK })
+        ? this.lines(`#${r.id_proposta}`, headingWidth, { ...side, bold: true, size: 11, color: INK })
         : []),
-      ...(r.data ? this.lines(`Date: ${r.data}`, rightWidth, right) : []),
+      ...(r.data ? this.lines(`Date: ${r.data}`, headingWidth, side) : []),
     ];
-    const logoBottom = logo && logoSize ? this.drawLogo(logo, logoSize) : MARGIN;
+    const logoX = mirrored && logoSize ? MARGIN + CONTENT_WIDTH - logoSize.width : MARGIN;
+    const logoBottom = logo && logoSize ? this.drawLogo(logo, logoSize, logoX) : MARGIN;
     this.sheet.columns([
-      { x: MARGIN + logoRoom, lines: company },
-      { x: MARGIN + CONTENT_WIDTH - rightWidth, lines: heading },
+      { x: mirrored ? MARGIN + CONTENT_WIDTH - logoRoom - companyWidth : MARGIN + logoRoom, lines: company },
+      { x: mirrored ? MARGIN : MARGIN + CONTENT_WIDTH - headingWidth, lines: heading },
     ]);
     this.sheet.advanceTo(logoBottom);
     this.sheet.gap(10);
@@ -382,11 +399,11 @@ class ProposalLayout {
     this.sheet.gap(14);
   }
 
-  /** Draws the logo at the top left in its fitted size and gives the bottom of what it took. */
-  private drawLogo(logo: Logo, { width, height }: LogoSize): number {
+  /** Draws the logo at the top, from x, in its fitted size and gives the bottom of what it took. */
+  private drawLogo(logo: Logo, { width, height }: LogoSize, x: number): number {
     try {
       // Fitted again by pdfkit, which turns a JPEG as its orientation tag says.
-      this.doc.image(logo.bytes, MARGIN, MARGIN, { fit: [width, height] });
+      this.doc.image(logo.bytes, x, MARGIN, { fit: [width, height] });
     } catch {
       return MARGIN;
     }
@@ -426,19 +443,29 @@ class ProposalLayout {
     return this.lines(text, CONTENT_WIDTH, spec)[0];
   }
 
+  /** The client block, laid out whole in the direction of its first strong character, label included. */
   private client(): void {
     const r = this.request;
-    const detail: TextSpec = { size: 9, color: MUTED };
+    const texts = [r.client_nome, r.client_morada, printedPhone(r.client_telefone), r.client_email];
+    const align = blockAlign(texts);
+    const detail: TextSpec = { size: 9, color: MUTED, align };
+    const [name = '', address = '', phone = '', email = ''] = texts;
     const block = [
-      ...this.lines(r.client_nome, CONTENT_WIDTH, { bold: true, size: 11, color: INK }),
-      ...this.lines(r.client_morada, CONTENT_WIDTH, detail),
-      ...this.lines(printedPhone(r.client_telefone), CONTENT_WIDTH, detail),
-      ...this.lines(r.client_email, CONTENT_WIDTH, detail),
+      ...this.lines(name, CONTENT_WIDTH, { bold: true, size: 11, color: INK, align }),
+      ...this.lines(address, CONTENT_WIDTH, detail),
+      ...this.lines(phone, CONTENT_WIDTH, detail),
+      ...this.lines(email, CONTENT_WIDTH, detail),
     ];
     if (block.length === 0) return;
     this.sheet.flow(
       MARGIN,
-      this.lines('PREPARED FOR', CONTENT_WIDTH, { bold: true, size: 7.5, color: MUTED }),
+      this.lines('PREPARED FOR', CONTENT_WIDTH, {
+        bold: true,
+        size: 7.5,
+        color: MUTED,
+        align,
+        direction: 'ltr',
+      }),
     );
     this.sheet.gap(2);
     this.sheet.flow(MARGIN, block);
@@ -446,7 +473,13 @@ class ProposalLayout {
   }
 
   private title(): void {
-    const lines = this.lines(this.request.title, CONTENT_WIDTH, { bold: true, size: 14, color: INK });
+    const { title } = this.request;
+    const lines = this.lines(title, CONTENT_WIDTH, {
+      bold: true,
+      size: 14,
+      color: INK,
+      align: blockAlign([title]),
+    });
     if (lines.length === 0) return;
     this.sheet.flow(MARGIN, lines);
     this.sheet.gap(10);
@@ -571,7 +604,12 @@ class ProposalLayout {
       tail: tails[index] ?? 0,
     }));
     const taken = widths.reduce((sum, width) => sum + width, 0);
-    const item = { label: 'Item', width: CONTENT_WIDTH - taken, align: 'left' as const, tail: 0 };
+    const item: Column = {
+      label: 'Item',
+      width: CONTENT_WIDTH - taken,
+      align: this.mirrored ? 'right' : 'left',
+      tail: 0,
+    };
     return [item, ...numbers];
   }
 
@@ -594,9 +632,10 @@ class ProposalLayout {
   private rowCells(columns: readonly Column[], row: RowTexts): Cell[] {
     const [item, ...numberColumns] = columns;
     const itemWidth = (item?.width ?? 0) - 2 * CELL_PADDING_X;
-    const name = this.lines(row.line.nome, itemWidth, ITEM_NAME);
+    const align = blockAlign([row.line.nome, row.line.descricao]);
+    const name = this.lines(row.line.nome, itemWidth, { ...ITEM_NAME, align });
     const cells = [
-      [...name, ...this.lines(row.line.descricao, itemWidth, ITEM_DESCRIPTION)],
+      [...name, ...this.lines(row.line.descricao, itemWidth, { ...ITEM_DESCRIPTION, align })],
       ...numberColumns.map((column, index) => {
         const number = row.numbers[index];
         if (!number) return [];
@@ -618,11 +657,14 @@ class ProposalLayout {
     return placed;
   }
 
+  /** The cells of a row placed in their columns: from the left, or from the right when mirrored. */
   private cellsAt(columns: readonly Column[], cells: readonly TextLine[][]): Cell[] {
-    let x = MARGIN;
+    let x = this.mirrored ? MARGIN + CONTENT_WIDTH : MARGIN;
     return cells.map((lines, index) => {
+      const width = columns[index]?.width ?? 0;
+      if (this.mirrored) x -= width;
       const cell = { x: x + CELL_PADDING_X, lines };
-      x += columns[index]?.width ?? 0;
+      if (!this.mirrored) x += width;
       return cell;
     });
   }
@@ -645,24 +687,30 @@ class ProposalLayout {
         Math.max(...rows.map((row, index) => this.naturalWidth(row.label, specs[index]?.[0] ?? GRAND_LABEL))),
       ),
     );
-    const valueX = MARGIN + CONTENT_WIDTH - CELL_PADDING_X - valueWidth;
-    const labelX = valueX - 2 * CELL_PADDING_X - labelWidth;
+    // Mirrored, the values stand at the left edge and their labels right of them.
+    const mirrored = this.mirrored;
+    const valueX = mirrored ? MARGIN + CELL_PADDING_X : MARGIN + CONTENT_WIDTH - CELL_PADDING_X - valueWidth;
+    const labelX = mirrored
+      ? valueX + valueWidth + 2 * CELL_PADDING_X
+      : valueX - 2 * CELL_PADDING_X - labelWidth;
+    const ruleX = mirrored ? MARGIN : labelX;
+    const ruleWidth = mirrored ? labelX + labelWidth - MARGIN : MARGIN + CONTENT_WIDTH - labelX;
     return rows.map((row, index) => {
       const [labelSpec = GRAND_LABEL, valueSpec = GRAND_VALUE] = specs[index] ?? [];
+      const label: TextSpec = mirrored ? { ...labelSpec, align: 'left' } : labelSpec;
       const cells = [
-        { x: labelX, lines: this.lines(row.label, labelWidth, labelSpec) },
+        { x: labelX, lines: this.lines(row.label, labelWidth, label) },
         { x: valueX, lines: this.fittedNumber(row.value, valueWidth, valueSpec) },
       ];
       const grand = row.label === 'Total' && rows.length > 1;
       const height = this.sheet.rowHeight(cells, { padding: 0 });
       const gap = index === rows.length - 1 ? 18 : 3;
-      const ruleWidth = MARGIN + CONTENT_WIDTH - labelX;
       return grand
         ? {
             cells,
             height: height + gap + TOTAL_RULE + TOTAL_RULE_GAP,
             gap,
-            rule: { x: labelX, width: ruleWidth },
+            rule: { x: ruleX, width: ruleWidth },
           }
         : { cells, height: height + gap, gap };
     });
@@ -676,7 +724,8 @@ class ProposalLayout {
 
   /** The notes' heading and paragraphs, laid out; undefined without notes. */
   private notesBlock(): NotesBlock | undefined {
-    const spec: TextSpec = { size: 9.5, color: INK };
+    const align = blockAlign([this.request.message]);
+    const spec: TextSpec = { size: 9.5, color: INK, align };
     const paragraphs = this.request.message
       .replace(/\r\n?/g, '\n')
       .split('\n')
@@ -684,7 +733,7 @@ class ProposalLayout {
         paragraph === '' ? this.lines(' ', CONTENT_WIDTH, spec) : this.lines(paragraph, CONTENT_WIDTH, spec),
       );
     if (this.request.message === '') return undefined;
-    const heading = this.lines('NOTES', CONTENT_WIDTH, { bold: true, size: 7.5, color: MUTED });
+    const heading = this.lines('NOTES', CONTENT_WIDTH, { bold: true, size: 7.5, color: MUTED, align });
     const height = heightOf(heading) + paragraphs.reduce((sum, lines) => sum + heightOf(lines), 0);
     return { heading, paragraphs, height };
   }
