@@ -8,6 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encodeDocumentRequest, type DocumentRequest } from '#protocol';
 import { dataUrl, JPEG_LOGO, png } from '../../test-support/image-fixtures.js';
+import { objectsOf } from '../../test-support/pdf-objects.js';
 import { ISSUED_NAME } from './storage.js';
 import { buildApp, FORM_TYPE, sampleLine, sampleRequest, tempDir } from './test-fixtures.js';
 
@@ -451,7 +452,7 @@ describe('the document, read back', () => {
     expect(found).toEqual(words);
   });
 
-  it('gives the document its title, author, subject and language', async () => {
+  it('gives the document its title (shown by viewers), author, subject, language and links', async () => {
     const pdf = await documentFor(
       sampleRequest({ title: 'عرض أسعار 2025', company_nome: 'Empresa Ç', id_proposta: '7' }),
     );
@@ -459,10 +460,18 @@ describe('the document, read back', () => {
     expect(info).toMatch(/^Title:\s+عرض أسعار 2025$/m);
     expect(info).toMatch(/^Author:\s+Empresa Ç$/m);
     expect(info).toMatch(/^Subject:\s+Proposal #7$/m);
-    expect(pdf.toString('latin1')).toContain('/Lang (ar)');
-    const plain = await documentFor(sampleRequest({ title: '  2025 Office' }));
-    expect(plain.toString('latin1')).toContain('/Lang (en)');
+    const objects = objectsOf(pdf);
+    expect(objects).toContain('/Lang (ar)');
+    expect(objects).toContain('/DisplayDocTitle true');
+    const links = await run('pdfinfo', ['-url'], pdf);
+    for (const address of ['mailto:sales@example.org', 'https://example.org', 'mailto:client@example.org'])
+      expect(links).toContain(address);
+    const plain = await documentFor(
+      sampleRequest({ title: '  2025 Office', company_site: 'see us', client_email: 'at the office' }),
+    );
+    expect(objectsOf(plain)).toContain('/Lang (en)');
     expect(await run('pdfinfo', [], plain)).toMatch(/^Subject:\s+Proposal$/m);
+    expect((await run('pdfinfo', ['-url'], plain)).match(/Annotation/g)).toHaveLength(1);
   });
 
   it('takes the largest proposal the limits allow, and refuses one over them with 413', async () => {

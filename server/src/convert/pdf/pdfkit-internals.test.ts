@@ -8,9 +8,20 @@ import { bufferedPages, currentFont, currentPage, fileOutput } from './pdfkit-in
 // failed must follow the new version (or the upgrade waits).
 describe('the parts of pdfkit the renderer uses', () => {
   it('are where and what pdfkit-internals.ts says they are', async () => {
-    const doc = new PDFDocument({ size: 'A4', margin: 0, bufferPages: true, font: '' });
+    const doc = new PDFDocument({
+      size: 'A4',
+      margin: 0,
+      bufferPages: true,
+      font: '',
+      pdfVersion: '1.5',
+      objectStreams: true,
+    });
     registerFonts(doc, await sharedFontSet());
     doc.font('sans', 10);
+    const streams = (doc as unknown as { _objectStreams?: { flush?: unknown; document?: unknown } })
+      ._objectStreams;
+    expect(typeof streams?.flush, 'doc._objectStreams.flush').toBe('function');
+    expect(streams?.document, 'doc._objectStreams.document').toBe(doc);
 
     const output = fileOutput(doc);
     expect(typeof output._write, 'doc._write').toBe('function');

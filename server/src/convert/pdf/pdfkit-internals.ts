@@ -42,7 +42,21 @@ export interface Page {
   readonly markings: readonly unknown[];
 }
 
+/** What gathers a document's objects into compressed object streams (option `objectStreams`). */
+interface ObjectStreams {
+  readonly document: { compress: boolean };
+  flush(): void;
+}
+
+// One function for every document, as the file output's: a closure of the document's own stored
+// on it kept the document alive through the young generation's collections.
+function flushCompressed(this: ObjectStreams): void {
+  this.document.compress = true;
+  (Object.getPrototypeOf(this) as ObjectStreams).flush.call(this);
+}
+
 interface DocumentState {
+  readonly _objectStreams?: ObjectStreams;
   readonly _font: EmbeddedFont;
   readonly page: Page;
   readonly _pageBuffer: readonly Page[];
@@ -69,7 +83,13 @@ export function bufferedPages(doc: PDFKit.PDFDocument): readonly Page[] {
   return state(doc)._pageBuffer;
 }
 
-/** Streams created from now on (font files, text maps) are written uncompressed. */
+/**
+ * Streams created from now on (font files, text maps) are written uncompressed; the object
+ * streams that gather the document's other objects (and the cross-reference stream after them)
+ * are compressed all the same: dictionaries and arrays shrink about fivefold.
+ */
 export function storeNewStreams(doc: PDFKit.PDFDocument): void {
-  state(doc).compress = false;
+  const document = state(doc);
+  document.compress = false;
+  if (document._objectStreams) document._objectStreams.flush = flushCompressed;
 }

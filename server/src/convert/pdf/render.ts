@@ -110,6 +110,10 @@ export async function withProposalPdf<R>(
     margin: 0,
     bufferPages: true,
     font: '',
+    // Objects gathered into compressed streams: the file's dictionaries are most of a short document.
+    pdfVersion: '1.5',
+    objectStreams: true,
+    displayTitle: true,
     lang: languageOf(request.title),
     info: {
       Title: request.title,
@@ -269,6 +273,27 @@ function blockAlign(texts: readonly string[]): Align {
   return 'left';
 }
 
+const EMAIL = /^[^\s@<>()]+@[^\s@<>()]+\.[^\s@<>()]+$/;
+const WEB_ADDRESS = /^(?:https?:\/\/)?[\p{L}\p{N}-]+(?:\.[\p{L}\p{N}-]+)+(?:[/?#]\S*)?$/iu;
+
+/** A `mailto:` address for a text that is one e-mail address, else undefined. */
+function mailto(text: string): string | undefined {
+  const address = text.trim();
+  return EMAIL.test(address) ? `mailto:${address}` : undefined;
+}
+
+/** An http(s) address for a text that is one web address (`example.org` included), else undefined. */
+function webAddress(text: string): string | undefined {
+  const address = text.trim();
+  if (!WEB_ADDRESS.test(address)) return undefined;
+  return /^https?:\/\//i.test(address) ? address : `https://${address}`;
+}
+
+/** The lines of a text that is an address, each linking to it. */
+function linked(lines: TextLine[], link: string | undefined): TextLine[] {
+  return link === undefined ? lines : lines.map((line) => ({ ...line, link }));
+}
+
 const graphemes = new Intl.Segmenter('und', { granularity: 'grapheme' });
 
 /**
@@ -376,8 +401,8 @@ class ProposalLayout {
       ...this.lines(r.company_nome, companyWidth, { bold: true, size: 15, color: INK, align }),
       ...this.lines(r.company_morada, companyWidth, detail),
       ...this.lines(r.company_telefone, companyWidth, detail),
-      ...this.lines(r.company_email, companyWidth, detail),
-      ...this.lines(r.company_site, companyWidth, detail),
+      ...linked(this.lines(r.company_email, companyWidth, detail), mailto(r.company_email)),
+      ...linked(this.lines(r.company_site, companyWidth, detail), webAddress(r.company_site)),
     ];
     const side: TextSpec = { size: 9, color: MUTED, align: mirrored ? 'left' : 'right', direction: 'ltr' };
     const heading = [
@@ -454,7 +479,7 @@ class ProposalLayout {
       ...this.lines(name, CONTENT_WIDTH, { bold: true, size: 11, color: INK, align }),
       ...this.lines(address, CONTENT_WIDTH, detail),
       ...this.lines(phone, CONTENT_WIDTH, detail),
-      ...this.lines(email, CONTENT_WIDTH, detail),
+      ...linked(this.lines(email, CONTENT_WIDTH, detail), mailto(email)),
     ];
     if (block.length === 0) return;
     this.sheet.flow(

@@ -10,6 +10,8 @@ export interface TextLine {
   readonly height: number;
   readonly align: 'left' | 'right';
   readonly width: number;
+  /** An address the line links to (an e-mail's `mailto:`, a web site). */
+  readonly link?: string;
 }
 
 export interface Cell {
@@ -269,5 +271,6 @@ export class Sheet {
       this.color = line.color;
     }
     drawLine(this.doc, line.line, x + offset, top + line.size * BASELINE, line.size);
+    if (line.link) this.doc.link(x + offset, top, line.line.width, line.height, line.link);
   }
 }
