@@ -20,7 +20,13 @@ export interface DocumentTask {
 }
 
 type DocumentAnswer =
-  | { readonly kind: 'stored'; readonly name: string; readonly bytes: number }
+  | {
+      readonly kind: 'stored';
+      readonly name: string;
+      readonly bytes: number;
+      /** Characters no font has, drawn as a replacement sign: counted for the log, never named. */
+      readonly missingCharacters: number;
+    }
   | { readonly kind: 'too-many-lines' }
   | { readonly kind: 'too-many-pages' }
   | { readonly kind: 'too-costly' }
@@ -57,12 +63,20 @@ async function answerFor(task: DocumentTask): Promise<DocumentAnswer> {
   const parsed = parseDocumentRequest(task.body, task.maxLines, task.maxTextLength);
   if (parsed.kind !== 'ok') return parsed;
   if (drawRefusal(parsed.request, task.drawBudgetMs) !== undefined) return { kind: 'too-costly' };
+  let missingCharacters = 0;
   try {
-    return await withProposalPdf(parsed.request, fonts, task.maxPages, async (pdf) => ({
-      kind: 'stored',
-      name: await storeDocument(task.uploadDir, pdf, blockingFs),
-      bytes: pdf.length,
-    }));
+    return await withProposalPdf(
+      parsed.request,
+      fonts,
+      task.maxPages,
+      async (pdf) => ({
+        kind: 'stored',
+        name: await storeDocument(task.uploadDir, pdf, blockingFs),
+        bytes: pdf.length,
+        missingCharacters,
+      }),
+      { missingCharacters: (count) => (missingCharacters = count) },
+    );
   } catch (error) {
     if (error instanceof TooManyPages) return { kind: 'too-many-pages' };
     throw error;
