@@ -674,8 +674,19 @@ class ProposalLayout {
         return lines;
       }),
     ];
-    const continued = (): TextLine[] =>
-      row.line.nome.trim() === '' ? [] : this.lines(`${row.line.nome} (continued)`, itemWidth, CONTINUED);
+    let continuedLines: TextLine[] | undefined;
+    // One line: the name shortened with "…" to what "(continued)" leaves of it.
+    const continued = (): TextLine[] => {
+      if (continuedLines) return continuedLines;
+      const name = row.line.nome.replace(/\s+/g, ' ').trim();
+      const fits = (candidate: string): boolean =>
+        this.naturalWidth(`${candidate} (continued)`, CONTINUED) <= itemWidth;
+      continuedLines =
+        name === ''
+          ? []
+          : this.lines(`${shortened(name, fits)} (continued)`, itemWidth, CONTINUED).slice(0, 1);
+      return continuedLines;
+    };
     const placed = this.cellsAt(columns, cells);
     const [itemCell] = placed;
     if (itemCell) placed[0] = { ...itemCell, continued };

@@ -201,7 +201,9 @@ export class Sheet {
     const next = cells.map(() => 0);
     for (let part = 0; ; part++) {
       const room = this.bounds.bottom - this.y - 2 * style.padding;
-      const leads = part === 0 ? NO_LEADS : cells.map((cell) => cell.continued?.() ?? []);
+      // The lines that say a row goes on, where they leave room for the row itself.
+      const continuing = part === 0 ? NO_LEADS : cells.map((cell) => cell.continued?.() ?? []);
+      const leads = continuing.some((lines) => heightOf(lines) >= room / 2) ? NO_LEADS : continuing;
       const taken = cells.map((cell, index) => {
         const start = next[index] ?? 0;
         const top = start === 0 ? (drops[index] ?? 0) : 0;
