@@ -42,17 +42,49 @@ export interface Page {
   readonly markings: readonly unknown[];
 }
 
-/** What gathers a document's objects into compressed object streams (option `objectStreams`). */
+/** An indirect object as pdfkit makes one; a stream's bytes go to `end`. */
+interface Reference {
+  readonly data: { Filter?: string };
+  end(chunk?: Uint8Array): void;
+}
+
+interface References {
+  ref(data?: object): Reference;
+}
+
+/** What gathers a document's objects into object streams (option `objectStreams`). */
 interface ObjectStreams {
-  readonly document: { compress: boolean };
+  readonly document: References;
   flush(): void;
 }
 
-// One function for every document, as the file output's: a closure of the document's own stored
-// on it kept the document alive through the young generation's collections.
-function flushCompressed(this: ObjectStreams): void {
-  this.document.compress = true;
-  (Object.getPrototypeOf(this) as ObjectStreams).flush.call(this);
+// Set as a document ends; drawing is synchronous, so one serves every document of the thread.
+let packStream: (bytes: Uint8Array) => Uint8Array = (bytes) => bytes;
+
+// Shared functions, as the file output's: a closure of the document's own stored on it kept the
+// document alive through the young generation's collections.
+function endPacked(this: Reference, chunk?: Uint8Array): void {
+  const end = (Object.getPrototypeOf(this) as Reference).end;
+  if (!chunk) return end.call(this);
+  this.data.Filter = 'FlateDecode';
+  end.call(this, packStream(chunk));
+}
+
+function packedReference(this: References, data?: object): Reference {
+  const made = (Object.getPrototypeOf(this) as References).ref.call(this, data);
+  made.end = endPacked;
+  return made;
+}
+
+/** Writes the object streams packed, whatever the document's compress switch says. */
+function flushPacked(this: ObjectStreams): void {
+  const { document } = this;
+  document.ref = packedReference;
+  try {
+    (Object.getPrototypeOf(this) as ObjectStreams).flush.call(this);
+  } finally {
+    delete (document as Partial<References>).ref;
+  }
 }
 
 interface DocumentState {
@@ -85,11 +117,12 @@ export function bufferedPages(doc: PDFKit.PDFDocument): readonly Page[] {
 
 /**
  * Streams created from now on (font files, text maps) are written uncompressed; the object
- * streams that gather the document's other objects (and the cross-reference stream after them)
- * are compressed all the same: dictionaries and arrays shrink about fivefold.
+ * streams that gather the document's other objects are packed by `pack` all the same:
+ * dictionaries and arrays shrink about fivefold.
  */
-export function storeNewStreams(doc: PDFKit.PDFDocument): void {
+export function storeNewStreams(doc: PDFKit.PDFDocument, pack: (bytes: Uint8Array) => Uint8Array): void {
   const document = state(doc);
   document.compress = false;
-  if (document._objectStreams) document._objectStreams.flush = flushCompressed;
+  packStream = pack;
+  if (document._objectStreams) document._objectStreams.flush = flushPacked;
 }

@@ -34,7 +34,7 @@ export function compressPagesAndStoreTheRest(doc: PDFKit.PDFDocument): void {
     content.data.Filter = 'FlateDecode';
     content.compress = false;
   }
-  storeNewStreams(doc);
+  storeNewStreams(doc, deflatePage);
 }
 
 function deflatePage(bytes: Uint8Array): Buffer {
