@@ -22,6 +22,11 @@ describe('the parts of pdfkit the renderer uses', () => {
       ._objectStreams;
     expect(typeof streams?.flush, 'doc._objectStreams.flush').toBe('function');
     expect(streams?.document, 'doc._objectStreams.document').toBe(doc);
+    const reference = (doc as unknown as { ref(data: object): { data: unknown } }).ref({});
+    expect(reference.data, 'doc.ref().data').toEqual({});
+    expect(typeof (Object.getPrototypeOf(reference) as { end?: unknown }).end, 'doc.ref().end').toBe(
+      'function',
+    );
 
     const output = fileOutput(doc);
     expect(typeof output._write, 'doc._write').toBe('function');
