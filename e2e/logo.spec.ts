@@ -76,7 +76,15 @@ test.describe('the logo', () => {
     expect(request.get('company_currency_code')).toBe('EUR');
     expect(request.get('company_logo')).toBe(logo);
     const keys = [...request.keys()];
-    expect(keys.slice(-3)).toEqual(['id_proposta', 'company_currency_code', 'company_logo']);
+    // The quote's own fields come after every field an older body has.
+    expect(keys.slice(-6)).toEqual([
+      'id_proposta',
+      'company_currency_code',
+      'company_logo',
+      'proposal_number',
+      'valid_until',
+      'proposal_status',
+    ]);
     await expect(documents.viewer(proposal.title)).toBeVisible();
     await documents.viewer(proposal.title).getByRole('button', { name: 'Close' }).click();
 

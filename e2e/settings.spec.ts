@@ -191,3 +191,34 @@ test.describe('saving Settings', () => {
     await expect(settings.back).toBeHidden();
   });
 });
+
+test.describe('the quote settings', () => {
+  test('show their defaults, refuse counts that are not whole numbers, and are stored', async ({ app }) => {
+    await app.open();
+    const settings = new SettingsPage(app);
+    await settings.waitForCurrency();
+    const box = (name: string) => settings.screen.locator(`[name="${name}"]`);
+    await expect(box('number_prefix')).toHaveValue('Q-');
+    await expect(box('next_number')).toHaveValue('1');
+    await expect(box('validity_days')).toHaveValue('30');
+    await expect(box('followup_days')).toHaveValue('7');
+    await settings.fill({ company: 'Acme', telefone: '1', email: 'a@acme.co' });
+    for (const [name, typed, text] of [
+      ['next_number', '0', 'Next number is invalid.'],
+      ['validity_days', '2.5', 'Validity is invalid.'],
+      ['followup_days', 'soon', 'Follow-up is invalid.'],
+    ] as const) {
+      await box(name).fill(typed);
+      await settings.save.click();
+      await app.expectNotification('Error', text);
+      await app.closeNotification();
+      await box(name).fill('12');
+    }
+    await box('number_prefix').fill('INV-');
+    await settings.save.click();
+    await app.expectNotification('Success', 'Settings successfully saved.');
+    expect(
+      await app.sql('SELECT number_prefix, next_number, validity_days, followup_days FROM quote_settings'),
+    ).toEqual([{ number_prefix: 'INV-', next_number: 12, validity_days: 12, followup_days: 12 }]);
+  });
+});

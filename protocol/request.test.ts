@@ -104,6 +104,18 @@ describe('encodeDocumentRequest', () => {
     expect(body.endsWith('&id_proposta=12&company_currency_code=&company_logo=')).toBe(true);
   });
 
+  it('sends the quote fields last, when the request has them', () => {
+    const body = encodeDocumentRequest({
+      ...REQUEST,
+      proposal_number: 'Q-0012',
+      valid_until: '04/04/2024',
+      proposal_status: 'accepted',
+    });
+    expect(body).toBe(
+      `${EXPECTED_BODY}&proposal_number=Q-0012&valid_until=04%2F04%2F2024&proposal_status=accepted`,
+    );
+  });
+
   it('sends no line keys for a request without lines', () => {
     const body = encodeDocumentRequest({ ...REQUEST, produtos: [] });
     expect(body.startsWith('phone_id=f3b1c2d4-0000-4000-8000-000000000001&data=05%2F03%2F2024&')).toBe(true);

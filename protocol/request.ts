@@ -30,23 +30,33 @@ export const FIELDS_AFTER_LINES = [
 export const FIELDS_AFTER_ID = ['company_currency_code', 'company_logo'] as const;
 
 /**
- * Every plain text field, in body order: `phone_id` comes before the lines, the rest after them,
- * with `id_proposta` between the two lists above.
+ * The quote's life, sent last when the sender has it: its number, its valid-until date (dd/mm/yyyy)
+ * and its stored status (`draft`, `sent`, `accepted`, `declined`). A body without them is an older
+ * app's, and makes the document it always made.
  */
-export const TEXT_FIELDS = ['phone_id', ...FIELDS_AFTER_LINES, ...FIELDS_AFTER_ID] as const;
+export const QUOTE_FIELDS = ['proposal_number', 'valid_until', 'proposal_status'] as const;
+
+export type QuoteField = (typeof QUOTE_FIELDS)[number];
+
+/**
+ * Every plain text field, in body order: `phone_id` comes before the lines, the rest after them,
+ * with `id_proposta` between the first two lists above.
+ */
+export const TEXT_FIELDS = ['phone_id', ...FIELDS_AFTER_LINES, ...FIELDS_AFTER_ID, ...QUOTE_FIELDS] as const;
 
 export type TextField = (typeof TEXT_FIELDS)[number];
 
 /** What the app posts to the conversion service to have a proposal made into a PDF. */
-export type DocumentRequest = Record<TextField, string> & {
-  produtos: readonly ProposalLine[];
-  /** Left out of the body altogether when missing or empty (a proposal never saved). */
-  id_proposta?: string;
-};
+export type DocumentRequest = Record<Exclude<TextField, QuoteField>, string> &
+  Partial<Record<QuoteField, string>> & {
+    produtos: readonly ProposalLine[];
+    /** Left out of the body altogether when missing or empty (a proposal never saved). */
+    id_proposta?: string;
+  };
 
 /** Every text of a request that its document writes out: all but the logo, which is a picture. */
 export function* documentTexts(request: DocumentRequest): Generator<string> {
-  for (const field of TEXT_FIELDS) if (field !== 'company_logo') yield request[field];
+  for (const field of TEXT_FIELDS) if (field !== 'company_logo') yield request[field] ?? '';
   if (request.id_proposta !== undefined) yield request.id_proposta;
   for (const line of request.produtos) for (const member of LINE_FIELDS) yield line[member];
 }
@@ -69,6 +79,10 @@ export function encodeDocumentRequest(request: DocumentRequest): string {
   for (const field of FIELDS_AFTER_LINES) pairs.push([field, request[field]]);
   if (request.id_proposta) pairs.push(['id_proposta', request.id_proposta]);
   for (const field of FIELDS_AFTER_ID) pairs.push([field, request[field]]);
+  for (const field of QUOTE_FIELDS) {
+    const value = request[field];
+    if (value !== undefined) pairs.push([field, value]);
+  }
   return pairs
     .map(([key, value]) => `${encodePart(key)}=${encodePart(value)}`)
     .join('&')

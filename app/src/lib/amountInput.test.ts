@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readAmountInput } from './amountInput';
+import { readAmountInput, readCountInput } from './amountInput';
 
 describe('readAmountInput', () => {
   it.each([
@@ -31,5 +31,22 @@ describe('readAmountInput', () => {
 
   it.each(['', '   '])('takes %j as empty', (typed) => {
     expect(readAmountInput(typed)).toEqual({ kind: 'empty' });
+  });
+});
+
+describe('readCountInput', () => {
+  it.each<[string, number, number | null]>([
+    ['7', 1, 7],
+    [' 30 ', 0, 30],
+    ['0', 0, 0],
+    ['0', 1, null],
+    ['007', 1, 7],
+    ['1.5', 1, null],
+    ['-3', 0, null],
+    ['', 0, null],
+    ['1e3', 0, null],
+    ['1234567890', 0, null],
+  ])('%j with at least %i reads as %j', (typed, min, value) => {
+    expect(readCountInput(typed, min)).toBe(value);
   });
 });

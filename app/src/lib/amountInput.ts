@@ -15,3 +15,12 @@ export function readAmountInput(typed: string): AmountReading {
   const text = trimmed.replace(',', '.');
   return PLAIN_DECIMAL.test(text) ? { kind: 'amount', text } : { kind: 'refused' };
 }
+
+/** A whole number typed into a count box (days, the next proposal number): digits only, at least `min`. */
+export function readCountInput(typed: string, min: number): number | null {
+  const trimmed = typed.trim();
+  // Nine digits at most: a count past that is a typing slip, not a number of days or proposals.
+  if (!/^\d{1,9}$/.test(trimmed)) return null;
+  const value = Number(trimmed);
+  return value >= min ? value : null;
+}

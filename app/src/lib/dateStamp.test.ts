@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { currentDateStamp } from './dateStamp';
+import { addDays, currentDateStamp, dayNumber } from './dateStamp';
 
 describe('currentDateStamp', () => {
   it.each([
@@ -33,5 +33,26 @@ describe('currentDateStamp', () => {
     const after = currentDateStamp(new Date());
     expect([before, after]).toContain(stamp);
     expect(stamp).toMatch(/^\d{2}\/\d{2}\/\d{4}$/);
+  });
+});
+
+describe('days of date stamps', () => {
+  it.each([
+    ['05/03/2025', 30, '04/04/2025'],
+    ['31/12/2024', 1, '01/01/2025'],
+    ['28/02/2024', 1, '29/02/2024'],
+    ['28/02/2025', 1, '01/03/2025'],
+    ['10/03/2025', 0, '10/03/2025'],
+  ])('%s plus %i days is %s', (stamp, days, expected) => {
+    expect(addDays(stamp, days)).toBe(expected);
+  });
+
+  it.each(['', '5/3/2025', '31/02/2025', '00/01/2025', '01/13/2025', 'soon'])('%j names no day', (stamp) => {
+    expect(dayNumber(stamp)).toBeNull();
+    expect(addDays(stamp, 1)).toBeNull();
+  });
+
+  it('orders days across months and years', () => {
+    expect(dayNumber('01/01/2025')).toBe((dayNumber('31/12/2024') ?? 0) + 1);
   });
 });

@@ -247,6 +247,23 @@ export interface ImagePicker {
   pick(types: readonly ImageType[]): Promise<Blob | null>;
 }
 
+/** A reminder the system shows at its time, whether the app is open or not. */
+export interface Reminder {
+  /** One reminder per id: scheduling an id again moves it. */
+  id: number;
+  at: Date;
+  title: string;
+  body: string;
+}
+
+/** Local notifications: reminders set by the app for later; a tap on one brings the app back. */
+export interface Reminders {
+  schedule(reminder: Reminder): Promise<void>;
+  cancel(id: number): Promise<void>;
+  /** Calls the handler with the id of each reminder the user taps. */
+  onOpen(handler: (id: number) => void): void;
+}
+
 export interface Platform {
   sql: SqlEngine;
   snapshots: SnapshotStore;
@@ -264,6 +281,7 @@ export interface Platform {
   email: EmailComposer;
   ads: Advertising;
   chrome: SystemChrome;
+  reminders: Reminders;
 }
 
 let installed: Platform | undefined;

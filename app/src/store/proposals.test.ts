@@ -5,6 +5,9 @@ import { db, useDatabase } from './connection';
 import {
   deleteProposal,
   insertProposal,
+  markProposalSent,
+  reserveProposalNumber,
+  updateProposalStatus,
   selectProposal,
   selectProposalList,
   updateProposal,
@@ -42,7 +45,7 @@ async function addClient(nome: string, telefone = '', email = '', morada = ''): 
 
 describe('saving a proposal', () => {
   it('inserts once, then rewrites the same row with quotes and apostrophes intact', async () => {
-    const id = await insertProposal(values({ title: 'O\'Neil "A"', total: '21' }));
+    const { id } = await insertProposal(values({ title: 'O\'Neil "A"', total: '21' }));
     expect(id).toBe('1');
     await updateProposal(id, {
       title: 'Said "yes"',
@@ -68,16 +71,16 @@ describe('saving a proposal', () => {
 
   it('never hands out a deleted id again', async () => {
     await insertProposal(values());
-    const second = await insertProposal(values());
+    const { id: second } = await insertProposal(values());
     await deleteProposal(second);
-    expect(await insertProposal(values())).toBe('3');
+    expect((await insertProposal(values())).id).toBe('3');
     expect((await selectProposalList()).map((row) => row.id)).toEqual(['3', '1']);
   });
 });
 
 describe('the proposals list', () => {
   it('lists newest first, and a later save does not move an older proposal up', async () => {
-    const first = await insertProposal(values({ title: 'first' }));
+    const { id: first } = await insertProposal(values({ title: 'first' }));
     await insertProposal(values({ title: 'second' }));
     await insertProposal(values({ title: 'third' }));
     await updateProposal(first, values({ title: 'first again', data: '09/09/2025' }));
@@ -122,13 +125,17 @@ describe('the proposals list', () => {
 
 describe('opening a proposal', () => {
   it('reads the stored texts, or nothing for an unknown id', async () => {
-    const id = await insertProposal(values({ title: 'T', client: '4', message: 'N', produtos: '[1]' }));
+    const { id } = await insertProposal(values({ title: 'T', client: '4', message: 'N', produtos: '[1]' }));
     expect(await selectProposal(id)).toEqual({
       id: '1',
       title: 'T',
       client: '4',
       message: 'N',
       produtos: '[1]',
+      number: 'Q-0001',
+      valid_until: '',
+      status: 'draft',
+      sent_at: '',
     });
     expect(await selectProposal('2')).toBeNull();
   });
@@ -159,5 +166,82 @@ describe('the item picker', () => {
       'banana',
       'Émile',
     ]);
+  });
+});
+
+describe('the life of a quote', () => {
+  async function numbers(): Promise<unknown[]> {
+    const [result] = await db.transaction([{ sql: 'SELECT number FROM proposal_terms ORDER BY proposta' }]);
+    return result?.rows.map((row) => row.number) ?? [];
+  }
+
+  async function setNumbering(prefix: string, next: number): Promise<void> {
+    await db.transaction([
+      {
+        sql: 'UPDATE quote_settings SET number_prefix = ?, next_number = ? WHERE id = 1',
+        params: [prefix, next],
+      },
+    ]);
+  }
+
+  it('numbers proposals at their first insert, from the prefix and the next number, four digits', async () => {
+    expect((await insertProposal(values())).number).toBe('Q-0001');
+    expect((await insertProposal(values())).number).toBe('Q-0002');
+    await setNumbering('INV/', 12345);
+    expect((await insertProposal(values())).number).toBe('INV/12345');
+    const [settings] = await db.transaction([{ sql: 'SELECT next_number FROM quote_settings' }]);
+    expect(settings?.rows).toEqual([{ next_number: 12346 }]);
+  });
+
+  it('never hands out a number twice, even when the next number is set back', async () => {
+    await insertProposal(values());
+    await insertProposal(values());
+    await setNumbering('Q-', 1);
+    expect((await insertProposal(values())).number).toBe('Q-0003');
+    await setNumbering('R-', 1);
+    expect((await insertProposal(values())).number).toBe('R-0001');
+    expect(await numbers()).toEqual(['Q-0001', 'Q-0002', 'Q-0003', 'R-0001']);
+  });
+
+  it('keeps a number reserved by a document request for the first save', async () => {
+    const reserved = await reserveProposalNumber();
+    expect(reserved).toBe('Q-0001');
+    expect((await insertProposal(values())).number).toBe('Q-0002');
+    const kept = await insertProposal(values(), {
+      number: reserved ?? '',
+      valid_until: '04/04/2025',
+      status: 'sent',
+      sent_at: '05/03/2025',
+    });
+    expect(kept.number).toBe('Q-0001');
+    expect(await selectProposal(kept.id)).toMatchObject({
+      number: 'Q-0001',
+      valid_until: '04/04/2025',
+      status: 'sent',
+      sent_at: '05/03/2025',
+    });
+  });
+
+  it('a send makes a draft sent and keeps a decision; a status change stands alone', async () => {
+    const { id: draft } = await insertProposal(values());
+    const { id: accepted } = await insertProposal(values());
+    await updateProposalStatus(accepted, 'accepted');
+    await markProposalSent(draft, '05/03/2025');
+    await markProposalSent(accepted, '06/03/2025');
+    expect(await selectProposal(draft)).toMatchObject({ status: 'sent', sent_at: '05/03/2025' });
+    expect(await selectProposal(accepted)).toMatchObject({ status: 'accepted', sent_at: '06/03/2025' });
+    await updateProposal(draft, values({ title: 'changed' }), '01/01/2030');
+    expect(await selectProposal(draft)).toMatchObject({ status: 'sent', valid_until: '01/01/2030' });
+  });
+
+  it('numbers a proposal stored without its terms at its next save, and deletes the terms with it', async () => {
+    await insertProposal(values());
+    await db.transaction([{ sql: "INSERT INTO propostas (title) VALUES ('by hand')" }]);
+    expect(await selectProposal('2')).toMatchObject({ number: '', status: 'draft' });
+    await updateProposal('2', values());
+    await updateProposal('2', values());
+    expect(await numbers()).toEqual(['Q-0001', 'Q-0002']);
+    await deleteProposal('2');
+    expect(await numbers()).toEqual(['Q-0001']);
   });
 });

@@ -1,6 +1,8 @@
-import type { SqlRow, SqlValue } from '../platform/contract';
-import { db } from './connection';
+import type { SqlRow, SqlStatement, SqlValue } from '../platform/contract';
+import { db, saveRecord } from './connection';
 import { text } from './values';
+import { proposalStatus } from '../lib/quoteLife';
+import type { ProposalStatus } from '../lib/quoteLife';
 
 /** The six columns a save writes. */
 export interface ProposalValues {
@@ -12,7 +14,18 @@ export interface ProposalValues {
   data: string;
 }
 
-export interface ProposalListRow {
+/** A quote's life beside the six columns of a save. */
+export interface ProposalTerms {
+  /** The number, prefix included; the empty text for a proposal that has taken none yet. */
+  number: string;
+  /** dd/mm/yyyy, or the empty text for a quote without a validity date. */
+  valid_until: string;
+  status: ProposalStatus;
+  /** The date stamp of the last Send that reached the mail composer or share sheet; empty before. */
+  sent_at: string;
+}
+
+export interface ProposalListRow extends ProposalTerms {
   id: string;
   title: string;
   client: string;
@@ -22,7 +35,7 @@ export interface ProposalListRow {
   clientName: string | null;
 }
 
-export interface StoredProposal {
+export interface StoredProposal extends ProposalTerms {
   id: string;
   title: string;
   client: string;
@@ -30,34 +43,166 @@ export interface StoredProposal {
   produtos: string;
 }
 
+function termsOf(row: SqlRow): ProposalTerms {
+  return {
+    number: text(row.number),
+    valid_until: text(row.valid_until),
+    status: proposalStatus(row.status),
+    sent_at: text(row.sent_at),
+  };
+}
+
 async function select(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
   const [result] = await db.transaction([{ sql, params }]);
   return result?.rows ?? [];
 }
 
-/** Inserts a proposal and gives the new row's id as decimal text. */
-export async function insertProposal(values: ProposalValues): Promise<string> {
-  const [result] = await db.transaction([
+/**
+ * The first number from the stored next number on that no proposal holds yet with the current prefix,
+ * so that lowering "Next number" in Settings can never hand out a number twice.
+ */
+const FIRST_FREE_NUMBER = `WITH RECURSIVE free(n) AS (
+    SELECT max(1, CAST(next_number AS INTEGER)) FROM quote_settings WHERE id = 1
+    UNION ALL
+    SELECT n + 1 FROM free WHERE EXISTS (
+      SELECT 1 FROM proposal_terms
+       WHERE number = (SELECT coalesce(number_prefix, '') FROM quote_settings WHERE id = 1) || printf('%04d', n))
+  ) SELECT max(n) FROM free`;
+
+/** The number just taken: the prefix and the number, at least four digits. */
+const TAKEN = `coalesce(number_prefix, '') || printf('%04d', next_number - 1)`;
+const NUMBER_TAKEN = `SELECT ${TAKEN} FROM quote_settings WHERE id = 1`;
+
+/** Takes the next number when `unless` is empty; what reads it must follow in the same transaction. */
+function takeNumber(unless: SqlValue = ''): { sql: string; params: SqlValue[] } {
+  return {
+    sql: `UPDATE quote_settings SET next_number = (${FIRST_FREE_NUMBER}) + 1 WHERE id = 1 AND ? = ''`,
+    params: [unless],
+  };
+}
+
+/**
+ * Takes the next proposal number for a proposal never saved that is about to be sent or previewed; its
+ * first save then stores it. Null when there is nothing to number from.
+ */
+export async function reserveProposalNumber(): Promise<string | null> {
+  const [, result] = await db.transaction([
+    takeNumber(),
+    { sql: `SELECT ${TAKEN} AS number FROM quote_settings WHERE id = 1` },
+  ]);
+  const number = result?.rows[0]?.number;
+  return typeof number === 'string' ? number : null;
+}
+
+export const NEW_TERMS: ProposalTerms = { number: '', valid_until: '', status: 'draft', sent_at: '' };
+
+/**
+ * Inserts a proposal and gives the new row's id as decimal text and its number. A proposal without a
+ * number takes the next one in the same transaction, so two proposals never share one.
+ */
+export async function insertProposal(
+  values: ProposalValues,
+  terms: ProposalTerms = NEW_TERMS,
+): Promise<{ id: string; number: string }> {
+  const [, inserted, , numbered] = await saveRecord([
+    takeNumber(terms.number),
     {
       sql: 'INSERT INTO propostas (title, client, message, produtos, data, total) VALUES (?, ?, ?, ?, ?, ?)',
       params: [values.title, values.client, values.message, values.produtos, values.data, values.total],
     },
+    {
+      sql: `INSERT INTO proposal_terms (proposta, number, valid_until, status, sent_at)
+            VALUES (last_insert_rowid(), coalesce(nullif(?, ''), (${NUMBER_TAKEN})), ?, ?, ?)`,
+      params: [terms.number, terms.valid_until, terms.status, terms.sent_at],
+    },
+    { sql: 'SELECT number FROM proposal_terms WHERE proposta = last_insert_rowid()' },
   ]);
-  return text(result?.insertId);
+  return { id: text(inserted?.insertId), number: text(numbered?.rows[0]?.number) };
 }
 
-/** Rewrites all six columns of the row with the given id. */
-export async function updateProposal(id: string, values: ProposalValues): Promise<void> {
-  await db.transaction([
+/** Gives a stored proposal that has none (one stored by hand, say) its terms row, numbered now. */
+function termsFor(id: string): SqlStatement[] {
+  return [
+    {
+      sql: `UPDATE quote_settings SET next_number = (${FIRST_FREE_NUMBER}) + 1
+             WHERE id = 1 AND NOT EXISTS (SELECT 1 FROM proposal_terms WHERE proposta = ?)`,
+      params: [id],
+    },
+    {
+      sql: `INSERT OR IGNORE INTO proposal_terms (proposta, number) VALUES (?, (${NUMBER_TAKEN}))`,
+      params: [id],
+    },
+  ];
+}
+
+const NUMBER_OF = { sql: 'SELECT number FROM proposal_terms WHERE proposta = ?' };
+
+/**
+ * Rewrites all six columns of the row with the given id, and its valid-until date when given; a
+ * proposal still without a number takes one. Gives the proposal's number.
+ */
+export async function updateProposal(
+  id: string,
+  values: ProposalValues,
+  validUntil?: string,
+): Promise<string> {
+  const results = await saveRecord([
     {
       sql: 'UPDATE propostas SET title = ?, client = ?, message = ?, produtos = ?, total = ?, data = ? WHERE id = ?',
       params: [values.title, values.client, values.message, values.produtos, values.total, values.data, id],
+    },
+    ...termsFor(id),
+    {
+      sql: 'UPDATE proposal_terms SET valid_until = coalesce(?, valid_until) WHERE proposta = ?',
+      params: [validUntil ?? null, id],
+    },
+    { ...NUMBER_OF, params: [id] },
+  ]);
+  return text(results.at(-1)?.rows[0]?.number);
+}
+
+/** The number of a stored proposal, taken now when it has none yet (a row stored by hand). */
+export async function numberStoredProposal(id: string): Promise<string> {
+  const results = await saveRecord([...termsFor(id), { ...NUMBER_OF, params: [id] }]);
+  return text(results.at(-1)?.rows[0]?.number);
+}
+
+/**
+ * Sets the status the user chose (or a signature gave), and the sent date when given; needs no save
+ * of the rest.
+ */
+export async function updateProposalStatus(
+  id: string,
+  status: ProposalStatus,
+  sentAt?: string,
+): Promise<void> {
+  await saveRecord([
+    ...termsFor(id),
+    {
+      sql: 'UPDATE proposal_terms SET status = ?, sent_at = coalesce(?, sent_at) WHERE proposta = ?',
+      params: [status, sentAt ?? null, id],
+    },
+  ]);
+}
+
+/** Records a Send that reached the client: a draft becomes sent; a decision already made stays. */
+export async function markProposalSent(id: string, sentAt: string): Promise<void> {
+  await saveRecord([
+    ...termsFor(id),
+    {
+      sql: `UPDATE proposal_terms SET sent_at = ?,
+              status = CASE WHEN status IN ('accepted', 'declined') THEN status ELSE 'sent' END
+             WHERE proposta = ?`,
+      params: [sentAt, id],
     },
   ]);
 }
 
 export async function deleteProposal(id: string): Promise<void> {
-  await db.transaction([{ sql: 'DELETE FROM propostas WHERE id = ?', params: [id] }]);
+  await saveRecord([
+    { sql: 'DELETE FROM propostas WHERE id = ?', params: [id] },
+    { sql: 'DELETE FROM proposal_terms WHERE proposta = ?', params: [id] },
+  ]);
 }
 
 /**
@@ -66,8 +211,9 @@ export async function deleteProposal(id: string): Promise<void> {
  */
 export async function selectProposalList(): Promise<ProposalListRow[]> {
   const rows = await select(
-    `SELECT p.id, p.title, p.client, p.data, p.total, c.nome AS client_name, c.id AS client_found
-       FROM propostas p LEFT JOIN clientes c ON c.id = p.client
+    `SELECT p.id, p.title, p.client, p.data, p.total, t.number, t.valid_until, t.status, t.sent_at,
+            c.nome AS client_name, c.id AS client_found
+       FROM propostas p LEFT JOIN clientes c ON c.id = p.client LEFT JOIN proposal_terms t ON t.proposta = p.id
       ORDER BY p.id DESC`,
   );
   return rows.map((row) => ({
@@ -76,12 +222,17 @@ export async function selectProposalList(): Promise<ProposalListRow[]> {
     client: text(row.client),
     data: text(row.data),
     total: text(row.total),
+    ...termsOf(row),
     clientName: row.client_found === null || row.client_found === undefined ? null : text(row.client_name),
   }));
 }
 
 export async function selectProposal(id: string): Promise<StoredProposal | null> {
-  const [row] = await select('SELECT id, title, client, message, produtos FROM propostas WHERE id = ?', [id]);
+  const [row] = await select(
+    `SELECT p.id, p.title, p.client, p.message, p.produtos, t.number, t.valid_until, t.status, t.sent_at
+       FROM propostas p LEFT JOIN proposal_terms t ON t.proposta = p.id WHERE p.id = ?`,
+    [id],
+  );
   if (!row) return null;
   return {
     id: text(row.id),
@@ -89,5 +240,6 @@ export async function selectProposal(id: string): Promise<StoredProposal | null>
     client: text(row.client),
     message: text(row.message),
     produtos: text(row.produtos),
+    ...termsOf(row),
   };
 }

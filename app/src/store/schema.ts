@@ -2,6 +2,23 @@ import { CURRENCY_ROWS } from '../lib/currencies';
 import type { SqlStatement } from '../platform/contract';
 
 /**
+ * The life of a quote, in tables of its own so that the five tables keep the columns they always had:
+ * a proposal's number, valid-until date, status and sent date by its id, and the company's numbering,
+ * validity and follow-up settings in row 1.
+ */
+export const QUOTE_LIFE_TABLES: readonly SqlStatement[] = [
+  {
+    sql: `CREATE TABLE IF NOT EXISTS proposal_terms (proposta INTEGER PRIMARY KEY, number UNIQUE,
+           valid_until DEFAULT '', status DEFAULT 'draft', sent_at DEFAULT '')`,
+  },
+  {
+    sql: `CREATE TABLE IF NOT EXISTS quote_settings (id INTEGER PRIMARY KEY, number_prefix DEFAULT 'Q-',
+           next_number DEFAULT 1, validity_days DEFAULT 30, followup_days DEFAULT 7)`,
+  },
+  { sql: 'INSERT OR IGNORE INTO quote_settings (id) VALUES (1)' },
+];
+
+/**
  * The tables as the newest version has them, made in one go at a first start (a change of schema is a
  * step in versions.ts, and this list then shows its result). Only the ids carry a type: every other
  * value keeps the type it came in, so texts typed into forms stay texts and the currency rows' numbers
@@ -23,9 +40,14 @@ export const FIRST_START_TABLES: readonly SqlStatement[] = [
   {
     sql: 'CREATE TABLE IF NOT EXISTS moedas (id_countries, name, iso_alpha2, iso_alpha3, iso_numeric, currency_code, currency_name, currrency_symbol, flag)',
   },
+  ...QUOTE_LIFE_TABLES,
 ];
 
+/** The five tables every version has; a backup without them is none of this app's. */
 export const TABLES = ['clientes', 'propostas', 'produtos', 'settings', 'moedas'] as const;
+
+/** Every table of the newest version. */
+export const LATEST_TABLES: readonly string[] = [...TABLES, 'proposal_terms', 'quote_settings'];
 
 const INSERT_CURRENCY = `INSERT INTO moedas (id_countries, name, iso_alpha2, iso_alpha3, iso_numeric, currency_code, currency_name, currrency_symbol, flag)
   SELECT ?, ?, ?, ?, ?, ?, ?, ?, ? WHERE NOT EXISTS (SELECT 1 FROM moedas WHERE id_countries = ?)`;

@@ -4,7 +4,9 @@ import { currencyStatements, FIRST_START_TABLES } from './schema';
 import { db, useDatabase } from './connection';
 import {
   mirrorStoredProfile,
+  DEFAULT_QUOTE_SETTINGS,
   selectCompanyProfiles,
+  selectQuoteSettings,
   selectCurrencyOptions,
   selectLogo,
   selectProfileMirror,
@@ -90,6 +92,15 @@ describe('the company profile', () => {
     ]);
   });
 
+  it('reads the quote settings with their defaults, and writes them beside the profile', async () => {
+    expect(await selectQuoteSettings()).toEqual(DEFAULT_QUOTE_SETTINGS);
+    const quote = { number_prefix: 'INV-', next_number: '120', validity_days: '14', followup_days: '3' };
+    await updateCompanyProfile({ ...PROFILE, moeda: '5' }, quote);
+    expect(await selectQuoteSettings()).toEqual(quote);
+    await updateCompanyProfile({ ...PROFILE, moeda: '5' });
+    expect(await selectQuoteSettings()).toEqual(quote);
+  });
+
   it('stores the row again when it has gone missing, so a save never succeeds with nothing written', async () => {
     await db.transaction([{ sql: 'DELETE FROM settings' }]);
     await updateCompanyProfile({ ...PROFILE, moeda: '5' });
@@ -152,12 +163,12 @@ describe('the profile mirror written from the stored row', () => {
     // What Settings writes when this profile is saved with Andorra chosen.
     saveProfileMirror({
       currencySymbol: '€',
-      name: 'Quill & Co',
-      address: 'Harbour Rd 9',
-      phone: '+351 912',
+      company: 'Quill & Co',
+      morada: 'Harbour Rd 9',
+      telefone: '+351 912',
       email: 'q@quill.example',
       site: 'quill.example',
-      emailComment: '',
+      comentario_email: '',
     });
     // The logo is not a key a save of Settings writes; it has cases of its own below.
     const mirrored = [...kept.entries()].filter(

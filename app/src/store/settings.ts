@@ -1,7 +1,7 @@
 import type { SqlRow } from '../platform/contract';
-import { db } from './connection';
+import { db, saveRecord } from './connection';
 import { clearProfileMirror, saveLogoMirror, saveProfileMirror } from './mirror';
-import type { ProfileMirror } from './mirror';
+import type { CompanyDetails, ProfileMirror } from './mirror';
 import { text } from './values';
 
 /** One entry of the currency selector. */
@@ -13,13 +13,9 @@ export interface CurrencyOption {
   label: string;
 }
 
-/** The company profile as the Settings form shows it. */
-export interface CompanyProfile {
-  company: string;
-  morada: string;
-  telefone: string;
-  email: string;
-  site: string;
+/** The company profile: the settings row as the Settings form shows it, in its column names. */
+export interface CompanyProfile extends CompanyDetails {
+  /** The chosen currency's `id_countries`. */
   moeda: string;
 }
 
@@ -73,18 +69,10 @@ export async function selectProfileMirror(): Promise<ProfileMirror | null> {
   const [profiles, currencies] = await db.transaction([SELECT_PROFILES, SELECT_CURRENCIES]);
   const profile = profiles?.rows[0];
   if (!profile || text(profile.company) === '') return null;
-  const { company, morada, telefone, email, site, moeda } = companyProfile(profile);
+  const { moeda, ...details } = companyProfile(profile);
   const option = (currencies?.rows ?? []).map(currencyOption).find((entry) => entry.value === moeda);
-  return {
-    currencySymbol: option?.symbol ?? '',
-    name: company,
-    address: morada,
-    phone: telefone,
-    email,
-    site,
-    // A save always writes the comment empty.
-    emailComment: '',
-  };
+  // A save always writes the comment empty.
+  return { ...details, comentario_email: '', currencySymbol: option?.symbol ?? '' };
 }
 
 /**
@@ -99,12 +87,56 @@ export async function mirrorStoredProfile(): Promise<void> {
   saveLogoMirror(logo);
 }
 
+/** How the company numbers its quotes, how long they stay valid and when one is followed up. */
+export interface QuoteSettings {
+  number_prefix: string;
+  /** Whole numbers, as decimal text. */
+  next_number: string;
+  validity_days: string;
+  followup_days: string;
+}
+
+export const DEFAULT_QUOTE_SETTINGS: QuoteSettings = {
+  number_prefix: 'Q-',
+  next_number: '1',
+  validity_days: '30',
+  followup_days: '7',
+};
+
+/** The quote settings of row 1; the defaults when there is no row. */
+export async function selectQuoteSettings(): Promise<QuoteSettings> {
+  const [result] = await db.transaction([
+    {
+      sql: 'SELECT number_prefix, next_number, validity_days, followup_days FROM quote_settings WHERE id = 1',
+    },
+  ]);
+  const row = result?.rows[0];
+  if (!row) return DEFAULT_QUOTE_SETTINGS;
+  return {
+    number_prefix: text(row.number_prefix),
+    next_number: text(row.next_number),
+    validity_days: text(row.validity_days),
+    followup_days: text(row.followup_days),
+  };
+}
+
 /**
- * Writes the profile into the settings row, id 1, leaving its logo; a row gone missing is stored again
- * rather than the save reporting success with nothing written.
+ * Writes the profile into the settings row, id 1, leaving its logo, and the quote settings when given;
+ * a row gone missing is stored again rather than the save reporting success with nothing written.
  */
-export async function updateCompanyProfile(values: SettingsValues): Promise<void> {
-  await db.transaction([
+export async function updateCompanyProfile(values: SettingsValues, quote?: QuoteSettings): Promise<void> {
+  const quoteUpdate = quote
+    ? [
+        {
+          sql: `INSERT INTO quote_settings (id, number_prefix, next_number, validity_days, followup_days)
+                VALUES (1, ?1, CAST(?2 AS INTEGER), CAST(?3 AS INTEGER), CAST(?4 AS INTEGER))
+                ON CONFLICT (id) DO UPDATE SET number_prefix = ?1, next_number = CAST(?2 AS INTEGER),
+                  validity_days = CAST(?3 AS INTEGER), followup_days = CAST(?4 AS INTEGER)`,
+          params: [quote.number_prefix, quote.next_number, quote.validity_days, quote.followup_days],
+        },
+      ]
+    : [];
+  await saveRecord([
     {
       sql: `INSERT INTO settings (id, company, morada, telefone, email, site, logo, moeda, comentario_email)
              VALUES (1, ?1, ?2, ?3, ?4, ?5, '', ?6, ?7)
@@ -120,6 +152,7 @@ export async function updateCompanyProfile(values: SettingsValues): Promise<void
         values.comentario_email,
       ],
     },
+    ...quoteUpdate,
   ]);
 }
 
@@ -147,5 +180,5 @@ export async function selectLogo(): Promise<string> {
 
 /** Writes the logo, a data URL or the empty text, into the settings row, id 1, and nothing else. */
 export async function updateLogo(logo: string): Promise<void> {
-  await db.transaction([{ sql: 'UPDATE settings SET logo = ? WHERE id = 1', params: [logo] }]);
+  await saveRecord([{ sql: 'UPDATE settings SET logo = ? WHERE id = 1', params: [logo] }]);
 }

@@ -18,10 +18,31 @@ async function columns(table: string): Promise<unknown[]> {
   return result?.rows.map((row) => row.name) ?? [];
 }
 
+/** The five tables as the app made them before any step. */
+const VERSION_1_TABLES = [
+  'CREATE TABLE clientes (id INTEGER PRIMARY KEY AUTOINCREMENT, nome, telefone, email, morada)',
+  'CREATE TABLE propostas (id INTEGER PRIMARY KEY AUTOINCREMENT, title, client, message, produtos, data, total)',
+  'CREATE TABLE produtos (id INTEGER PRIMARY KEY AUTOINCREMENT, nome, descricao, preco, iva)',
+  'CREATE TABLE settings (id INTEGER PRIMARY KEY AUTOINCREMENT, company, morada, telefone, email, site, logo, moeda, comentario_email)',
+  'CREATE TABLE moedas (id_countries, name, iso_alpha2, iso_alpha3, iso_numeric, currency_code, currency_name, currrency_symbol, flag)',
+].map((sql) => ({ sql }));
+
 /** A database as versions of the app before recorded versions left it: the five tables, version 0. */
 async function unversioned(): Promise<void> {
-  await db.transaction(FIRST_START_TABLES);
+  await db.transaction(VERSION_1_TABLES);
   await db.transaction([{ sql: "INSERT INTO clientes (nome) VALUES ('kept')" }]);
+}
+
+/** Every table's columns with their defaults, and the indexes: what a schema is, whatever made it. */
+async function schemaOf(database: SqlDatabase): Promise<unknown> {
+  const [result] = await database.transaction([
+    {
+      sql: `SELECT m.type, m.name, p.name AS column_name, p.dflt_value
+              FROM sqlite_master m LEFT JOIN pragma_table_info(m.name) p
+             WHERE m.name NOT LIKE 'sqlite_%' ORDER BY m.type, m.name, p.cid`,
+    },
+  ]);
+  return result?.rows;
 }
 
 const ADD_NOTE: SchemaStep = { from: 1, statements: [{ sql: 'ALTER TABLE clientes ADD COLUMN note' }] };
@@ -37,14 +58,35 @@ describe('schema versions', () => {
     expect(await prepareSchema(db, snapshot)).toBe('created');
     expect(await version()).toBe(LATEST_VERSION);
     expect(await columns('clientes')).toEqual(['id', 'nome', 'telefone', 'email', 'morada']);
+    // The life of a quote keeps tables of its own: the five keep the columns they always had.
+    expect(await columns('propostas')).toEqual([
+      'id',
+      'title',
+      'client',
+      'message',
+      'produtos',
+      'data',
+      'total',
+    ]);
+    expect(await columns('settings')).toEqual([
+      'id',
+      'company',
+      'morada',
+      'telefone',
+      'email',
+      'site',
+      'logo',
+      'moeda',
+      'comentario_email',
+    ]);
     expect(snapshots).toEqual([]);
     expect(await prepareSchema(db, snapshot)).toBe('current');
   });
 
-  it('records version 1 for a database made before versions were recorded, keeping its rows', async () => {
+  it('brings a database made before versions were recorded to the newest, keeping its rows', async () => {
     await unversioned();
-    expect(await prepareSchema(db, snapshot)).toBe('current');
-    expect(await version()).toBe(1);
+    expect(await prepareSchema(db, snapshot)).toBe('upgraded');
+    expect(await version()).toBe(LATEST_VERSION);
     const [rows] = await db.transaction([{ sql: 'SELECT nome FROM clientes' }]);
     expect(rows?.rows).toEqual([{ nome: 'kept' }]);
   });
@@ -102,6 +144,38 @@ describe('schema versions', () => {
     expect(await prepareSchema(db, snapshot)).toBe(outcome);
     expect(await version()).toBe(before);
     expect(snapshots).toEqual([]);
+  });
+
+  it('gives an upgraded database exactly the schema of a first start', async () => {
+    await unversioned();
+    await prepareSchema(db, snapshot);
+    const fresh = await openMemoryDatabase();
+    await prepareSchema(fresh, snapshot);
+    expect(await schemaOf(db)).toEqual(await schemaOf(fresh));
+  });
+
+  it('numbers the proposals stored before numbers in id order, and the next number follows them', async () => {
+    await unversioned();
+    await db.transaction([
+      { sql: "INSERT INTO settings (id, company) VALUES (1, 'Acme')" },
+      ...[1, 3, 4].map((id) => ({
+        sql: 'INSERT INTO propostas (id, title) VALUES (?, ?)',
+        params: [id, `p${id}`],
+      })),
+    ]);
+    await prepareSchema(db, snapshot);
+    const [rows, settings] = await db.transaction([
+      { sql: 'SELECT proposta, number, status, valid_until FROM proposal_terms ORDER BY proposta' },
+      { sql: 'SELECT number_prefix, next_number, validity_days, followup_days FROM quote_settings' },
+    ]);
+    expect(rows?.rows).toEqual([
+      { proposta: 1, number: 'Q-0001', status: 'draft', valid_until: '' },
+      { proposta: 3, number: 'Q-0002', status: 'draft', valid_until: '' },
+      { proposta: 4, number: 'Q-0003', status: 'draft', valid_until: '' },
+    ]);
+    expect(settings?.rows).toEqual([
+      { number_prefix: 'Q-', next_number: 4, validity_days: 30, followup_days: 7 },
+    ]);
   });
 
   it('refuses steps that do not follow one another', async () => {

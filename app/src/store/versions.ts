@@ -1,5 +1,5 @@
 import type { SqlDatabase, SqlStatement } from '../platform/contract';
-import { FIRST_START_TABLES, TABLES } from './schema';
+import { FIRST_START_TABLES, LATEST_TABLES, QUOTE_LIFE_TABLES, TABLES } from './schema';
 
 /** A change of schema from one version to the next. */
 export interface SchemaStep {
@@ -13,8 +13,25 @@ export interface SchemaStep {
  */
 export const FIRST_VERSION = 1;
 
+/**
+ * Version 2, the life of a quote: a proposal's number, valid-until date, status and sent date, and the
+ * company's numbering, validity and follow-up settings. Proposals stored before it are numbered in id
+ * order with the default prefix and are drafts without a validity date; the next number follows them.
+ */
+const QUOTE_LIFE: SchemaStep = {
+  from: 1,
+  statements: [
+    ...QUOTE_LIFE_TABLES,
+    {
+      sql: `INSERT INTO proposal_terms (proposta, number)
+            SELECT id, 'Q-' || printf('%04d', row_number() OVER (ORDER BY id)) FROM propostas`,
+    },
+    { sql: 'UPDATE quote_settings SET next_number = (SELECT count(*) FROM propostas) + 1 WHERE id = 1' },
+  ],
+};
+
 /** Every change of schema since version 1, in order: step i goes from version 1 + i to 2 + i. */
-export const SCHEMA_STEPS: readonly SchemaStep[] = [];
+export const SCHEMA_STEPS: readonly SchemaStep[] = [QUOTE_LIFE];
 
 export const LATEST_VERSION = FIRST_VERSION + SCHEMA_STEPS.length;
 
@@ -56,7 +73,7 @@ export async function prepareSchema(
   steps: readonly SchemaStep[] = SCHEMA_STEPS,
   tables: { statements: readonly SqlStatement[]; names: readonly string[] } = {
     statements: FIRST_START_TABLES,
-    names: TABLES,
+    names: LATEST_TABLES,
   },
 ): Promise<SchemaOutcome> {
   assertSteps(steps);
@@ -75,6 +92,8 @@ export async function prepareSchema(
     await db.transaction([setVersion(FIRST_VERSION)]);
     version = FIRST_VERSION;
   }
+  // A recorded version with none of the tables is no database of this app: no step could run on it.
+  if (ours.length === 0) return 'unknown';
   let outcome: SchemaOutcome = 'current';
   for (const step of steps.slice(version - FIRST_VERSION)) {
     await snapshot(`before-v${step.from + 1}`);

@@ -48,6 +48,7 @@ export function installTestPlatform(): RecordedPlatform {
     fileOpener: { open: unused },
     email: { open: unused },
     ads: { available: () => false, setOptions: unused, createBanner: unused },
+    reminders: { schedule: unused, cancel: unused, onOpen: unused },
     chrome: {
       hideSplashScreen: unused,
       setStatusBarBackground: unused,

@@ -59,6 +59,21 @@ export function closeSearch(width: number = windowWidth): void {
   animateBars({ opacity: 0, right: -0.25, width: 1 }, CLOSE_MS);
 }
 
+/** A list's own filter beside its search (the Proposals list by status): a row must pass both. */
+const listFilters = new WeakMap<HTMLElement, (row: HTMLElement) => boolean>();
+
+/** Sets or, with null, removes a list's own filter, and shows the list again by it and its search. */
+export function setListFilter(list: HTMLElement, passes: ((row: HTMLElement) => boolean) | null): void {
+  if (passes) listFilters.set(list, passes);
+  else listFilters.delete(list);
+  const box = document.querySelector<HTMLInputElement>(`input[type="search"][data-list="${list.id}"]`);
+  filterList(list, box?.value ?? '');
+}
+
+function passesOwnFilter(list: HTMLElement, row: HTMLElement): boolean {
+  return listFilters.get(list)?.(row) ?? true;
+}
+
 function showAll(list: HTMLElement): void {
   for (const row of rowsOf(list)) setShown(list, row, true);
   updateWindow(list);
@@ -78,13 +93,14 @@ function removeNoResultsRows(): void {
  */
 export function filterList(list: HTMLElement, query: string): void {
   const needle = query.toLowerCase();
-  if (needle === '') {
-    closeSearch();
+  const filtered = listFilters.has(list);
+  if (needle === '') closeSearch();
+  else openSearch();
+  if (needle === '' && !filtered) {
     showAll(list);
     removeNoResultsRows();
     return;
   }
-  openSearch();
   let matched = false;
   let ownNoResults: HTMLElement | undefined;
   for (const row of rowsOf(list)) {
@@ -92,7 +108,9 @@ export function filterList(list: HTMLElement, query: string): void {
       ownNoResults = row;
       continue;
     }
-    const hit = searchableOf(row)?.includes(needle) ?? false;
+    const text = searchableOf(row);
+    // Rows without searchable text (the placeholder) stand only while nothing is searched.
+    const hit = (text === undefined ? needle === '' : text.includes(needle)) && passesOwnFilter(list, row);
     setShown(list, row, hit);
     matched ||= hit;
   }
@@ -113,7 +131,10 @@ export function filterList(list: HTMLElement, query: string): void {
 export function clearSearch(): void {
   for (const box of searchBoxes()) box.value = '';
   removeNoResultsRows();
-  for (const list of lists()) showAll(list);
+  for (const list of lists()) {
+    if (listFilters.has(list)) filterList(list, '');
+    else showAll(list);
+  }
   closeSearch();
 }
 

@@ -11,6 +11,13 @@ function parse(body: string, maxLines = 1000) {
 }
 
 describe('parseDocumentRequest', () => {
+  it('reads the quote fields when sent, and leaves them missing in an older body', () => {
+    const older = encodeDocumentRequest(sampleRequest());
+    const request = parse(`${older}&proposal_number=Q-0012&valid_until=&proposal_status=sent`);
+    expect(request).toMatchObject({ proposal_number: 'Q-0012', valid_until: '', proposal_status: 'sent' });
+    expect(parse(older)).not.toHaveProperty('proposal_number');
+  });
+
   it('reads a body written exactly as the app writes it', () => {
     const body =
       'phone_id=abc&produtos%5B0%5D%5Bid%5D=7&produtos%5B0%5D%5Bnome%5D=Service+1' +

@@ -1,6 +1,7 @@
 import { BoundedCache } from './pdf/bounded-cache.js';
 import type { DocumentRequest, ProposalLine, TextField } from '#protocol';
-import { documentTexts, LINE_FIELDS, TEXT_FIELDS } from '#protocol';
+import { documentTexts, LINE_FIELDS, QUOTE_FIELDS, TEXT_FIELDS } from '#protocol';
+import type { QuoteField } from '#protocol';
 
 export type ParseResult =
   { kind: 'ok'; request: DocumentRequest } | { kind: 'too-many-lines' } | { kind: 'text-too-long' };
@@ -251,6 +252,10 @@ function lineFrom(value: FormValue): ProposalLine {
   return line;
 }
 
+function isQuoteField(field: string): field is QuoteField {
+  return (QUOTE_FIELDS as readonly string[]).includes(field);
+}
+
 /**
  * Reads a form-encoded document request as PHP would. Missing fields are empty texts; lines keep
  * their order in the `produtos` array, and a line sent as a plain text is an empty line. A text
@@ -261,7 +266,9 @@ export function parseDocumentRequest(body: string, maxLines: number, maxTextLeng
   const produtos = form.get('produtos');
   const lines = produtos === undefined || typeof produtos === 'string' ? [] : [...produtos.entries.values()];
   if (lines.length > maxLines) return { kind: 'too-many-lines' };
-  const fields = Object.fromEntries(TEXT_FIELDS.map((field) => [field, text(form.get(field))]));
+  // An older app sends no quote fields: they stay missing, as the older body meant.
+  const sent = TEXT_FIELDS.filter((field) => form.has(field) || !isQuoteField(field));
+  const fields = Object.fromEntries(sent.map((field) => [field, text(form.get(field))]));
   const request: DocumentRequest = {
     ...(fields as Record<TextField, string>),
     produtos: lines.map(lineFrom),

@@ -48,12 +48,16 @@ function snapshot(overrides: Partial<ProposalSnapshot> = {}): ProposalSnapshot {
     title: 'Office move',
     message: 'Floor 2 + 3',
     client: {
-      label: 'Acme Ltd',
+      id: '4',
+      nome: 'Acme Ltd',
       email: 'buyer@acme.example',
-      phone: '555 0101',
+      telefone: '555 0101',
       morada: 'Main St 1',
     },
     lines: LINES,
+    number: 'Q-0012',
+    validUntil: '04/04/2025',
+    status: 'sent',
     ...overrides,
   };
 }
@@ -69,13 +73,13 @@ const COMPANY: Record<string, string> = {
 };
 
 const DETAILS: CompanyDetails = {
-  name: 'Quill & Co',
-  address: 'Harbour Rd 9',
-  phone: '555 0199',
+  company: 'Quill & Co',
+  morada: 'Harbour Rd 9',
+  telefone: '555 0199',
   email: 'sales@quill.example',
   site: 'quill.example',
 };
-const NEVER_SAVED: CompanyDetails = { name: '', address: '', phone: '', email: '', site: '' };
+const NEVER_SAVED: CompanyDetails = { company: '', morada: '', telefone: '', email: '', site: '' };
 const LOGO = 'data:image/png;base64,iVBORw0KGgo=';
 
 function sources(overrides: Partial<RequestSources> = {}): RequestSources {
@@ -111,6 +115,9 @@ describe('buildRequest', () => {
       id_proposta: '12',
       company_currency_code: 'EUR',
       company_logo: LOGO,
+      proposal_number: 'Q-0012',
+      valid_until: '04/04/2025',
+      proposal_status: 'sent',
     };
     expect(buildRequest(snapshot(), sources())).toEqual(expected);
   });
@@ -242,13 +249,13 @@ describe('convertProposal', () => {
 
   it.each(['preview', 'send'] as const)('hands a file name on to the download (%s)', async (action) => {
     await convertProposal(action, snapshot());
-    expect(fetchDocument).toHaveBeenCalledWith('f00d.pdf', action, 'Office move', 'buyer@acme.example', '12');
+    expect(fetchDocument).toHaveBeenCalledWith('f00d.pdf', action, snapshot());
     expect(notify).not.toHaveBeenCalled();
   });
 
   it('hands on the empty editor id of a proposal never saved', async () => {
     await convertProposal('send', snapshot({ editorId: '' }));
-    expect(fetchDocument).toHaveBeenCalledWith('f00d.pdf', 'send', 'Office move', 'buyer@acme.example', '');
+    expect(fetchDocument).toHaveBeenCalledWith('f00d.pdf', 'send', snapshot({ editorId: '' }));
   });
 
   const SERVICE_FAILED = ['Error (code 17)', 'An unexpected error has occurred. Try again.'];

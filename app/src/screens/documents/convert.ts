@@ -1,5 +1,6 @@
 import { companyDetails, companyLogo, currencySymbol, phoneId } from '../../store/mirror';
 import type { CompanyDetails } from '../../store/mirror';
+import type { ClientRecord } from '../../store/clients';
 import { selectSavedCurrencyCode } from '../../store/settings';
 import { fetchDocument } from './documents';
 import type { DocumentAction } from './documents';
@@ -10,6 +11,7 @@ import { CONVERT_PATH, encodeDocumentRequest } from '#protocol';
 import type { DocumentRequest, ProposalLine } from '#protocol';
 import { platform } from '../../platform/contract';
 import type { HttpResponse } from '../../platform/contract';
+import type { ProposalStatus } from '../../lib/quoteLife';
 import { showBusy } from '../../ui/overlay';
 
 /** The proposal as the editor shows it, saved or not: what a document is made of. */
@@ -18,8 +20,13 @@ export interface ProposalSnapshot {
   editorId: string;
   title: string;
   message: string;
-  client: { label: string; email: string; phone: string; morada: string };
+  /** The client as the editor's selector carries it. */
+  client: ClientRecord;
   lines: readonly ProposalLine[];
+  /** The quote's number, valid-until date and stored status. */
+  number: string;
+  validUntil: string;
+  status: ProposalStatus;
 }
 
 /** What an answer of the conversion service means for the app. */
@@ -48,18 +55,21 @@ export function buildRequest(snapshot: ProposalSnapshot, sources: RequestSources
     data: date,
     title: snapshot.title,
     message: snapshot.message,
-    client_nome: snapshot.client.label,
-    client_telefone: snapshot.client.phone,
+    client_nome: snapshot.client.nome,
+    client_telefone: snapshot.client.telefone,
     client_email: snapshot.client.email,
     client_morada: snapshot.client.morada,
-    company_nome: company.name,
-    company_telefone: company.phone,
+    company_nome: company.company,
+    company_telefone: company.telefone,
     company_email: company.email,
-    company_morada: company.address,
+    company_morada: company.morada,
     company_currency: currency,
     company_site: company.site,
     company_currency_code: sources.currencyCode,
     company_logo: sources.logo,
+    proposal_number: snapshot.number,
+    valid_until: snapshot.validUntil,
+    proposal_status: snapshot.status,
   };
   if (snapshot.editorId !== '') request.id_proposta = snapshot.editorId;
   return request;
@@ -96,9 +106,10 @@ async function post(url: string, body: string): Promise<HttpResponse | null> {
 
 /**
  * Sends the proposal as the editor shows it, saved or not, to the conversion service and hands the
- * generated file on to the download. The editor and the stored proposals are left as they are.
+ * generated file on to the download. The editor and the stored proposals are left as they are. Tells
+ * whether the document reached the viewer or the mail composer.
  */
-export async function convertProposal(action: DocumentAction, snapshot: ProposalSnapshot): Promise<void> {
+export async function convertProposal(action: DocumentAction, snapshot: ProposalSnapshot): Promise<boolean> {
   showBusy();
   const date = currentDateStamp();
   const request = buildRequest(snapshot, {
@@ -117,11 +128,11 @@ export async function convertProposal(action: DocumentAction, snapshot: Proposal
         title: 'Error (code 17)',
         text: 'An unexpected error has occurred. Try again.',
       });
-      return;
+      return false;
     case 'network-failed':
       notify({ kind: 'error', title: 'Network Error', text: 'An error has occurred. Please try again.' });
-      return;
+      return false;
     case 'file':
-      await fetchDocument(answer.fileName, action, snapshot.title, snapshot.client.email, snapshot.editorId);
+      return fetchDocument(answer.fileName, action, snapshot);
   }
 }

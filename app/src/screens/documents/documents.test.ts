@@ -5,7 +5,13 @@ import { installTestPlatform } from '../../test/platform';
 import type { RecordedPlatform } from '../../test/platform';
 import { hideOverlay } from '../../ui/overlay';
 import { fetchDocument, IN_APP_BROWSER_OPTIONS } from './documents';
+import type { DocumentNames } from './documents';
 import { notify } from '../../ui/feedback';
+
+/** The proposal as the hand-off reads it: its title, the client's e-mail and its id. */
+function names(title: string, email: string, editorId: string): DocumentNames {
+  return { title, client: { email }, editorId };
+}
 
 vi.mock('../../ui/overlay', () => ({ hideOverlay: vi.fn() }));
 vi.mock('../../ui/feedback', () => ({ notify: vi.fn() }));
@@ -63,7 +69,7 @@ afterEach(() => {
 describe('fetchDocument: download', () => {
   it('downloads the encoded address into the document folder under the storage root', async () => {
     const device = fakeDevice('android');
-    await fetchDocument('Office move 1.pdf', 'preview', 'Office move', 'c@client.example', '12');
+    await fetchDocument('Office move 1.pdf', 'preview', names('Office move', 'c@client.example', '12'));
     expect(device.downloads).toEqual([
       {
         source: 'https://svc.example/quillor/upload/Office%20move%201.pdf',
@@ -75,7 +81,7 @@ describe('fetchDocument: download', () => {
 
   it('names the copy of a proposal never saved after its title alone', async () => {
     const device = fakeDevice('android');
-    await fetchDocument('a.pdf', 'preview', 'Office move', 'c@client.example', '');
+    await fetchDocument('a.pdf', 'preview', names('Office move', 'c@client.example', ''));
     expect(device.downloads[0]?.target).toBe(ROOT + 'quillor/Office_move_.pdf');
   });
 
@@ -86,14 +92,14 @@ describe('fetchDocument: download', () => {
       url: 'cdvfile://localhost/persistent/dummy.html',
       nativePath: '/persistent/dummy.html',
     });
-    await fetchDocument('a.pdf', 'preview', 'T', 'c@client.example', '3');
+    await fetchDocument('a.pdf', 'preview', names('T', 'c@client.example', '3'));
     expect(device.downloads[0]?.target).toBe('cdvfile://localhost/persistent/quillor/T_3.pdf');
   });
 
   it('goes on when the scratch file cannot be removed', async () => {
     const device = fakeDevice('android');
     device.recorded.platform.files.remove = () => Promise.reject(new Error('busy'));
-    await fetchDocument('a.pdf', 'preview', 'T', 'c@client.example', '3');
+    await fetchDocument('a.pdf', 'preview', names('T', 'c@client.example', '3'));
     expect(device.opened).toHaveLength(1);
     expect(notify).not.toHaveBeenCalled();
   });
@@ -133,7 +139,7 @@ describe('fetchDocument: failures', () => {
   it.each(cases)('%s: "%s" is reported', async (_case, breakIt, title) => {
     const device = fakeDevice('android');
     breakIt(device);
-    await fetchDocument('a.pdf', 'preview', 'T', 'c@client.example', '3');
+    await fetchDocument('a.pdf', 'preview', names('T', 'c@client.example', '3'));
     expect(notify).toHaveBeenCalledTimes(1);
     expect(notify).toHaveBeenCalledWith({ kind: 'error', title, text: UNEXPECTED });
     expect(hideOverlay).not.toHaveBeenCalled();
@@ -142,7 +148,7 @@ describe('fetchDocument: failures', () => {
   it('tells the user a PDF application is missing (status 9)', async () => {
     const device = fakeDevice('android');
     device.recorded.platform.fileOpener.open = () => Promise.reject(new OpenFileError('no app', 9));
-    await fetchDocument('a.pdf', 'preview', 'T', 'c@client.example', '3');
+    await fetchDocument('a.pdf', 'preview', names('T', 'c@client.example', '3'));
     expect(notify).toHaveBeenCalledWith({
       kind: 'error',
       title: 'Error',
@@ -154,7 +160,7 @@ describe('fetchDocument: failures', () => {
   it('stops before downloading when storage is missing', async () => {
     const device = fakeDevice('android');
     device.recorded.platform.files.root = () => Promise.reject(new Error('none'));
-    await fetchDocument('a.pdf', 'send', 'T', 'c@client.example', '3');
+    await fetchDocument('a.pdf', 'send', names('T', 'c@client.example', '3'));
     expect(device.downloads).toEqual([]);
     expect(device.emails).toEqual([]);
   });
@@ -162,7 +168,7 @@ describe('fetchDocument: failures', () => {
   it('logs the source, target and code of a failed download', async () => {
     const device = fakeDevice('android');
     device.recorded.platform.files.download = () => Promise.reject(new FileError('gone', 3));
-    await fetchDocument('a b.pdf', 'send', 'T', 'c@client.example', '3');
+    await fetchDocument('a b.pdf', 'send', names('T', 'c@client.example', '3'));
     const logged = vi.mocked(console.log).mock.calls.flat().join('\n');
     expect(logged).toContain('https://svc.example/quillor/upload/a%20b.pdf');
     expect(logged).toContain(ROOT + 'quillor/T_3.pdf');
@@ -174,7 +180,7 @@ describe('fetchDocument: failures', () => {
 describe('fetchDocument: hand-off', () => {
   it.each<PlatformName>(['android', 'web'])('opens the downloaded copy as a PDF on %s', async (name) => {
     const device = fakeDevice(name);
-    await fetchDocument('a.pdf', 'preview', 'Office move', 'c@client.example', '12');
+    await fetchDocument('a.pdf', 'preview', names('Office move', 'c@client.example', '12'));
     expect(device.opened).toEqual([
       {
         file: { url: ROOT + 'quillor/Office_move_12.pdf', nativePath: ROOT + 'quillor/Office_move_12.pdf' },
@@ -190,7 +196,7 @@ describe('fetchDocument: hand-off', () => {
     const device = fakeDevice('android');
     let opened: () => void = () => undefined;
     device.recorded.platform.fileOpener.open = () => new Promise<void>((resolve) => (opened = resolve));
-    const done = fetchDocument('a.pdf', 'preview', 'T', 'c@client.example', '3');
+    const done = fetchDocument('a.pdf', 'preview', names('T', 'c@client.example', '3'));
     await vi.waitFor(() => expect(device.downloads).toHaveLength(1));
     expect(hideOverlay).not.toHaveBeenCalled();
     opened();
@@ -204,7 +210,7 @@ describe('fetchDocument: hand-off', () => {
       expect(hideOverlay).toHaveBeenCalledTimes(1);
       device.inApp.push({ url, options });
     };
-    await fetchDocument('Office move.pdf', 'preview', 'Office move', 'c@client.example', '12');
+    await fetchDocument('Office move.pdf', 'preview', names('Office move', 'c@client.example', '12'));
     expect(device.inApp).toEqual([
       { url: 'https://svc.example/quillor/upload/Office move.pdf', options: IN_APP_BROWSER_OPTIONS },
     ]);
@@ -214,7 +220,7 @@ describe('fetchDocument: hand-off', () => {
 
   it.each<PlatformName>(['android', 'ios', 'web'])('sends one e-mail to the client on %s', async (name) => {
     const device = fakeDevice(name);
-    await fetchDocument('a.pdf', 'send', 'Office move', 'c@client.example', '12');
+    await fetchDocument('a.pdf', 'send', names('Office move', 'c@client.example', '12'));
     expect(device.emails).toEqual([
       {
         to: ['c@client.example'],
@@ -237,7 +243,7 @@ describe('fetchDocument: hand-off', () => {
       url: 'opfs:/quillor/T_.pdf',
       nativePath: '/quillor/T_.pdf',
     });
-    await fetchDocument('a.pdf', 'send', 'T', 'c@client.example', '');
+    await fetchDocument('a.pdf', 'send', names('T', 'c@client.example', ''));
     expect(device.emails[0]?.attachments).toEqual(['/quillor/T_.pdf']);
   });
 });

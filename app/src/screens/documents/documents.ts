@@ -54,16 +54,18 @@ async function download(source: string, target: string): Promise<StoredFile | nu
   }
 }
 
-async function openForReading(file: StoredFile, title: string): Promise<void> {
+async function openForReading(file: StoredFile, title: string): Promise<boolean> {
   try {
     await platform().fileOpener.open(file, PDF, title);
     hideOverlay();
+    return true;
   } catch (error) {
     const status = error instanceof OpenFileError ? error.status : -1;
     const message = error instanceof Error ? error.message : String(error);
     console.log('Error status: ' + String(status) + ' - Error message: ' + message);
     if (status === OPEN_FILE_STATUS.noViewer) fail('Error', 'You need an application that opens PDF files.');
     else fail('Error (code 12)');
+    return false;
   }
 }
 
@@ -81,28 +83,36 @@ function composeEmail(file: StoredFile, title: string, clientEmail: string): voi
   hideOverlay();
 }
 
+/** What the hand-off of a document needs of its proposal. */
+export interface DocumentNames {
+  title: string;
+  client: { email: string };
+  /** Empty for a proposal never saved. */
+  editorId: string;
+}
+
 /**
  * Fetches a generated proposal document into the device's storage and hands it on: opened for reading
  * on "preview", attached to an e-mail to the client on "send". Every failure ends in an error
- * notification; the promise settles once the hand-off has been made or the failure reported.
+ * notification; the promise settles once the hand-off has been made (true) or the failure reported.
  */
 export async function fetchDocument(
   fileName: string,
   action: DocumentAction,
-  title: string,
-  clientEmail: string,
-  proposalId: string,
-): Promise<void> {
-  const localName = localFileName(title, proposalId);
+  proposal: DocumentNames,
+): Promise<boolean> {
+  const { title } = proposal;
+  const localName = localFileName(title, proposal.editorId);
   const root = await storageRootAddress();
-  if (root === false) return;
+  if (root === false) return false;
   const base = serviceBase();
   const file = await download(downloadAddress(base, fileName), `${root}${DOCUMENT_FOLDER}/${localName}`);
-  if (!file) return;
+  if (!file) return false;
   const { device, browser } = platform();
-  if (action === 'send') composeEmail(file, title, clientEmail);
+  if (action === 'send') composeEmail(file, title, proposal.client.email);
   else if (device.platform === 'ios') {
     hideOverlay();
     browser.openInApp(previewAddress(base, fileName), IN_APP_BROWSER_OPTIONS);
-  } else await openForReading(file, title);
+  } else return openForReading(file, title);
+  return true;
 }

@@ -1,65 +1,92 @@
 import '../../styles/editor.css';
 import { notify, notifyError } from '../../ui/feedback';
 import { currentDateStamp } from '../../lib/dateStamp';
-import { discardProposal, fillClientSelector, writeProposal } from './flows';
+import { discardProposal, fillClientSelector, openProposal, writeProposal } from './flows';
 import { openPicker } from '../picker';
 import { encodeLineList } from '#protocol';
 import { byId } from '../../ui/dom';
-import { hideOverlay, onPromptAction, showBusy, showPrompt } from '../../ui/overlay';
+import { hideOverlay, showBusy, showPrompt } from '../../ui/overlay';
 import { showScreen } from '../../ui/router';
 import { convertProposal } from '../documents';
+import { bindLines } from './lines';
 import {
-  appendItemLine,
-  appendItemLines,
-  bindLines,
-  countLines,
-  readLines,
-  removeAllLines,
-  removeLinesOfItem,
-  updateLinesOfItem,
-  updateProposalTotal,
-} from './lines';
-import {
-  currentEditorId,
+  appendItems,
   DAMAGED_LINES_TEXT,
-  editorSnapshot,
-  linesDamaged,
-  notesField,
+  documentSnapshot,
+  duplicateModel,
+  EMPTY_MODEL,
+  contentOf,
+  failedCheck,
+  newProposalModel,
   proposalTotal,
+  removeItemLines,
+  selectClient,
+  selectClientById,
   selectedClient,
-  setEditorId,
-  setLinesDamaged,
-  titleField,
-} from './state';
-import { editLineItem, setItemMode } from '../items';
-import type { ItemScreensEditor } from '../items';
-import type { PickerEditor } from '../picker';
-import { bindLeaving, currentContent, keepContent } from './leaving';
+  storedLines,
+  updateItemLines,
+  TEXT_FIELDS,
+  validityInvalid,
+  withTerms,
+  withText,
+} from './model';
+import { clientSelector, statusSelector, textField } from './render';
+import { chooseStatus, numberForDocument, recordSent, remindLater, validFromToday } from './quote';
+import { PROPOSAL_STATUSES } from '../../lib/quoteLife';
+import { platform } from '../../platform/contract';
+import { change, editorModel } from './state';
+import { createItemForEditor, editLineItem } from '../items';
+import type { ItemRecord } from '../../store/items';
+import { currencySymbol } from '../../store/mirror';
+import { bindLeaving, changeQuietly, currentContent, keepContent } from './leaving';
 
 // What the other areas and start-up use of the editor.
 export { openProposal } from './flows';
 export { leaveEditor } from './leaving';
 
-/** The editor's lines as the item screens and the picker change them; start-up connects it to both. */
-export const editorLines: ItemScreensEditor & PickerEditor = {
-  appendItemLine,
-  appendItemLines,
-  updateLinesOfItem,
-  removeLinesOfItem,
-  updateProposalTotal,
-};
+/** Appends a line per item, each showing the symbol stored now; the total follows the lines. */
+function appendItemLines(items: readonly ItemRecord[]): void {
+  const symbol = currencySymbol();
+  change((model) => appendItems(model, items, symbol));
+}
+
+/** A line's item edited on Edit Item changes every line of that item; deleted, removes them. */
+async function editItemOfLine(itemId: string): Promise<void> {
+  const outcome = await editLineItem(itemId);
+  if (outcome.kind === 'deleted') {
+    change((model) => removeItemLines(model, outcome.itemId));
+    return;
+  }
+  const symbol = currencySymbol();
+  change((model) => updateItemLines(model, outcome.item, symbol));
+}
 
 /** Shows the editor prepared for a new proposal. */
 export function newProposal(): void {
   showScreen('add_proposta');
-  setEditorId('');
-  setLinesDamaged(false);
-  removeAllLines();
-  titleField().value = '';
-  notesField().value = '';
+  change((model) => newProposalModel(model, []));
   void fillClientSelector();
-  updateProposalTotal();
   keepContent();
+  void startValidity();
+}
+
+/** A new quote is valid for the company's days from today, once the settings are read. */
+async function startValidity(): Promise<void> {
+  const validUntil = await validFromToday();
+  changeQuietly((model) => (model.id === '' ? withTerms(model, { valid_until: validUntil }) : model));
+}
+
+/**
+ * Duplicate: the proposal held becomes a new, unsaved one with the same client, notes and lines, so
+ * that a repeat job needs no typing; leaving it asks first, like any new proposal with content.
+ */
+async function duplicateProposal(): Promise<void> {
+  const clientId = selectedClient(editorModel()).id;
+  const validUntil = await validFromToday();
+  change((model) => duplicateModel(model, validUntil));
+  keepContent(contentOf({ ...EMPTY_MODEL, valid_until: validUntil }));
+  await fillClientSelector();
+  change((model) => selectClientById(model, clientId));
 }
 
 type FooterAction = 'save' | 'preview' | 'send';
@@ -68,72 +95,118 @@ function isFooterAction(action: string | undefined): action is FooterAction {
   return action === 'save' || action === 'preview' || action === 'send';
 }
 
-/** The first check that fails, in the order the user is told about them, or null when all pass. */
-function failedCheck(title: string, client: string, lines: number): string | null {
-  if (title === '') return 'You need to enter a title.';
-  if (client === '') return 'You need to select a client.';
-  if (lines === 0) return 'You need to insert at least one product.';
-  return null;
+/** Preview or Send: the quote takes its number first, so the document carries it. */
+async function makeDocument(action: 'preview' | 'send'): Promise<void> {
+  showBusy();
+  try {
+    await numberForDocument();
+  } catch (error) {
+    console.log('number not taken: ' + String(error));
+  }
+  const reached = await convertProposal(action, documentSnapshot(editorModel()));
+  if (reached && action === 'send') await recordSent();
 }
 
 function onFooterAction(action: FooterAction): void {
-  const title = titleField().value;
-  const client = selectedClient().value;
-  const message = notesField().value;
-  const failure = failedCheck(title, client, countLines());
+  const model = editorModel();
+  const failure = failedCheck(model);
   if (failure) {
     notify({ kind: 'error', title: 'Required field', text: failure });
     return;
   }
-  if (action !== 'save') {
-    void convertProposal(action, editorSnapshot());
+  if (validityInvalid(model)) {
+    notifyError('Error', 'Valid until is invalid.');
     return;
   }
-  if (linesDamaged()) {
+  if (action !== 'save') {
+    void makeDocument(action);
+    return;
+  }
+  if (model.linesDamaged) {
     // Writing now would put the readable lines over the stored text and lose the rest for good.
     notifyError('Error', DAMAGED_LINES_TEXT);
     return;
   }
   const saving = currentContent();
   showBusy();
-  void writeProposal(currentEditorId(), {
-    title,
-    client,
-    message,
-    produtos: encodeLineList(readLines()),
-    total: proposalTotal(),
-    data: currentDateStamp(),
-  }).then((saved) => {
-    if (saved) keepContent(saving);
+  void writeProposal(
+    model.id,
+    {
+      title: model.title,
+      client: selectedClient(model).id,
+      message: model.message,
+      produtos: encodeLineList(storedLines(model)),
+      total: proposalTotal(model),
+      data: currentDateStamp(),
+    },
+    {
+      number: model.number,
+      valid_until: model.valid_until.trim(),
+      status: model.status,
+      sent_at: model.sent_at,
+    },
+  ).then((saved) => {
+    if (!saved) return;
+    keepContent(saving);
+    remindLater(editorModel());
   });
 }
 
-function showAddItemPrompt(): void {
-  showPrompt({
-    kind: 'add item',
+async function addItems(): Promise<void> {
+  const answer = await showPrompt({
     heading: 'Add Item',
     text: 'Create new or select from existing.',
     actions: [
-      { action: 'select', label: 'Select' },
-      { action: 'create', label: 'Create' },
+      { answer: 'select', label: 'Select' },
+      { answer: 'create', label: 'Create' },
     ],
     dismissLabel: 'Cancel',
   });
+  if (answer === 'select') {
+    showBusy();
+    appendItemLines(await openPicker());
+  } else if (answer === 'create') {
+    hideOverlay();
+    appendItemLines([await createItemForEditor()]);
+  }
 }
 
-function showDeletePrompt(): void {
-  showPrompt({
-    kind: 'delete proposal',
+async function confirmDelete(): Promise<void> {
+  const id = editorModel().id;
+  const answer = await showPrompt({
     heading: 'Delete Proposal',
     text: 'Are you sure you want to delete this proposal?',
-    actions: [{ action: 'yes', label: 'Yes', value: byId('delete-proposta').dataset.id ?? '' }],
+    actions: [{ answer: 'yes', label: 'Yes' }],
     dismissLabel: 'No',
+  });
+  if (answer !== 'yes') return;
+  showBusy();
+  await discardProposal(id);
+}
+
+/** What the user types or chooses goes into the model as it happens. */
+function bindFields(): void {
+  for (const name of TEXT_FIELDS) {
+    const field = textField(name);
+    field.addEventListener('input', () => {
+      const value = field.value;
+      change((model) => withText(model, name, value));
+    });
+  }
+  clientSelector().addEventListener('change', () => {
+    const index = clientSelector().selectedIndex;
+    change((model) => selectClient(model, index));
+  });
+  statusSelector().addEventListener('change', () => {
+    const status = PROPOSAL_STATUSES.find((known) => known === statusSelector().value);
+    if (status) void chooseStatus(status);
   });
 }
 
 /** Binds the controls of this area, once, when the start page is ready. */
 export function bindEditor(): void {
-  bindLines(editLineItem);
+  bindFields();
+  bindLines((itemId) => void editItemOfLine(itemId));
   bindLeaving();
   const screen = byId('add_proposta');
   screen.querySelector('.editor-actions')?.addEventListener('click', (event) => {
@@ -142,19 +215,12 @@ export function bindEditor(): void {
     const action = control?.dataset.action;
     if (isFooterAction(action)) onFooterAction(action);
   });
-  byId('add-line-button').addEventListener('click', showAddItemPrompt);
-  onPromptAction('add item', 'select', () => {
+  byId('add-line-button').addEventListener('click', () => void addItems());
+  byId('delete-proposta').addEventListener('click', () => void confirmDelete());
+  byId('duplicate-proposta').addEventListener('click', () => void duplicateProposal());
+  // A follow-up reminder tapped on the phone opens its proposal.
+  platform().reminders.onOpen((id) => {
     showBusy();
-    void openPicker();
-  });
-  onPromptAction('add item', 'create', () => {
-    hideOverlay();
-    setItemMode('editor');
-    showScreen('add_produto');
-  });
-  byId('delete-proposta').addEventListener('click', showDeletePrompt);
-  onPromptAction('delete proposal', 'yes', (id) => {
-    showBusy();
-    void discardProposal(id);
+    void openProposal(String(id));
   });
 }

@@ -2,6 +2,9 @@ import '../../styles/proposals.css';
 import { newProposal, openProposal } from '../editor';
 import { currencySymbol } from '../../store/mirror';
 import { selectProposalList } from '../../store/proposals';
+import { selectQuoteSettings } from '../../store/settings';
+import { currentDateStamp } from '../../lib/dateStamp';
+import { bindStatusFilters, showStatusFilters } from './filters';
 import { byId } from '../../ui/dom';
 import { reportFailure } from '../../ui/feedback';
 import { resetForm } from '../../ui/forms';
@@ -18,13 +21,20 @@ export async function showProposalList(): Promise<void> {
   clearProposalList();
   resetForm();
   let rows;
+  let followupDays;
   try {
+    const quote = selectQuoteSettings();
     rows = await selectProposalList();
+    followupDays = Number((await quote).followup_days);
   } catch (error) {
     reportFailure(error);
     return;
   }
-  fillProposalList(rows, currencySymbol());
+  const shown = fillProposalList(rows, currencySymbol(), { today: currentDateStamp(), followupDays });
+  showStatusFilters(
+    shown,
+    rows.map((row) => row.status),
+  );
   hideOverlay();
 }
 
@@ -40,6 +50,7 @@ function openRow(target: EventTarget | null): void {
 export function bindProposals(): void {
   onScreenShown('main', () => void showProposalList());
   byId('new-proposta').addEventListener('click', newProposal);
+  bindStatusFilters();
   const list = byId('proposals-list');
   list.addEventListener('click', (event) => openRow(event.target));
   list.addEventListener('keydown', (event) => {

@@ -1,3 +1,5 @@
+import { followUpDue, shownStatus, STATUS_LABELS } from '../../lib/quoteLife';
+import type { ShownStatus } from '../../lib/quoteLife';
 import type { ProposalListRow } from '../../store/proposals';
 import { byId, h } from '../../ui/dom';
 import { listRow, placeholderRow } from '../../ui/list';
@@ -6,9 +8,31 @@ function proposalsList(): HTMLUListElement {
   return byId<HTMLUListElement>('proposals-list');
 }
 
-/** A proposal row: title, client name ("-" when the client is gone), number badge, date and total. */
-function proposalRow(proposal: ProposalListRow, symbol: string): HTMLLIElement {
+/** What the rows are shown against: the day, and the company's follow-up delay in days. */
+export interface ListDay {
+  today: string;
+  followupDays: number;
+}
+
+/**
+ * A proposal row: title, client name ("-" when the client is gone), number badge, the quote's number,
+ * date and total, and its status as a label, with "Follow up" when a sent quote waits too long.
+ */
+function proposalRow(
+  proposal: ProposalListRow,
+  status: ShownStatus,
+  symbol: string,
+  day: ListDay,
+): HTMLLIElement {
   const name = proposal.clientName ?? '-';
+  const labels = h(
+    'div',
+    { className: 'row-labels' },
+    h('span', { className: `status-label status-${status}`, text: STATUS_LABELS[status] }),
+  );
+  if (followUpDue(proposal, day.followupDays, day.today)) {
+    labels.append(h('span', { className: 'status-label follow-up', text: 'Follow up' }));
+  }
   const strip = h(
     'div',
     { className: 'row-strip' },
@@ -16,6 +40,7 @@ function proposalRow(proposal: ProposalListRow, symbol: string): HTMLLIElement {
       'span',
       {},
       h('span', { className: 'badge', text: `#${proposal.id}` }),
+      ...(proposal.number === '' ? [] : [h('span', { className: 'row-number', text: proposal.number })]),
       h('span', { className: 'row-date', text: proposal.data }),
     ),
     h('span', { className: 'row-total', text: `${proposal.total}${symbol}` }),
@@ -23,10 +48,11 @@ function proposalRow(proposal: ProposalListRow, symbol: string): HTMLLIElement {
   const row = listRow({
     id: proposal.id,
     title: proposal.title,
-    lines: [h('div', { className: 'row-line client-name', text: name }), strip],
+    lines: [h('div', { className: 'row-line client-name', text: name }), strip, labels],
     searchable: [proposal.title, name],
   });
   row.dataset.client = proposal.client;
+  row.dataset.status = status;
   return row;
 }
 
@@ -34,8 +60,14 @@ export function clearProposalList(): void {
   proposalsList().replaceChildren();
 }
 
-/** Puts the rows in the list in one go; no rows give the placeholder row. */
-export function fillProposalList(rows: readonly ProposalListRow[], symbol: string): void {
-  const built = rows.map((row) => proposalRow(row, symbol));
+/** Puts the rows in the list in one go; no rows give the placeholder row. Gives each row's status. */
+export function fillProposalList(
+  rows: readonly ProposalListRow[],
+  symbol: string,
+  day: ListDay,
+): ShownStatus[] {
+  const statuses = rows.map((row) => shownStatus(row, day.today));
+  const built = rows.map((row, at) => proposalRow(row, statuses[at] ?? row.status, symbol, day));
   proposalsList().replaceChildren(...(built.length > 0 ? built : [placeholderRow('No proposals found.')]));
+  return statuses;
 }

@@ -3,8 +3,13 @@ import { setFirstStartLock } from './firstStartLock';
 import { currencySymbol, saveProfileMirror } from '../../store/mirror';
 import { byId, h, prefersReducedMotion } from '../../ui/dom';
 import { hideOverlay, overlayHolds } from '../../ui/overlay';
-import { selectCompanyProfiles, selectCurrencyOptions, updateCompanyProfile } from '../../store/settings';
-import type { CompanyProfile, CurrencyOption, SettingsValues } from '../../store/settings';
+import {
+  selectCompanyProfiles,
+  selectCurrencyOptions,
+  selectQuoteSettings,
+  updateCompanyProfile,
+} from '../../store/settings';
+import type { CompanyProfile, CurrencyOption, QuoteSettings, SettingsValues } from '../../store/settings';
 import { notify, reportFailure } from '../../ui/feedback';
 
 /** The stored currency is chosen this long after the form is filled; "Please wait..." stands until then. */
@@ -14,8 +19,11 @@ export const LOAD_BUSY_MS = 1000;
 const FADE_MS = 200;
 
 const PROFILE_FIELDS = ['company', 'morada', 'telefone', 'email', 'site'] as const;
+const QUOTE_FIELDS = ['number_prefix', 'next_number', 'validity_days', 'followup_days'] as const;
 
-export function settingsField(name: (typeof PROFILE_FIELDS)[number]): HTMLInputElement {
+type SettingsField = (typeof PROFILE_FIELDS)[number] | (typeof QUOTE_FIELDS)[number];
+
+export function settingsField(name: SettingsField): HTMLInputElement {
   const field = byId('settings').querySelector<HTMLInputElement>(`input[name="${name}"]`);
   if (!field) throw new Error(`Missing settings field ${name}`);
   return field;
@@ -82,9 +90,10 @@ export async function fillSettingsForm(): Promise<void> {
   saveButton().disabled = true;
   const select = currencySelector();
   select.replaceChildren();
-  // Both queries are requested now and run in that order.
+  // The queries are requested now and run in that order.
   const currencies = selectCurrencyOptions();
   const profiles = selectCompanyProfiles();
+  const quote = selectQuoteSettings();
   try {
     const options = await currencies;
     if (options.length === 0) reportFailure();
@@ -106,25 +115,41 @@ export async function fillSettingsForm(): Promise<void> {
     saveButton().disabled = false;
   }
   for (const profile of rows) showProfile(profile, load);
+  try {
+    showQuoteSettings(await quote);
+  } catch (error) {
+    reportFailure(error);
+  }
+}
+
+function showQuoteSettings(quote: QuoteSettings): void {
+  for (const name of QUOTE_FIELDS) settingsField(name).value = quote[name];
+}
+
+/** The quote settings as typed. */
+export function typedQuoteSettings(): QuoteSettings {
+  return {
+    number_prefix: settingsField('number_prefix').value,
+    next_number: settingsField('next_number').value,
+    validity_days: settingsField('validity_days').value,
+    followup_days: settingsField('followup_days').value,
+  };
 }
 
 /** Saves the profile row, then its mirror with the chosen currency's symbol. */
-export async function writeSettings(values: SettingsValues, symbol: string): Promise<void> {
+export async function writeSettings(
+  values: SettingsValues,
+  symbol: string,
+  quote: QuoteSettings,
+): Promise<void> {
   try {
-    await updateCompanyProfile(values);
+    await updateCompanyProfile(values, quote);
   } catch (error) {
     reportFailure(error);
     return;
   }
-  saveProfileMirror({
-    currencySymbol: symbol,
-    name: values.company,
-    address: values.morada,
-    phone: values.telefone,
-    email: values.email,
-    site: values.site,
-    emailComment: values.comentario_email,
-  });
+  const { moeda: _moeda, ...mirrored } = values;
+  saveProfileMirror({ ...mirrored, currencySymbol: symbol });
   setCurrencyLabels(currencySymbol());
   setFirstStartLock(false);
   notify({ kind: 'success', title: 'Success', text: 'Settings successfully saved.', next: 'main' });

@@ -1,14 +1,6 @@
 import { LINE_FIELDS } from '#protocol';
 import type { ProposalLine } from '#protocol';
-
-/** What the user works on in the editor: what a save stores, apart from the total and the date. */
-export interface EditorContent {
-  title: string;
-  /** The value of the selected client entry. */
-  client: string;
-  message: string;
-  lines: readonly ProposalLine[];
-}
+import type { EditorContent } from './model';
 
 function sameLine(a: ProposalLine, b: ProposalLine): boolean {
   return LINE_FIELDS.every((field) => a[field] === b[field]);
@@ -17,6 +9,7 @@ function sameLine(a: ProposalLine, b: ProposalLine): boolean {
 /** Whether two states of the editor hold the same proposal, line for line and in the same order. */
 export function sameContent(a: EditorContent, b: EditorContent): boolean {
   if (a.title !== b.title || a.client !== b.client || a.message !== b.message) return false;
+  if (a.valid_until !== b.valid_until) return false;
   if (a.lines.length !== b.lines.length) return false;
   return a.lines.every((line, index) => {
     const other = b.lines[index];

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ProposalLine } from '#protocol';
-import { sameContent } from './content';
-import type { EditorContent } from './content';
+import { sameContent } from './sameContent';
+import type { EditorContent } from './model';
 
 const DOOR: ProposalLine = {
   id: '1',
@@ -21,7 +21,13 @@ const TILE: ProposalLine = {
   quantidade: '1',
 };
 
-const OPENED: EditorContent = { title: 'Kitchen', client: '3', message: 'Two doors', lines: [DOOR, TILE] };
+const OPENED: EditorContent = {
+  title: 'Kitchen',
+  client: '3',
+  message: 'Two doors',
+  lines: [DOOR, TILE],
+  valid_until: '04/04/2025',
+};
 
 describe('sameContent', () => {
   it('holds for the same proposal built again, line objects and all', () => {
