@@ -1,4 +1,5 @@
 import PDFDocument from 'pdfkit';
+import { documentTexts } from '#protocol';
 import type { DocumentRequest, ProposalLine } from '#protocol';
 import type { Currency } from './currency.js';
 import { currencyOf } from './currency.js';
@@ -97,7 +98,7 @@ export async function withProposalPdf<R>(
   report?: DocumentReport,
 ): Promise<R> {
   const fontSet = fonts ?? (await sharedFontSet());
-  const texts = documentTexts(request);
+  const texts = [...documentTexts(request)];
   // Most documents hold only characters of the faces always loaded, and so skip this.
   const unusual = texts.filter((text) => !drawnByFirstFaces(text));
   if (unusual.length > 0) {
@@ -142,27 +143,6 @@ export async function withProposalPdf<R>(
 export interface DocumentReport {
   /** Characters that no font has, drawn as a replacement sign. */
   missingCharacters?(count: number): void;
-}
-
-/** Every text of the request that the document may draw. */
-function documentTexts(request: DocumentRequest): string[] {
-  const texts = [
-    request.title,
-    request.message,
-    request.client_nome,
-    request.client_morada,
-    request.client_telefone,
-    request.client_email,
-    request.company_nome,
-    request.company_morada,
-    request.company_telefone,
-    request.company_email,
-    request.company_site,
-    request.company_currency,
-  ];
-  for (const line of request.produtos)
-    texts.push(line.nome, line.descricao, line.quantidade, line.preco, line.preco_total, line.iva);
-  return texts;
 }
 
 /** Draws the proposal as an A4 PDF and resolves with its bytes; throws TooManyPages past `maxPages`. */
