@@ -9,6 +9,10 @@ declare global {
     }
   }
   namespace PDFKit.Mixins {
+    interface AnnotationOption {
+      /** The annotation's kind as pdfkit reads it (the typings spell it `SubType`). */
+      Subtype?: string;
+    }
     interface PDFFont {
       /** pdfkit also takes a font that fontkit has parsed already, so documents can share one parse. */
       registerFont(name: string, src: Font): this;

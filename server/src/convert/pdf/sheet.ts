@@ -273,6 +273,11 @@ export class Sheet {
       this.color = line.color;
     }
     drawLine(this.doc, line.line, x + offset, top + line.size * BASELINE, line.size);
-    if (line.link) this.doc.link(x + offset, top, line.line.width, line.height, line.link);
+    // The action stands in the annotation itself: pdfkit's link() makes an object of its own for it.
+    if (line.link)
+      this.doc.annotate(x + offset, top, line.line.width, line.height, {
+        Subtype: 'Link',
+        A: { S: 'URI', URI: new String(line.link) },
+      });
   }
 }
