@@ -3,8 +3,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { SharedDocumentPlaces } from '../server/src/convert/client-counts.js';
-import { SharedRedis } from '../server/src/redis.js';
+import { SharedDocumentPlaces } from '../server/src/admission/client-counts.js';
+import { SharedRedis } from '../server/src/admission/redis.js';
 import type { Member } from './cluster';
 import { startRedis, stopMember } from './cluster';
 

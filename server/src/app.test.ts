@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
 import { loadConfig } from './config.js';
-import { loggerOptions } from './logging.js';
+import { loggerOptions } from './http/logging.js';
 
 let appDir: string;
 let app: FastifyInstance;

@@ -1,10 +1,10 @@
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import type { ServerConfig } from './config.js';
-import { limitConnections, serverTimeouts } from './connections.js';
-import { registerSecurityHeaders } from './security.js';
-import { registerAppFiles } from './static.js';
-import { convertPlugin } from './convert/plugin.js';
+import { limitConnections, serverTimeouts } from './http/connections.js';
+import { registerSecurityHeaders } from './http/security.js';
+import { registerAppFiles } from './http/static.js';
+import { convertPlugin } from './http/convert-plugin.js';
 
 export interface AppOptions {
   config: ServerConfig;

@@ -1,9 +1,9 @@
 import { isIP } from 'node:net';
 import { fileURLToPath } from 'node:url';
-import { connectionLimitsFromEnv } from './connections.js';
-import type { ConnectionLimits } from './connections.js';
-import { convertOptionsFromEnv } from './convert/options.js';
-import type { ConvertOptions } from './convert/options.js';
+import { connectionLimitsFromEnv } from './http/connections.js';
+import type { ConnectionLimits } from './http/connections.js';
+import { convertOptionsFromEnv } from './convert-options.js';
+import type { ConvertOptions } from './convert-options.js';
 
 export interface ServerConfig {
   port: number;

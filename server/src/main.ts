@@ -1,6 +1,6 @@
 import { buildApp } from './app.js';
 import { loadConfig } from './config.js';
-import { loggerOptions } from './logging.js';
+import { loggerOptions } from './http/logging.js';
 
 const config = loadConfig();
 const app = await buildApp({

@@ -5,8 +5,8 @@ import { mkdir, readdir, rm, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { freshWords, MANY_SCRIPTS } from './costly-bodies.js';
-import { ISSUED_NAME } from './storage.js';
+import { freshWords, MANY_SCRIPTS } from '../../test-support/costly-bodies.js';
+import { ISSUED_NAME } from '../documents/storage.js';
 import {
   buildApp,
   FORM_TYPE,
@@ -15,7 +15,7 @@ import {
   sampleLine,
   sampleRequest,
   tempDir,
-} from './test-fixtures.js';
+} from '../../test-support/fixtures.js';
 import { encodeDocumentRequest } from '#protocol';
 
 let root: string;

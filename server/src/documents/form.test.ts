@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { FormArray } from './form.js';
 import { parseDocumentRequest, parsePhpForm } from './form.js';
-import { sampleLine, sampleRequest } from './test-fixtures.js';
+import { sampleLine, sampleRequest } from '../../test-support/fixtures.js';
 import { encodeDocumentRequest } from '#protocol';
 
 function parse(body: string, maxLines = 1000) {

@@ -11,19 +11,19 @@ import type {
 import fastifyPlugin from 'fastify-plugin';
 import { mkdir } from 'node:fs/promises';
 import { resolve } from 'node:path';
-import { clientCounts } from './client-counts.js';
-import type { DocumentPlaces } from './client-counts.js';
+import { clientCounts } from '../admission/client-counts.js';
+import type { DocumentPlaces } from '../admission/client-counts.js';
 import { unreadableBody } from './body-checks.js';
 import { originAllowed } from './origin-check.js';
-import type { DocumentOutcome, DocumentTask } from './document-worker.js';
-import type { ConvertOptions } from './options.js';
-import { documentTask, HYBRID_SHELL_ORIGINS } from './options.js';
-import { FairQueue } from './fair-queue.js';
-import { UploadQuota } from './quota.js';
-import { openIssued, storedBytes, sweepExpired } from './storage.js';
-import type { ThreadMemory } from './worker-pool.js';
+import type { DocumentOutcome, DocumentTask } from '../pool/document-worker.js';
+import type { ConvertOptions } from '../convert-options.js';
+import { documentTask, HYBRID_SHELL_ORIGINS } from '../convert-options.js';
+import { FairQueue } from '../admission/fair-queue.js';
+import { UploadQuota } from '../admission/quota.js';
+import { openIssued, storedBytes, sweepExpired } from '../documents/storage.js';
+import type { ThreadMemory } from '../pool/worker-pool.js';
 import { SERVICE_YOUNG_GENERATION_MB } from '../node-flags.js';
-import { PoolBusy, TaskTimedOut, WorkerPool } from './worker-pool.js';
+import { PoolBusy, TaskTimedOut, WorkerPool } from '../pool/worker-pool.js';
 
 const TEXT = 'text/plain; charset=utf-8';
 // A body this long (an 800-line proposal, say) takes tens of ms to read and draw at least: it goes with
@@ -35,7 +35,7 @@ const HEAVY_BODY_CHARACTERS = 256 * 1024;
 export const DOCUMENT_THREAD_MEMORY: ThreadMemory = { youngMb: SERVICE_YOUNG_GENERATION_MB, oldMb: 256 };
 // Run from the TypeScript sources (tests, benchmarks), the worker is the TypeScript module too.
 const DOCUMENT_WORKER = new URL(
-  import.meta.url.endsWith('.ts') ? './document-worker.ts' : './document-worker.js',
+  import.meta.url.endsWith('.ts') ? '../pool/document-worker.ts' : '../pool/document-worker.js',
   import.meta.url,
 );
 // Documents a busy thread holds besides the one it draws. Two made 10 to 20 % more documents/s than

@@ -6,8 +6,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import { buildApp } from './app.js';
-import { loadConfig } from './config.js';
+import { buildApp } from '../app.js';
+import { loadConfig } from '../config.js';
 import type { ConnectionLimits } from './connections.js';
 import { connectionLimitsFromEnv, defaultLimits, openFilesLimit } from './connections.js';
 

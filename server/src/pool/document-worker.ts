@@ -1,11 +1,11 @@
 import { renameSync, rmSync, writeFileSync } from 'node:fs';
-import { drawRefusal } from './draw-budget.js';
-import { parseDocumentRequest } from './form.js';
-import { sharedFontSet } from './pdf/fonts.js';
-import { TooManyPages } from './pdf/page-limit.js';
-import { withProposalPdf } from './pdf/render.js';
-import type { StoreFs } from './storage.js';
-import { storeDocument } from './storage.js';
+import { drawRefusal } from '../admission/draw-budget.js';
+import { parseDocumentRequest } from '../documents/form.js';
+import { sharedFontSet } from '../convert/pdf/fonts.js';
+import { TooManyPages } from '../convert/pdf/page-limit.js';
+import { withProposalPdf } from '../convert/pdf/render.js';
+import type { StoreFs } from '../documents/storage.js';
+import { storeDocument } from '../documents/storage.js';
 import { warmUp } from './warm-up.js';
 
 export interface DocumentTask {

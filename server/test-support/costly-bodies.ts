@@ -4,9 +4,14 @@
 import { encodeDocumentRequest } from '#protocol';
 import type { DocumentRequest, ProposalLine } from '#protocol';
 import { TEXT_FIELDS } from '#protocol';
-import { DEFAULT_DRAW_BUDGET_MS, drawCost, PROPOSAL_LINE_COST, textsCost } from './draw-budget.js';
-import { DEFAULT_CONVERT_OPTIONS } from './options.js';
-import { sampleLine, sampleRequest } from './test-fixtures.js';
+import {
+  DEFAULT_DRAW_BUDGET_MS,
+  drawCost,
+  PROPOSAL_LINE_COST,
+  textsCost,
+} from '../src/admission/draw-budget.js';
+import { DEFAULT_CONVERT_OPTIONS } from '../src/convert-options.js';
+import { sampleLine, sampleRequest } from './fixtures.js';
 
 const { maxTextLength: MAX_TEXT, bodyLimit: BODY_LIMIT, maxLines: MAX_LINES } = DEFAULT_CONVERT_OPTIONS;
 

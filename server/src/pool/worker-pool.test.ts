@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { WorkerPoolOptions } from './worker-pool.js';
 import { PoolBusy, TaskTimedOut, WorkerPool } from './worker-pool.js';
 
-const BUSY_WORKER = new URL('./fixtures/busy-worker.mjs', import.meta.url);
+const BUSY_WORKER = new URL('../../test-support/workers/busy-worker.mjs', import.meta.url);
 
 interface Job {
   readonly name: string;
@@ -92,7 +92,7 @@ describe('WorkerPool', () => {
 
   it('fails the tasks of threads that cannot start, and tells of the failures outside a task', async () => {
     const heard: unknown[] = [];
-    const broken = new URL('./fixtures/broken-worker.mjs', import.meta.url);
+    const broken = new URL('../../test-support/workers/broken-worker.mjs', import.meta.url);
     const workers = pool({ threads: 1, timeoutMs: 500 }, broken, (error) => heard.push(error));
     await expect(workers.run(job('first'))).rejects.toThrow('this thread cannot start');
     await expect(workers.run(job('second'))).rejects.toThrow();

@@ -1,11 +1,11 @@
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { convertOptionsFromEnv, HYBRID_SHELL_ORIGINS } from './options.js';
+import { convertOptionsFromEnv, HYBRID_SHELL_ORIGINS } from './convert-options.js';
 
 describe('convertOptionsFromEnv', () => {
   it('has safe defaults, with the upload folder under the repository whatever the working folder', () => {
     const options = convertOptionsFromEnv({});
-    expect(options.uploadDir).toBe(fileURLToPath(new URL('../../data/upload', import.meta.url)));
+    expect(options.uploadDir).toBe(fileURLToPath(new URL('../data/upload', import.meta.url)));
     expect(options.retentionMs).toBe(24 * 3_600_000);
     expect(options.bodyLimit).toBe(4 * 1024 * 1024);
     expect(options.maxLines).toBe(2000);

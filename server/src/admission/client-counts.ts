@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { FastifyBaseLogger } from 'fastify';
-import { RedisScript, SharedRedis } from '../redis.js';
+import { RedisScript, SharedRedis } from './redis.js';
 
 /** Places for the documents each client address has under way. */
 export interface DocumentPlaces {

@@ -1,4 +1,4 @@
-import { BoundedCache } from './pdf/bounded-cache.js';
+import { BoundedCache } from '../convert/pdf/bounded-cache.js';
 import type { DocumentRequest, ProposalLine, TextField } from '#protocol';
 import { documentTexts, LINE_FIELDS, TEXT_FIELDS } from '#protocol';
 

@@ -3,13 +3,13 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { costlyBodies, KHMER_TEXT, THAI_TEXT } from './costly-bodies.js';
+import { costlyBodies, KHMER_TEXT, THAI_TEXT } from '../../test-support/costly-bodies.js';
 import { TEXT_FIELDS } from '#protocol';
 import { drawCost, drawRefusal } from './draw-budget.js';
-import { parseDocumentRequest } from './form.js';
-import { DEFAULT_CONVERT_OPTIONS } from './options.js';
-import { ISSUED_NAME } from './storage.js';
-import { buildApp, postOver, sampleLine, sampleRequest, tempDir } from './test-fixtures.js';
+import { parseDocumentRequest } from '../documents/form.js';
+import { DEFAULT_CONVERT_OPTIONS } from '../convert-options.js';
+import { ISSUED_NAME } from '../documents/storage.js';
+import { buildApp, postOver, sampleLine, sampleRequest, tempDir } from '../../test-support/fixtures.js';
 
 let root: string;
 let app: FastifyInstance;

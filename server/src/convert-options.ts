@@ -1,9 +1,9 @@
 import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { DEFAULT_DRAW_BUDGET_MS } from './draw-budget.js';
-import type { DocumentTask } from './document-worker.js';
-import type { WorkerPoolOptions } from './worker-pool.js';
+import { DEFAULT_DRAW_BUDGET_MS } from './admission/draw-budget.js';
+import type { DocumentTask } from './pool/document-worker.js';
+import type { WorkerPoolOptions } from './pool/worker-pool.js';
 
 export interface RateLimitOptions {
   /** Requests each client address may make per window. */
@@ -58,8 +58,8 @@ function clientDocumentsFor(threads: number): number {
   return Math.max(4, Math.ceil(threads / 2));
 }
 
-// server/src/convert (or server/dist/convert once built) lies three levels below the repository root.
-const DEFAULT_UPLOAD_DIR = fileURLToPath(new URL('../../../server/data/upload', import.meta.url));
+// server/src (or server/dist once built) lies next to server/data.
+const DEFAULT_UPLOAD_DIR = fileURLToPath(new URL('../data/upload', import.meta.url));
 
 export const DEFAULT_CONVERT_OPTIONS: Readonly<ConvertOptions> = {
   uploadDir: DEFAULT_UPLOAD_DIR,

@@ -1,4 +1,4 @@
-import { PoolBusy, TaskTimedOut } from './worker-pool.js';
+import { PoolBusy, TaskTimedOut } from '../pool/worker-pool.js';
 
 /** Runs one task on a thread, within `timeoutMs`; one to run `alone` with nothing queued behind it. */
 export type RunOnThread<T, R> = (task: T, timeoutMs: number, alone: boolean) => Promise<R>;

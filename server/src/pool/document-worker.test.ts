@@ -3,8 +3,8 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DocumentOutcome, DocumentTask } from './document-worker.js';
 import makeDocument from './document-worker.js';
-import { ISSUED_NAME } from './storage.js';
-import { pdfPages, sampleLine, sampleRequest, tempDir } from './test-fixtures.js';
+import { ISSUED_NAME } from '../documents/storage.js';
+import { pdfPages, sampleLine, sampleRequest, tempDir } from '../../test-support/fixtures.js';
 import { TaskTimedOut, WorkerPool } from './worker-pool.js';
 import { encodeDocumentRequest } from '#protocol';
 

@@ -4,8 +4,8 @@ import fc from 'fast-check';
 import type { FastifyInstance } from 'fastify';
 import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ISSUED_NAME } from './storage.js';
-import { buildApp, FORM_TYPE, tempDir } from './test-fixtures.js';
+import { ISSUED_NAME } from '../documents/storage.js';
+import { buildApp, FORM_TYPE, tempDir } from '../../test-support/fixtures.js';
 
 let root: string;
 let uploadDir: string;

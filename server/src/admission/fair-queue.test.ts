@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { FairQueueOptions } from './fair-queue.js';
 import { FairQueue } from './fair-queue.js';
-import { PoolBusy, TaskTimedOut } from './worker-pool.js';
+import { PoolBusy, TaskTimedOut } from '../pool/worker-pool.js';
 
 /** A thread stand-in whose tasks end when the test says, on a clock the test moves. */
 function harness(options: FairQueueOptions<string>) {

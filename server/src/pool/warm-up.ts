@@ -1,9 +1,9 @@
 import type { DocumentRequest } from '#protocol';
 import { encodeDocumentRequest } from '#protocol';
-import { drawRefusal } from './draw-budget.js';
-import { parseDocumentRequest } from './form.js';
-import type { FontSet } from './pdf/fonts.js';
-import { withProposalPdf } from './pdf/render.js';
+import { drawRefusal } from '../admission/draw-budget.js';
+import { parseDocumentRequest } from '../documents/form.js';
+import type { FontSet } from '../convert/pdf/fonts.js';
+import { withProposalPdf } from '../convert/pdf/render.js';
 
 const LINES = 20;
 
