@@ -11,6 +11,8 @@ import {
   textsCost,
 } from '../src/admission/draw-budget.js';
 import { DEFAULT_CONVERT_OPTIONS } from '../src/convert-options.js';
+import { MAX_LOGO_SIDE } from '../src/convert/pdf/logo.js';
+import { dataUrl, png } from '../src/convert/pdf/image-fixtures.js';
 import { sampleLine, sampleRequest } from './fixtures.js';
 
 const { maxTextLength: MAX_TEXT, bodyLimit: BODY_LIMIT, maxLines: MAX_LINES } = DEFAULT_CONVERT_OPTIONS;
@@ -144,6 +146,17 @@ export function costlyBodies(): CostlyBody[] {
     ['alternating Latin and Arabic in every field', everywhere(repeatTo('aب', MAX_TEXT))],
     ['alternating scripts word by word', fillFields(() => repeatTo('ab سلام ', MAX_TEXT))],
     [
+      'a line total and a tax of 40,000 digits',
+      sampleRequest({
+        produtos: [sampleLine(0, { iva: repeatTo('9', 40_000), preco_total: repeatTo('7', 40_000) })],
+      }),
+    ],
+    ['the largest logo drawn', sampleRequest({ company_logo: LARGEST_LOGO })],
+    [
+      'the largest logo drawn and as many ordinary lines as the limits take',
+      fillLines((i) => sampleLine(i, { nome: `Consulting service ${i}` }), { company_logo: LARGEST_LOGO }),
+    ],
+    [
       'quantities and prices of as many digits as a field takes',
       fillLines((i) =>
         sampleLine(i, {
@@ -216,5 +229,20 @@ export function costlyBodies(): CostlyBody[] {
       fillLines((i) => sampleLine(i, { descricao: freshWords(900, i + 1, 'abcdefghij klmnopqrstuvwxyz') })),
     ],
   ];
-  return requests.map(([label, request]) => ({ label, body: encodeDocumentRequest(request) }));
+  return [
+    ...requests.map(([label, request]) => ({ label, body: encodeDocumentRequest(request) })),
+    { label: 'nested keys 64 levels deep up to the body limit', body: nestedKeys() },
+  ];
 }
+
+/** `produtos[]…[]=` at PHP's deepest nesting, over and over: each pair builds 64 arrays. */
+export function nestedKeys(size = BODY_LIMIT): string {
+  const pair = `produtos${'%5B%5D'.repeat(64)}=`;
+  return Array.from({ length: Math.floor(size / (pair.length + 1)) }, () => pair).join('&');
+}
+
+// A logo at the largest size drawn: its pixels cost far more than its bytes say.
+const LARGEST_LOGO = dataUrl(
+  'image/png',
+  png(MAX_LOGO_SIDE, MAX_LOGO_SIDE, { raw: Buffer.alloc(MAX_LOGO_SIDE * (1 + 3 * MAX_LOGO_SIDE)) }),
+);

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { costlyBodies, KHMER_TEXT, THAI_TEXT } from '../../test-support/costly-bodies.js';
 import { TEXT_FIELDS } from '#protocol';
+import { dataUrl, JPEG_LOGO, png } from '../convert/pdf/image-fixtures.js';
 import { drawCost, drawRefusal } from './draw-budget.js';
 import { parseDocumentRequest } from '../documents/form.js';
 import { DEFAULT_CONVERT_OPTIONS } from '../convert-options.js';
@@ -103,6 +104,29 @@ describe('the draw budget', () => {
       expect(drawRefusal(request, cost / 1000)).toBeUndefined();
       expect(drawRefusal(request, (cost - 1) / 1000)).toBe('too-costly');
     }
+  });
+
+  it.each(['iva', 'preco', 'preco_total', 'quantidade'] as const)(
+    'refuses a %s of more than 30 digits, and takes one of 30',
+    (field) => {
+      const refusal = (value: string) =>
+        drawRefusal(sampleRequest({ produtos: [sampleLine(0, { [field]: value })] }), 2000);
+      expect(refusal(`${'9'.repeat(20)}.${'9'.repeat(10)}`)).toBeUndefined();
+      expect(refusal('1.2345678901234567e+308')).toBeUndefined();
+      expect(refusal(`${'9'.repeat(20)}.${'9'.repeat(11)}`)).toBe('number-too-long');
+    },
+  );
+
+  it('counts the pixels of the logo, from its header, and no logo that is not drawn', () => {
+    const cost = (logo: string) => drawCost(sampleRequest({ company_logo: logo }));
+    const side = (width: number, height: number) =>
+      dataUrl('image/png', png(width, height, { raw: Buffer.alloc(height * (1 + 3 * width)) }));
+    const none = cost('');
+    expect(cost(side(2000, 2000)) - none).toBeGreaterThan(250_000);
+    expect(cost(side(2000, 1000)) - none).toBeCloseTo((cost(side(2000, 2000)) - none) / 2);
+    expect(cost(JPEG_LOGO) - none).toBeCloseTo(24 * 12 * 0.08);
+    expect(cost(side(2001, 10))).toBe(none);
+    expect(cost('data:image/png;base64,AAAA')).toBe(none);
   });
 
   it.each([

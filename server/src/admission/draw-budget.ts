@@ -1,5 +1,7 @@
 import type { DocumentRequest } from '#protocol';
 import { documentTexts } from '#protocol';
+import { MAX_LOGO_SIDE } from '../convert/pdf/logo.js';
+import { logoPixels } from './logo-pixels.js';
 
 /**
  * What drawing a document costs, estimated from its texts in one cheap pass before any drawing, in
@@ -23,6 +25,14 @@ const LINE_BREAK = 10;
 // Longer words are not kept by the shaping caches, so each of them costs as a new one.
 const CACHED_WORD = 64;
 export const PROPOSAL_LINE_COST = 300;
+// Decoding and compressing the logo's pixels: a 2,000 × 2,000 PNG took 166 to 319 ms.
+const LOGO_PIXEL = 0.08;
+// Digits a price, quantity or tax may have. The app writes doubles in their shortest form (at most
+// 23 digits); the totals multiply line totals by rates in exact decimals, whose cost grows with the
+// product of their lengths, so a longer number is no number the app sends.
+export const MAX_NUMBER_DIGITS = 30;
+const NUMBER_FIELDS = ['iva', 'preco', 'preco_total', 'quantidade'] as const;
+const DIGIT = /\d/g;
 
 const SIMPLE_WORD = /^[\p{Script=Latin}\p{Script=Greek}\p{Script=Cyrillic}\p{Script=Common}]*$/u;
 const SHAPED_WORD =
@@ -84,18 +94,31 @@ export function textsCost(
   return cost;
 }
 
-/**
- * The estimated cost of drawing the document, in microseconds of one core. The logo is an image,
- * checked and drawn apart at a cost bounded by its own limits.
- */
+/** The estimated cost of drawing the document, in microseconds of one core. */
 export function drawCost(request: DocumentRequest, limit = Infinity): number {
-  const lines = linesCost(request);
-  return lines + textsCost(documentTexts(request), limit - lines);
+  const fixed = fixedCost(request);
+  return fixed + textsCost(documentTexts(request), limit - fixed);
 }
 
-/** The layout of the proposal's lines, whatever their texts. */
-function linesCost(request: DocumentRequest): number {
-  return request.produtos.length * PROPOSAL_LINE_COST;
+/** The layout of the proposal's lines, whatever their texts, and the logo's pixels. */
+function fixedCost(request: DocumentRequest): number {
+  return (
+    request.produtos.length * PROPOSAL_LINE_COST +
+    logoPixels(request.company_logo, MAX_LOGO_SIDE) * LOGO_PIXEL
+  );
+}
+
+function digits(text: string): number {
+  return text.match(DIGIT)?.length ?? 0;
+}
+
+/** A price, quantity or tax longer than any the app writes. */
+function hasLongNumber(request: DocumentRequest): boolean {
+  return request.produtos.some((line) =>
+    NUMBER_FIELDS.some(
+      (field) => line[field].length > MAX_NUMBER_DIGITS && digits(line[field]) > MAX_NUMBER_DIGITS,
+    ),
+  );
 }
 
 // The most any UTF-16 unit of a text can add: a new one-unit word that is a mark (or a line break).
@@ -104,10 +127,11 @@ const COSTLIEST_UNIT = Math.max(
   NEW_WORD + COMPLEX_CHARACTER + COMPLEX_MARK + DRAWN_WORD + DRAWN_CHARACTER,
 );
 
-export type DrawRefusal = 'cluster-too-long' | 'too-costly';
+export type DrawRefusal = 'cluster-too-long' | 'too-costly' | 'number-too-long';
 
 /** Why the document is not to be drawn within `budgetMs`, or undefined when it may be. */
 export function drawRefusal(request: DocumentRequest, budgetMs: number): DrawRefusal | undefined {
+  if (hasLongNumber(request)) return 'number-too-long';
   let units = 0;
   for (const text of documentTexts(request)) {
     if (LONG_CLUSTER.test(text)) return 'cluster-too-long';
@@ -115,6 +139,6 @@ export function drawRefusal(request: DocumentRequest, budgetMs: number): DrawRef
   }
   const budget = budgetMs * 1000;
   // Most documents cannot come near the budget even if every unit cost the most: no need to count.
-  if (linesCost(request) + units * COSTLIEST_UNIT <= budget) return undefined;
+  if (fixedCost(request) + units * COSTLIEST_UNIT <= budget) return undefined;
   return drawCost(request, budget) > budget ? 'too-costly' : undefined;
 }

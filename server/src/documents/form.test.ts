@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { FormArray } from './form.js';
 import { parseDocumentRequest, parsePhpForm } from './form.js';
+import { nestedKeys } from '../../test-support/costly-bodies.js';
 import { sampleLine, sampleRequest } from '../../test-support/fixtures.js';
 import { encodeDocumentRequest } from '#protocol';
 
@@ -125,6 +126,34 @@ describe('parseDocumentRequest', () => {
       );
     expect(parseDocumentRequest(body(3), 3).kind).toBe('ok');
     expect(parseDocumentRequest(body(4), 3)).toEqual({ kind: 'too-many-lines' });
+  });
+
+  it('refuses lines past the limit as soon as they are read, whatever comes after', () => {
+    // The last pair would leave no lines at all, but the body is not read that far.
+    const lines = Array.from({ length: 4 }, (_, index) => `produtos[${index}][nome]=x`).join('&');
+    expect(parseDocumentRequest(`${lines}&produtos=x`, 4).kind).toBe('ok');
+    expect(parseDocumentRequest(`${lines}&produtos[4][nome]=y&produtos=x`, 4)).toEqual({
+      kind: 'too-many-lines',
+    });
+  });
+
+  it.each([
+    ['arrays nested at the deepest level PHP keeps', nestedKeys(200_000)],
+    ['fields of many names', Array.from({ length: 20_000 }, (_, index) => `f${index}[a]=1`).join('&')],
+  ])('refuses %s once they pass what a document of the most lines holds', (_label, body) => {
+    expect(parseDocumentRequest(body, 2000)).toEqual({ kind: 'too-many-keys' });
+  });
+
+  it('keeps a document of the most lines within the entries allowed', () => {
+    const produtos = Array.from({ length: 2000 }, (_, index) => sampleLine(index));
+    expect(parseDocumentRequest(encodeDocumentRequest(sampleRequest({ produtos })), 2000).kind).toBe('ok');
+  });
+
+  it('drops a key deeper than PHP keeps without counting what it built', () => {
+    const tooDeep = `x${'[a]'.repeat(65)}=1`;
+    const body = [...Array<string>(5000).fill(tooDeep), 'title=kept'].join('&');
+    const parsed = parseDocumentRequest(body, 2000);
+    expect(parsed.kind === 'ok' && parsed.request.title).toBe('kept');
   });
 
   it.each([

@@ -3,7 +3,10 @@ import type { DocumentRequest, ProposalLine, TextField } from '#protocol';
 import { documentTexts, LINE_FIELDS, TEXT_FIELDS } from '#protocol';
 
 export type ParseResult =
-  { kind: 'ok'; request: DocumentRequest } | { kind: 'too-many-lines' } | { kind: 'text-too-long' };
+  | { kind: 'ok'; request: DocumentRequest }
+  | { kind: 'too-many-lines' }
+  | { kind: 'too-many-keys' }
+  | { kind: 'text-too-long' };
 
 /**
  * A form array as PHP builds it: entries in the order their keys first appeared, and the next
@@ -34,7 +37,13 @@ function integerKey(key: string): bigint | undefined {
   return value >= LONG_MIN && value <= LONG_MAX ? value : undefined;
 }
 
-function put(array: FormArray, key: string, value: FormValue, index = integerKey(key)): void {
+/** Entries stored while reading one body, new keys only: a bound on the memory its arrays take. */
+interface Tally {
+  entries: number;
+}
+
+function put(tally: Tally, array: FormArray, key: string, value: FormValue, index = integerKey(key)): void {
+  if (!array.entries.has(key)) tally.entries++;
   array.entries.set(key, value);
   if (index !== undefined && (array.next === undefined || index >= array.next)) {
     array.next = index < LONG_MAX ? index + 1n : LONG_MAX;
@@ -42,23 +51,23 @@ function put(array: FormArray, key: string, value: FormValue, index = integerKey
 }
 
 /** Appends as `[]` does; false when the next index is taken (past the largest integer key). */
-function append(array: FormArray, value: FormValue): boolean {
+function append(tally: Tally, array: FormArray, value: FormValue): boolean {
   const key = String(array.next ?? 0n);
   if (array.entries.has(key)) return false;
-  put(array, key, value);
+  put(tally, array, key, value);
   return true;
 }
 
 /** The array under `key` (appended when undefined); a text there is replaced by a new array in its place. */
-function child(array: FormArray, { key, integer }: Step): FormArray | undefined {
+function child(tally: Tally, array: FormArray, { key, integer }: Step): FormArray | undefined {
   if (key === undefined) {
     const created = newArray();
-    return append(array, created) ? created : undefined;
+    return append(tally, array, created) ? created : undefined;
   }
   const existing = array.entries.get(key);
   if (existing !== undefined && typeof existing !== 'string') return existing;
   const created = newArray();
-  put(array, key, created, integer);
+  put(tally, array, key, created, integer);
   return created;
 }
 
@@ -137,16 +146,18 @@ function cachedKeyPath(encodedKey: string): KeyPath | undefined {
 }
 
 /** Stores one pair where its key's path leads, as PHP does. */
-function register(root: FormArray, path: KeyPath, value: string): void {
+function register(tally: Tally, root: FormArray, path: KeyPath, value: string): void {
+  // What a key too deep creates is removed with its whole variable: it is not counted.
+  const counted = path.tooDeep ? { entries: 0 } : tally;
   let target = root;
   for (const parent of path.parents) {
-    const next = child(target, parent);
+    const next = child(counted, target, parent);
     if (!next) return;
     target = next;
   }
   if (path.tooDeep) root.entries.delete(path.name);
-  else if (path.last.key === undefined) append(target, value);
-  else put(target, path.last.key, value, path.last.integer);
+  else if (path.last.key === undefined) append(tally, target, value);
+  else put(tally, target, path.last.key, value, path.last.integer);
 }
 
 /** Percent escapes as PHP decodes them, byte by byte: a malformed escape stays as it is. */
@@ -205,20 +216,40 @@ function decodeValue(text: string): string {
   }
 }
 
+/** Bounds on what one body may build, checked pair by pair. */
+export interface FormLimits {
+  /** Lines of `produtos`. */
+  readonly maxLines: number;
+  /** Entries of every array together (a line and each of its members are one each). */
+  readonly maxEntries: number;
+}
+
+export type FormRefusal = 'too-many-lines' | 'too-many-keys';
+
+const UNBOUNDED: FormLimits = { maxLines: Infinity, maxEntries: Infinity };
+
 /**
  * Reads a form-encoded body into the arrays PHP's parser (parse_str) gives, key for key. Unlike
  * PHP it reads every pair: its max_input_vars of 1,000 would drop fields of a long proposal, and
- * the service bounds requests by their size and lines instead.
+ * the service bounds requests by their lines and entries instead, as soon as a pair passes either
+ * (nested keys build arrays many times the size of their text).
  */
-export function parsePhpForm(body: string): FormArray {
+export function parsePhpForm(body: string): FormArray;
+export function parsePhpForm(body: string, limits: FormLimits): FormArray | FormRefusal;
+export function parsePhpForm(body: string, limits: FormLimits = UNBOUNDED): FormArray | FormRefusal {
   const root = newArray();
+  const tally: Tally = { entries: 0 };
   // PHP reads the body as a C string: a raw NUL ends it.
   const nul = body.indexOf('\0');
   for (const pair of (nul < 0 ? body : body.slice(0, nul)).split('&')) {
     if (pair === '') continue;
     const equals = pair.indexOf('=');
     const path = cachedKeyPath(equals < 0 ? pair : pair.slice(0, equals));
-    if (path) register(root, path, equals < 0 ? '' : decodeValue(pair.slice(equals + 1)));
+    if (!path) continue;
+    register(tally, root, path, equals < 0 ? '' : decodeValue(pair.slice(equals + 1)));
+    const lines = root.entries.get('produtos');
+    if (typeof lines === 'object' && lines.entries.size > limits.maxLines) return 'too-many-lines';
+    if (tally.entries > limits.maxEntries) return 'too-many-keys';
   }
   return root;
 }
@@ -251,16 +282,22 @@ function lineFrom(value: FormValue): ProposalLine {
   return line;
 }
 
+// Room for every line with twice its members, and as many top-level fields as a body of lines would have.
+function maxEntriesFor(maxLines: number): number {
+  return (maxLines + 1) * 2 * (LINE_FIELDS.length + 1);
+}
+
 /**
  * Reads a form-encoded document request as PHP would. Missing fields are empty texts; lines keep
  * their order in the `produtos` array, and a line sent as a plain text is an empty line. A text
  * longer than maxTextLength characters in any field the document uses refuses the whole request.
  */
 export function parseDocumentRequest(body: string, maxLines: number, maxTextLength = Infinity): ParseResult {
-  const form = parsePhpForm(body).entries;
+  const parsed = parsePhpForm(body, { maxLines, maxEntries: maxEntriesFor(maxLines) });
+  if (typeof parsed === 'string') return { kind: parsed };
+  const form = parsed.entries;
   const produtos = form.get('produtos');
   const lines = produtos === undefined || typeof produtos === 'string' ? [] : [...produtos.entries.values()];
-  if (lines.length > maxLines) return { kind: 'too-many-lines' };
   const fields = Object.fromEntries(TEXT_FIELDS.map((field) => [field, text(form.get(field))]));
   const request: DocumentRequest = {
     ...(fields as Record<TextField, string>),

@@ -12,6 +12,7 @@ import fastifyPlugin from 'fastify-plugin';
 import { mkdir } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { clientCounts } from '../admission/client-counts.js';
+import { MAX_NUMBER_DIGITS } from '../admission/draw-budget.js';
 import type { DocumentPlaces } from '../admission/client-counts.js';
 import { unreadableBody } from './body-checks.js';
 import { originAllowed } from './origin-check.js';
@@ -164,6 +165,14 @@ function routes(
         return sendText(reply, 413, `Too many pages: at most ${options.maxPages} per document`);
       case 'too-many-lines':
         return sendText(reply, 413, `Too many lines: at most ${options.maxLines} per document`);
+      case 'too-many-keys':
+        return sendText(reply, 413, 'Too many fields: send the fields of a document request only');
+      case 'number-too-long':
+        return sendText(
+          reply,
+          413,
+          `Number too long: at most ${MAX_NUMBER_DIGITS} digits in a price, quantity or tax`,
+        );
       case 'text-too-long':
         return sendText(reply, 413, `Text too long: at most ${options.maxTextLength} characters per field`);
     }

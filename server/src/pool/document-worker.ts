@@ -24,6 +24,8 @@ type DocumentAnswer =
   | { readonly kind: 'too-many-lines' }
   | { readonly kind: 'too-many-pages' }
   | { readonly kind: 'too-costly' }
+  | { readonly kind: 'too-many-keys' }
+  | { readonly kind: 'number-too-long' }
   | { readonly kind: 'text-too-long' };
 
 export type DocumentOutcome = DocumentAnswer & {
@@ -56,7 +58,9 @@ export default async function makeDocument(task: DocumentTask): Promise<Document
 async function answerFor(task: DocumentTask): Promise<DocumentAnswer> {
   const parsed = parseDocumentRequest(task.body, task.maxLines, task.maxTextLength);
   if (parsed.kind !== 'ok') return parsed;
-  if (drawRefusal(parsed.request, task.drawBudgetMs) !== undefined) return { kind: 'too-costly' };
+  const refusal = drawRefusal(parsed.request, task.drawBudgetMs);
+  if (refusal === 'number-too-long') return { kind: refusal };
+  if (refusal !== undefined) return { kind: 'too-costly' };
   try {
     return await withProposalPdf(parsed.request, fonts, task.maxPages, async (pdf) => ({
       kind: 'stored',
