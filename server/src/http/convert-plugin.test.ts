@@ -1,5 +1,6 @@
 import { request as httpRequest } from 'node:http';
 import type { OutgoingHttpHeaders } from 'node:http';
+import { connect } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { mkdir, readdir, rm, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -55,6 +56,18 @@ function rawGet(port: number, path: string): Promise<number> {
     });
     request.on('error', reject);
     request.end();
+  });
+}
+
+/** The status of the answer to a request written byte for byte, request line included. */
+function rawStatus(port: number, request: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const socket = connect({ host: '127.0.0.1', port }, () => socket.end(request));
+    let answer = '';
+    socket.setEncoding('latin1');
+    socket.on('data', (chunk: string) => (answer += chunk));
+    socket.on('error', reject);
+    socket.on('close', () => resolve(Number(/^HTTP\/1\.1 (\d{3})/.exec(answer)?.[1] ?? 0)));
   });
 }
 
@@ -468,6 +481,19 @@ describe('limits shared by both routes', () => {
     expect((await app.inject(request)).statusCode).toBe(429);
     expect((await app.inject({ url: `/quillor/upload/${'0'.repeat(32)}.pdf` })).statusCode).toBe(429);
     expect((await app.inject({ url: '/quillor/nothing', remoteAddress: '10.0.0.9' })).statusCode).toBe(404);
+  });
+
+  it('counts requests by the route they reach, and refuses targets that are not paths', async () => {
+    const app = await start({ uploadDir, rateLimit: { max: 3, timeWindowMs: 60_000 } });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const port = (app.server.address() as AddressInfo).port;
+    const statuses: number[] = [];
+    for (const target of ['http://x/quillor/convert.php', '/%71uillor/convert.php', '*'])
+      statuses.push(await rawStatus(port, `POST ${target} HTTP/1.1\r\nHost: x\r\nContent-Length: 0\r\n\r\n`));
+    expect(statuses[0]).toBe(400);
+    expect(statuses[1]).not.toBe(429);
+    expect(statuses[2]).toBe(400);
+    expect(await rawGet(port, `/quillor/upload/${'0'.repeat(32)}.pdf`)).toBe(429);
   });
 
   it('lets the allowed origins read answers, and no other', async () => {

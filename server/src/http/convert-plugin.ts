@@ -27,6 +27,7 @@ import { SERVICE_YOUNG_GENERATION_MB } from '../node-flags.js';
 import { PoolBusy, TaskTimedOut, WorkerPool } from '../pool/worker-pool.js';
 
 const TEXT = 'text/plain; charset=utf-8';
+const SERVICE_PREFIX = '/quillor/';
 // A body this long (an 800-line proposal, say) takes tens of ms to read and draw at least: it goes with
 // the heavy documents from its first request, whichever address sends it.
 const HEAVY_BODY_CHARACTERS = 256 * 1024;
@@ -215,7 +216,11 @@ async function limitRequests(
   });
   const limit = app.rateLimit();
   app.addHook('onRequest', async (request, reply) => {
-    if (request.url.startsWith('/quillor/')) await limit.call(app, request, reply);
+    // By the route the request reached, whatever its target says; a target that is not a path (an
+    // absolute URL, `*`) is counted too, then refused.
+    const path = request.url.startsWith('/');
+    if (!path || request.routeOptions.url?.startsWith(SERVICE_PREFIX)) await limit.call(app, request, reply);
+    if (!path && !reply.sent) return sendText(reply, 400, 'Bad Request: the request target must be a path');
   });
   // Files that are not there reach this handler after routing, so they are counted here.
   app.setNotFoundHandler({ preHandler: limit }, async (_request, reply) =>
