@@ -2,7 +2,7 @@ import { isIP } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { connectionLimitsFromEnv } from './http/connections.js';
 import type { ConnectionLimits } from './http/connections.js';
-import { convertOptionsFromEnv } from './convert-options.js';
+import { convertOptionsFromEnv, DEFAULT_HOST, isLoopback } from './convert-options.js';
 import type { ConvertOptions } from './convert-options.js';
 
 export interface ServerConfig {
@@ -56,9 +56,15 @@ function originOf(url: string | undefined): string {
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const host = env.HOST || DEFAULT_HOST;
+  // The app's pages post documents from the origin they are served at, which only a setting can name.
+  if (!isLoopback(host) && !env.QUILLOR_ORIGINS?.trim())
+    throw new Error(
+      `QUILLOR_ORIGINS must list the origin the app is served at (https://quotes.example, say) when HOST is ${host}`,
+    );
   return {
     port: portFrom(env.PORT, 8080),
-    host: env.HOST || '127.0.0.1',
+    host,
     appDir: env.QUILLOR_APP_DIR || `${repoRoot}dist/app`,
     connectOrigins: listFrom(env.QUILLOR_CONNECT_ORIGINS),
     debugAgentOrigin: originOf(env.QUILLOR_DEBUG_AGENT_URL),

@@ -16,11 +16,8 @@ describe('convertOptionsFromEnv', () => {
     expect(options.totalQuotaBytes).toBe(5 * 1024 * 1024 * 1024);
     expect(options.workers.threads).toBeGreaterThan(0);
     expect(options.workers.timeoutMs).toBe(10_000);
-    expect(options.allowedOrigins).toEqual([
-      'capacitor://localhost',
-      'https://localhost',
-      'http://localhost',
-    ]);
+    expect(options.allowedOrigins).toEqual(['capacitor://localhost', 'https://localhost']);
+    expect(options.loopbackOrigins).toBe(true);
     expect(options.rateLimit.max).toBeGreaterThan(0);
     expect(options.sweepIntervalMs).toBeLessThanOrEqual(options.retentionMs / 4);
     expect(options.redisUrl).toBeUndefined();
@@ -32,7 +29,7 @@ describe('convertOptionsFromEnv', () => {
       QUILLOR_RETENTION_HOURS: '0.5',
       QUILLOR_BODY_LIMIT: '2048',
       QUILLOR_MAX_LINES: '50',
-      QUILLOR_ALLOWED_ORIGINS: 'https://quillor.example, https://app.example:8443',
+      QUILLOR_ORIGINS: 'https://quillor.example, https://app.example:8443',
       QUILLOR_RATE_LIMIT: '30/10',
       QUILLOR_MAX_TEXT: '500',
       QUILLOR_WORKERS: '3',
@@ -61,11 +58,26 @@ describe('convertOptionsFromEnv', () => {
       clientQuotaBytes: 512 * 1024,
       totalQuotaBytes: 100 * 1024 * 1024,
     });
-    expect(options.allowedOrigins).toEqual([
-      'https://quillor.example',
-      'https://app.example:8443',
-      ...HYBRID_SHELL_ORIGINS,
+    expect(options.allowedOrigins).toEqual(['https://quillor.example', 'https://app.example:8443']);
+    expect(options.loopbackOrigins).toBe(false);
+  });
+
+  it.each([
+    ['on loopback', { HOST: '127.0.0.1' }, true],
+    ['on every address', { HOST: '0.0.0.0' }, false],
+    ['on loopback behind a proxy', { HOST: '127.0.0.1', QUILLOR_TRUST_PROXY: '127.0.0.1' }, false],
+  ])('lets pages on loopback post only while listening %s, alone', (_label, env, loopback) => {
+    const options = convertOptionsFromEnv(env);
+    expect(options.loopbackOrigins).toBe(loopback);
+    expect(options.allowedOrigins).toEqual([...HYBRID_SHELL_ORIGINS]);
+  });
+
+  it('takes loopback origins in the list only while listening on loopback', () => {
+    const env = { QUILLOR_ORIGINS: 'http://localhost:5173' };
+    expect(convertOptionsFromEnv({ ...env, HOST: '127.0.0.1' }).allowedOrigins).toEqual([
+      'http://localhost:5173',
     ]);
+    expect(() => convertOptionsFromEnv({ ...env, HOST: '0.0.0.0' })).toThrow('loopback');
   });
 
   it.each([
@@ -102,8 +114,9 @@ describe('convertOptionsFromEnv', () => {
     ['QUILLOR_DOCUMENT_TIMEOUT_SECONDS', 'soon'],
     ['QUILLOR_DOCUMENT_QUEUE', '-4'],
     ['QUILLOR_CLIENT_DOCUMENTS', '0'],
-    ['QUILLOR_ALLOWED_ORIGINS', '*'],
-    ['QUILLOR_ALLOWED_ORIGINS', 'https://example.org/path'],
+    ['QUILLOR_ORIGINS', '*'],
+    ['QUILLOR_ORIGINS', 'https://example.org/path'],
+    ['QUILLOR_ALLOWED_ORIGINS', 'https://example.org'],
     ['QUILLOR_REDIS_URL', 'localhost:6379'],
     ['QUILLOR_REDIS_URL', 'http://10.0.0.5:6379'],
   ])('refuses %s=%j instead of guessing', (name, value) => {

@@ -32,8 +32,13 @@ export interface ConvertOptions {
   clientQuotaBytes: number;
   /** Bytes the upload folder may hold in all. */
   totalQuotaBytes: number;
-  /** Cross-origin callers allowed to read the answers; same-origin callers need no entry. */
+  /** Origins whose pages may post documents and read the answers. */
   allowedOrigins: string[];
+  /**
+   * Whether pages on loopback at the port a connection reached (and the older Android shell's
+   * `http://localhost`) may post too: the app served by the service itself, on the embedded default.
+   */
+  loopbackOrigins: boolean;
   rateLimit: RateLimitOptions;
   /** Documents one client address may have under way at once, so that no client takes every thread. */
   clientDocuments: number;
@@ -44,14 +49,13 @@ export interface ConvertOptions {
 }
 
 // The hybrid shell's web view calls from these origins: capacitor://localhost on iOS, and
-// https://localhost (or http://localhost with the older scheme) on Android.
-export const HYBRID_SHELL_ORIGINS: readonly string[] = [
-  'capacitor://localhost',
-  'https://localhost',
-  'http://localhost',
-];
+// https://localhost on Android. No page a visitor opens elsewhere has either (the older Android
+// scheme's http://localhost is any local web server's, and passes only on loopback).
+export const HYBRID_SHELL_ORIGINS: readonly string[] = ['capacitor://localhost', 'https://localhost'];
 
 const HOUR_MS = 3_600_000;
+/** The listen address of the embedded default. */
+export const DEFAULT_HOST = '127.0.0.1';
 const MB = 1024 * 1024;
 
 function clientDocumentsFor(threads: number): number {
@@ -76,6 +80,7 @@ export const DEFAULT_CONVERT_OPTIONS: Readonly<ConvertOptions> = {
   clientQuotaBytes: 200 * MB,
   totalQuotaBytes: 5 * 1024 * MB,
   allowedOrigins: [...HYBRID_SHELL_ORIGINS],
+  loopbackOrigins: true,
   rateLimit: { max: 120, timeWindowMs: 60_000 },
   // The app sends one request at a time and a few devices may share an address; half the threads
   // stay free for everyone else.
@@ -149,17 +154,36 @@ function redisUrlFrom(env: NodeJS.ProcessEnv): string | undefined {
   return raw;
 }
 
-function originsFrom(env: NodeJS.ProcessEnv): string[] {
-  const listed = (env.QUILLOR_ALLOWED_ORIGINS ?? '')
+/** Whether a listen address takes connections from this machine only. */
+export function isLoopback(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127(?:\.\d{1,3}){3}$/.test(host);
+}
+
+const LOOPBACK_HTTP = /^http:\/\/(?:localhost|127(?:\.\d{1,3}){3}|\[::1\])(?::\d+)?$/i;
+
+/**
+ * QUILLOR_ORIGINS, or the hybrid shell's origins: never the request's own Host, which any page can
+ * choose by its name (DNS rebinding). Pages on loopback pass only while the service listens there.
+ */
+function originsFrom(env: NodeJS.ProcessEnv): Pick<ConvertOptions, 'allowedOrigins' | 'loopbackOrigins'> {
+  if (env.QUILLOR_ALLOWED_ORIGINS !== undefined)
+    throw new Error('QUILLOR_ALLOWED_ORIGINS is now QUILLOR_ORIGINS, which lists every allowed origin');
+  // Behind a proxy, loopback connections carry requests of anyone the proxy serves.
+  const loopback = isLoopback(env.HOST?.trim() || DEFAULT_HOST) && !env.QUILLOR_TRUST_PROXY?.trim();
+  const raw = env.QUILLOR_ORIGINS?.trim();
+  if (raw === undefined || raw === '')
+    return { allowedOrigins: [...HYBRID_SHELL_ORIGINS], loopbackOrigins: loopback };
+  const listed = raw
     .split(',')
     .map((origin) => origin.trim())
     .filter((origin) => origin !== '');
   for (const origin of listed) {
-    if (origin === '*' || !/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(origin)) {
-      throw new Error(`QUILLOR_ALLOWED_ORIGINS takes origins such as https://example.org, not "${origin}"`);
-    }
+    if (origin === '*' || !/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(origin))
+      throw new Error(`QUILLOR_ORIGINS takes origins such as https://example.org, not "${origin}"`);
+    if (!loopback && LOOPBACK_HTTP.test(origin))
+      throw new Error(`QUILLOR_ORIGINS names ${origin}: only when the service listens on loopback (HOST)`);
   }
-  return [...new Set([...listed, ...HYBRID_SHELL_ORIGINS])];
+  return { allowedOrigins: [...new Set(listed)], loopbackOrigins: false };
 }
 
 /**
@@ -184,7 +208,7 @@ export function convertOptionsFromEnv(env: NodeJS.ProcessEnv): ConvertOptions {
       positiveNumber(env, 'QUILLOR_DRAW_BUDGET_MS', false) ?? DEFAULT_CONVERT_OPTIONS.drawBudgetMs,
     clientQuotaBytes: megabytes(env, 'QUILLOR_CLIENT_QUOTA_MB') ?? DEFAULT_CONVERT_OPTIONS.clientQuotaBytes,
     totalQuotaBytes: megabytes(env, 'QUILLOR_TOTAL_QUOTA_MB') ?? DEFAULT_CONVERT_OPTIONS.totalQuotaBytes,
-    allowedOrigins: originsFrom(env),
+    ...originsFrom(env),
     rateLimit: rateLimitFrom(env) ?? DEFAULT_CONVERT_OPTIONS.rateLimit,
     clientDocuments:
       positiveNumber(env, 'QUILLOR_CLIENT_DOCUMENTS', true) ?? clientDocumentsFor(workers.threads),

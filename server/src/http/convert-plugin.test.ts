@@ -322,17 +322,19 @@ describe('costly documents', () => {
 describe('origins of document posts', () => {
   it.each([
     ['no Origin', undefined, 200],
-    ['its own origin', 'http://quillor.example', 200],
     ['a configured origin', 'https://office.example', 200],
     ['the iOS shell', 'capacitor://localhost', 200],
     ['the Android shell', 'https://localhost', 200],
-    ['the older Android shell', 'http://localhost', 200],
+    ['the Host it was sent to', 'http://quillor.example', 403],
+    ['the older Android shell, off loopback', 'http://localhost', 403],
     ['another site', 'https://evil.example', 403],
-    ['its own host on another scheme', 'https://quillor.example', 403],
-    ['its own host on another port', 'http://quillor.example:81', 403],
     ['an opaque origin', 'null', 403],
   ])('%s: %s', async (_label, origin, status) => {
-    const app = await start({ uploadDir, allowedOrigins: ['https://office.example'] });
+    const app = await start({
+      uploadDir,
+      allowedOrigins: ['https://office.example', 'capacitor://localhost', 'https://localhost'],
+      loopbackOrigins: false,
+    });
     const answer = await app.inject({
       method: 'POST',
       url: '/quillor/convert.php',
@@ -341,6 +343,24 @@ describe('origins of document posts', () => {
     });
     expect(answer.statusCode).toBe(status);
     expect((await readdir(uploadDir)).length).toBe(status === 200 ? 1 : 0);
+  });
+
+  it('lets pages on loopback at the port reached post, whatever Host they name', async () => {
+    const app = await start({ uploadDir, loopbackOrigins: true });
+    const port = await listening(app);
+    const statusFor = async (origin: string, host = `127.0.0.1:${port}`) =>
+      (
+        await fetch(`http://127.0.0.1:${port}/quillor/convert.php`, {
+          method: 'POST',
+          headers: { 'content-type': FORM_TYPE, origin, host },
+          body: encodeDocumentRequest(sampleRequest()),
+        })
+      ).status;
+    expect(await statusFor(`http://127.0.0.1:${port}`)).toBe(200);
+    expect(await statusFor(`http://localhost:${port}`)).toBe(200);
+    expect(await statusFor('http://localhost')).toBe(200);
+    expect(await statusFor(`http://127.0.0.1:${port + 1}`)).toBe(403);
+    expect(await statusFor('http://evil.example', 'evil.example')).toBe(403);
   });
 
   it('refuses another site before reading the body', async () => {

@@ -18,7 +18,7 @@ import { unreadableBody } from './body-checks.js';
 import { originAllowed } from './origin-check.js';
 import type { DocumentOutcome, DocumentTask } from '../pool/document-worker.js';
 import type { ConvertOptions } from '../convert-options.js';
-import { documentTask, HYBRID_SHELL_ORIGINS } from '../convert-options.js';
+import { documentTask } from '../convert-options.js';
 import { FairQueue } from '../admission/fair-queue.js';
 import { UploadQuota } from '../admission/quota.js';
 import { openIssued, storedBytes, sweepExpired } from '../documents/storage.js';
@@ -27,7 +27,8 @@ import { SERVICE_YOUNG_GENERATION_MB } from '../node-flags.js';
 import { PoolBusy, TaskTimedOut, WorkerPool } from '../pool/worker-pool.js';
 
 const TEXT = 'text/plain; charset=utf-8';
-const SERVICE_PREFIX = '/quillor/';
+// The service's routes, its CORS preflight route (`/quillor*`) among them.
+const SERVICE_ROUTE = /^\/quillor(?:[/*]|$)/;
 // A body this long (an 800-line proposal, say) takes tens of ms to read and draw at least: it goes with
 // the heavy documents from its first request, whichever address sends it.
 const HEAVY_BODY_CHARACTERS = 256 * 1024;
@@ -124,8 +125,7 @@ function routes(
   );
   // Both run before the body is read.
   const onRequest = async (request: FastifyRequest, reply: FastifyReply) => {
-    if (!originAllowed(request, [...options.allowedOrigins, ...HYBRID_SHELL_ORIGINS]))
-      return sendText(reply, 403, CLIENT_MESSAGES[403] ?? '');
+    if (!originAllowed(request, options)) return sendText(reply, 403, CLIENT_MESSAGES[403] ?? '');
     const unreadable = unreadableBody(request.headers);
     if (unreadable !== undefined) return sendText(reply, 415, unreadable);
   };
@@ -219,7 +219,7 @@ async function limitRequests(
     // By the route the request reached, whatever its target says; a target that is not a path (an
     // absolute URL, `*`) is counted too, then refused.
     const path = request.url.startsWith('/');
-    if (!path || request.routeOptions.url?.startsWith(SERVICE_PREFIX)) await limit.call(app, request, reply);
+    if (!path || SERVICE_ROUTE.test(request.routeOptions.url ?? '')) await limit.call(app, request, reply);
     if (!path && !reply.sent) return sendText(reply, 400, 'Bad Request: the request target must be a path');
   });
   // Files that are not there reach this handler after routing, so they are counted here.

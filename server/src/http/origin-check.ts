@@ -4,9 +4,16 @@ function normalised(origin: string): string {
   return origin.trim().toLowerCase().replace(/\/+$/, '');
 }
 
-/** The origin a browser gives pages of this service, as the request reached it. */
-function ownOrigin(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
+export interface OriginPolicy {
+  readonly allowedOrigins: readonly string[];
+  readonly loopbackOrigins: boolean;
+}
+
+/** Origins of pages on this machine served at the port the connection reached (not the Host it names). */
+function loopbackOrigins(port: number | undefined): string[] {
+  const hosts = ['localhost', '127.0.0.1', '[::1]'];
+  const ports = port === undefined ? [] : port === 80 ? ['', ':80'] : [`:${port}`];
+  return ['http://localhost', ...hosts.flatMap((host) => ports.map((suffix) => `http://${host}${suffix}`))];
 }
 
 /**
@@ -14,11 +21,10 @@ function ownOrigin(request: FastifyRequest): string {
  * could have its visitors' browsers post documents. Requests without an Origin (native HTTP clients,
  * curl) are not from a page and pass; "null" and every unlisted origin do not.
  */
-export function originAllowed(request: FastifyRequest, allowedOrigins: readonly string[]): boolean {
+export function originAllowed(request: FastifyRequest, policy: OriginPolicy): boolean {
   const origin = request.headers.origin;
   if (origin === undefined) return true;
   const sent = normalised(origin);
-  return (
-    sent === normalised(ownOrigin(request)) || allowedOrigins.some((allowed) => normalised(allowed) === sent)
-  );
+  if (policy.allowedOrigins.some((allowed) => normalised(allowed) === sent)) return true;
+  return policy.loopbackOrigins && loopbackOrigins(request.socket.localPort).includes(sent);
 }
