@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { mkdir, readdir, rm, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshWords, MANY_SCRIPTS } from '../../test-support/costly-bodies.js';
 import { ISSUED_NAME } from '../documents/storage.js';
 import {
@@ -422,7 +422,11 @@ describe('bounded output', () => {
     await mkdir(uploadDir, { recursive: true });
     const left = `${'a'.repeat(32)}.pdf`;
     await writeFile(join(uploadDir, left), Buffer.alloc(4096));
-    const port = await listening(await start({ uploadDir, totalQuotaBytes: 4096 }));
+    const port = await listening(await start({ uploadDir, totalQuotaBytes: 4096, maxLines: 1 }));
+    // The folder is counted in the background once the server listens; a body of too many lines
+    // stores nothing while it waits for that.
+    const tooLong = encodeDocumentRequest(sampleRequest({ produtos: [sampleLine(0), sampleLine(1)] }));
+    await vi.waitFor(async () => expect((await postOver(port, '127.0.0.4', tooLong)).status).toBe(507));
     for (const address of ['127.0.0.2', '127.0.0.3']) {
       expect((await postOver(port, address, NORMAL)).status).toBe(507);
     }
@@ -463,8 +467,10 @@ describe('GET /quillor/upload/:file', () => {
     const second = await start();
     expect((await second.inject({ url: `/quillor/upload/${name}` })).statusCode).toBe(200);
     expect((await second.inject({ url: `/quillor/upload/${expired}` })).statusCode).toBe(404);
-    // The start-up sweep has removed the expired one.
-    expect(await readdir(uploadDir)).toEqual([name]);
+    // The sweep runs in the background once the server listens, and removes the expired one.
+    expect(await readdir(uploadDir)).toContain(expired);
+    await listening(second);
+    await vi.waitFor(async () => expect(await readdir(uploadDir)).toEqual([name]));
   });
 });
 

@@ -86,12 +86,12 @@ function hideServerErrors(app: FastifyInstance): void {
   });
 }
 
-async function startSweeping(
+function startSweeping(
   app: FastifyInstance,
   options: ConvertOptions,
   uploadDir: string,
   quota: UploadQuota,
-): Promise<void> {
+): void {
   const sweep = async (): Promise<void> => {
     try {
       const now = Date.now();
@@ -102,10 +102,14 @@ async function startSweeping(
       app.log.warn({ err: error }, 'sweep of expired documents failed');
     }
   };
-  // Files left by an earlier run keep their own expiry; the first sweep clears those past it.
-  await sweep();
-  const timer = setInterval(() => void sweep(), options.sweepIntervalMs);
-  timer.unref();
+  // Files left by an earlier run keep their own expiry, and no request can fetch one past it: the
+  // first sweep clears them in the background once the server listens (25,000 files took 5 s).
+  let timer: NodeJS.Timeout | undefined;
+  app.addHook('onListen', async () => {
+    void sweep();
+    timer = setInterval(() => void sweep(), options.sweepIntervalMs);
+    timer.unref();
+  });
   app.addHook('onClose', async () => clearInterval(timer));
 }
 
@@ -232,7 +236,7 @@ const plugin: FastifyPluginAsync<ConvertOptions> = async (app, options) => {
   const uploadDir = resolve(options.uploadDir);
   await mkdir(uploadDir, { recursive: true, mode: 0o700 });
   const quota = new UploadQuota(options.clientQuotaBytes, options.totalQuotaBytes, options.retentionMs);
-  await startSweeping(app, options, uploadDir, quota);
+  startSweeping(app, options, uploadDir, quota);
   const pool: DocumentPool = new WorkerPool(
     DOCUMENT_WORKER,
     { ...options.workers, prefetch: QUEUED_PER_THREAD },
