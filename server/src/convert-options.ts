@@ -32,6 +32,8 @@ export interface ConvertOptions {
   clientQuotaBytes: number;
   /** Bytes the upload folder may hold in all. */
   totalQuotaBytes: number;
+  /** Bytes kept free on the upload folder's disk; a document that would take them gets 507. */
+  minFreeBytes: number;
   /** Origins whose pages may post documents and read the answers. */
   allowedOrigins: string[];
   /**
@@ -79,6 +81,7 @@ export const DEFAULT_CONVERT_OPTIONS: Readonly<ConvertOptions> = {
   drawBudgetMs: DEFAULT_DRAW_BUDGET_MS,
   clientQuotaBytes: 200 * MB,
   totalQuotaBytes: 5 * 1024 * MB,
+  minFreeBytes: 64 * MB,
   allowedOrigins: [...HYBRID_SHELL_ORIGINS],
   loopbackOrigins: true,
   rateLimit: { max: 120, timeWindowMs: 60_000 },
@@ -208,6 +211,7 @@ export function convertOptionsFromEnv(env: NodeJS.ProcessEnv): ConvertOptions {
       positiveNumber(env, 'QUILLOR_DRAW_BUDGET_MS', false) ?? DEFAULT_CONVERT_OPTIONS.drawBudgetMs,
     clientQuotaBytes: megabytes(env, 'QUILLOR_CLIENT_QUOTA_MB') ?? DEFAULT_CONVERT_OPTIONS.clientQuotaBytes,
     totalQuotaBytes: megabytes(env, 'QUILLOR_TOTAL_QUOTA_MB') ?? DEFAULT_CONVERT_OPTIONS.totalQuotaBytes,
+    minFreeBytes: megabytes(env, 'QUILLOR_MIN_FREE_MB') ?? DEFAULT_CONVERT_OPTIONS.minFreeBytes,
     ...originsFrom(env),
     rateLimit: rateLimitFrom(env) ?? DEFAULT_CONVERT_OPTIONS.rateLimit,
     clientDocuments:

@@ -1,6 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { FastifyBaseLogger } from 'fastify';
+import type { ClientBytes } from './client-bytes.js';
+import { LocalClientBytes, SharedClientBytes, Slices } from './client-bytes.js';
 import { RedisScript, SharedRedis } from './redis.js';
 
 /** Places for the documents each client address has under way. */
@@ -190,6 +192,8 @@ export interface ClientCounts {
   /** The rate limit's store; none means the limiter's own, in the process. */
   rateLimitStore?: FastifyRateLimitStoreCtor;
   places: DocumentPlaces;
+  /** Bytes each address has stored, for its quota. */
+  stored: ClientBytes;
   close(): Promise<void>;
 }
 
@@ -197,6 +201,7 @@ export interface ClientCountsOptions {
   redisUrl?: string;
   clientDocuments: number;
   documentTimeoutMs: number;
+  retentionMs: number;
 }
 
 /** Counts per client address: across instances through Redis when a URL is given, else in the process. */
@@ -204,8 +209,13 @@ export async function clientCounts(
   options: ClientCountsOptions,
   log: FastifyBaseLogger,
 ): Promise<ClientCounts> {
+  const slices = new Slices(options.retentionMs);
   if (!options.redisUrl) {
-    return { places: new LocalDocumentPlaces(options.clientDocuments), close: async () => undefined };
+    return {
+      places: new LocalDocumentPlaces(options.clientDocuments),
+      stored: new LocalClientBytes(slices),
+      close: async () => undefined,
+    };
   }
   const redis = new SharedRedis(options.redisUrl, log);
   await redis.connect();
@@ -214,6 +224,7 @@ export async function clientCounts(
     // The time limit counts from the request, waiting included: past it and a little more, no
     // document of this place's can still be made.
     places: new SharedDocumentPlaces(redis, options.clientDocuments, options.documentTimeoutMs + 5000),
+    stored: new SharedClientBytes(redis, slices),
     close: () => redis.close(),
   };
 }

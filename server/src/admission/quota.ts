@@ -1,40 +1,68 @@
-/** Why a new document may not be stored now. */
-export type QuotaRefusal = 'client' | 'total';
+import type { ClientBytes } from './client-bytes.js';
+import type { DiskSpace } from './disk-space.js';
 
-// Each address's bytes are kept in this many slices of the retention period, so that memory stays
-// small however many documents an address makes; a slice is let go once all of it is past.
-const SLICES = 24;
+/** Why a new document may not be stored now. */
+export type QuotaRefusal = 'client' | 'total' | 'disk';
+
+/** Room taken for one document while it is drawn; settled with its real size after. */
+export interface Reservation {
+  readonly client: string;
+  readonly bytes: number;
+  readonly at: number;
+}
+
+// Once the folder holds this share of the total, an address that has stored more than a small
+// part of its own quota is refused: the last of the room stays for everyone else.
+const CROWDED_SHARE = 0.9;
+const LIGHT_SHARE = 1 / 40;
+// A document's PDF is about its body's size or less, plus its fonts' subsets.
+const RESERVE_BASE_BYTES = 64 * 1024;
+
+/** The room reserved for a document of this body. */
+export function reservationFor(body: string): number {
+  return RESERVE_BASE_BYTES + body.length;
+}
 
 /**
- * Bytes of documents stored per client address within the retention period, and in the folder
- * as a whole. A document is refused once its address or the folder has reached its quota, and
- * nothing stored is ever removed to make room.
+ * Bytes of documents stored per client address within the retention period, and in the folder as a
+ * whole. Room is reserved before a document is drawn, so that documents drawn at once count against
+ * the quotas together, and settled with its real size once it is stored. A document is refused once
+ * its address or the folder has reached its quota, or the disk has no room for it; nothing stored is
+ * ever removed to make room.
  */
 export class UploadQuota {
-  private readonly slices = new Map<string, Map<number, number>>();
-  private readonly sliceMs: number;
   private folderBytes = 0;
+  private reserved = 0;
 
   constructor(
     private readonly clientBytes: number,
     private readonly totalBytes: number,
-    retentionMs: number,
-  ) {
-    this.sliceMs = Math.max(1, retentionMs / SLICES);
+    private readonly clients: ClientBytes,
+    private readonly disk?: DiskSpace,
+  ) {}
+
+  async reserve(client: string, bytes: number, now: number): Promise<Reservation | QuotaRefusal> {
+    const held = this.folderBytes + this.reserved;
+    if (held >= this.totalBytes) return 'total';
+    if (this.disk && !(await this.disk.fits(bytes, this.reserved, now))) return 'disk';
+    const limit = held >= this.totalBytes * CROWDED_SHARE ? this.clientBytes * LIGHT_SHARE : this.clientBytes;
+    if (!(await this.clients.reserve(client, bytes, limit, now)))
+      return limit < this.clientBytes ? 'total' : 'client';
+    this.reserved += bytes;
+    return { client, bytes, at: now };
   }
 
-  refusal(client: string, now: number): QuotaRefusal | undefined {
-    if (this.folderBytes >= this.totalBytes) return 'total';
-    if (this.clientUsed(client, now) >= this.clientBytes) return 'client';
-    return undefined;
+  /** The document is stored in `stored` bytes, or in none when it was not made. */
+  settle(reservation: Reservation, stored: number): void {
+    this.reserved -= reservation.bytes;
+    this.folderBytes += stored;
+    if (stored !== reservation.bytes)
+      this.clients.adjust(reservation.client, stored - reservation.bytes, reservation.at);
   }
 
-  record(client: string, bytes: number, now: number): void {
-    this.folderBytes += bytes;
-    const slice = Math.floor(now / this.sliceMs);
-    const slices = this.slices.get(client) ?? new Map<number, number>();
-    slices.set(slice, (slices.get(slice) ?? 0) + bytes);
-    this.slices.set(client, slices);
+  /** A document could not be written: the disk is looked at again. */
+  writeFailed(): void {
+    this.disk?.writeFailed();
   }
 
   /** What the folder holds, as a sweep has found it (other instances may write to it too). */
@@ -42,23 +70,8 @@ export class UploadQuota {
     this.folderBytes = bytes;
   }
 
-  /** Lets go of the slices that lie wholly before the retention period. */
+  /** Lets go of the counts that lie wholly before the retention period. */
   forgetBefore(now: number): void {
-    for (const [client, slices] of this.slices) {
-      for (const slice of slices.keys()) if (this.expired(slice, now)) slices.delete(slice);
-      if (slices.size === 0) this.slices.delete(client);
-    }
-  }
-
-  private clientUsed(client: string, now: number): number {
-    let used = 0;
-    for (const [slice, bytes] of this.slices.get(client) ?? []) if (!this.expired(slice, now)) used += bytes;
-    return used;
-  }
-
-  // A slice counts until its end is a whole retention period ago: a document is counted at least
-  // as long as it can be downloaded.
-  private expired(slice: number, now: number): boolean {
-    return (slice + 1) * this.sliceMs + SLICES * this.sliceMs <= now;
+    this.clients.forgetBefore(now);
   }
 }

@@ -418,6 +418,19 @@ describe('bounded output', () => {
     expect((await readdir(uploadDir)).length).toBe(2);
   });
 
+  it('counts documents drawn at once against the quota of their address', async () => {
+    const port = await listening(await start({ uploadDir, clientQuotaBytes: 1, clientDocuments: 8 }));
+    const answers = await Promise.all(Array.from({ length: 6 }, () => postOver(port, '127.0.0.2', NORMAL)));
+    expect(answers.map((answer) => answer.status).sort()).toEqual([200, 507, 507, 507, 507, 507]);
+    expect((await readdir(uploadDir)).length).toBe(1);
+  });
+
+  it('gives 507 before drawing when the disk lacks the room it must keep free', async () => {
+    const port = await listening(await start({ uploadDir, minFreeBytes: Number.MAX_SAFE_INTEGER }));
+    expect((await postOver(port, '127.0.0.2', NORMAL)).status).toBe(507);
+    expect(await readdir(uploadDir)).toEqual([]);
+  });
+
   it('gives 507 to everyone once the folder is full, counting what an earlier run left', async () => {
     await mkdir(uploadDir, { recursive: true });
     const left = `${'a'.repeat(32)}.pdf`;

@@ -20,7 +20,8 @@ import type { DocumentOutcome, DocumentTask } from '../pool/document-worker.js';
 import type { ConvertOptions } from '../convert-options.js';
 import { documentTask } from '../convert-options.js';
 import { FairQueue } from '../admission/fair-queue.js';
-import { UploadQuota } from '../admission/quota.js';
+import { DiskSpace } from '../admission/disk-space.js';
+import { reservationFor, UploadQuota } from '../admission/quota.js';
 import { openIssued, storedBytes, sweepExpired } from '../documents/storage.js';
 import type { ThreadMemory } from '../pool/worker-pool.js';
 import { SERVICE_YOUNG_GENERATION_MB } from '../node-flags.js';
@@ -137,11 +138,14 @@ function routes(
     // An empty body would make a blank document.
     if (typeof request.body !== 'string' || request.body === '')
       return sendText(reply, 400, CLIENT_MESSAGES[400] ?? '');
-    // Refused before any work: a full quota costs no thread.
-    if (quota.refusal(request.ip, Date.now()) !== undefined)
-      return sendText(reply, 507, CLIENT_MESSAGES[507] ?? '');
     if (!(await underWay.enter(request.ip))) return sendText(reply, 429, CLIENT_MESSAGES[429] ?? '');
-    let outcome: DocumentOutcome;
+    // Room is taken before any work, so that a full quota or disk costs no thread.
+    const reservation = await quota.reserve(request.ip, reservationFor(request.body), Date.now());
+    if (typeof reservation === 'string') {
+      underWay.leave(request.ip);
+      return sendText(reply, 507, CLIENT_MESSAGES[507] ?? '');
+    }
+    let outcome: DocumentOutcome | undefined;
     try {
       outcome = await queue.run(
         request.ip,
@@ -155,14 +159,17 @@ function routes(
       }
       // The document's content stays out of the log; only the failure is recorded.
       if (error instanceof TaskTimedOut) request.log.warn({ err: error }, 'document took too long');
-      else request.log.error({ err: error }, 'document could not be made or stored');
+      else {
+        request.log.error({ err: error }, 'document could not be made or stored');
+        quota.writeFailed();
+      }
       return sendText(reply, 200, FAILURE_ANSWER);
     } finally {
       underWay.leave(request.ip);
+      quota.settle(reservation, outcome?.kind === 'stored' ? outcome.bytes : 0);
     }
     switch (outcome.kind) {
       case 'stored':
-        quota.record(request.ip, outcome.bytes, Date.now());
         return sendText(reply, 200, outcome.name);
       case 'too-costly':
         return sendText(reply, 413, 'Too costly to draw: shorten the texts or the number of lines');
@@ -235,8 +242,7 @@ async function limitRequests(
 const plugin: FastifyPluginAsync<ConvertOptions> = async (app, options) => {
   const uploadDir = resolve(options.uploadDir);
   await mkdir(uploadDir, { recursive: true, mode: 0o700 });
-  const quota = new UploadQuota(options.clientQuotaBytes, options.totalQuotaBytes, options.retentionMs);
-  startSweeping(app, options, uploadDir, quota);
+
   const pool: DocumentPool = new WorkerPool(
     DOCUMENT_WORKER,
     { ...options.workers, prefetch: QUEUED_PER_THREAD },
@@ -246,6 +252,9 @@ const plugin: FastifyPluginAsync<ConvertOptions> = async (app, options) => {
   app.addHook('onClose', () => pool.close());
   const counts = await clientCounts({ ...options, documentTimeoutMs: options.workers.timeoutMs }, app.log);
   app.addHook('onClose', () => counts.close());
+  const disk = new DiskSpace(uploadDir, options.minFreeBytes);
+  const quota = new UploadQuota(options.clientQuotaBytes, options.totalQuotaBytes, counts.stored, disk);
+  startSweeping(app, options, uploadDir, quota);
   await limitRequests(app, options, counts.rateLimitStore);
 
   await app.register(
