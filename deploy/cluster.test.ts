@@ -71,7 +71,7 @@ describe('deploy/nginx.conf rendered for loopback', () => {
     const config = nginxConfig(template, { port: 9000, upstreams: [1, 2], dir: '/tmp/x', bodyLimit: '2048' });
     expect(config).toContain('pid /tmp/x/q.pid;');
     expect(config).toContain(
-      '    server 127.0.0.1:1 max_fails=1 fail_timeout=3s;\n    server 127.0.0.1:2 max_fails=1 fail_timeout=3s;\n    keepalive 8;',
+      '    server 127.0.0.1:1 max_fails=1;\n    server 127.0.0.1:2 max_fails=1;\n    keepalive 8;',
     );
     expect(config).not.toContain('10.0.0.1');
     expect(config).toContain('listen 127.0.0.1:9000;');
@@ -130,10 +130,25 @@ describe('three instances behind nginx', () => {
 
     const tooLarge = await send(
       `${cluster.url}/quillor/convert.php`,
-      `${large}&pad=${'x'.repeat(1024 * 1024)}`,
+      `${large}&pad=${'x'.repeat(4 * 1024 * 1024)}`,
     );
     expect(tooLarge).toMatchObject({ status: 413, upstream: '' });
   });
+
+  it('answers 300 clients at once, each from its own address, without a 502', async () => {
+    const clients = Array.from({ length: 300 }, (_, index) =>
+      client(`127.0.${10 + Math.floor(index / 200)}.${1 + (index % 200)}`),
+    );
+    try {
+      const answers = await Promise.all(
+        clients.flatMap(({ send }) => [0, 1].map(() => send(`${cluster.url}/quillor/convert.php`, BODY))),
+      );
+      expect(answers.filter((answer) => answer.status === 502)).toEqual([]);
+      expect(answers.every((answer) => ISSUED_NAME.test(answer.body.toString()))).toBe(true);
+    } finally {
+      for (const { agent: each } of clients) each.destroy();
+    }
+  }, 60_000);
 
   it('keeps every answered document when an instance is killed, failing only what it had under way', async () => {
     const victim = cluster.instances[1];

@@ -140,9 +140,9 @@ export interface NginxSettings {
 
 /** deploy/nginx.conf with loopback instances, a loopback listener and every path in `dir`. */
 export function nginxConfig(template: string, settings: NginxSettings): string {
-  const servers = settings.upstreams
-    .map((port) => `    server 127.0.0.1:${port} max_fails=1 fail_timeout=3s;`)
-    .join('\n');
+  // Each instance keeps the parameters the template gives its first one.
+  const parameters = /^\s*server \d[\d.]*:\d+([^;\n]*);/m.exec(template)?.[1] ?? '';
+  const servers = settings.upstreams.map((port) => `    server 127.0.0.1:${port}${parameters};`).join('\n');
   let config = template
     .replace(/^worker_processes .*;$/m, 'worker_processes 2;')
     .replace(/(?:\/run|\/var\/log\/nginx|\/var\/lib\/nginx)\/([\w.-]+)/g, (_path, name: string) =>

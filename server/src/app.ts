@@ -17,7 +17,7 @@ export async function buildApp({ config, serveApp = true, fastify }: AppOptions)
   // Only the listed proxies may say which client they forward for.
   const trustProxy = config.trustProxy.length > 0 ? config.trustProxy : false;
   const app = Fastify({ trustProxy, ...serverTimeouts(config.connections), ...fastify });
-  limitConnections(app.server, config.connections);
+  limitConnections(app.server, config.connections, config.trustProxy);
   registerSecurityHeaders(app, config.connectOrigins, config.debugAgentOrigin);
 
   // Hide internal details of server faults from clients; they go to the log.

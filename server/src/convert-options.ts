@@ -171,11 +171,14 @@ const LOOPBACK_HTTP = /^http:\/\/(?:localhost|127(?:\.\d{1,3}){3}|\[::1\])(?::\d
 function originsFrom(env: NodeJS.ProcessEnv): Pick<ConvertOptions, 'allowedOrigins' | 'loopbackOrigins'> {
   if (env.QUILLOR_ALLOWED_ORIGINS !== undefined)
     throw new Error('QUILLOR_ALLOWED_ORIGINS is now QUILLOR_ORIGINS, which lists every allowed origin');
-  // Behind a proxy, loopback connections carry requests of anyone the proxy serves.
-  const loopback = isLoopback(env.HOST?.trim() || DEFAULT_HOST) && !env.QUILLOR_TRUST_PROXY?.trim();
+  const loopback = isLoopback(env.HOST?.trim() || DEFAULT_HOST);
   const raw = env.QUILLOR_ORIGINS?.trim();
+  // Behind a proxy, loopback connections carry requests of anyone the proxy serves.
   if (raw === undefined || raw === '')
-    return { allowedOrigins: [...HYBRID_SHELL_ORIGINS], loopbackOrigins: loopback };
+    return {
+      allowedOrigins: [...HYBRID_SHELL_ORIGINS],
+      loopbackOrigins: loopback && !env.QUILLOR_TRUST_PROXY?.trim(),
+    };
   const listed = raw
     .split(',')
     .map((origin) => origin.trim())

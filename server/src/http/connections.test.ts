@@ -23,11 +23,16 @@ const LIMITS: ConnectionLimits = {
   requestTimeoutMs: 400,
 };
 
-async function start(limits: Partial<ConnectionLimits>): Promise<number> {
+async function start(limits: Partial<ConnectionLimits>, trustProxy: string[] = []): Promise<number> {
   const uploadDir = mkdtempSync(join(tmpdir(), 'quillor-connections-'));
   const config = loadConfig({});
   const app: FastifyInstance = await buildApp({
-    config: { ...config, connections: { ...LIMITS, ...limits }, convert: { ...config.convert, uploadDir } },
+    config: {
+      ...config,
+      trustProxy,
+      connections: { ...LIMITS, ...limits },
+      convert: { ...config.convert, uploadDir },
+    },
     serveApp: false,
     fastify: { forceCloseConnections: true },
   });
@@ -109,6 +114,14 @@ describe('connection limits', () => {
     // A place freed is a place to take again, once the server has seen the connection close.
     held[0]?.socket.destroy();
     expect(await eventually(() => getFrom(port, '127.0.0.2'))).toBe(404);
+  });
+
+  it('leaves the connections of a trusted proxy uncapped per address', async () => {
+    const port = await start({ clientConnections: 2 }, ['127.0.2.0/24']);
+    await Promise.all(Array.from({ length: 4 }, () => connectFrom(port, '127.0.2.7')));
+    expect(await getFrom(port, '127.0.2.7')).toBe(404);
+    await Promise.all(Array.from({ length: 2 }, () => connectFrom(port, '127.0.3.7')));
+    expect(await (await connectFrom(port, '127.0.3.7')).closed).toBe('');
   });
 
   it('closes connections past the total cap at once', async () => {

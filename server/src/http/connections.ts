@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Server, ServerOptions } from 'node:http';
+import { BlockList, isIPv6 } from 'node:net';
 import type { Socket } from 'node:net';
 
 export interface ConnectionLimits {
@@ -92,15 +93,42 @@ export function serverTimeouts(limits: ConnectionLimits): {
   };
 }
 
+/** The addresses and CIDR ranges given, as one list to look addresses up in. */
+export function addressList(entries: readonly string[]): BlockList {
+  const list = new BlockList();
+  for (const entry of entries) {
+    const [address = '', bits] = entry.split('/');
+    const family = isIPv6(address) ? 'ipv6' : 'ipv4';
+    if (bits === undefined) list.addAddress(address, family);
+    else list.addSubnet(address, Number(bits), family);
+  }
+  return list;
+}
+
+function listed(list: BlockList, address: string): boolean {
+  if (address === '') return false;
+  // An IPv4 client of a dual-stack socket arrives as ::ffff:a.b.c.d.
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address)?.[1];
+  return mapped ? list.check(mapped, 'ipv4') : list.check(address, isIPv6(address) ? 'ipv6' : 'ipv4');
+}
+
 /**
  * Caps the open connections in all and per client address. A connection past either cap is closed
- * before anything is read from it, so it costs no parsing and no document thread.
+ * before anything is read from it, so it costs no parsing and no document thread. The trusted
+ * proxies are no client: every client they serve comes over their connections, and they cap
+ * connections per client themselves.
  */
-export function limitConnections(server: Server, limits: ConnectionLimits): void {
+export function limitConnections(
+  server: Server,
+  limits: ConnectionLimits,
+  proxies: readonly string[] = [],
+): void {
   server.maxConnections = limits.maxConnections;
   const open = new Map<string, number>();
+  const trusted = addressList(proxies);
   server.prependListener('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? '';
+    if (listed(trusted, address)) return;
     const count = open.get(address) ?? 0;
     if (count >= limits.clientConnections) {
       socket.destroy();
