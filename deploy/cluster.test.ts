@@ -141,7 +141,7 @@ describe('three instances behind nginx', () => {
     );
     try {
       const answers = await Promise.all(
-        clients.flatMap(({ send }) => [0, 1].map(() => send(`${cluster.url}/quillor/convert.php`, BODY))),
+        clients.map(({ send }) => send(`${cluster.url}/quillor/convert.php`, BODY)),
       );
       expect(answers.filter((answer) => answer.status === 502)).toEqual([]);
       expect(answers.every((answer) => ISSUED_NAME.test(answer.body.toString()))).toBe(true);

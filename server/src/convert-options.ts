@@ -1,9 +1,10 @@
 import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { DEFAULT_DRAW_BUDGET_MS } from './admission/draw-budget.js';
 import type { DocumentTask } from './pool/document-worker.js';
 import type { WorkerPoolOptions } from './pool/worker-pool.js';
+import type { Settings } from './settings.js';
+import { readSettings } from './settings.js';
 
 export interface RateLimitOptions {
   /** Requests each client address may make per window. */
@@ -56,43 +57,16 @@ export interface ConvertOptions {
 export const HYBRID_SHELL_ORIGINS: readonly string[] = ['capacitor://localhost', 'https://localhost'];
 
 const HOUR_MS = 3_600_000;
-/** The listen address of the embedded default. */
-export const DEFAULT_HOST = '127.0.0.1';
 const MB = 1024 * 1024;
 
+// The app sends one request at a time and a few devices may share an address; half the threads
+// stay free for everyone else.
 function clientDocumentsFor(threads: number): number {
   return Math.max(4, Math.ceil(threads / 2));
 }
 
 // server/src (or server/dist once built) lies next to server/data.
 const DEFAULT_UPLOAD_DIR = fileURLToPath(new URL('../data/upload', import.meta.url));
-
-export const DEFAULT_CONVERT_OPTIONS: Readonly<ConvertOptions> = {
-  uploadDir: DEFAULT_UPLOAD_DIR,
-  retentionMs: 24 * HOUR_MS,
-  sweepIntervalMs: 15 * 60_000,
-  // Room for 2,000 ordinary lines, notes of 100,000 characters in a three-byte script and a logo.
-  bodyLimit: 4 * 1024 * 1024,
-  maxLines: 2000,
-  // A long terms-and-conditions text fits in the notes or in a description.
-  maxTextLength: 100_000,
-  // A proposal of the most lines with ordinary descriptions stays well within 250 pages.
-  maxPages: 250,
-  drawBudgetMs: DEFAULT_DRAW_BUDGET_MS,
-  clientQuotaBytes: 200 * MB,
-  totalQuotaBytes: 5 * 1024 * MB,
-  minFreeBytes: 64 * MB,
-  allowedOrigins: [...HYBRID_SHELL_ORIGINS],
-  loopbackOrigins: true,
-  rateLimit: { max: 120, timeWindowMs: 60_000 },
-  // The app sends one request at a time and a few devices may share an address; half the threads
-  // stay free for everyone else.
-  clientDocuments: clientDocumentsFor(availableParallelism()),
-  // A normal document takes milliseconds; ten seconds leaves room for a thousand long lines on a
-  // busy machine and stops a document built to take minutes. A full queue of normal documents
-  // waits well under a second.
-  workers: { threads: availableParallelism(), timeoutMs: 10_000, maxQueue: 1024 },
-};
 
 /** The task for one request's body, within the service's limits. */
 export function documentTask(
@@ -104,57 +78,13 @@ export function documentTask(
   return { body, uploadDir, maxLines, maxTextLength, maxPages, drawBudgetMs };
 }
 
-function positiveNumber(env: NodeJS.ProcessEnv, name: string, integer: boolean): number | undefined {
-  const raw = env[name]?.trim();
-  if (raw === undefined || raw === '') return undefined;
-  const value = Number(raw);
-  if (!Number.isFinite(value) || value <= 0 || (integer && !Number.isInteger(value))) {
-    throw new Error(`${name} must be a positive ${integer ? 'integer' : 'number'}, not "${raw}"`);
-  }
-  return value;
-}
-
-function megabytes(env: NodeJS.ProcessEnv, name: string): number | undefined {
-  const value = positiveNumber(env, name, false);
-  return value === undefined ? undefined : Math.floor(value * MB);
-}
-
 /** "MAX" requests a minute, or "MAX/SECONDS" for another window. */
-function rateLimitFrom(env: NodeJS.ProcessEnv): RateLimitOptions | undefined {
-  const raw = env.QUILLOR_RATE_LIMIT?.trim();
-  if (raw === undefined || raw === '') return undefined;
-  const match = /^(\d+)(?:\s*\/\s*(\d+(?:\.\d+)?))?$/.exec(raw);
-  const max = Number(match?.[1]);
-  const seconds = Number(match?.[2] ?? 60);
-  if (!match || max <= 0 || seconds <= 0) {
-    throw new Error(`QUILLOR_RATE_LIMIT must be "MAX" or "MAX/SECONDS" with positive numbers, not "${raw}"`);
-  }
-  return { max, timeWindowMs: seconds * 1000 };
-}
-
-function workersFrom(env: NodeJS.ProcessEnv): WorkerPoolOptions {
-  const defaults = DEFAULT_CONVERT_OPTIONS.workers;
-  const seconds = positiveNumber(env, 'QUILLOR_DOCUMENT_TIMEOUT_SECONDS', false);
-  return {
-    threads: positiveNumber(env, 'QUILLOR_WORKERS', true) ?? defaults.threads,
-    timeoutMs: seconds === undefined ? defaults.timeoutMs : seconds * 1000,
-    maxQueue: positiveNumber(env, 'QUILLOR_DOCUMENT_QUEUE', true) ?? defaults.maxQueue,
-  };
-}
-
-function redisUrlFrom(env: NodeJS.ProcessEnv): string | undefined {
-  const raw = env.QUILLOR_REDIS_URL?.trim();
-  if (raw === undefined || raw === '') return undefined;
-  let protocol = '';
-  try {
-    protocol = new URL(raw).protocol;
-  } catch {
-    // Reported below.
-  }
-  if (protocol !== 'redis:' && protocol !== 'rediss:') {
-    throw new Error(`QUILLOR_REDIS_URL must be a redis:// or rediss:// address, not "${raw}"`);
-  }
-  return raw;
+function rateLimitFrom(text: string): RateLimitOptions {
+  const [max = '', seconds = '60'] = text.split('/').map((part) => part.trim());
+  const timeWindowMs = Number(seconds) * 1000;
+  if (!(timeWindowMs > 0))
+    throw new Error(`QUILLOR_RATE_LIMIT must have a window of some seconds, not "${text}"`);
+  return { max: Number(max), timeWindowMs };
 }
 
 /** Whether a listen address takes connections from this machine only. */
@@ -168,16 +98,16 @@ const LOOPBACK_HTTP = /^http:\/\/(?:localhost|127(?:\.\d{1,3}){3}|\[::1\])(?::\d
  * QUILLOR_ORIGINS, or the hybrid shell's origins: never the request's own Host, which any page can
  * choose by its name (DNS rebinding). Pages on loopback pass only while the service listens there.
  */
-function originsFrom(env: NodeJS.ProcessEnv): Pick<ConvertOptions, 'allowedOrigins' | 'loopbackOrigins'> {
-  if (env.QUILLOR_ALLOWED_ORIGINS !== undefined)
+function originsFrom(settings: Settings): Pick<ConvertOptions, 'allowedOrigins' | 'loopbackOrigins'> {
+  if (settings.QUILLOR_ALLOWED_ORIGINS !== undefined)
     throw new Error('QUILLOR_ALLOWED_ORIGINS is now QUILLOR_ORIGINS, which lists every allowed origin');
-  const loopback = isLoopback(env.HOST?.trim() || DEFAULT_HOST);
-  const raw = env.QUILLOR_ORIGINS?.trim();
+  const loopback = isLoopback(settings.HOST);
+  const raw = settings.QUILLOR_ORIGINS;
   // Behind a proxy, loopback connections carry requests of anyone the proxy serves.
-  if (raw === undefined || raw === '')
+  if (raw === undefined)
     return {
       allowedOrigins: [...HYBRID_SHELL_ORIGINS],
-      loopbackOrigins: loopback && !env.QUILLOR_TRUST_PROXY?.trim(),
+      loopbackOrigins: loopback && settings.QUILLOR_TRUST_PROXY === undefined,
     };
   const listed = raw
     .split(',')
@@ -192,34 +122,40 @@ function originsFrom(env: NodeJS.ProcessEnv): Pick<ConvertOptions, 'allowedOrigi
   return { allowedOrigins: [...new Set(listed)], loopbackOrigins: false };
 }
 
-/**
- * Settings from the environment; every one has a safe default, and a value that makes no sense
- * stops the start rather than being ignored.
- */
+// How often the sweep looks for expired documents, at most.
+const SWEEP_INTERVAL_MS = 15 * 60_000;
+
+/** The service's options from the settings (SETTINGS_SCHEMA says what each means and its default). */
 export function convertOptionsFromEnv(env: NodeJS.ProcessEnv): ConvertOptions {
-  const workers = workersFrom(env);
-  const retentionHours = positiveNumber(env, 'QUILLOR_RETENTION_HOURS', false);
-  const retentionMs =
-    retentionHours === undefined ? DEFAULT_CONVERT_OPTIONS.retentionMs : retentionHours * HOUR_MS;
+  const settings = readSettings(env);
+  const retentionMs = settings.QUILLOR_RETENTION_HOURS * HOUR_MS;
+  // A normal document takes milliseconds; ten seconds leaves room for a thousand long lines on a
+  // busy machine and stops a document built to take minutes.
+  const workers: WorkerPoolOptions = {
+    threads: settings.QUILLOR_WORKERS ?? availableParallelism(),
+    timeoutMs: settings.QUILLOR_DOCUMENT_TIMEOUT_SECONDS * 1000,
+    maxQueue: settings.QUILLOR_DOCUMENT_QUEUE,
+  };
   return {
-    uploadDir: resolve(env.QUILLOR_UPLOAD_DIR?.trim() || DEFAULT_CONVERT_OPTIONS.uploadDir),
+    uploadDir: resolve(settings.QUILLOR_UPLOAD_DIR ?? DEFAULT_UPLOAD_DIR),
     retentionMs,
     // Sweep at least four times per retention period so files do not outlive it by much.
-    sweepIntervalMs: Math.min(DEFAULT_CONVERT_OPTIONS.sweepIntervalMs, Math.max(1000, retentionMs / 4)),
-    bodyLimit: positiveNumber(env, 'QUILLOR_BODY_LIMIT', true) ?? DEFAULT_CONVERT_OPTIONS.bodyLimit,
-    maxLines: positiveNumber(env, 'QUILLOR_MAX_LINES', true) ?? DEFAULT_CONVERT_OPTIONS.maxLines,
-    maxTextLength: positiveNumber(env, 'QUILLOR_MAX_TEXT', true) ?? DEFAULT_CONVERT_OPTIONS.maxTextLength,
-    maxPages: positiveNumber(env, 'QUILLOR_MAX_PAGES', true) ?? DEFAULT_CONVERT_OPTIONS.maxPages,
-    drawBudgetMs:
-      positiveNumber(env, 'QUILLOR_DRAW_BUDGET_MS', false) ?? DEFAULT_CONVERT_OPTIONS.drawBudgetMs,
-    clientQuotaBytes: megabytes(env, 'QUILLOR_CLIENT_QUOTA_MB') ?? DEFAULT_CONVERT_OPTIONS.clientQuotaBytes,
-    totalQuotaBytes: megabytes(env, 'QUILLOR_TOTAL_QUOTA_MB') ?? DEFAULT_CONVERT_OPTIONS.totalQuotaBytes,
-    minFreeBytes: megabytes(env, 'QUILLOR_MIN_FREE_MB') ?? DEFAULT_CONVERT_OPTIONS.minFreeBytes,
-    ...originsFrom(env),
-    rateLimit: rateLimitFrom(env) ?? DEFAULT_CONVERT_OPTIONS.rateLimit,
-    clientDocuments:
-      positiveNumber(env, 'QUILLOR_CLIENT_DOCUMENTS', true) ?? clientDocumentsFor(workers.threads),
+    sweepIntervalMs: Math.min(SWEEP_INTERVAL_MS, Math.max(1000, retentionMs / 4)),
+    bodyLimit: settings.QUILLOR_BODY_LIMIT,
+    maxLines: settings.QUILLOR_MAX_LINES,
+    maxTextLength: settings.QUILLOR_MAX_TEXT,
+    maxPages: settings.QUILLOR_MAX_PAGES,
+    drawBudgetMs: settings.QUILLOR_DRAW_BUDGET_MS,
+    clientQuotaBytes: Math.floor(settings.QUILLOR_CLIENT_QUOTA_MB * MB),
+    totalQuotaBytes: Math.floor(settings.QUILLOR_TOTAL_QUOTA_MB * MB),
+    minFreeBytes: Math.floor(settings.QUILLOR_MIN_FREE_MB * MB),
+    ...originsFrom(settings),
+    rateLimit: rateLimitFrom(settings.QUILLOR_RATE_LIMIT),
+    clientDocuments: settings.QUILLOR_CLIENT_DOCUMENTS ?? clientDocumentsFor(workers.threads),
     workers,
-    redisUrl: redisUrlFrom(env),
+    redisUrl: settings.QUILLOR_REDIS_URL,
   };
 }
+
+/** The options of the embedded default, where nothing is set. */
+export const DEFAULT_CONVERT_OPTIONS: Readonly<ConvertOptions> = convertOptionsFromEnv({});

@@ -6,7 +6,7 @@ const config = loadConfig();
 const app = await buildApp({
   config,
   fastify: {
-    logger: loggerOptions(process.env.LOG_LEVEL || 'info'),
+    logger: loggerOptions(config.logLevel),
   },
 });
 

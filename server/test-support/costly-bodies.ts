@@ -146,16 +146,18 @@ export function costlyBodies(): CostlyBody[] {
     ['alternating Latin and Arabic in every field', everywhere(repeatTo('aب', MAX_TEXT))],
     ['alternating scripts word by word', fillFields(() => repeatTo('ab سلام ', MAX_TEXT))],
     [
-      'a line total and a tax of 40,000 digits',
+      'a line total and a tax rate of 40,000 digits',
       sampleRequest({
         produtos: [sampleLine(0, { iva: repeatTo('9', 40_000), preco_total: repeatTo('7', 40_000) })],
       }),
     ],
-    ['the largest logo drawn', sampleRequest({ company_logo: LARGEST_LOGO })],
     [
-      'the largest logo drawn and as many ordinary lines as the limits take',
-      fillLines((i) => sampleLine(i, { nome: `Consulting service ${i}` }), { company_logo: LARGEST_LOGO }),
+      'line totals of 40,000 digits at a rate of 30',
+      fillLines((i) =>
+        sampleLine(i, { iva: `${i % 10}${'7'.repeat(29)}`, preco_total: repeatTo('9', 40_000) }),
+      ),
     ],
+    ['the largest logo drawn', sampleRequest({ company_logo: LARGEST_LOGO })],
     [
       'quantities and prices of as many digits as a field takes',
       fillLines((i) =>

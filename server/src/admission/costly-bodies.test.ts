@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { costlyBodies, KHMER_TEXT, THAI_TEXT } from '../../test-support/costly-bodies.js';
 import { TEXT_FIELDS } from '#protocol';
+import type { ProposalLine } from '#protocol';
 import { dataUrl, JPEG_LOGO, png } from '../convert/pdf/image-fixtures.js';
 import { drawCost, drawRefusal } from './draw-budget.js';
 import { parseDocumentRequest } from '../documents/form.js';
@@ -106,16 +107,16 @@ describe('the draw budget', () => {
     }
   });
 
-  it.each(['iva', 'preco', 'preco_total', 'quantidade'] as const)(
-    'refuses a %s of more than 30 digits, and takes one of 30',
-    (field) => {
-      const refusal = (value: string) =>
-        drawRefusal(sampleRequest({ produtos: [sampleLine(0, { [field]: value })] }), 2000);
-      expect(refusal(`${'9'.repeat(20)}.${'9'.repeat(10)}`)).toBeUndefined();
-      expect(refusal('1.2345678901234567e+308')).toBeUndefined();
-      expect(refusal(`${'9'.repeat(20)}.${'9'.repeat(11)}`)).toBe('number-too-long');
-    },
-  );
+  it('refuses a tax rate of more than 30 digits, and takes one of 30 and long amounts', () => {
+    const refusal = (line: Partial<ProposalLine>) =>
+      drawRefusal(sampleRequest({ produtos: [sampleLine(0, line)] }), 2000);
+    expect(refusal({ iva: `${'9'.repeat(20)}.${'9'.repeat(10)}` })).toBeUndefined();
+    expect(refusal({ iva: '1.2345678901234567e+308' })).toBeUndefined();
+    expect(refusal({ iva: `${'9'.repeat(20)}.${'9'.repeat(11)}` })).toBe('rate-too-long');
+    // Amounts are summed and multiplied by a short rate: their cost grows with their length alone.
+    const long = '9'.repeat(40_000);
+    expect(refusal({ preco: long, preco_total: long, quantidade: long })).toBeUndefined();
+  });
 
   it('counts the pixels of the logo, from its header, and no logo that is not drawn', () => {
     const cost = (logo: string) => drawCost(sampleRequest({ company_logo: logo }));

@@ -27,11 +27,10 @@ const CACHED_WORD = 64;
 export const PROPOSAL_LINE_COST = 300;
 // Decoding and compressing the logo's pixels: a 2,000 × 2,000 PNG took 166 to 319 ms.
 const LOGO_PIXEL = 0.08;
-// Digits a price, quantity or tax may have. The app writes doubles in their shortest form (at most
-// 23 digits); the totals multiply line totals by rates in exact decimals, whose cost grows with the
-// product of their lengths, so a longer number is no number the app sends.
-export const MAX_NUMBER_DIGITS = 30;
-const NUMBER_FIELDS = ['iva', 'preco', 'preco_total', 'quantidade'] as const;
+// Digits a tax rate may have. The app writes doubles in their shortest form (at most 23 digits).
+// The totals multiply each rate's line totals by the rate in exact decimals, at a cost of the
+// product of their lengths: with the rate bounded, the totals cost time linear in the body.
+export const MAX_RATE_DIGITS = 30;
 const DIGIT = /\d/g;
 
 const SIMPLE_WORD = /^[\p{Script=Latin}\p{Script=Greek}\p{Script=Cyrillic}\p{Script=Common}]*$/u;
@@ -112,12 +111,10 @@ function digits(text: string): number {
   return text.match(DIGIT)?.length ?? 0;
 }
 
-/** A price, quantity or tax longer than any the app writes. */
-function hasLongNumber(request: DocumentRequest): boolean {
-  return request.produtos.some((line) =>
-    NUMBER_FIELDS.some(
-      (field) => line[field].length > MAX_NUMBER_DIGITS && digits(line[field]) > MAX_NUMBER_DIGITS,
-    ),
+/** A tax rate longer than any the app writes. */
+function hasLongRate(request: DocumentRequest): boolean {
+  return request.produtos.some(
+    (line) => line.iva.length > MAX_RATE_DIGITS && digits(line.iva) > MAX_RATE_DIGITS,
   );
 }
 
@@ -127,11 +124,11 @@ const COSTLIEST_UNIT = Math.max(
   NEW_WORD + COMPLEX_CHARACTER + COMPLEX_MARK + DRAWN_WORD + DRAWN_CHARACTER,
 );
 
-export type DrawRefusal = 'cluster-too-long' | 'too-costly' | 'number-too-long';
+export type DrawRefusal = 'cluster-too-long' | 'too-costly' | 'rate-too-long';
 
 /** Why the document is not to be drawn within `budgetMs`, or undefined when it may be. */
 export function drawRefusal(request: DocumentRequest, budgetMs: number): DrawRefusal | undefined {
-  if (hasLongNumber(request)) return 'number-too-long';
+  if (hasLongRate(request)) return 'rate-too-long';
   let units = 0;
   for (const text of documentTexts(request)) {
     if (LONG_CLUSTER.test(text)) return 'cluster-too-long';

@@ -1,4 +1,4 @@
-import { BoundedCache } from '../convert/pdf/bounded-cache.js';
+import { LRUCache } from 'lru-cache';
 import type { DocumentRequest, ProposalLine, TextField } from '#protocol';
 import { documentTexts, LINE_FIELDS, TEXT_FIELDS } from '#protocol';
 
@@ -132,17 +132,22 @@ function keyPath(rawKey: string): KeyPath | undefined {
 // The app sends the same keys in every request (a field, or a line's member at its index), so each
 // is read once per thread: about 1 MB holds those of 500 lines. Short keys only, however many a
 // body brings.
-const KEY_PATHS = new BoundedCache<KeyPath | null>(1024 * 1024, (_path, key) => 2 * key.length + 256);
+// A key that stores nothing, kept as such.
+const NO_PATH = { none: true } as const;
+const KEY_PATHS = new LRUCache<string, KeyPath | typeof NO_PATH>({
+  maxSize: 1024 * 1024,
+  sizeCalculation: (_path, key) => 2 * key.length + 256,
+});
 const CACHED_KEY_LENGTH = 256;
 
 function cachedKeyPath(encodedKey: string): KeyPath | undefined {
   if (encodedKey.length > CACHED_KEY_LENGTH) return keyPath(decodeKey(encodedKey));
   let path = KEY_PATHS.get(encodedKey);
   if (path === undefined) {
-    path = keyPath(decodeKey(encodedKey)) ?? null;
+    path = keyPath(decodeKey(encodedKey)) ?? NO_PATH;
     KEY_PATHS.set(encodedKey, path);
   }
-  return path ?? undefined;
+  return 'none' in path ? undefined : path;
 }
 
 /** Stores one pair where its key's path leads, as PHP does. */

@@ -189,7 +189,7 @@ describe('connection settings', () => {
           QUILLOR_HEADERS_TIMEOUT_SECONDS: '5',
           QUILLOR_REQUEST_TIMEOUT_SECONDS: '20',
         },
-        defaults,
+        1024,
       ),
     ).toEqual({
       maxConnections: 500,
@@ -197,13 +197,13 @@ describe('connection settings', () => {
       headersTimeoutMs: 5000,
       requestTimeoutMs: 20_000,
     });
-    expect(connectionLimitsFromEnv({}, defaults)).toEqual(defaults);
+    expect(connectionLimitsFromEnv({}, 1024)).toEqual(defaults);
     for (const env of [
       { QUILLOR_MAX_CONNECTIONS: '0' },
       { QUILLOR_CLIENT_CONNECTIONS: 'many' },
       { QUILLOR_HEADERS_TIMEOUT_SECONDS: '40' },
     ]) {
-      expect(() => connectionLimitsFromEnv(env, defaults)).toThrow(/QUILLOR_/);
+      expect(() => connectionLimitsFromEnv(env, 1024)).toThrow(/QUILLOR_/);
     }
   });
 });

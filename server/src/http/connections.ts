@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { Server, ServerOptions } from 'node:http';
 import { BlockList, isIPv6 } from 'node:net';
 import type { Socket } from 'node:net';
+import { readSettings } from '../settings.js';
 
 export interface ConnectionLimits {
   /** Open connections in all; past it new ones are closed at once. */
@@ -44,28 +45,17 @@ export function defaultLimits(openFiles = openFilesLimit()): ConnectionLimits {
   };
 }
 
-function positiveInteger(env: NodeJS.ProcessEnv, name: string): number | undefined {
-  const raw = env[name]?.trim();
-  if (raw === undefined || raw === '') return undefined;
-  const value = Number(raw);
-  if (!Number.isInteger(value) || value <= 0)
-    throw new Error(`${name} must be a positive integer, not "${raw}"`);
-  return value;
-}
-
+/** The limits from the settings; the cap in all is three quarters of `openFiles` unless set. */
 export function connectionLimitsFromEnv(
   env: NodeJS.ProcessEnv,
-  defaults: ConnectionLimits = defaultLimits(),
+  openFiles = openFilesLimit(),
 ): ConnectionLimits {
-  const seconds = (name: string): number | undefined => {
-    const value = positiveInteger(env, name);
-    return value === undefined ? undefined : value * 1000;
-  };
+  const settings = readSettings(env);
   const limits: ConnectionLimits = {
-    maxConnections: positiveInteger(env, 'QUILLOR_MAX_CONNECTIONS') ?? defaults.maxConnections,
-    clientConnections: positiveInteger(env, 'QUILLOR_CLIENT_CONNECTIONS') ?? defaults.clientConnections,
-    headersTimeoutMs: seconds('QUILLOR_HEADERS_TIMEOUT_SECONDS') ?? defaults.headersTimeoutMs,
-    requestTimeoutMs: seconds('QUILLOR_REQUEST_TIMEOUT_SECONDS') ?? defaults.requestTimeoutMs,
+    maxConnections: settings.QUILLOR_MAX_CONNECTIONS ?? defaultLimits(openFiles).maxConnections,
+    clientConnections: settings.QUILLOR_CLIENT_CONNECTIONS,
+    headersTimeoutMs: settings.QUILLOR_HEADERS_TIMEOUT_SECONDS * 1000,
+    requestTimeoutMs: settings.QUILLOR_REQUEST_TIMEOUT_SECONDS * 1000,
   };
   if (limits.headersTimeoutMs > limits.requestTimeoutMs)
     throw new Error(

@@ -12,7 +12,7 @@ import fastifyPlugin from 'fastify-plugin';
 import { mkdir } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { clientCounts } from '../admission/client-counts.js';
-import { MAX_NUMBER_DIGITS } from '../admission/draw-budget.js';
+import { MAX_RATE_DIGITS } from '../admission/draw-budget.js';
 import type { DocumentPlaces } from '../admission/client-counts.js';
 import { unreadableBody } from './body-checks.js';
 import { originAllowed } from './origin-check.js';
@@ -22,7 +22,7 @@ import { documentTask } from '../convert-options.js';
 import { FairQueue } from '../admission/fair-queue.js';
 import { DiskSpace } from '../admission/disk-space.js';
 import { reservationFor, UploadQuota } from '../admission/quota.js';
-import { openIssued, storedBytes, sweepExpired } from '../documents/storage.js';
+import { ISSUED_NAME, openIssued, storedBytes, sweepExpired } from '../documents/storage.js';
 import type { ThreadMemory } from '../pool/worker-pool.js';
 import { SERVICE_YOUNG_GENERATION_MB } from '../node-flags.js';
 import { PoolBusy, TaskTimedOut, WorkerPool } from '../pool/worker-pool.js';
@@ -62,6 +62,16 @@ const CLIENT_MESSAGES: Readonly<Record<number, string>> = {
   503: 'Service Unavailable: too many documents at once, try again shortly',
   507: 'Insufficient Storage: too many documents stored, try again later',
 };
+
+// What each route takes, checked before its handler: a form body read as text, and a document's name.
+const DOCUMENT_POST = { body: { type: 'string', minLength: 1 } } as const;
+const DOCUMENT_GET = {
+  params: {
+    type: 'object',
+    properties: { file: { type: 'string', pattern: ISSUED_NAME.source } },
+    required: ['file'],
+  },
+} as const;
 
 function sendText(reply: FastifyReply, status: number, body: string): FastifyReply {
   return reply.code(status).type(TEXT).header('cache-control', 'no-store').send(body);
@@ -134,77 +144,82 @@ function routes(
     const unreadable = unreadableBody(request.headers);
     if (unreadable !== undefined) return sendText(reply, 415, unreadable);
   };
-  app.post('/convert.php', { bodyLimit: options.bodyLimit, onRequest }, async (request, reply) => {
-    // An empty body would make a blank document.
-    if (typeof request.body !== 'string' || request.body === '')
-      return sendText(reply, 400, CLIENT_MESSAGES[400] ?? '');
-    if (!(await underWay.enter(request.ip))) return sendText(reply, 429, CLIENT_MESSAGES[429] ?? '');
-    // Room is taken before any work, so that a full quota or disk costs no thread.
-    const reservation = await quota.reserve(request.ip, reservationFor(request.body), Date.now());
-    if (typeof reservation === 'string') {
-      underWay.leave(request.ip);
-      return sendText(reply, 507, CLIENT_MESSAGES[507] ?? '');
-    }
-    let outcome: DocumentOutcome | undefined;
-    try {
-      outcome = await queue.run(
-        request.ip,
-        documentTask(options, request.body, uploadDir),
-        request.body.length > HEAVY_BODY_CHARACTERS,
-      );
-    } catch (error) {
-      if (error instanceof PoolBusy) {
-        reply.header('retry-after', '1');
-        return sendText(reply, 503, CLIENT_MESSAGES[503] ?? '');
+  app.post<{ Body: string }>(
+    '/convert.php',
+    { bodyLimit: options.bodyLimit, onRequest, schema: DOCUMENT_POST, attachValidation: true },
+    async (request, reply) => {
+      // An empty body would make a blank document.
+      if (request.validationError) return sendText(reply, 400, CLIENT_MESSAGES[400] ?? '');
+      if (!(await underWay.enter(request.ip))) return sendText(reply, 429, CLIENT_MESSAGES[429] ?? '');
+      // Room is taken before any work, so that a full quota or disk costs no thread.
+      const reservation = await quota.reserve(request.ip, reservationFor(request.body), Date.now());
+      if (typeof reservation === 'string') {
+        underWay.leave(request.ip);
+        return sendText(reply, 507, CLIENT_MESSAGES[507] ?? '');
       }
-      // The document's content stays out of the log; only the failure is recorded.
-      if (error instanceof TaskTimedOut) request.log.warn({ err: error }, 'document took too long');
-      else {
-        request.log.error({ err: error }, 'document could not be made or stored');
-        quota.writeFailed();
-      }
-      return sendText(reply, 200, FAILURE_ANSWER);
-    } finally {
-      underWay.leave(request.ip);
-      quota.settle(reservation, outcome?.kind === 'stored' ? outcome.bytes : 0);
-    }
-    switch (outcome.kind) {
-      case 'stored':
-        return sendText(reply, 200, outcome.name);
-      case 'too-costly':
-        return sendText(reply, 413, 'Too costly to draw: shorten the texts or the number of lines');
-      case 'too-many-pages':
-        return sendText(reply, 413, `Too many pages: at most ${options.maxPages} per document`);
-      case 'too-many-lines':
-        return sendText(reply, 413, `Too many lines: at most ${options.maxLines} per document`);
-      case 'too-many-keys':
-        return sendText(reply, 413, 'Too many fields: send the fields of a document request only');
-      case 'number-too-long':
-        return sendText(
-          reply,
-          413,
-          `Number too long: at most ${MAX_NUMBER_DIGITS} digits in a price, quantity or tax`,
+      let outcome: DocumentOutcome | undefined;
+      try {
+        outcome = await queue.run(
+          request.ip,
+          documentTask(options, request.body, uploadDir),
+          request.body.length > HEAVY_BODY_CHARACTERS,
         );
-      case 'text-too-long':
-        return sendText(reply, 413, `Text too long: at most ${options.maxTextLength} characters per field`);
-    }
-  });
+      } catch (error) {
+        if (error instanceof PoolBusy) {
+          reply.header('retry-after', '1');
+          return sendText(reply, 503, CLIENT_MESSAGES[503] ?? '');
+        }
+        // The document's content stays out of the log; only the failure is recorded.
+        if (error instanceof TaskTimedOut) request.log.warn({ err: error }, 'document took too long');
+        else {
+          request.log.error({ err: error }, 'document could not be made or stored');
+          quota.writeFailed();
+        }
+        return sendText(reply, 200, FAILURE_ANSWER);
+      } finally {
+        underWay.leave(request.ip);
+        quota.settle(reservation, outcome?.kind === 'stored' ? outcome.bytes : 0);
+      }
+      switch (outcome.kind) {
+        case 'stored':
+          return sendText(reply, 200, outcome.name);
+        case 'too-costly':
+          return sendText(reply, 413, 'Too costly to draw: shorten the texts or the number of lines');
+        case 'too-many-pages':
+          return sendText(reply, 413, `Too many pages: at most ${options.maxPages} per document`);
+        case 'too-many-lines':
+          return sendText(reply, 413, `Too many lines: at most ${options.maxLines} per document`);
+        case 'too-many-keys':
+          return sendText(reply, 413, 'Too many fields: send the fields of a document request only');
+        case 'rate-too-long':
+          return sendText(reply, 413, `Tax rate too long: at most ${MAX_RATE_DIGITS} digits`);
+        case 'text-too-long':
+          return sendText(reply, 413, `Text too long: at most ${options.maxTextLength} characters per field`);
+      }
+    },
+  );
 
-  app.get<{ Params: { file: string } }>('/upload/:file', async (request, reply) => {
-    const now = Date.now();
-    const document = await openIssued(uploadDir, request.params.file, options.retentionMs, now);
-    if (!document) return sendText(reply, 404, CLIENT_MESSAGES[404] ?? '');
-    const maxAge = Math.max(0, Math.min(MAX_CACHE_SECONDS, Math.floor((document.expiresAt - now) / 1000)));
-    return reply
-      .code(200)
-      .header('content-type', 'application/pdf')
-      .header('content-length', document.size)
-      .header('content-disposition', 'inline')
-      .header('x-content-type-options', 'nosniff')
-      .header('cache-control', `private, max-age=${maxAge}`)
-      .header('x-robots-tag', 'noindex')
-      .send(document.handle.createReadStream());
-  });
+  app.get<{ Params: { file: string } }>(
+    '/upload/:file',
+    { schema: DOCUMENT_GET, attachValidation: true },
+    async (request, reply) => {
+      // A name the service never hands out is looked up nowhere.
+      if (request.validationError) return sendText(reply, 404, CLIENT_MESSAGES[404] ?? '');
+      const now = Date.now();
+      const document = await openIssued(uploadDir, request.params.file, options.retentionMs, now);
+      if (!document) return sendText(reply, 404, CLIENT_MESSAGES[404] ?? '');
+      const maxAge = Math.max(0, Math.min(MAX_CACHE_SECONDS, Math.floor((document.expiresAt - now) / 1000)));
+      return reply
+        .code(200)
+        .header('content-type', 'application/pdf')
+        .header('content-length', document.size)
+        .header('content-disposition', 'inline')
+        .header('x-content-type-options', 'nosniff')
+        .header('cache-control', `private, max-age=${maxAge}`)
+        .header('x-robots-tag', 'noindex')
+        .send(document.handle.createReadStream());
+    },
+  );
 }
 
 /**

@@ -25,7 +25,7 @@ type DocumentAnswer =
   | { readonly kind: 'too-many-pages' }
   | { readonly kind: 'too-costly' }
   | { readonly kind: 'too-many-keys' }
-  | { readonly kind: 'number-too-long' }
+  | { readonly kind: 'rate-too-long' }
   | { readonly kind: 'text-too-long' };
 
 export type DocumentOutcome = DocumentAnswer & {
@@ -59,7 +59,7 @@ async function answerFor(task: DocumentTask): Promise<DocumentAnswer> {
   const parsed = parseDocumentRequest(task.body, task.maxLines, task.maxTextLength);
   if (parsed.kind !== 'ok') return parsed;
   const refusal = drawRefusal(parsed.request, task.drawBudgetMs);
-  if (refusal === 'number-too-long') return { kind: refusal };
+  if (refusal === 'rate-too-long') return { kind: refusal };
   if (refusal !== undefined) return { kind: 'too-costly' };
   try {
     return await withProposalPdf(parsed.request, fonts, task.maxPages, async (pdf) => ({
