@@ -177,6 +177,42 @@ test.describe('the company details beside a restored database', () => {
   });
 });
 
+const RESTORED_LOGO = 'data:image/png;base64,UmVzdG9yZWQ=';
+const OLD_LOGO = 'data:image/png;base64,T2xk';
+
+test.describe('the logo beside a restored database', () => {
+  for (const [name, backupLogo, phoneLogo] of [
+    ["is the backup's own where the phone had none", RESTORED_LOGO, ''],
+    ['is emptied where the backup has none and the phone had one', '', OLD_LOGO],
+  ] as const) {
+    test(name, async ({ app }) => {
+      await app.open();
+      await app.page.clock.setFixedTime(new Date('2026-03-05T10:00:00'));
+      await saveSettings(app, ACME, 'Andorra - €');
+      await app.sql('UPDATE settings SET logo = ? WHERE id = 1', [backupLogo]);
+      await openBackupSection(app);
+      const backup = await exportBackup(app);
+      await app.sql('UPDATE settings SET logo = ? WHERE id = 1', [phoneLogo]);
+      await app.page.evaluate((logo) => localStorage.setItem('company_logo', logo), phoneLogo);
+      await restore(app, 'quillor-backup-2026-03-05.sqlite', backup);
+      await app.expectNotification('Success', 'Backup restored.');
+      expect(await app.page.evaluate(() => localStorage.getItem('company_logo'))).toBe(backupLogo);
+    });
+  }
+
+  test('is written again at a start that repairs an empty mirror', async ({ app }) => {
+    await app.open();
+    await saveSettings(app, ACME, 'Andorra - €');
+    await app.sql('UPDATE settings SET logo = ? WHERE id = 1', [RESTORED_LOGO]);
+    await app.page.evaluate(
+      (keys) => keys.forEach((key) => localStorage.removeItem(key)),
+      [...COMPANY_KEYS, 'company_logo'],
+    );
+    await app.reload();
+    expect(await app.page.evaluate(() => localStorage.getItem('company_logo'))).toBe(RESTORED_LOGO);
+  });
+});
+
 /** Overwrites the start of every stored database file from a blank page of the app's origin. */
 async function corruptStoredDatabase(page: Page): Promise<number> {
   await page.route('**/blank.html', (route) =>

@@ -234,3 +234,31 @@ test.describe('failures', () => {
     await expect(page.getByRole('dialog')).toHaveCount(0);
   });
 });
+
+test('back while a document request is under way does nothing until it ends', async ({ app, page }) => {
+  const proposal = await seedProposal(app);
+  const documents = new DocumentsPage(app);
+  await documents.open(proposal);
+  await documents.title.fill('Changed, not saved');
+  let answer: () => void = () => undefined;
+  const answered = new Promise<void>((resolve) => (answer = resolve));
+  await page.route('**/quillor/convert.php', async (route) => {
+    await answered;
+    await route.fulfill({ status: 200, body: 'erro' });
+  });
+  await documents.tap('Preview');
+  const busy = app.overlay().getByRole('progressbar');
+  await expect(busy).toBeVisible();
+  await page.goBack();
+  await expect(busy).toBeVisible();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  answer();
+  await app.expectNotification('Error (code 17)', UNEXPECTED);
+  await app.closeNotification();
+  await app.expectIdle();
+  await app.expectShown('add_proposta');
+  await expect(documents.title).toHaveValue('Changed, not saved');
+  // Once it has ended, back asks about the changes as ever.
+  await page.goBack();
+  await expect(page.getByRole('dialog')).toContainText('Unsaved changes');
+});

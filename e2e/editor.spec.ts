@@ -490,3 +490,38 @@ test.describe('proposal mode', () => {
     await expect(editor.total).toHaveText('1');
   });
 });
+
+test.describe('a proposal whose stored lines cannot be read', () => {
+  const DAMAGED = '[{"id":"1","nome":"Door","iva":"0","preco":"5"';
+
+  test('opens with an error, refuses Save, and its stored text stays as it was', async ({ app }) => {
+    await openSetUp(app);
+    const client = await seedClient(app, 'Ana');
+    await seedItem(app, 'Door', '5');
+    const id = await seedProposal(app, { title: 'Damaged', client, lines: [], total: '5' });
+    await app.sql('UPDATE propostas SET produtos = ? WHERE id = ?', [DAMAGED, id]);
+    await app.reload();
+    await new ProposalsPage(app).row('Damaged').click();
+    await app.expectShown('add_proposta');
+    await app.expectNotification('Error', "This proposal's lines could not be read.");
+    await app.closeNotification();
+
+    const editor = new EditorPage(app);
+    await editor.pickItems(['Door']);
+    await editor.footer('Save');
+    await app.expectNotification('Error', "This proposal's lines could not be read.");
+    await app.closeNotification();
+    expect(await app.sql('SELECT produtos FROM propostas')).toEqual([{ produtos: DAMAGED }]);
+
+    // A new proposal is the user's own again.
+    await editor.back();
+    await app.page.getByRole('button', { name: 'Leave' }).click();
+    await new ProposalsPage(app).newProposal();
+    await editor.pickItems(['Door']);
+    await editor.client.selectOption({ label: 'Ana' });
+    await editor.title.fill('Fresh');
+    await editor.footer('Save');
+    await app.expectNotification('Success', 'Proposal successfully saved.');
+    expect(await app.sql('SELECT count(*) AS n FROM propostas')).toEqual([{ n: 2 }]);
+  });
+});

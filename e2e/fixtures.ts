@@ -2,6 +2,9 @@ import { expect, test as base } from '@playwright/test';
 import type { Locator, Page } from '@playwright/test';
 
 type SqlValue = string | number | null;
+
+/** Session-storage key of the connection the page is told it has; it outlives a reload, as a device's would. */
+const OFFLINE_KEY = 'e2e_offline';
 type Row = Record<string, SqlValue>;
 
 /** The app in a fresh profile, with the page's clock under the test's control. */
@@ -16,6 +19,7 @@ export class QuillorApp {
    */
   async open(options: { pausedClock?: boolean } = {}): Promise<void> {
     await this.page.addInitScript(() => window.localStorage.setItem('quillor_debug', '1'));
+    await this.page.addInitScript(reportConnection, OFFLINE_KEY);
     this.paused = options.pausedClock ?? false;
     if (this.paused) {
       await this.page.clock.install({ time: new Date('2026-03-05T08:00:00') });
@@ -43,6 +47,25 @@ export class QuillorApp {
     }
     await expect(this.page.locator('html[data-settled=true]')).toHaveCount(1);
     await expect(this.page.locator('.screen:not([hidden])')).toHaveCount(1);
+  }
+
+  /**
+   * Takes the connection away or gives it back the way a device does: the network itself, and the page
+   * told through `navigator.onLine` (in this document and the next) and an `offline` or `online` event.
+   * A browser's own network emulation alone does not reliably reach `navigator.onLine` after a reload.
+   */
+  async setOffline(offline: boolean): Promise<void> {
+    const tell = (off: boolean) =>
+      this.page.evaluate(
+        ([key, off]) => {
+          if (off) sessionStorage.setItem(key, '1');
+          else sessionStorage.removeItem(key);
+        },
+        [OFFLINE_KEY, off] as const,
+      );
+    await tell(offline);
+    await this.page.context().setOffline(offline);
+    await this.page.evaluate((off) => window.dispatchEvent(new Event(off ? 'offline' : 'online')), offline);
   }
 
   screen(id: string): Locator {
@@ -94,6 +117,18 @@ export class QuillorApp {
       [sql, params] as const,
     );
   }
+}
+
+/** Runs in the page before its scripts: `navigator.onLine` is false while the test has said so. */
+function reportConnection(key: string): void {
+  const real = Object.getOwnPropertyDescriptor(Navigator.prototype, 'onLine')?.get;
+  Object.defineProperty(Navigator.prototype, 'onLine', {
+    configurable: true,
+    get(this: Navigator): boolean {
+      if (sessionStorage.getItem(key) === '1') return false;
+      return real ? Boolean(real.call(this)) : true;
+    },
+  });
 }
 
 export const test = base.extend<{ app: QuillorApp }>({

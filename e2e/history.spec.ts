@@ -15,25 +15,25 @@ async function tab(app: QuillorApp, name: string, expected: string): Promise<voi
 }
 
 test.describe('the way back', () => {
-  test('passes over the offline screen once the connection is back', async ({ app, context }) => {
+  test('passes over the offline screen once the connection is back', async ({ app }) => {
     await openSetUp(app);
     await tab(app, 'Clients', 'clientes');
-    await context.setOffline(true);
+    await app.setOffline(true);
     await app.expectShown('no-net');
-    await context.setOffline(false);
+    await app.setOffline(false);
     await app.expectShown('main');
     await app.expectIdle();
     await back(app, 'clientes');
     await back(app, 'main');
   });
 
-  test('still leaves the offline screen while offline', async ({ app, context }) => {
+  test('still leaves the offline screen while offline', async ({ app }) => {
     await openSetUp(app);
     await tab(app, 'Items', 'produtos');
-    await context.setOffline(true);
+    await app.setOffline(true);
     await app.expectShown('no-net');
     await back(app, 'produtos');
-    await context.setOffline(false);
+    await app.setOffline(false);
   });
 
   test('is one step per screen, however often the tab already shown is tapped', async ({ app }) => {

@@ -126,6 +126,35 @@ test.describe('adding, editing and deleting an item', () => {
     ]);
   });
 
+  test('a decimal comma is read as the decimal point; a text it cannot read is refused', async ({ app }) => {
+    await openConfigured(app, '€');
+    const items = new ItemsPage(app);
+    await items.show();
+    const add = await items.openAdd();
+    for (const [typed, text] of [
+      [{ preco: '1,250.50' }, 'Price is invalid.'],
+      [{ preco: '12a' }, 'Price is invalid.'],
+      [{ preco: '12,50', tax: '6,5%' }, 'Tax is invalid.'],
+    ] as const) {
+      await add.fill({ name: 'Nut', tax: '', ...typed });
+      await add.submit();
+      await app.expectNotification('Error', text);
+      await app.closeNotification();
+      await app.expectShown('add_produto');
+    }
+    expect(await app.sql('SELECT count(*) AS n FROM produtos')).toEqual([{ n: 0 }]);
+
+    await add.fill({ name: 'Nut', preco: '12,50', tax: '6,5' });
+    await add.submit();
+    await app.expectNotification('Success', 'Item successfully added.');
+    await app.closeNotification();
+    const edit = await items.openEdit('Nut');
+    await edit.fill({ preco: '0,75' });
+    await edit.submit();
+    await app.expectNotification('Success', 'Item successfully edited.');
+    expect(await app.sql('SELECT preco, iva FROM produtos')).toEqual([{ preco: '0.75', iva: '6.5' }]);
+  });
+
   test('the + control adds to the catalogue even after an abandoned "Create" left the add flag set', async ({
     app,
   }) => {

@@ -1,27 +1,48 @@
 import { expect, test } from './fixtures';
+import type { QuillorApp } from './fixtures';
 
-test('after one visit the app starts without a connection and shows the offline screen', async ({
-  app,
-  page,
-  context,
-}) => {
+/** One visit installs the service worker; the reload after it is the first page it controls. */
+async function visitOnce(app: QuillorApp): Promise<void> {
   await app.open();
-  await page.evaluate(async () => {
+  await app.page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
   await app.reload();
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+}
 
-  await context.setOffline(true);
-  await page.reload();
-  await app.expectShown('no-net');
-  await expect(app.screen('net')).toContainText('At the moment you are without internet connection.');
-  // The database works offline too.
-  expect(await app.sql('SELECT count(*) AS n FROM moedas')).toEqual([{ n: 238 }]);
+/** After one visit, the app started again without a connection. */
+async function startOffline(app: QuillorApp): Promise<void> {
+  await visitOnce(app);
+  await expect.poll(() => app.page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await app.setOffline(true);
+  await app.reload();
+}
 
-  await context.setOffline(false);
-  await app.expectShown('main');
-  await expect(app.screen('main-article')).toBeVisible();
+test.describe('without a connection', () => {
+  test('one visit installs the service worker, which controls the next start', async ({ app, page }) => {
+    await visitOnce(app);
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  });
+
+  test('the app starts and shows the offline screen with its two texts', async ({ app }) => {
+    await startOffline(app);
+    await app.expectShown('no-net');
+    await expect(app.screen('net')).toContainText('At the moment you are without internet connection.');
+    await expect(app.screen('net')).toContainText('Check the settings of your smartphone and try again.');
+  });
+
+  test('the database works', async ({ app }) => {
+    await startOffline(app);
+    expect(await app.sql('SELECT count(*) AS n FROM moedas')).toEqual([{ n: 238 }]);
+  });
+
+  test('the connection back shows Proposals', async ({ app }) => {
+    await startOffline(app);
+    await app.expectShown('no-net');
+    await app.setOffline(false);
+    await app.expectShown('main');
+    await expect(app.screen('main-article')).toBeVisible();
+  });
 });
 
 test('the app is installable: a manifest with name, icons and standalone display', async ({ request }) => {

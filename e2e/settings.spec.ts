@@ -157,6 +157,24 @@ test.describe('saving Settings', () => {
     expect(await settings.values()).toMatchObject({ company: 'Zed', telefone: '1', email: 'z@zed.io' });
   });
 
+  test('a load that finds no settings row gives Save back, and the save stores the row', async ({ app }) => {
+    await app.open();
+    const settings = new SettingsPage(app);
+    await settings.fill({ company: 'Acme', telefone: '1', email: 'a@acme.co' });
+    await settings.save.click();
+    await app.closeNotification();
+    await app.expectShown('main');
+    await app.sql('DELETE FROM settings');
+    await app.screen('main').getByRole('button', { name: 'Settings' }).click();
+    await app.expectNotification('Error', 'An unexpected error has occurred. Please try again.');
+    await app.closeNotification();
+    await expect(settings.save).toBeEnabled();
+    await settings.fill({ company: 'Acme', telefone: '1', email: 'a@acme.co' });
+    await settings.save.click();
+    await app.expectNotification('Success', 'Settings successfully saved.');
+    expect(await app.sql('SELECT id, company FROM settings')).toEqual([{ id: 1, company: 'Acme' }]);
+  });
+
   test('a failed update writes nothing to the mirror and keeps the lock', async ({ app }) => {
     await app.open();
     const settings = new SettingsPage(app);

@@ -62,19 +62,19 @@ test.describe('device events', () => {
   }) => {
     await app.open();
     await app.reload();
-    await page.context().setOffline(true);
+    await app.setOffline(true);
     await app.expectShown('no-net');
     await expect(app.screen('net')).toContainText('At the moment you are without internet connection.');
     await expect(app.screen('net')).toContainText('Check the settings of your smartphone and try again.');
-    await page.context().setOffline(false);
+    await app.setOffline(false);
     await app.expectShown('main');
     await expect(app.screen('main-article')).toBeVisible();
 
     await page.getByRole('button', { name: 'Items' }).click();
     await app.expectShown('produtos');
-    await page.context().setOffline(true);
+    await app.setOffline(true);
     await app.expectShown('no-net');
-    await page.context().setOffline(false);
+    await app.setOffline(false);
     await app.expectShown('main');
   });
 

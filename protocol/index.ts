@@ -1,6 +1,6 @@
 export { CONVERT_PATH, UPLOAD_PATH, downloadAddress, previewAddress } from './addresses.js';
-export { LINE_FIELDS, encodeLineList, parseLineList } from './lineList.js';
-export type { ProposalLine } from './lineList.js';
+export { LINE_FIELDS, encodeLineList, parseLineList, readLineList } from './lineList.js';
+export type { LineListReading, ProposalLine } from './lineList.js';
 export {
   FIELDS_AFTER_ID,
   FIELDS_AFTER_LINES,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { encodeLineList, LINE_FIELDS, parseLineList, type ProposalLine } from './lineList.js';
+import { encodeLineList, LINE_FIELDS, parseLineList, readLineList, type ProposalLine } from './lineList.js';
 
 const PLAIN: ProposalLine = {
   id: '3',
@@ -102,5 +102,19 @@ describe('parseLineList', () => {
     ['free text', 'not json'],
   ])('gives no lines for %s', (_label, text) => {
     expect(parseLineList(text)).toEqual([]);
+  });
+});
+
+describe('readLineList', () => {
+  it.each([
+    ['a written list', encodeLineList([PLAIN, AWKWARD]), false],
+    ['an empty list', '[]', false],
+    ['members of other types', '[{"id":7,"nome":null,"preco":10.5}]', false],
+    ['broken JSON', '[{"id":"1"', true],
+    ['empty text', '', true],
+    ['an object', '{"id":"1"}', true],
+    ['an element that is not an object', `[1,${encodeLineList([PLAIN]).slice(1, -1)}]`, true],
+  ])('tells whether %s is damaged', (_label, text, damaged) => {
+    expect(readLineList(text).damaged).toBe(damaged);
   });
 });

@@ -50,20 +50,32 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** A stored line list as read: the lines it gives, and whether any of its text could not be read. */
+export interface LineListReading {
+  lines: ProposalLine[];
+  /**
+   * True when the text is not a JSON array or holds an element that is not an object: writing the
+   * lines back would lose what could not be read.
+   */
+  damaged: boolean;
+}
+
 /**
  * Reads a stored line list, taking each member by name. A missing, null or nested member reads as the
  * empty text. Elements that are not objects are skipped, and a text that is not a JSON array (damaged
- * or empty column) gives no lines rather than an exception, so a proposal can still be opened.
+ * or empty column) gives no lines rather than an exception, so a proposal can still be opened; either
+ * marks the reading as damaged.
  */
-export function parseLineList(text: string): ProposalLine[] {
+export function readLineList(text: string): LineListReading {
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
   } catch {
-    return [];
+    return { lines: [], damaged: true };
   }
-  if (!Array.isArray(parsed)) return [];
-  return parsed.filter(isObject).map((element) => ({
+  if (!Array.isArray(parsed)) return { lines: [], damaged: true };
+  const elements = parsed.filter(isObject);
+  const lines = elements.map((element) => ({
     id: memberText(element.id),
     nome: memberText(element.nome),
     iva: memberText(element.iva),
@@ -72,4 +84,10 @@ export function parseLineList(text: string): ProposalLine[] {
     descricao: memberText(element.descricao),
     quantidade: memberText(element.quantidade),
   }));
+  return { lines, damaged: elements.length !== parsed.length };
+}
+
+/** The lines of a stored line list, whatever of it could not be read left out. */
+export function parseLineList(text: string): ProposalLine[] {
+  return readLineList(text).lines;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { localFileName } from './fileNames';
+import { localFileName, MAX_NAME_BYTES } from './fileNames';
 
 describe('localFileName', () => {
   it.each([
@@ -39,5 +39,25 @@ describe('localFileName', () => {
         expect(name.endsWith('.pdf')).toBe(true);
       }
     }
+  });
+
+  const bytes = (text: string): number => new TextEncoder().encode(text).length;
+
+  it.each([
+    ['ASCII', 'a', 245],
+    ['two-byte letters', 'é', 122],
+    ['three-byte ideographs', '日', 81],
+    ['emoji sequences, never split', '👩🏽‍💻', 16],
+  ])('cuts a long title of %s on a character boundary to fit 255 bytes', (_label, unit, kept) => {
+    const name = localFileName(unit.repeat(300), '12345');
+    expect(name).toBe(`${unit.repeat(kept)}_12345.pdf`);
+    expect(bytes(name)).toBeLessThanOrEqual(MAX_NAME_BYTES);
+    // One more would not have fitted.
+    expect(bytes(`${unit.repeat(kept + 1)}_12345.pdf`)).toBeGreaterThan(MAX_NAME_BYTES);
+  });
+
+  it('keeps a title that just fits whole', () => {
+    const title = 'a'.repeat(MAX_NAME_BYTES - '_1.pdf'.length);
+    expect(localFileName(title, '1')).toBe(`${title}_1.pdf`);
   });
 });

@@ -3,7 +3,7 @@ import { platform, SqlError } from '../platform/contract';
 import { openStore, prepareDatabase } from './database';
 import { currencySymbol, useKeyValue } from '../store/mirror';
 import { DatabaseInUseMessage, showFatal } from '../ui/fatal';
-import { showBusy } from '../ui/overlay';
+import { overlayHolds, showBusy } from '../ui/overlay';
 import { currentScreen, goBack, passOverOnBack, showArticle, showScreen } from '../ui/router';
 import { setCurrencyLabels } from '../screens/settings/currencyLabels';
 import { ad, rate } from '../screens/rating';
@@ -38,6 +38,9 @@ function onDeviceReady(): void {
 }
 
 function backbutton(): void {
+  // An operation under way holds the keys, as its overlay holds the taps: going back would put a
+  // prompt in its place that its end then hides.
+  if (overlayHolds() === 'busy') return;
   if (currentScreen() === 'add_proposta') leaveEditor();
   else goBack();
 }

@@ -7,6 +7,7 @@ import { bindEditor, editorLines } from '../screens/editor';
 import { bindItems, itemScreensEditor } from '../screens/items';
 import { bindPicker, pickerEditor } from '../screens/picker';
 import { bindProposals } from '../screens/proposals';
+import { blockFormSubmits } from '../ui/forms';
 import { bindSearch } from '../ui/search';
 import { bindSettings } from '../screens/settings';
 
@@ -31,6 +32,7 @@ function highlightTab(screenId: string): void {
 export function bindControls(): void {
   itemScreensEditor.connect(editorLines);
   pickerEditor.connect(editorLines);
+  blockFormSubmits();
   bindNavigationControls();
   makeRoomForStatusBar();
   onScreenShown('*', scrollToTop);

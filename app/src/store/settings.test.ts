@@ -89,6 +89,22 @@ describe('the company profile', () => {
       },
     ]);
   });
+
+  it('stores the row again when it has gone missing, so a save never succeeds with nothing written', async () => {
+    await db.transaction([{ sql: 'DELETE FROM settings' }]);
+    await updateCompanyProfile({ ...PROFILE, moeda: '5' });
+    expect(await selectCompanyProfiles()).toEqual([
+      {
+        company: PROFILE.company,
+        morada: PROFILE.morada,
+        telefone: PROFILE.telefone,
+        email: PROFILE.email,
+        site: PROFILE.site,
+        moeda: '5',
+      },
+    ]);
+    expect(await selectLogo()).toBe('');
+  });
 });
 
 describe('the profile mirror written from the stored row', () => {
@@ -143,7 +159,10 @@ describe('the profile mirror written from the stored row', () => {
       site: 'quill.example',
       emailComment: '',
     });
-    const mirrored = [...kept.entries()].filter(([key]) => key !== 'app_rate' && key !== 'device_id');
+    // The logo is not a key a save of Settings writes; it has cases of its own below.
+    const mirrored = [...kept.entries()].filter(
+      ([key]) => !['app_rate', 'device_id', 'company_logo'].includes(key),
+    );
     expect(new Map(mirrored)).toEqual(saved);
     expect(saved.get('company_comentario_email')).toBe('');
   });
@@ -160,10 +179,22 @@ describe('the profile mirror written from the stored row', () => {
 
   it('takes a row never saved as no mirror at all: every profile key goes', async () => {
     await mirrorStoredProfile();
-    expect(Object.fromEntries(kept)).toEqual({ app_rate: '4', device_id: 'this-phone' });
+    expect(Object.fromEntries(kept)).toEqual({ app_rate: '4', device_id: 'this-phone', company_logo: '' });
     expect(profileMirrorEmpty()).toBe(true);
     await storeProfile('5', '');
     expect(await selectProfileMirror()).toBeNull();
+  });
+
+  it.each<[string, string, string, string]>([
+    ['a restored logo replaces none', '', 'Quill & Co', 'data:image/png;base64,AAAA'],
+    ['a row without a logo clears an old one', 'data:image/png;base64,OLD', 'Quill & Co', ''],
+    ['a row never saved still gives its logo', 'data:image/png;base64,OLD', '', 'data:image/png;base64,NEW'],
+  ])('mirrors the logo: %s', async (_, oldLogo, company, logo) => {
+    kept.set('company_logo', oldLogo);
+    await storeProfile('5', company);
+    await db.transaction([{ sql: 'UPDATE settings SET logo = ? WHERE id = 1', params: [logo] }]);
+    await mirrorStoredProfile();
+    expect(kept.get('company_logo')).toBe(logo);
   });
 
   it('tells an empty mirror from one with any profile text', () => {

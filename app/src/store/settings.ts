@@ -1,6 +1,6 @@
 import type { SqlRow } from '../platform/contract';
 import { db } from './connection';
-import { clearProfileMirror, saveProfileMirror } from './mirror';
+import { clearProfileMirror, saveLogoMirror, saveProfileMirror } from './mirror';
 import type { ProfileMirror } from './mirror';
 import { text } from './values';
 
@@ -89,20 +89,27 @@ export async function selectProfileMirror(): Promise<ProfileMirror | null> {
 
 /**
  * Makes the key-value mirror agree with the stored profile, as a save of Settings would have left it;
- * a profile never saved leaves no profile key at all.
+ * a profile never saved leaves no profile key at all. The logo key takes the row's logo either way
+ * (the empty text when it has none), since documents read the logo from the mirror.
  */
 export async function mirrorStoredProfile(): Promise<void> {
-  const mirror = await selectProfileMirror();
+  const [mirror, logo] = await Promise.all([selectProfileMirror(), selectLogo()]);
   if (mirror) saveProfileMirror(mirror);
   else clearProfileMirror();
+  saveLogoMirror(logo);
 }
 
-/** Writes the profile into the settings row, id 1. */
+/**
+ * Writes the profile into the settings row, id 1, leaving its logo; a row gone missing is stored again
+ * rather than the save reporting success with nothing written.
+ */
 export async function updateCompanyProfile(values: SettingsValues): Promise<void> {
   await db.transaction([
     {
-      sql: `UPDATE settings SET company = ?, morada = ?, telefone = ?, email = ?, site = ?, moeda = ?, comentario_email = ?
-             WHERE id = 1`,
+      sql: `INSERT INTO settings (id, company, morada, telefone, email, site, logo, moeda, comentario_email)
+             VALUES (1, ?1, ?2, ?3, ?4, ?5, '', ?6, ?7)
+             ON CONFLICT (id) DO UPDATE SET company = ?1, morada = ?2, telefone = ?3, email = ?4, site = ?5,
+               moeda = ?6, comentario_email = ?7`,
       params: [
         values.company,
         values.morada,

@@ -22,3 +22,12 @@ export function resetForm(): void {
     select.selectedIndex = empty;
   }
 }
+
+/**
+ * No form of the app is ever sent by the browser: Enter in a text box (or a phone keyboard's Go key)
+ * would otherwise submit the form as a page navigation, reloading the app and losing what was typed.
+ * Every action is a control's own handler, so one capturing listener on the page covers every form.
+ */
+export function blockFormSubmits(root: Document = document): void {
+  root.addEventListener('submit', (event) => event.preventDefault(), { capture: true });
+}

@@ -94,9 +94,4 @@ export function bindClients(): void {
     showBusy();
     void discardClient(id);
   });
-  for (const screen of ['add_cliente', 'edit_cliente'] as const) {
-    byId(screen)
-      .querySelector('form')
-      ?.addEventListener('submit', (event) => event.preventDefault());
-  }
 }

@@ -1,6 +1,14 @@
-import { parseLineList } from '#protocol';
+import { readLineList } from '#protocol';
 import { appendStoredLines, removeAllLines, updateProposalTotal } from './lines';
-import { clientOption, clientSelector, notesField, setEditorId, titleField } from './state';
+import {
+  clientOption,
+  clientSelector,
+  DAMAGED_LINES_TEXT,
+  notesField,
+  setEditorId,
+  setLinesDamaged,
+  titleField,
+} from './state';
 import { keepContent } from './leaving';
 import { hideOverlay, overlayHolds, showBusy } from '../../ui/overlay';
 import { showScreen } from '../../ui/router';
@@ -8,7 +16,7 @@ import { deleteProposal, insertProposal, selectProposal, updateProposal } from '
 import type { ProposalValues } from '../../store/proposals';
 import { selectClientsById } from '../../store/clients';
 import type { ClientRecord } from '../../store/clients';
-import { notify, reportFailure } from '../../ui/feedback';
+import { notify, notifyError, reportFailure } from '../../ui/feedback';
 
 /**
  * Inserts the proposal when the editor id is empty, else rewrites that row; the editor stays in view.
@@ -83,6 +91,7 @@ export async function fillClientSelector(): Promise<void> {
  */
 export async function openProposal(id: string): Promise<void> {
   setEditorId('');
+  setLinesDamaged(false);
   const selector = clientSelector();
   selector.replaceChildren(clientOption(SELECT_CLIENT));
   const clientsRead = selectClientsById();
@@ -108,15 +117,19 @@ export async function openProposal(id: string): Promise<void> {
     reportFailure();
     return;
   }
-  appendStoredLines(parseLineList(proposal.produtos));
+  const stored = readLineList(proposal.produtos);
+  appendStoredLines(stored.lines);
   updateProposalTotal();
   titleField().value = proposal.title;
   notesField().value = proposal.message;
-  const stored = Array.from(selector.options).findIndex((option) => option.value === proposal.client);
-  selector.selectedIndex = Math.max(stored, 0);
+  const entry = Array.from(selector.options).findIndex((option) => option.value === proposal.client);
+  selector.selectedIndex = Math.max(entry, 0);
   setEditorId(proposal.id);
+  setLinesDamaged(stored.damaged);
   keepContent();
   showScreen('add_proposta');
-  // An error report about a missing client stays up; only the busy indicator gives way.
-  if (overlayHolds() === 'busy') hideOverlay();
+  // Lines that could not be read are told above all; an error report about a missing client stays
+  // up otherwise, and only the busy indicator gives way.
+  if (stored.damaged) notifyError('Error', DAMAGED_LINES_TEXT);
+  else if (overlayHolds() === 'busy') hideOverlay();
 }

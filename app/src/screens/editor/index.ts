@@ -1,5 +1,5 @@
 import '../../styles/editor.css';
-import { notify } from '../../ui/feedback';
+import { notify, notifyError } from '../../ui/feedback';
 import { currentDateStamp } from '../../lib/dateStamp';
 import { discardProposal, fillClientSelector, writeProposal } from './flows';
 import { openPicker } from '../picker';
@@ -21,11 +21,14 @@ import {
 } from './lines';
 import {
   currentEditorId,
+  DAMAGED_LINES_TEXT,
   editorSnapshot,
+  linesDamaged,
   notesField,
   proposalTotal,
   selectedClient,
   setEditorId,
+  setLinesDamaged,
   titleField,
 } from './state';
 import { editLineItem, setItemMode } from '../items';
@@ -50,6 +53,7 @@ export const editorLines: ItemScreensEditor & PickerEditor = {
 export function newProposal(): void {
   showScreen('add_proposta');
   setEditorId('');
+  setLinesDamaged(false);
   removeAllLines();
   titleField().value = '';
   notesField().value = '';
@@ -83,6 +87,11 @@ function onFooterAction(action: FooterAction): void {
   }
   if (action !== 'save') {
     void convertProposal(action, editorSnapshot());
+    return;
+  }
+  if (linesDamaged()) {
+    // Writing now would put the readable lines over the stored text and lose the rest for good.
+    notifyError('Error', DAMAGED_LINES_TEXT);
     return;
   }
   const saving = currentContent();

@@ -24,6 +24,22 @@ export interface EditorSnapshot {
 /** Empty for a proposal never saved, else the id of the stored proposal the editor holds. */
 let editorId = '';
 
+/**
+ * Whether the stored line list of the proposal held could not be read in full: saving would write the
+ * readable lines over it and lose the rest, so saving that proposal is refused.
+ */
+let storedLinesDamaged = false;
+
+export function linesDamaged(): boolean {
+  return storedLinesDamaged;
+}
+
+export function setLinesDamaged(damaged: boolean): void {
+  storedLinesDamaged = damaged;
+}
+
+export const DAMAGED_LINES_TEXT = "This proposal's lines could not be read.";
+
 export function currentEditorId(): string {
   return editorId;
 }

@@ -1,4 +1,5 @@
 import { notify } from '../../ui/feedback';
+import { readAmountInput } from '../../lib/amountInput';
 import { createItem, discardItem, itemField, openItem, showItemList, writeItem } from './flows';
 import { itemMode, setItemMode } from './mode';
 import type { ItemValues } from '../../store/items';
@@ -31,10 +32,6 @@ interface ItemForm {
   descricao: string;
 }
 
-function valuesOf(form: ItemForm): ItemValues {
-  return { nome: form.name, preco: form.preco, iva: form.tax, descricao: form.descricao };
-}
-
 function readForm(screen: ItemScreen): ItemForm {
   return {
     name: itemField(screen, 'name').value,
@@ -44,27 +41,41 @@ function readForm(screen: ItemScreen): ItemForm {
   };
 }
 
-/** Runs the form's checks in order; the first that fails is reported and the form stays as typed. */
-function formPasses(form: ItemForm): boolean {
-  let problem: [string, string] | null = null;
-  if (form.name === '') problem = ['Required field', 'You need to enter Item name.'];
-  else if (form.preco === '') problem = ['Error', 'Price is invalid.'];
-  if (problem) notify({ kind: 'error', title: problem[0], text: problem[1] });
-  return problem === null;
+/**
+ * Runs the form's checks in order; the first that fails is reported, the form stays as typed and null
+ * is returned. Otherwise the values to store, with the amounts in their stored form ("12,50" is
+ * "12.50") and an empty tax as "0".
+ */
+function checkedValues(form: ItemForm): ItemValues | null {
+  const refuse = (title: string, text: string): null => {
+    notify({ kind: 'error', title, text });
+    return null;
+  };
+  const preco = readAmountInput(form.preco);
+  const tax = readAmountInput(form.tax);
+  if (form.name === '') return refuse('Required field', 'You need to enter Item name.');
+  if (preco.kind !== 'amount') return refuse('Error', 'Price is invalid.');
+  if (tax.kind === 'refused') return refuse('Error', 'Tax is invalid.');
+  return {
+    nome: form.name,
+    preco: preco.text,
+    iva: tax.kind === 'amount' ? tax.text : '',
+    descricao: form.descricao,
+  };
 }
 
 function addItem(): void {
-  const form = readForm('add_produto');
-  if (!formPasses(form)) return;
+  const values = checkedValues(readForm('add_produto'));
+  if (!values) return;
   showBusy();
-  void createItem(valuesOf(form), itemMode());
+  void createItem(values, itemMode());
 }
 
 function editItem(): void {
-  const form = readForm('edit_produto');
-  if (!formPasses(form)) return;
+  const values = checkedValues(readForm('edit_produto'));
+  if (!values) return;
   showBusy();
-  void writeItem(itemField('edit_produto', 'id_produto').value, valuesOf(form), itemMode());
+  void writeItem(itemField('edit_produto', 'id_produto').value, values, itemMode());
   setItemMode('catalogue');
 }
 
@@ -114,9 +125,4 @@ export function bindItems(): void {
     void discardItem(id, itemMode());
     setItemMode('catalogue');
   });
-  for (const screen of ['add_produto', 'edit_produto'] as const) {
-    byId(screen)
-      .querySelector('form')
-      ?.addEventListener('submit', (event) => event.preventDefault());
-  }
 }

@@ -97,9 +97,14 @@ export async function fillSettingsForm(): Promise<void> {
     rows = await profiles;
   } catch (error) {
     reportFailure(error);
+    saveButton().disabled = false;
     return;
   }
-  if (rows.length === 0) reportFailure();
+  if (rows.length === 0) {
+    // No currency wait follows to give the button back: the user may still store a profile.
+    reportFailure();
+    saveButton().disabled = false;
+  }
   for (const profile of rows) showProfile(profile, load);
 }
 

@@ -58,7 +58,4 @@ export function bindSettings(): void {
   onScreenShown('settings', load);
   bindLogo();
   saveButton().addEventListener('click', save);
-  saveButton()
-    .closest('form')
-    ?.addEventListener('submit', (event) => event.preventDefault());
 }
