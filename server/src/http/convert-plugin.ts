@@ -257,7 +257,6 @@ async function limitRequests(
 const plugin: FastifyPluginAsync<ConvertOptions> = async (app, options) => {
   const uploadDir = resolve(options.uploadDir);
   await mkdir(uploadDir, { recursive: true, mode: 0o700 });
-
   const pool: DocumentPool = new WorkerPool(
     DOCUMENT_WORKER,
     { ...options.workers, prefetch: QUEUED_PER_THREAD },
