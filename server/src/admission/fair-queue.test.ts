@@ -88,6 +88,16 @@ describe('FairQueue', () => {
     expect(started).toEqual(['big-1', 'l1', 'big-2']);
   });
 
+  it('runs one task at a time of a client not timed yet, until one of them is timed', async () => {
+    const { queue, started, finish } = harness({ threads: 4, maxQueue: 10, timeoutMs: 60_000 });
+    for (const task of ['n1', 'n2', 'n3']) void queue.run('new', task);
+    void queue.run('other', 'o1');
+    expect(started).toEqual(['n1', 'o1']);
+    // Timed short: its waiting tasks take the free threads.
+    await finish('n1', 5);
+    expect(started).toEqual(['n1', 'o1', 'n2', 'n3']);
+  });
+
   it('refuses a task marked heavy at once when the heavy share is taken and nothing may wait', async () => {
     const { queue, started } = harness({ threads: 2, maxQueue: 0, timeoutMs: 60_000 });
     void queue.run('new-1', 'big-1', true);

@@ -94,7 +94,8 @@ export class FairQueue<T, R> {
     const known = this.clients.get(client);
     const mayStartNow =
       this.running + this.places(this.alone(known, heavy)) <= this.concurrency &&
-      (!this.heavyTask(known, heavy) || this.heavyRunning < this.heavyThreads);
+      (!this.heavyTask(known, heavy) || this.heavyRunning < this.heavyThreads) &&
+      !this.untimedBusy(known);
     if (this.waiting >= this.options.maxQueue && !mayStartNow) return Promise.reject(new PoolBusy());
     return new Promise<R>((resolve, reject) => {
       const entry = this.clientOf(client);
@@ -131,6 +132,15 @@ export class FairQueue<T, R> {
     return client === undefined || !client.timed || this.heavyTask(client, marked);
   }
 
+  /**
+   * A client not timed yet with a task on a thread: nobody knows yet whether its tasks are costly,
+   * so its next ones wait until one is timed (two new addresses with eight costly bodies each took
+   * every thread before the first of them was timed).
+   */
+  private untimedBusy(client: Client<T, R> | undefined): boolean {
+    return client !== undefined && !client.timed && client.active > 0;
+  }
+
   /** The places on the threads that a task takes. */
   private places(alone: boolean): number {
     return alone ? this.placesPerThread : 1;
@@ -144,6 +154,7 @@ export class FairQueue<T, R> {
     for (const entry of this.clients) {
       if (
         entry[1].waiting.length === 0 ||
+        this.untimedBusy(entry[1]) ||
         (!heavyMayRun && this.heavyTask(entry[1], entry[1].waiting[0]?.heavy ?? false))
       )
         continue;
