@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { Server, ServerOptions } from 'node:http';
 import { BlockList, isIPv6 } from 'node:net';
 import type { Socket } from 'node:net';
+import { clientKey } from '../admission/client-key.js';
 import { readSettings } from '../settings.js';
 
 export interface ConnectionLimits {
@@ -117,8 +118,8 @@ export function limitConnections(
   const open = new Map<string, number>();
   const trusted = addressList(proxies);
   server.prependListener('connection', (socket: Socket) => {
-    const address = socket.remoteAddress ?? '';
-    if (listed(trusted, address)) return;
+    if (listed(trusted, socket.remoteAddress ?? '')) return;
+    const address = clientKey(socket.remoteAddress ?? '');
     const count = open.get(address) ?? 0;
     if (count >= limits.clientConnections) {
       socket.destroy();

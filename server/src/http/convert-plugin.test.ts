@@ -522,6 +522,13 @@ describe('limits shared by both routes', () => {
     expect((await app.inject({ url: '/quillor/nothing', remoteAddress: '10.0.0.9' })).statusCode).toBe(404);
   });
 
+  it('counts the addresses of one IPv6 /64 as one client', async () => {
+    const app = await start({ uploadDir, clientDocuments: 1 });
+    const from = (remoteAddress: string) => postFrom(app, remoteAddress, NORMAL);
+    const answers = await Promise.all([from('2001:db8::1'), from('2001:db8::2'), from('2001:db8:0:1::1')]);
+    expect(answers.map((answer) => answer.statusCode)).toEqual([200, 429, 200]);
+  });
+
   it('counts requests by the route they reach, and refuses targets that are not paths', async () => {
     const app = await start({ uploadDir, rateLimit: { max: 3, timeWindowMs: 60_000 } });
     await app.listen({ port: 0, host: '127.0.0.1' });

@@ -12,6 +12,7 @@ import fastifyPlugin from 'fastify-plugin';
 import { mkdir } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { clientCounts } from '../admission/client-counts.js';
+import { clientKey } from '../admission/client-key.js';
 import { MAX_RATE_DIGITS } from '../admission/draw-budget.js';
 import type { DocumentPlaces } from '../admission/client-counts.js';
 import { unreadableBody } from './body-checks.js';
@@ -150,17 +151,18 @@ function routes(
     async (request, reply) => {
       // An empty body would make a blank document.
       if (request.validationError) return sendText(reply, 400, CLIENT_MESSAGES[400] ?? '');
-      if (!(await underWay.enter(request.ip))) return sendText(reply, 429, CLIENT_MESSAGES[429] ?? '');
+      const client = clientKey(request.ip);
+      if (!(await underWay.enter(client))) return sendText(reply, 429, CLIENT_MESSAGES[429] ?? '');
       // Room is taken before any work, so that a full quota or disk costs no thread.
-      const reservation = await quota.reserve(request.ip, reservationFor(request.body), Date.now());
+      const reservation = await quota.reserve(client, reservationFor(request.body), Date.now());
       if (typeof reservation === 'string') {
-        underWay.leave(request.ip);
+        underWay.leave(client);
         return sendText(reply, 507, CLIENT_MESSAGES[507] ?? '');
       }
       let outcome: DocumentOutcome | undefined;
       try {
         outcome = await queue.run(
-          request.ip,
+          client,
           documentTask(options, request.body, uploadDir),
           request.body.length > HEAVY_BODY_CHARACTERS,
         );
@@ -177,7 +179,7 @@ function routes(
         }
         return sendText(reply, 200, FAILURE_ANSWER);
       } finally {
-        underWay.leave(request.ip);
+        underWay.leave(client);
         quota.settle(reservation, outcome?.kind === 'stored' ? outcome.bytes : 0);
       }
       switch (outcome.kind) {
@@ -237,6 +239,7 @@ async function limitRequests(
     global: false,
     max: options.rateLimit.max,
     timeWindow: options.rateLimit.timeWindowMs,
+    keyGenerator: (request) => clientKey(request.ip),
     // Shared through Redis when there is one; should its store ever fail, requests still pass.
     ...(store ? { store, skipOnError: true } : {}),
   });
