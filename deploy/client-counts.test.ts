@@ -85,7 +85,8 @@ describe('documents under way per client, shared through Redis', () => {
   });
 
   it('counts in the process while Redis is away, and says so once', async () => {
-    const { places } = await instance();
+    const { places, redis: shared } = await instance();
+    const stored = new SharedClientBytes(shared, new Slices(24 * 3_600_000));
     logged.length = 0;
     await stopMember(redis);
     const taken = [];
@@ -93,6 +94,12 @@ describe('documents under way per client, shared through Redis', () => {
     expect(taken).toEqual([true, true, false, false, false]);
     places.leave('198.51.100.4');
     expect(await places.enter('198.51.100.4')).toBe(true);
+    // Stored bytes too: reserved and settled here while Redis is away.
+    const now = Date.now();
+    expect(await stored.reserve('198.51.100.4', 100, 100, now)).toBe(true);
+    expect(await stored.reserve('198.51.100.4', 1, 100, now)).toBe(false);
+    stored.adjust('198.51.100.4', -50, now);
+    expect(await stored.reserve('198.51.100.4', 1, 100, now)).toBe(true);
     expect(logged.filter((line) => line.includes('Redis unreachable'))).toHaveLength(1);
   });
 });
