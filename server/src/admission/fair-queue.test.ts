@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { FairQueueOptions } from './fair-queue.js';
 import { FairQueue } from './fair-queue.js';
 import { PoolBusy, TaskTimedOut } from '../pool/worker-pool.js';
@@ -153,6 +153,27 @@ describe('FairQueue', () => {
     void queue.run('other', 'o1');
     const pending = new Promise((resolve) => setImmediate(() => resolve('still waiting')));
     expect(await Promise.race([late, pending])).toBeInstanceOf(TaskTimedOut);
+  });
+
+  it('fails a waiting task at its deadline, while the task before it still runs', async () => {
+    vi.useFakeTimers();
+    try {
+      const { queue, started } = harness({ threads: 1, maxQueue: 10, timeoutMs: 1000 });
+      void queue.run('a', 'running');
+      let failed = false;
+      const waiting = queue.run('b', 'waiting').catch((error: unknown) => {
+        failed = true;
+        return error;
+      });
+      vi.advanceTimersByTime(999);
+      await Promise.resolve();
+      expect(failed).toBe(false);
+      vi.advanceTimersByTime(1);
+      expect(await waiting).toBeInstanceOf(TaskTimedOut);
+      expect(started).toEqual(['running']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('counts the wait against the time limit, and refuses what it cannot hold', async () => {

@@ -1,7 +1,8 @@
+import { Deadline } from '../pool/deadline.js';
 import { PoolBusy, TaskTimedOut } from '../pool/worker-pool.js';
 
-/** Runs one task on a thread, within `timeoutMs`; one to run `alone` with nothing queued behind it. */
-export type RunOnThread<T, R> = (task: T, timeoutMs: number, alone: boolean) => Promise<R>;
+/** Runs one task on a thread by its deadline; one to run `alone` with nothing queued behind it. */
+export type RunOnThread<T, R> = (task: T, deadline: Deadline, alone: boolean) => Promise<R>;
 
 export interface FairQueueOptions<R = unknown> {
   /** Threads that work at the same time. */
@@ -29,7 +30,8 @@ interface Waiting<T, R> {
   readonly task: T;
   /** Known to be heavy before it runs, whoever sent it. */
   readonly heavy: boolean;
-  readonly deadline: number;
+  /** Set at admission; its signal ends the task wherever it then is. */
+  readonly deadline: Deadline;
   readonly resolve: (result: R) => void;
   readonly reject: (error: unknown) => void;
 }
@@ -97,12 +99,31 @@ export class FairQueue<T, R> {
       (!this.heavyTask(known, heavy) || this.heavyRunning < this.heavyThreads) &&
       !this.untimedBusy(known);
     if (this.waiting >= this.options.maxQueue && !mayStartNow) return Promise.reject(new PoolBusy());
-    return new Promise<R>((resolve, reject) => {
+    const deadline = Deadline.after(this.options.timeoutMs, this.now);
+    const settled = new Promise<R>((resolve, reject) => {
       const entry = this.clientOf(client);
-      entry.waiting.push({ task, heavy, deadline: this.now() + this.options.timeoutMs, resolve, reject });
+      const item: Waiting<T, R> = { task, heavy, deadline, resolve, reject };
+      entry.waiting.push(item);
       this.waiting++;
+      // Past its time while waiting, a task fails then, not when it would come up.
+      deadline.signal.addEventListener('abort', () => this.expire(client, entry, item), { once: true });
       this.dispatch();
     });
+    void settled.then(
+      () => deadline.settled(),
+      () => deadline.settled(),
+    );
+    return settled;
+  }
+
+  private expire(name: string, client: Client<T, R>, item: Waiting<T, R>): void {
+    const index = client.waiting.indexOf(item);
+    if (index < 0) return;
+    client.waiting.splice(index, 1);
+    this.waiting--;
+    item.reject(new TaskTimedOut(this.options.timeoutMs));
+    this.forgetIdle(name, client, this.now());
+    this.dispatch();
   }
 
   private clientOf(name: string): Client<T, R> {
@@ -175,7 +196,7 @@ export class FairQueue<T, R> {
       const [name, client] = picked;
       const item = client.waiting[0];
       if (!item) return;
-      const left = item.deadline - now;
+      const left = item.deadline.at - now;
       const alone = this.alone(client, item.heavy);
       const places = this.places(alone);
       // The fairest next task waits for room rather than see others pass it; one past its time
@@ -194,7 +215,7 @@ export class FairQueue<T, R> {
       if (heavy) this.heavyRunning++;
       const start = now;
       let threadMs: number | undefined;
-      this.runOnThread(item.task, left, alone)
+      this.runOnThread(item.task, item.deadline, alone)
         .then((result) => {
           threadMs = this.options.threadMs?.(result);
           item.resolve(result);

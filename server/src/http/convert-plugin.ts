@@ -136,7 +136,7 @@ function routes(
   quota: UploadQuota,
 ): void {
   const queue = new FairQueue<DocumentTask, DocumentOutcome>(
-    (task, timeoutMs, alone) => pool.run(task, timeoutMs, alone),
+    (task, deadline, alone) => pool.run(task, deadline, alone),
     { ...options.workers, concurrency: pool.concurrency, threadMs: (outcome) => outcome.threadMs },
   );
   // Both run before the body is read.

@@ -1,5 +1,6 @@
 import { Piscina, queueOptionsSymbol } from 'piscina';
 import type { PiscinaTask } from 'piscina';
+import { Deadline } from './deadline.js';
 
 export interface WorkerPoolOptions {
   /** Threads that work at the same time. */
@@ -132,37 +133,35 @@ export class WorkerPool<T extends object, R> {
   }
 
   /**
-   * Runs the task within `timeoutMs` (the pool's time limit unless given). A task run `alone` (a
-   * costly one) has nothing queued behind it on its thread.
+   * Runs the task by its deadline (the caller's, or the pool's time limit from now, or `limit` ms
+   * from now). A task run `alone` (a costly one) has nothing queued behind it on its thread.
    */
-  async run(task: T, timeoutMs = this.options.timeoutMs, alone = false): Promise<R> {
+  async run(task: T, limit: Deadline | number = this.options.timeoutMs, alone = false): Promise<R> {
     if (this.inFlight >= this.concurrency + this.options.maxQueue) throw new PoolBusy();
     this.inFlight++;
-    const deadline = performance.now() + timeoutMs;
-    const placement = new Placement(alone, deadline);
+    const deadline = typeof limit === 'number' ? Deadline.after(limit) : limit;
+    const limitMs = typeof limit === 'number' ? limit : this.options.timeoutMs;
+    const placement = new Placement(alone, deadline.at);
     const submitted: T = { ...task, [queueOptionsSymbol]: placement };
     try {
-      return await this.runOnce(submitted, timeoutMs);
+      return await this.runOnce(submitted, deadline, limitMs);
     } catch (error) {
       // A task queued on a thread stopped for the task before it is run again on another.
       if (this.prefetch === 0 || !threadLost(error)) throw error;
-      return await this.runOnce(submitted, Math.max(0, deadline - performance.now()));
+      return await this.runOnce(submitted, deadline, limitMs);
     } finally {
       this.inFlight--;
       this.waitingForIdle.delete(placement);
+      if (typeof limit === 'number') deadline.settled();
     }
   }
 
-  private async runOnce(task: T, timeoutMs: number): Promise<R> {
-    const abort = new AbortController();
-    const timer = setTimeout(() => abort.abort(), timeoutMs);
+  private async runOnce(task: T, deadline: Deadline, limitMs: number): Promise<R> {
     try {
-      return await this.pool.run(task, { signal: abort.signal });
+      return await this.pool.run(task, { signal: deadline.signal });
     } catch (error) {
-      if (abort.signal.aborted) throw new TaskTimedOut(timeoutMs);
+      if (deadline.signal.aborted) throw new TaskTimedOut(limitMs);
       throw error;
-    } finally {
-      clearTimeout(timer);
     }
   }
 
