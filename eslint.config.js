@@ -1,67 +1,129 @@
+import { readdirSync } from 'node:fs';
 import js from '@eslint/js';
+import boundaries from 'eslint-plugin-boundaries';
 import tseslint from 'typescript-eslint';
 
 const htmlSinks = '/^(innerHTML|outerHTML)$/';
 
-// The app's layers: each folder names what it may not import (see the README of each folder).
-const layer = (name) => ({
-  group: [`**/${name}`, `**/${name}/**`],
-  message: `This folder does not import ${name}/.`,
-});
-const SCREENS = layer('screens');
-const START = layer('start');
-const STORE = layer('store');
-const UI = layer('ui');
-const MAIN = { group: ['**/main'], message: 'Only the entry imports nothing else: nothing imports main.ts.' };
-const PLATFORM = layer('platform');
-const ADAPTERS = {
-  group: ['**/platform/*', '!**/platform/contract'],
-  message: 'Outside platform/ only the contract is imported; main.ts picks the adapter.',
-};
-// Tests run the store on SQLite in memory.
-const TEST_ADAPTERS = {
-  ...ADAPTERS,
-  group: [
-    '**/platform/web',
-    '**/platform/web/**',
-    '**/platform/device',
-    '**/platform/device/**',
-    '**/platform/selected',
-  ],
-};
-const PROTOCOL = {
-  group: ['#protocol', '**/protocol', '**/protocol/**'],
-  message: 'This folder does not use the document request.',
-};
-const APP_AND_SERVER = {
-  group: ['**/app/**', '**/server/**', '**/src/**'],
-  message: 'The protocol is shared by the app and the service and imports neither.',
-};
-const OTHER_AREA = {
-  regex: '^\\.\\./(?!\\.\\.)[^/]+/(?!index$).+',
-  message: 'Another area is used through its index.ts only.',
-};
+// The layout of the README's table, checked on resolved paths: each file belongs to the element of its
+// folder, and a file may import only what the policies of its element allow.
+const AREAS = readdirSync('app/src/screens', { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
 
-function forbid(files, ...patterns) {
-  return { files, rules: { 'no-restricted-imports': ['error', { patterns }] } };
-}
+const folder = (type, pattern) => ({ type, pattern, partialMatch: false });
+const elements = [
+  ...AREAS.map((area) => folder(`area-${area}`, `app/src/screens/${area}`)),
+  folder('start', 'app/src/start'),
+  folder('ui', 'app/src/ui'),
+  folder('store', 'app/src/store'),
+  folder('platform-web', 'app/src/platform/web'),
+  folder('platform-device', 'app/src/platform/device'),
+  folder('platform-sqlite', 'app/src/platform/sqlite'),
+  // contract.ts, the file chooser both web views share, and the adapter pick of a build.
+  folder('platform', 'app/src/platform'),
+  folder('lib', 'app/src/lib'),
+  folder('test-support', 'app/src/test'),
+  folder('styles', 'app/src/styles'),
+  // What is left directly in src/: the entry, main.ts.
+  folder('entry', 'app/src'),
+  folder('protocol', 'protocol'),
+  folder('server', 'server'),
+];
+
+const to = (type, fileInternalPath) => ({
+  to: { element: fileInternalPath ? { type, fileInternalPath } : { type } },
+});
+const CONTRACT = to('platform', 'contract.ts');
+const AREA_ENTRIES = to('area-*', 'index.ts');
+const allow = (from, ...targets) => ({ from: { element: { type: from } }, allow: targets });
+
+const layoutPolicies = [
+  allow('entry', to('*')),
+  allow('start', to('start'), to('area-*'), to('ui'), to('store'), CONTRACT, to('lib'), to('protocol')),
+  // An area uses its own files, and another area only through what that area's index.ts offers.
+  ...AREAS.map((area) =>
+    allow(
+      `area-${area}`,
+      to(`area-${area}`),
+      AREA_ENTRIES,
+      to('ui'),
+      to('store'),
+      CONTRACT,
+      to('lib'),
+      to('protocol'),
+      to('styles'),
+    ),
+  ),
+  allow('ui', to('ui'), to('lib')),
+  allow('store', to('store'), CONTRACT, to('lib'), to('protocol')),
+  allow('platform', to('platform*'), to('lib')),
+  allow('platform-web', to('platform'), to('platform-web'), to('platform-sqlite'), to('lib'), to('styles')),
+  // The device adapter never uses the web one.
+  allow('platform-device', to('platform'), to('platform-device'), to('platform-sqlite'), to('lib')),
+  allow('platform-sqlite', to('platform'), to('platform-sqlite'), to('lib')),
+  allow('lib', to('lib')),
+  allow('protocol', to('protocol')),
+  // What the app's unit tests share to arrange the platform; nothing in production imports it.
+  allow('test-support', to('platform'), to('store'), to('lib')),
+  // The service shares the document request with the app, and nothing else of it.
+  allow('server', to('server'), to('protocol')),
+];
+
+// Tests also arrange the platform with the test support and run the store on SQLite in memory.
+const testPolicies = [
+  ...layoutPolicies,
+  {
+    from: { element: { type: '!{lib,protocol,server}' } },
+    allow: [to('test-support'), to('platform-sqlite', 'memory.ts')],
+  },
+];
+
+const layout = (policies) => ({
+  'boundaries/dependencies': [
+    'error',
+    {
+      default: 'disallow',
+      checkUnknownLocals: true,
+      policies,
+    },
+  ],
+});
 
 const layoutRules = [
-  forbid(['app/src/lib/**/*.ts'], SCREENS, START, STORE, UI, PLATFORM, PROTOCOL, MAIN),
-  forbid(['protocol/**/*.ts'], APP_AND_SERVER),
-  forbid(['app/src/platform/**/*.ts'], SCREENS, START, STORE, UI, PROTOCOL, MAIN),
-  forbid(['app/src/platform/device/**/*.ts'], SCREENS, START, STORE, UI, PROTOCOL, MAIN, {
-    group: ['**/web', '**/web/**'],
-    message: 'The device adapter never uses the web one.',
-  }),
-  forbid(['app/src/store/**/*.ts'], SCREENS, START, UI, ADAPTERS, MAIN),
-  forbid(['app/src/ui/**/*.ts'], SCREENS, START, STORE, PLATFORM, PROTOCOL, MAIN),
-  forbid(['app/src/screens/*/*.ts'], START, ADAPTERS, MAIN, OTHER_AREA),
-  forbid(['app/src/screens/*/*/**/*.ts'], START, ADAPTERS, MAIN),
-  forbid(['app/src/start/**/*.ts'], ADAPTERS, MAIN),
-  forbid(['app/src/store/**/*.test.ts'], SCREENS, START, UI, TEST_ADAPTERS, MAIN),
-  forbid(['app/src/start/**/*.test.ts'], TEST_ADAPTERS, MAIN),
-  forbid(['app/src/screens/*/*.test.ts'], START, TEST_ADAPTERS, MAIN, OTHER_AREA),
+  {
+    files: ['app/src/**/*.ts', 'protocol/**/*.ts', 'server/**/*.ts'],
+    plugins: { boundaries },
+    settings: {
+      'boundaries/elements': elements,
+      'import/resolver': {
+        typescript: {
+          project: ['app/tsconfig.json', 'protocol/tsconfig.json', 'server/tsconfig.json'],
+          // The sources, as the compiler and the bundler read them, not the built protocol.
+          conditionNames: ['quillor-source', 'types', 'import', 'default'],
+          noWarnOnMultipleProjects: true,
+        },
+      },
+    },
+    rules: layout(layoutPolicies),
+  },
+  {
+    files: ['app/src/**/*.test.ts', 'protocol/**/*.test.ts', 'server/**/*.test.ts'],
+    rules: layout(testPolicies),
+  },
+  // Data only: no page in these folders (their own compiler settings have no DOM library either).
+  {
+    files: ['app/src/lib/**/*.ts', 'app/src/store/**/*.ts', 'protocol/**/*.ts'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...['document', 'window', 'navigator', 'localStorage', 'location'].map((name) => ({
+          name,
+          message: 'This folder holds data only: the page belongs to screens/ and ui/.',
+        })),
+      ],
+    },
+  },
 ];
 
 export default tseslint.config(

@@ -6,6 +6,7 @@ import { defaultClientConditions, defineConfig } from 'vite';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { buildDefines } from './build-defines';
+import { contentSecurityPolicy } from '../protocol/securityPolicy';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const require = createRequire(import.meta.url);
@@ -95,17 +96,7 @@ function devicePolicy(serviceBase: string): Plugin {
       'The device build needs QUILLOR_SERVICE_BASE: the conversion service address a phone can reach',
     );
   }
-  const service = new URL(serviceBase).origin;
-  const policy = [
-    "default-src 'self'",
-    "script-src 'self' 'wasm-unsafe-eval'",
-    "style-src 'self'",
-    "img-src 'self' data: blob:",
-    `connect-src 'self' ${service}`,
-    "worker-src 'self' blob:",
-    "object-src 'none'",
-    "base-uri 'none'",
-  ].join('; ');
+  const policy = contentSecurityPolicy({ connect: [new URL(serviceBase).origin] }, 'in-page');
   return {
     name: 'quillor-device-policy',
     transformIndexHtml: (html) =>

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import type { QuillorApp } from './fixtures';
+import { ClientsPage } from './pages/clients';
 import { COMPANY_KEYS, SettingsPage } from './pages/settings';
 import type { CompanyForm } from './pages/settings';
 
@@ -269,8 +270,14 @@ test('where the browser will not keep the storage, Settings says so once', async
   await app.open();
   await app.reload();
   const notice = app.screen('settings').getByRole('status');
-  await app.sql("INSERT INTO clientes (nome) VALUES ('First save')");
+  // The first save of a record, made as the user makes it.
+  const clients = new ClientsPage(app);
+  await clients.show();
+  const add = await clients.openAdd();
+  await add.fill({ name: 'First save', phone: '1', email: 'a@b.co' });
+  await add.submit();
   await expect.poll(() => page.evaluate(() => localStorage.getItem('storage_persist'))).toBe('refused');
+  await app.reload();
 
   await app.screen('main').getByRole('button', { name: 'Settings' }).click();
   await expect(notice).toContainText("This browser may clear Quillor's data");

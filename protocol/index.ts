@@ -1,5 +1,5 @@
 export { CONVERT_PATH, UPLOAD_PATH, downloadAddress, previewAddress } from './addresses.js';
-export { LINE_FIELDS, encodeLineList, parseLineList, readLineList } from './lineList.js';
+export { LINE_FIELDS, encodeLineList, lineRecord, parseLineList, readLineList } from './lineList.js';
 export type { LineListReading, ProposalLine } from './lineList.js';
 export {
   FIELDS_AFTER_ID,
@@ -9,4 +9,6 @@ export {
   encodeDocumentRequest,
 } from './request.js';
 export type { DocumentRequest, TextField } from './request.js';
+export { contentSecurityPolicy } from './securityPolicy.js';
+export type { PolicyOrigins } from './securityPolicy.js';
 export { toWellFormed } from './wellFormed.js';

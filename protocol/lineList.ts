@@ -26,17 +26,20 @@ export const LINE_FIELDS = [
  * escaped.
  */
 export function encodeLineList(lines: readonly ProposalLine[]): string {
-  return JSON.stringify(
-    lines.map((line) => ({
-      id: line.id,
-      nome: line.nome,
-      iva: line.iva,
-      preco: line.preco,
-      preco_total: line.preco_total,
-      descricao: line.descricao,
-      quantidade: line.quantidade,
-    })),
-  );
+  return JSON.stringify(lines.map(lineRecord));
+}
+
+/** The seven members of a line alone, in their stored order, from anything that carries them. */
+export function lineRecord(line: ProposalLine): ProposalLine {
+  return {
+    id: line.id,
+    nome: line.nome,
+    iva: line.iva,
+    preco: line.preco,
+    preco_total: line.preco_total,
+    descricao: line.descricao,
+    quantidade: line.quantidade,
+  };
 }
 
 function memberText(value: unknown): string {

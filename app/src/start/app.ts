@@ -41,7 +41,7 @@ function backbutton(): void {
   // An operation under way holds the keys, as its overlay holds the taps: going back would put a
   // prompt in its place that its end then hides.
   if (overlayHolds() === 'busy') return;
-  if (currentScreen() === 'add_proposta') leaveEditor();
+  if (currentScreen() === 'add_proposta') void leaveEditor();
   else goBack();
 }
 

@@ -3,9 +3,9 @@ import { prefersReducedMotion } from '../ui/dom';
 import { bindNavigationControls, currentScreen, onScreenShown } from '../ui/router';
 import { bindBackup } from '../screens/backup';
 import { bindClients } from '../screens/clients';
-import { bindEditor, editorLines } from '../screens/editor';
-import { bindItems, itemScreensEditor } from '../screens/items';
-import { bindPicker, pickerEditor } from '../screens/picker';
+import { bindEditor } from '../screens/editor';
+import { bindItems } from '../screens/items';
+import { bindPicker } from '../screens/picker';
 import { bindProposals } from '../screens/proposals';
 import { blockFormSubmits } from '../ui/forms';
 import { bindSearch } from '../ui/search';
@@ -30,14 +30,13 @@ function highlightTab(screenId: string): void {
 
 /** Binds every control of every screen, once, when the start page is ready. */
 export function bindControls(): void {
-  itemScreensEditor.connect(editorLines);
-  pickerEditor.connect(editorLines);
   blockFormSubmits();
   bindNavigationControls();
   makeRoomForStatusBar();
   onScreenShown('*', scrollToTop);
   onScreenShown('*', highlightTab);
-  highlightTab(currentScreen());
+  const shown = currentScreen();
+  if (shown) highlightTab(shown);
   bindSearch();
   bindSettings();
   bindBackup();

@@ -14,14 +14,14 @@ import { platform } from '../platform/contract';
 import type { SqlDatabase } from '../platform/contract';
 import { storeFailureReporter } from './storeFailures';
 import { showDamagedDatabase } from '../screens/backup';
-import { noteSaved } from '../screens/backup/persistence';
+import { noteRecordStored } from '../screens/backup/persistence';
 
 /** Opens the app's database for the store's functions; the open may still be under way. */
 export function openStore(): Promise<SqlDatabase> {
   const { sql, dialogs } = platform();
   useFailureReporter(storeFailureReporter(dialogs));
   const opened = sql.open(DATABASE_NAME);
-  useDatabase(opened, noteSaved);
+  useDatabase(opened, noteRecordStored);
   return opened;
 }
 

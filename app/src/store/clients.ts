@@ -1,5 +1,5 @@
 import type { SqlRow, SqlValue } from '../platform/contract';
-import { db } from './connection';
+import { db, saveRecord } from './connection';
 import { text } from './values';
 
 /** The four texts a client form writes, stored as typed. */
@@ -26,7 +26,7 @@ function clientOf(row: SqlRow): ClientRecord {
 
 /** Inserts a client and gives its new id as decimal text. */
 export async function insertClient(values: ClientValues): Promise<string> {
-  const [result] = await db.transaction([
+  const [result] = await saveRecord([
     {
       sql: 'INSERT INTO clientes (nome, telefone, email, morada) VALUES (?, ?, ?, ?)',
       params: [values.nome, values.telefone, values.email, values.morada],
@@ -75,7 +75,7 @@ export async function selectClient(id: string): Promise<ClientRecord | null> {
 
 /** Rewrites the four texts of the client with the given id; an unknown id changes nothing. */
 export async function updateClient(id: string, values: ClientValues): Promise<void> {
-  await db.transaction([
+  await saveRecord([
     {
       sql: 'UPDATE clientes SET nome = ?, morada = ?, telefone = ?, email = ? WHERE id = ?',
       params: [values.nome, values.morada, values.telefone, values.email, id],
@@ -84,5 +84,5 @@ export async function updateClient(id: string, values: ClientValues): Promise<vo
 }
 
 export async function deleteClient(id: string): Promise<void> {
-  await db.transaction([{ sql: 'DELETE FROM clientes WHERE id = ?', params: [id] }]);
+  await saveRecord([{ sql: 'DELETE FROM clientes WHERE id = ?', params: [id] }]);
 }

@@ -2,11 +2,11 @@ import type { SqlDatabase, SqlResult, SqlStatement } from '../platform/contract'
 
 export const DATABASE_NAME = 'quillor2234e34';
 
-/** Told the statements of every transaction that committed. */
-export type CommitListener = (sqlTexts: readonly string[]) => void;
+/** Told each time a save of one of the user's records (not a seeding, not a read) has committed. */
+export type RecordStoredListener = () => void;
 
 let opened: Promise<SqlDatabase> | undefined;
-let onCommit: CommitListener = () => undefined;
+let onRecordStored: RecordStoredListener = () => undefined;
 
 function connection(): Promise<SqlDatabase> {
   if (!opened) throw new Error('The database has not been opened');
@@ -19,9 +19,7 @@ function connection(): Promise<SqlDatabase> {
  */
 export const db: SqlDatabase = {
   async transaction(statements: readonly SqlStatement[]): Promise<SqlResult[]> {
-    const results = await (await connection()).transaction(statements);
-    onCommit(statements.map((statement) => statement.sql));
-    return results;
+    return (await connection()).transaction(statements);
   },
   exportFile(): Promise<Uint8Array> {
     return connection().then((database) => database.exportFile());
@@ -34,8 +32,18 @@ export const db: SqlDatabase = {
   },
 };
 
+/** Runs a transaction that saves a record of the user's, and tells the listener once it committed. */
+export async function saveRecord(statements: readonly SqlStatement[]): Promise<SqlResult[]> {
+  const results = await db.transaction(statements);
+  onRecordStored();
+  return results;
+}
+
 /** The database every store function works on, opened (or being opened) by the start-up. */
-export function useDatabase(database: SqlDatabase | Promise<SqlDatabase>, listener?: CommitListener): void {
+export function useDatabase(
+  database: SqlDatabase | Promise<SqlDatabase>,
+  listener?: RecordStoredListener,
+): void {
   opened = Promise.resolve(database);
-  onCommit = listener ?? (() => undefined);
+  onRecordStored = listener ?? (() => undefined);
 }

@@ -4,11 +4,8 @@ import { db, useDatabase } from './connection';
 import { readStartState, seedCurrencies, seedProfile } from './firstStart';
 import { FIRST_START_TABLES } from './schema';
 
-let committed: string[][];
-
 beforeEach(async () => {
-  committed = [];
-  useDatabase(await openMemoryDatabase(), (sqlTexts) => committed.push([...sqlTexts]));
+  useDatabase(await openMemoryDatabase());
   await db.transaction(FIRST_START_TABLES);
 });
 
@@ -56,21 +53,5 @@ describe('the first start', () => {
     await seedProfile();
     const [rows] = await db.transaction([{ sql: 'SELECT id, company FROM settings' }]);
     expect(rows?.rows).toEqual([{ id: 1, company: 'Quill & Co' }]);
-  });
-});
-
-describe('the connection', () => {
-  it('tells the listener what committed, and nothing of a transaction that failed', async () => {
-    committed = [];
-    await db.transaction([{ sql: 'INSERT INTO clientes (nome) VALUES (?)', params: ['Acme'] }]);
-    await expect(
-      db.transaction([
-        { sql: 'INSERT INTO clientes (nome) VALUES (?)', params: ['Other'] },
-        { sql: 'INSERT INTO nowhere VALUES (1)' },
-      ]),
-    ).rejects.toThrow(/no such table: nowhere/);
-    expect(committed).toEqual([['INSERT INTO clientes (nome) VALUES (?)']]);
-    const [rows] = await db.transaction([{ sql: 'SELECT nome FROM clientes' }]);
-    expect(rows?.rows).toEqual([{ nome: 'Acme' }]);
   });
 });

@@ -1,5 +1,5 @@
 import type { SqlRow } from '../platform/contract';
-import { db } from './connection';
+import { db, saveRecord } from './connection';
 import { text } from './values';
 
 /** The four texts an item form writes. */
@@ -32,7 +32,7 @@ function itemOf(row: SqlRow): ItemRecord {
 /** Inserts an item and gives back what was stored, with the new id. */
 export async function insertItem(values: ItemValues): Promise<ItemRecord> {
   const stored = storedItem(values);
-  const [result] = await db.transaction([
+  const [result] = await saveRecord([
     {
       sql: 'INSERT INTO produtos (nome, descricao, preco, iva) VALUES (?, ?, ?, ?)',
       params: [stored.nome, stored.descricao, stored.preco, stored.iva],
@@ -67,7 +67,7 @@ export async function selectItem(id: string): Promise<ItemRecord | null> {
 /** Rewrites the four texts of the item with the given id and gives back what was stored. */
 export async function updateItem(id: string, values: ItemValues): Promise<ItemRecord> {
   const stored = storedItem(values);
-  await db.transaction([
+  await saveRecord([
     {
       sql: 'UPDATE produtos SET nome = ?, preco = ?, iva = ?, descricao = ? WHERE id = ?',
       params: [stored.nome, stored.preco, stored.iva, stored.descricao, id],
@@ -77,5 +77,5 @@ export async function updateItem(id: string, values: ItemValues): Promise<ItemRe
 }
 
 export async function deleteItem(id: string): Promise<void> {
-  await db.transaction([{ sql: 'DELETE FROM produtos WHERE id = ?', params: [id] }]);
+  await saveRecord([{ sql: 'DELETE FROM produtos WHERE id = ?', params: [id] }]);
 }

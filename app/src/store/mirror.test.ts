@@ -61,12 +61,12 @@ describe('the profile mirror', () => {
     useKeyValue(store);
     saveProfileMirror({
       currencySymbol: '€',
-      name: 'Quill & Co',
-      address: 'Harbour Rd 9',
-      phone: '555 0199',
+      company: 'Quill & Co',
+      morada: 'Harbour Rd 9',
+      telefone: '555 0199',
       email: 'sales@quill.example',
       site: 'quill.example',
-      emailComment: '',
+      comentario_email: '',
     });
     expect([...store.data.keys()]).toEqual([
       'currency_sinbolo',
@@ -79,9 +79,9 @@ describe('the profile mirror', () => {
     ]);
     expect(currencySymbol()).toBe('€');
     expect(companyDetails()).toEqual({
-      name: 'Quill & Co',
-      address: 'Harbour Rd 9',
-      phone: '555 0199',
+      company: 'Quill & Co',
+      morada: 'Harbour Rd 9',
+      telefone: '555 0199',
       email: 'sales@quill.example',
       site: 'quill.example',
     });
@@ -92,12 +92,12 @@ describe('the profile mirror', () => {
     useKeyValue(store);
     saveProfileMirror({
       currencySymbol: '€',
-      name: 'Q',
-      address: '',
-      phone: '1',
+      company: 'Q',
+      morada: '',
+      telefone: '1',
       email: 'a@b.co',
       site: '',
-      emailComment: '',
+      comentario_email: '',
     });
     expect(companyLogo()).toBe('data:image/png;base64,AA==');
     saveLogoMirror('');
@@ -109,7 +109,7 @@ describe('the profile mirror', () => {
     useKeyValue(memoryStore());
     expect(companyLogo()).toBe('');
     expect(currencySymbol()).toBe('');
-    expect(companyDetails()).toEqual({ name: '', address: '', phone: '', email: '', site: '' });
+    expect(companyDetails()).toEqual({ company: '', morada: '', telefone: '', email: '', site: '' });
   });
 });
 

@@ -20,25 +20,29 @@ const CURRENCY_SYMBOL_KEY = 'currency_sinbolo';
 /** Key of this installation's identifier. */
 export const DEVICE_ID_KEY = 'device_id';
 
-/** The company's details as a proposal request sends them; never saved ones are empty. */
+/**
+ * The company's details in the names of the settings row, as the mirror keeps them and a proposal
+ * request sends them; never saved ones are empty.
+ */
 export interface CompanyDetails {
-  name: string;
-  address: string;
-  phone: string;
+  company: string;
+  morada: string;
+  telefone: string;
   email: string;
   site: string;
 }
 
-/** What a save of Settings mirrors, in the order it is written. */
+/** What a save of Settings mirrors: the details, the e-mail comment and the chosen currency's symbol. */
 export interface ProfileMirror extends CompanyDetails {
+  comentario_email: string;
   currencySymbol: string;
-  emailComment: string;
 }
 
+/** The key of each detail, in the order a save writes them; the keys keep their stored names. */
 const COMPANY_KEYS = {
-  name: 'company_name',
-  address: 'company_morada',
-  phone: 'company_telefone',
+  company: 'company_name',
+  morada: 'company_morada',
+  telefone: 'company_telefone',
   email: 'company_email',
   site: 'company_site',
 } as const satisfies Record<keyof CompanyDetails, string>;
@@ -54,9 +58,9 @@ export function companyDetails(): CompanyDetails {
   const kept = store();
   const read = (key: string): string => kept.getItem(key) ?? '';
   return {
-    name: read(COMPANY_KEYS.name),
-    address: read(COMPANY_KEYS.address),
-    phone: read(COMPANY_KEYS.phone),
+    company: read(COMPANY_KEYS.company),
+    morada: read(COMPANY_KEYS.morada),
+    telefone: read(COMPANY_KEYS.telefone),
     email: read(COMPANY_KEYS.email),
     site: read(COMPANY_KEYS.site),
   };
@@ -66,12 +70,10 @@ export function companyDetails(): CompanyDetails {
 export function saveProfileMirror(profile: ProfileMirror): void {
   const kept = store();
   kept.setItem(CURRENCY_SYMBOL_KEY, profile.currencySymbol);
-  kept.setItem(COMPANY_KEYS.name, profile.name);
-  kept.setItem(COMPANY_KEYS.address, profile.address);
-  kept.setItem(COMPANY_KEYS.phone, profile.phone);
-  kept.setItem(COMPANY_KEYS.email, profile.email);
-  kept.setItem(COMPANY_KEYS.site, profile.site);
-  kept.setItem(EMAIL_COMMENT_KEY, profile.emailComment);
+  for (const [field, key] of Object.entries(COMPANY_KEYS) as [keyof CompanyDetails, string][]) {
+    kept.setItem(key, profile[field]);
+  }
+  kept.setItem(EMAIL_COMMENT_KEY, profile.comentario_email);
 }
 
 const PROFILE_KEYS = [CURRENCY_SYMBOL_KEY, ...Object.values(COMPANY_KEYS), EMAIL_COMMENT_KEY];

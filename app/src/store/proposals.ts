@@ -1,5 +1,5 @@
 import type { SqlRow, SqlValue } from '../platform/contract';
-import { db } from './connection';
+import { db, saveRecord } from './connection';
 import { text } from './values';
 
 /** The six columns a save writes. */
@@ -37,7 +37,7 @@ async function select(sql: string, params: readonly SqlValue[] = []): Promise<Sq
 
 /** Inserts a proposal and gives the new row's id as decimal text. */
 export async function insertProposal(values: ProposalValues): Promise<string> {
-  const [result] = await db.transaction([
+  const [result] = await saveRecord([
     {
       sql: 'INSERT INTO propostas (title, client, message, produtos, data, total) VALUES (?, ?, ?, ?, ?, ?)',
       params: [values.title, values.client, values.message, values.produtos, values.data, values.total],
@@ -48,7 +48,7 @@ export async function insertProposal(values: ProposalValues): Promise<string> {
 
 /** Rewrites all six columns of the row with the given id. */
 export async function updateProposal(id: string, values: ProposalValues): Promise<void> {
-  await db.transaction([
+  await saveRecord([
     {
       sql: 'UPDATE propostas SET title = ?, client = ?, message = ?, produtos = ?, total = ?, data = ? WHERE id = ?',
       params: [values.title, values.client, values.message, values.produtos, values.total, values.data, id],
@@ -57,7 +57,7 @@ export async function updateProposal(id: string, values: ProposalValues): Promis
 }
 
 export async function deleteProposal(id: string): Promise<void> {
-  await db.transaction([{ sql: 'DELETE FROM propostas WHERE id = ?', params: [id] }]);
+  await saveRecord([{ sql: 'DELETE FROM propostas WHERE id = ?', params: [id] }]);
 }
 
 /**

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { SnapshotStore, SqlDatabase } from '../platform/contract';
 import { openMemoryDatabase } from '../platform/sqlite/memory';
-import { dailySnapshot, quickCheck, refusalOf, snapshotName, takeSnapshot } from './safety';
+import { dailySnapshot, quickCheck, snapshotName, takeSnapshot } from './safety';
 import { prepareSchema } from './versions';
 
 function memoryStore(): SnapshotStore & { files: Map<string, Uint8Array> } {
@@ -35,26 +35,6 @@ describe('snapshots and backups', () => {
     expect(await store.list()).toEqual(
       [3, 4, 5, 6, 7, 8, 9].map((day) => snapshotName(new Date(2026, 0, day))),
     );
-  });
-
-  it('checks every snapshot and backup it reads', async () => {
-    await prepareSchema(db, snapshot);
-    const file = await db.exportFile();
-    const truncated = file.slice(0, 4096 + 100);
-    const other = await openMemoryDatabase();
-    await other.transaction([{ sql: 'CREATE TABLE notes (text)' }]);
-    const cases: [string, Uint8Array, string | null][] = [
-      ['an export of this app', file, null],
-      [
-        'a text file',
-        new TextEncoder().encode('hello, this is not a database at all, only some text.'.repeat(4)),
-        'This file is not a Quillor backup.',
-      ],
-      ['an empty file', new Uint8Array(), 'This file is not a Quillor backup.'],
-      ['a database of another shape', await other.exportFile(), 'This file is not a Quillor backup.'],
-      ['a truncated export', truncated, 'This backup is damaged and cannot be restored.'],
-    ];
-    for (const [, bytes, refusal] of cases) expect(refusalOf(await db.inspect(bytes), 1)).toBe(refusal);
   });
 
   it('restores a whole database in place of the current one', async () => {

@@ -1,6 +1,5 @@
 import { SqlError } from '../platform/contract';
-import type { DatabaseFileReport, SnapshotStore, SqlDatabase } from '../platform/contract';
-import { TABLES } from './schema';
+import type { SnapshotStore, SqlDatabase } from '../platform/contract';
 
 export const SNAPSHOTS_KEPT = 7;
 
@@ -57,13 +56,4 @@ export async function dailySnapshot(db: SqlDatabase, store: SnapshotStore, now: 
   const name = snapshotName(now);
   if ((await store.list()).includes(name)) return;
   await takeSnapshot(db, store, name);
-}
-
-/** Why a file cannot be restored, or null when it is a whole database of this app. */
-export function refusalOf(report: DatabaseFileReport, latestVersion: number): string | null {
-  if (!report.isDatabase) return 'This file is not a Quillor backup.';
-  if (report.integrity !== 'ok') return 'This backup is damaged and cannot be restored.';
-  if (!TABLES.every((table) => report.tables.includes(table))) return 'This file is not a Quillor backup.';
-  if (report.userVersion > latestVersion) return 'This backup comes from a newer version of Quillor.';
-  return null;
 }

@@ -152,12 +152,12 @@ describe('the profile mirror written from the stored row', () => {
     // What Settings writes when this profile is saved with Andorra chosen.
     saveProfileMirror({
       currencySymbol: '€',
-      name: 'Quill & Co',
-      address: 'Harbour Rd 9',
-      phone: '+351 912',
+      company: 'Quill & Co',
+      morada: 'Harbour Rd 9',
+      telefone: '+351 912',
       email: 'q@quill.example',
       site: 'quill.example',
-      emailComment: '',
+      comentario_email: '',
     });
     // The logo is not a key a save of Settings writes; it has cases of its own below.
     const mirrored = [...kept.entries()].filter(

@@ -1,7 +1,7 @@
 import type { SqlRow } from '../platform/contract';
-import { db } from './connection';
+import { db, saveRecord } from './connection';
 import { clearProfileMirror, saveLogoMirror, saveProfileMirror } from './mirror';
-import type { ProfileMirror } from './mirror';
+import type { CompanyDetails, ProfileMirror } from './mirror';
 import { text } from './values';
 
 /** One entry of the currency selector. */
@@ -13,13 +13,9 @@ export interface CurrencyOption {
   label: string;
 }
 
-/** The company profile as the Settings form shows it. */
-export interface CompanyProfile {
-  company: string;
-  morada: string;
-  telefone: string;
-  email: string;
-  site: string;
+/** The company profile: the settings row as the Settings form shows it, in its column names. */
+export interface CompanyProfile extends CompanyDetails {
+  /** The chosen currency's `id_countries`. */
   moeda: string;
 }
 
@@ -73,18 +69,10 @@ export async function selectProfileMirror(): Promise<ProfileMirror | null> {
   const [profiles, currencies] = await db.transaction([SELECT_PROFILES, SELECT_CURRENCIES]);
   const profile = profiles?.rows[0];
   if (!profile || text(profile.company) === '') return null;
-  const { company, morada, telefone, email, site, moeda } = companyProfile(profile);
+  const { moeda, ...details } = companyProfile(profile);
   const option = (currencies?.rows ?? []).map(currencyOption).find((entry) => entry.value === moeda);
-  return {
-    currencySymbol: option?.symbol ?? '',
-    name: company,
-    address: morada,
-    phone: telefone,
-    email,
-    site,
-    // A save always writes the comment empty.
-    emailComment: '',
-  };
+  // A save always writes the comment empty.
+  return { ...details, comentario_email: '', currencySymbol: option?.symbol ?? '' };
 }
 
 /**
@@ -104,7 +92,7 @@ export async function mirrorStoredProfile(): Promise<void> {
  * rather than the save reporting success with nothing written.
  */
 export async function updateCompanyProfile(values: SettingsValues): Promise<void> {
-  await db.transaction([
+  await saveRecord([
     {
       sql: `INSERT INTO settings (id, company, morada, telefone, email, site, logo, moeda, comentario_email)
              VALUES (1, ?1, ?2, ?3, ?4, ?5, '', ?6, ?7)
@@ -147,5 +135,5 @@ export async function selectLogo(): Promise<string> {
 
 /** Writes the logo, a data URL or the empty text, into the settings row, id 1, and nothing else. */
 export async function updateLogo(logo: string): Promise<void> {
-  await db.transaction([{ sql: 'UPDATE settings SET logo = ? WHERE id = 1', params: [logo] }]);
+  await saveRecord([{ sql: 'UPDATE settings SET logo = ? WHERE id = 1', params: [logo] }]);
 }

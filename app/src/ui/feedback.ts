@@ -1,4 +1,5 @@
 import { showScreen } from './router';
+import type { ScreenId } from './router';
 import { hideOverlay, showNotification } from './overlay';
 
 export interface NoticeOptions {
@@ -9,7 +10,7 @@ export interface NoticeOptions {
   /** The label of the button a native notice would show; the in-page notice has none. */
   button?: string;
   /** The screen shown once the notice has gone, if any. */
-  next?: string;
+  next?: ScreenId;
   /** Runs once the notice has left the overlay, when its time ran out or something took its place. */
   onGone?: () => void;
 }

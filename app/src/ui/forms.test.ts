@@ -48,10 +48,10 @@ beforeEach(() => {
   const { other, hiddenQuantity } = fields;
   const onEditor = Object.values(fields).filter((field) => field !== other && field !== hiddenQuantity);
   document.body.replaceChildren(
-    h('section', { className: 'screen', attrs: { id: 'editor' } }, ...onEditor, hiddenLine),
-    h('section', { className: 'screen', attrs: { id: 'other' } }, other),
+    h('section', { className: 'screen', attrs: { id: 'add_proposta' } }, ...onEditor, hiddenLine),
+    h('section', { className: 'screen', attrs: { id: 'clientes' } }, other),
   );
-  startAt('editor');
+  startAt('add_proposta');
 });
 
 function values(): Record<string, string> {
@@ -81,7 +81,7 @@ describe('resetForm', () => {
   });
 
   it('clears the screen that is shown when it runs', () => {
-    showScreen('other');
+    showScreen('clientes');
     resetForm();
     expect(fields.other?.value).toBe('');
     expect(fields.title?.value).toBe('Doors');

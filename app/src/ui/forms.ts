@@ -9,7 +9,8 @@ function visible(element: HTMLElement): boolean {
 
 /** Clears the visible entry fields of the screen shown: text boxes, text areas and selectors. */
 export function resetForm(): void {
-  const screen = document.getElementById(currentScreen());
+  const shown = currentScreen();
+  const screen = shown ? document.getElementById(shown) : null;
   if (!screen) return;
   for (const field of screen.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>(
     `${CLEARED_INPUTS}, textarea`,

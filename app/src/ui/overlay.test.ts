@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { h } from './dom';
-import { hideOverlay, onPromptAction, overlayHolds, showBusy, showNotification, showPrompt } from './overlay';
+import { hideOverlay, overlayHolds, showBusy, showNotification, showPrompt } from './overlay';
 
 let app: HTMLElement;
 let button: HTMLButtonElement;
@@ -29,12 +29,11 @@ afterEach(() => {
 /** Lets the focus return, which waits for the work of the current task. */
 const settle = () => Promise.resolve();
 
-function deletePrompt(): void {
-  showPrompt({
-    kind: 'delete thing',
+function deletePrompt(): Promise<'yes' | 'dismissed'> {
+  return showPrompt({
     heading: 'Delete Thing',
     text: 'Are you sure?',
-    actions: [{ action: 'yes', label: 'Yes', value: '7' }],
+    actions: [{ answer: 'yes', label: 'Yes' }],
     dismissLabel: 'No',
   });
 }
@@ -47,7 +46,7 @@ describe('the overlay keeps keys from the screen beneath', () => {
   it.each([
     ['busy indicator', () => showBusy(), '.busy'],
     ['notification', () => notification(2), '[role=alert]'],
-    ['prompt', deletePrompt, '.prompt-dismiss'],
+    ['prompt', () => void deletePrompt(), '.prompt-dismiss'],
   ])('holds the focus on its %s and makes the app inert', (_, show, focused) => {
     show();
     expect(document.activeElement).toBe(document.querySelector(`#overlay ${focused}`));
@@ -58,18 +57,30 @@ describe('the overlay keeps keys from the screen beneath', () => {
     expect(document.getElementById('overlay')?.hasAttribute('inert')).toBe(false);
   });
 
-  it('opens a prompt on its safe answer, and its action still runs with the record id', () => {
-    const taken: string[] = [];
-    onPromptAction('delete thing', 'yes', (value) => taken.push(value));
-    deletePrompt();
+  it('opens a prompt on its safe answer, and answers with the action tapped first', async () => {
+    const answer = deletePrompt();
     expect(document.activeElement?.textContent).toBe('No');
-    (document.querySelector('#overlay .prompt-action') as HTMLButtonElement).click();
-    expect(taken).toEqual(['7']);
+    const yes = document.querySelector('#overlay .prompt-action') as HTMLButtonElement;
+    yes.click();
+    (document.querySelector('#overlay .prompt-dismiss') as HTMLButtonElement).click();
+    expect(await answer).toBe('yes');
+  });
+
+  it.each([
+    [
+      'its dismiss button',
+      () => (document.querySelector('#overlay .prompt-dismiss') as HTMLButtonElement).click(),
+    ],
+    ['its place taken', () => showBusy()],
+  ])('answers "dismissed" on %s', async (_, leave) => {
+    const answer = deletePrompt();
+    leave();
+    expect(await answer).toBe('dismissed');
   });
 
   it('gives the focus back to the control that had it once the overlay is empty', async () => {
     showBusy();
-    deletePrompt();
+    void deletePrompt();
     (document.querySelector('#overlay .prompt-dismiss') as HTMLButtonElement).click();
     expect(overlayHolds()).toBe('none');
     expect(app.hasAttribute('inert')).toBe(false);

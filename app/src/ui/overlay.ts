@@ -1,20 +1,20 @@
 import { fromTemplate, h } from './dom';
 import { holdFocus, releaseFocus } from './modal';
 
-export interface PromptAction {
-  action: string;
+export interface PromptAction<A extends string> {
+  answer: A;
   label: string;
-  /** The decimal id of the record the prompt is about. */
-  value?: string;
 }
 
-export interface PromptSpec {
-  kind: string;
+export interface PromptSpec<A extends string> {
   heading: string;
   text: string;
-  actions: readonly PromptAction[];
+  actions: readonly PromptAction<A>[];
   dismissLabel: string;
 }
+
+/** What a prompt answers: one of its actions, or 'dismissed' (its dismiss button, or its place taken). */
+export type PromptAnswer<A extends string> = A | 'dismissed';
 
 export interface NotificationSpec {
   title: string;
@@ -26,9 +26,6 @@ export interface NotificationSpec {
   onGone?: () => void;
 }
 
-type PromptHandler = (value: string) => void;
-
-const promptHandlers = new Map<string, PromptHandler>();
 /** Changes whenever the overlay gets new content; a timer whose content was replaced does nothing. */
 let generation = 0;
 /** What the content in the overlay asked to be told when it goes. */
@@ -101,24 +98,31 @@ export function showNotification(spec: NotificationSpec): void {
   }, spec.seconds * 1000);
 }
 
-/** Binds, once, what an action button of a kind of prompt does with the value it carries. */
-export function onPromptAction(kind: string, action: string, handler: PromptHandler): void {
-  promptHandlers.set(`${kind}/${action}`, handler);
-}
+let prompts = 0;
 
-export function showPrompt(spec: PromptSpec): void {
+/**
+ * Shows a prompt and answers with the action chosen. An action leaves the prompt in place for the
+ * caller to replace (with the busy indicator, say); the dismiss button hides the overlay.
+ */
+export function showPrompt<A extends string>(spec: PromptSpec<A>): Promise<PromptAnswer<A>> {
   showBusy();
-  const headingId = `prompt-${spec.kind}-heading`;
+  let answer: (chosen: PromptAnswer<A>) => void = () => undefined;
+  const answered = new Promise<PromptAnswer<A>>((resolve) => {
+    // Only the first answer counts: a second tap before the caller replaced the prompt does nothing.
+    answer = (chosen) => {
+      answer = () => undefined;
+      resolve(chosen);
+    };
+  });
+  const headingId = `prompt-${++prompts}-heading`;
   const actions = h('div', { className: 'prompt-actions' });
   for (const action of spec.actions) {
     const button = h('button', {
       className: 'prompt-action',
-      attrs: { type: 'button', 'data-action': action.action },
+      attrs: { type: 'button', 'data-action': action.answer },
       text: action.label,
     });
-    button.addEventListener('click', () =>
-      promptHandlers.get(`${spec.kind}/${action.action}`)?.(action.value ?? ''),
-    );
+    button.addEventListener('click', () => answer(action.answer));
     actions.append(button);
   }
   const dismiss = h('button', {
@@ -137,4 +141,6 @@ export function showPrompt(spec: PromptSpec): void {
   );
   // The focus starts on the answer that changes nothing, so a stray Enter deletes nothing.
   fill(box, dismiss);
+  whenGone = () => answer('dismissed');
+  return answered;
 }

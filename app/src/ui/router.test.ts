@@ -13,7 +13,7 @@ import {
   startAt,
 } from './router';
 
-const SCREENS = ['main', 'clientes', 'produtos', 'settings', 'no-net'];
+const SCREENS = ['main', 'clientes', 'produtos', 'settings', 'no-net'] as const;
 
 let events: string[] = [];
 let online = true;
@@ -51,7 +51,7 @@ function backToStart(): string[] {
     const before = currentScreen();
     goBack();
     if (currentScreen() === before) break;
-    seen.push(currentScreen());
+    seen.push(currentScreen() ?? '');
   }
   return seen;
 }
@@ -99,10 +99,11 @@ describe('the router', () => {
     expect(events).toEqual(['left main', 'shown no-net', 'left no-net', 'shown main']);
   });
 
-  it('stays on the first screen when going back, and ignores an id that is no screen', () => {
+  it('stays on the first screen when going back, and ignores a control that names no screen', () => {
     goBack();
-    showScreen('not-a-screen');
-    showScreen('nowhere');
+    const controls = ['not-a-screen', 'nowhere'].map((id) => h('button', { attrs: { 'data-show': id } }));
+    document.body.append(...controls);
+    for (const control of controls) control.click();
     expect(shown()).toEqual(['main']);
     expect(events).toEqual([]);
   });

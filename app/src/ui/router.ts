@@ -1,44 +1,53 @@
-type ScreenHandler = (screenId: string) => void;
+import { isScreenId } from './screenIds';
+import type { ScreenId } from './screenIds';
+
+export type { ScreenId } from './screenIds';
+
+type ScreenHandler = (screenId: ScreenId) => void;
 
 const HISTORY_LIMIT = 100;
 
-const history: string[] = [];
-const shownHandlers = new Map<string, ScreenHandler[]>();
-const leftHandlers = new Map<string, ScreenHandler[]>();
+const history: ScreenId[] = [];
+/** Handlers for one screen, or with '*' for every screen. */
+type ScreenKey = ScreenId | typeof EVERY;
 
 const EVERY = '*';
 
+const shownHandlers = new Map<ScreenKey, ScreenHandler[]>();
+const leftHandlers = new Map<ScreenKey, ScreenHandler[]>();
+
 /** Entries that going back passes over, such as a report that no longer holds. */
-let passedOver: (screenId: string) => boolean = () => false;
+let passedOver: (screenId: ScreenId) => boolean = () => false;
 
 function screens(): HTMLElement[] {
   return Array.from(document.querySelectorAll<HTMLElement>('.screen'));
 }
 
-function screenElement(id: string): HTMLElement | null {
+function screenElement(id: ScreenId): HTMLElement | null {
   const element = document.getElementById(id);
   return element?.classList.contains('screen') ? element : null;
 }
 
-function run(handlers: Map<string, ScreenHandler[]>, id: string): void {
+function run(handlers: Map<ScreenKey, ScreenHandler[]>, id: ScreenId): void {
   for (const handler of [...(handlers.get(id) ?? []), ...(handlers.get(EVERY) ?? [])]) handler(id);
 }
 
-function add(handlers: Map<string, ScreenHandler[]>, id: string, handler: ScreenHandler): void {
+function add(handlers: Map<ScreenKey, ScreenHandler[]>, id: ScreenKey, handler: ScreenHandler): void {
   handlers.set(id, [...(handlers.get(id) ?? []), handler]);
 }
 
 /** Handlers run every time the screen (or, with '*', any screen) is shown. */
-export function onScreenShown(id: string, handler: ScreenHandler): void {
+export function onScreenShown(id: ScreenKey, handler: ScreenHandler): void {
   add(shownHandlers, id, handler);
 }
 
-export function onScreenLeft(id: string, handler: ScreenHandler): void {
+export function onScreenLeft(id: ScreenKey, handler: ScreenHandler): void {
   add(leftHandlers, id, handler);
 }
 
-export function currentScreen(): string {
-  return history[history.length - 1] ?? '';
+/** The screen shown, or null before the start page has shown one. */
+export function currentScreen(): ScreenId | null {
+  return history[history.length - 1] ?? null;
 }
 
 function display(target: HTMLElement, articleId?: string): void {
@@ -63,10 +72,9 @@ function display(target: HTMLElement, articleId?: string): void {
 
 /**
  * Shows a screen with a fade and records it in the history; the screen already shown is shown again
- * (its events fire) without a second entry, so back never lands on the same screen. An unknown id
- * changes nothing.
+ * (its events fire) without a second entry, so back never lands on the same screen.
  */
-export function showScreen(id: string, articleId?: string): void {
+export function showScreen(id: ScreenId, articleId?: string): void {
   const target = screenElement(id);
   if (!target) return;
   const again = currentScreen() === id;
@@ -77,11 +85,11 @@ export function showScreen(id: string, articleId?: string): void {
 }
 
 /** Names the entries that going back passes over while the predicate holds for them. */
-export function passOverOnBack(predicate: (screenId: string) => boolean): void {
+export function passOverOnBack(predicate: (screenId: ScreenId) => boolean): void {
   passedOver = predicate;
 }
 
-export function showArticle(screenId: string, articleId: string): void {
+export function showArticle(screenId: ScreenId, articleId: string): void {
   showScreen(screenId, articleId);
 }
 
@@ -92,7 +100,9 @@ export function showArticle(screenId: string, articleId: string): void {
 export function goBack(): void {
   const shown = currentScreen();
   let at = history.length - 2;
-  while (at >= 0 && (history[at] === shown || passedOver(history[at] ?? ''))) at--;
+  const passed = (entry: ScreenId | undefined) =>
+    entry === shown || (entry !== undefined && passedOver(entry));
+  while (at >= 0 && passed(history[at])) at--;
   const previous = history[at];
   const target = previous ? screenElement(previous) : null;
   if (!previous || !target) return;
@@ -102,7 +112,7 @@ export function goBack(): void {
 }
 
 /** The screen the start page shows first, recorded without events. */
-export function startAt(id: string): void {
+export function startAt(id: ScreenId): void {
   const target = screenElement(id);
   if (!target) return;
   for (const screen of screens()) screen.hidden = screen !== target;
@@ -116,6 +126,10 @@ export function bindNavigationControls(root: Document = document): void {
     const control = (event.target as Element | null)?.closest<HTMLElement>('[data-show], [data-back]');
     if (!control) return;
     if (control.hasAttribute('data-back')) goBack();
-    else if (control.dataset.show) showScreen(control.dataset.show);
+    else {
+      const target = control.dataset.show ?? '';
+      if (isScreenId(target)) showScreen(target);
+      else console.error('A control shows no screen of the page: ' + target);
+    }
   });
 }

@@ -1,27 +1,9 @@
 import type { FastifyInstance } from 'fastify';
+import { contentSecurityPolicy as appPolicy } from '#protocol';
 
-/**
- * The app runs only its own files: no inline script, no eval (WebAssembly compilation excepted, which
- * SQLite needs), and network access only to its own origin and the configured service origins.
- */
+/** The app's policy (one source with the device build, which carries it in the page) for this server. */
 export function contentSecurityPolicy(connectOrigins: readonly string[], debugAgentOrigin = ''): string {
-  const connect = ["'self'", ...connectOrigins].join(' ');
-  const scripts = ["'self'", "'wasm-unsafe-eval'", debugAgentOrigin].filter(Boolean).join(' ');
-  return [
-    "default-src 'self'",
-    `script-src ${scripts}`,
-    "style-src 'self'",
-    "img-src 'self' data: blob:",
-    "font-src 'self'",
-    `connect-src ${connect}`,
-    "worker-src 'self' blob:",
-    "frame-src 'self' blob:",
-    "manifest-src 'self'",
-    "object-src 'none'",
-    "base-uri 'none'",
-    "form-action 'self'",
-    "frame-ancestors 'none'",
-  ].join('; ');
+  return appPolicy({ connect: connectOrigins, scripts: [debugAgentOrigin] });
 }
 
 export function registerSecurityHeaders(

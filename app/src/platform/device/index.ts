@@ -30,6 +30,7 @@ import { PreferencesKeyValue } from './keyValue';
 import { appStoragePersistence, folderSnapshots, shareSheetExport } from './safety';
 import { NativeSqlEngine } from './sql';
 import { fileInputPicker } from '../fileInput';
+import { formPoster } from '../http';
 
 /** The CSS variable that holds the advertising banner's height, for the page to keep clear. */
 export const BANNER_HEIGHT_VARIABLE = '--ad-banner-height';
@@ -118,16 +119,7 @@ export function createDevicePlatform(win: Window = window): Platform {
     device: { platform: name, userAgent: win.navigator.userAgent },
     dialogs: new NativeDialogs(Dialog, ActionSheet, name),
     browser: new NativeBrowser(AppLauncher, Browser),
-    http: {
-      async postForm(url, body) {
-        const response = await win.fetch(url, {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-          body,
-        });
-        return { status: response.status, body: await response.text() };
-      },
-    },
+    http: formPoster((input, init) => win.fetch(input, init)),
     files: new DeviceFileStorage(documents),
     fileOpener: new NativeFileOpener(FileOpener),
     email: new NativeEmailComposer(EmailComposer),

@@ -1,6 +1,7 @@
 import type { SQLiteDBConnection } from '@capacitor-community/sqlite';
 import { SqlError } from '../contract';
 import type { DatabaseFileReport, SqlDatabase, SqlEngine, SqlResult, SqlStatement } from '../contract';
+import { serialQueue } from '../sqlite/serialQueue';
 import { describeError } from './errors';
 import { answersWithRows, isInsert, toPluginValue, toRow } from './sqlStatements';
 import type { BlobForm } from './sqlStatements';
@@ -79,7 +80,7 @@ export class NativeSqlEngine implements SqlEngine {
 class NativeDatabase implements SqlDatabase {
   private connection: NativeConnection | undefined;
   private path = '';
-  private queue: Promise<unknown> = Promise.resolve();
+  private readonly enqueue = serialQueue();
 
   constructor(
     private readonly name: string,
@@ -122,12 +123,6 @@ class NativeDatabase implements SqlDatabase {
 
   replaceWith(file: Uint8Array): Promise<void> {
     return this.enqueue(() => this.replace(file));
-  }
-
-  private enqueue<T>(work: () => Promise<T>): Promise<T> {
-    const next = this.queue.then(work);
-    this.queue = next.catch(() => undefined);
-    return next;
   }
 
   private open(): NativeConnection {

@@ -4,6 +4,7 @@ import { SqlError } from '../contract';
 import type { DatabaseFileReport, SqlDatabase, SqlResult, SqlStatement } from '../contract';
 import { BatchRunner } from './batch';
 import { inspectDatabaseFile } from './inspect';
+import { serialQueue } from './serialQueue';
 
 let engine: Promise<Sqlite3Static> | undefined;
 
@@ -27,12 +28,7 @@ function fromBytes(sqlite3: Sqlite3Static, file: Uint8Array): BatchRunner {
 export async function openMemoryDatabase(): Promise<SqlDatabase & { runner: BatchRunner }> {
   const sqlite3 = await loadEngine();
   let runner = new BatchRunner(sqlite3, new sqlite3.oo1.DB(':memory:'));
-  let queue: Promise<unknown> = Promise.resolve();
-  const enqueue = <T>(work: () => T): Promise<T> => {
-    const next = queue.then(work);
-    queue = next.catch(() => undefined);
-    return next;
-  };
+  const enqueue = serialQueue();
   return {
     get runner() {
       return runner;

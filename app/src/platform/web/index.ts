@@ -6,6 +6,7 @@ import { WebFileOpener } from './fileOpener';
 import { OpfsFileStorage } from './files';
 import { WorkerSqlEngine } from './sql';
 import { fileInputPicker } from '../fileInput';
+import { formPoster } from '../http';
 import { registerServiceWorker } from './serviceWorker';
 import { browserPersistence, downloadExport, opfsSnapshots } from './safety';
 
@@ -28,16 +29,7 @@ export function createWebPlatform(win: Window = window): Platform {
       openExternal: (url) => void win.open(url, '_blank', 'noopener,noreferrer'),
       openInApp: (url) => void win.open(url, '_blank', 'noopener,noreferrer'),
     },
-    http: {
-      async postForm(url, body) {
-        const response = await fetch(url, {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-          body,
-        });
-        return { status: response.status, body: await response.text() };
-      },
-    },
+    http: formPoster((input, init) => fetch(input, init)),
     files,
     fileOpener: new WebFileOpener(win.document, files),
     email: new WebEmailComposer(win, files),

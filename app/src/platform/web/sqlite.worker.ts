@@ -3,6 +3,7 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { BatchRunner } from '../sqlite/batch';
 import { inspectDatabaseFile } from '../sqlite/inspect';
+import { serialQueue } from '../sqlite/serialQueue';
 import type { WorkerAnswer, WorkerRequest } from './sqlProtocol';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -108,7 +109,7 @@ async function handle(request: WorkerRequest): Promise<void> {
 }
 
 // Requests are handled strictly one after another, in the order they arrive.
-let queue: Promise<void> = Promise.resolve();
+const enqueue = serialQueue();
 self.onmessage = (event: MessageEvent<WorkerRequest>) => {
-  queue = queue.then(() => handle(event.data));
+  void enqueue(() => handle(event.data));
 };

@@ -1,10 +1,9 @@
 import { notify } from '../../ui/feedback';
 import { takeRefusalNotice } from './persistence';
-import { LATEST_VERSION } from '../../store/versions';
-import { backupFileName, dateTag, refusalOf, takeSnapshot, snapshotName } from '../../store/safety';
+import { backupFileName } from '../../store/safety';
+import { restore } from '../../store/backup';
+import type { RestoreOutcome } from '../../store/backup';
 import { db } from '../../store/connection';
-import { clearProfileMirror } from '../../store/mirror';
-import { mirrorStoredProfile } from '../../store/settings';
 import { platform } from '../../platform/contract';
 import { h } from '../../ui/dom';
 import { hideOverlay, showBusy } from '../../ui/overlay';
@@ -29,49 +28,32 @@ export async function exportBackup(): Promise<void> {
   }
 }
 
-async function mirrorProfile(): Promise<void> {
-  try {
-    await mirrorStoredProfile();
-  } catch (error) {
-    console.error('company details not mirrored', error);
-  }
-}
+/** What the user is told of each way a restore ends but the one that restarts the app. */
+const OUTCOME_TEXT: Record<Exclude<RestoreOutcome, 'restored'>, string> = {
+  notADatabase: 'This file is not a Quillor backup.',
+  notThisApp: 'This file is not a Quillor backup.',
+  damaged: 'This backup is damaged and cannot be restored.',
+  tooNew: 'This backup comes from a newer version of Quillor.',
+  failed: 'The backup could not be restored. Nothing was changed.',
+};
 
-/**
- * Replaces the database with a backup once the file has proved to be a whole database of this app. The
- * current database is kept as a snapshot first (a damaged one as it is), and nothing changes when any
- * check fails. The company details and currency symbol kept beside the database are written from the
- * restored profile before the app starts again.
- */
+/** Restores a backup file and starts the app again on it, or says why nothing changed. */
 export async function restoreBackup(file: Blob): Promise<boolean> {
   showBusy();
+  let outcome: RestoreOutcome;
   try {
-    const bytes = new Uint8Array(await file.arrayBuffer());
-    const refusal = refusalOf(await db.inspect(bytes), LATEST_VERSION);
-    if (refusal) {
-      notify({ kind: 'error', title: 'Error', text: refusal });
-      return false;
-    }
-    const snapshots = platform().snapshots;
-    if ((await takeSnapshot(db, snapshots, snapshotName(new Date(), 'before-restore'))) === 'damaged') {
-      await snapshots.write(`damaged-${dateTag(new Date())}.sqlite`, await db.exportFile());
-    }
-    // The mirror follows whichever database is kept. It is emptied first, so that if this page goes
-    // away before it is written again, the next start writes it from the stored profile.
-    clearProfileMirror();
-    try {
-      await db.replaceWith(bytes);
-    } finally {
-      await mirrorProfile();
-    }
-    notify({ kind: 'success', title: 'Success', text: 'Backup restored.' });
-    setTimeout(() => window.location.reload(), RESTART_AFTER_MS);
-    return true;
+    outcome = await restore(new Uint8Array(await file.arrayBuffer()));
   } catch (error) {
-    console.error('restore failed', error);
-    notify({ kind: 'error', title: 'Error', text: 'The backup could not be restored. Nothing was changed.' });
+    console.error('backup file not read', error);
+    outcome = 'failed';
+  }
+  if (outcome !== 'restored') {
+    notify({ kind: 'error', title: 'Error', text: OUTCOME_TEXT[outcome] });
     return false;
   }
+  notify({ kind: 'success', title: 'Success', text: 'Backup restored.' });
+  setTimeout(() => window.location.reload(), RESTART_AFTER_MS);
+  return true;
 }
 
 function restoreControl(): HTMLElement {

@@ -3,35 +3,31 @@ import { clientField, createClient, discardClient, openClient, showClientList, w
 import { isValidEmail, isValidPhone } from '../../lib/validators';
 import { byId } from '../../ui/dom';
 import { recordRowOf } from '../../ui/list';
-import { onPromptAction, showBusy, showPrompt } from '../../ui/overlay';
+import { showBusy, showPrompt } from '../../ui/overlay';
 import { onScreenShown } from '../../ui/router';
+import type { ClientValues } from '../../store/clients';
 import '../../styles/lists.css';
 import '../../styles/forms.css';
 
 type ClientScreen = 'add_cliente' | 'edit_cliente';
 
-interface ClientForm {
-  name: string;
-  phone: string;
-  email: string;
-  morada: string;
-}
-
-function readForm(screen: ClientScreen): ClientForm {
+/** The client as a form holds it, in the stored names; the form's fields are `name`, `phone`, `email`, `morada`. */
+function readForm(screen: ClientScreen): ClientValues {
   return {
-    name: clientField(screen, 'name').value,
-    phone: clientField(screen, 'phone').value,
+    nome: clientField(screen, 'name').value,
+    telefone: clientField(screen, 'phone').value,
     email: clientField(screen, 'email').value,
     morada: clientField(screen, 'morada').value,
   };
 }
 
 /** Runs the form's checks in order; the first that fails is reported and the form stays as typed. */
-function formPasses(form: ClientForm): boolean {
+function formPasses(form: ClientValues): boolean {
   let problem: [string, string] | null = null;
-  if (form.name === '') problem = ['Required field', 'You need to enter Company name.'];
+  if (form.nome === '') problem = ['Required field', 'You need to enter Company name.'];
   else if (!isValidEmail(form.email)) problem = ['Error', 'E-mail is invalid.'];
-  else if (form.phone !== '' && !isValidPhone(form.phone)) problem = ['Error', 'Phone number is invalid.'];
+  else if (form.telefone !== '' && !isValidPhone(form.telefone))
+    problem = ['Error', 'Phone number is invalid.'];
   if (problem) notify({ kind: 'error', title: problem[0], text: problem[1] });
   return problem === null;
 }
@@ -40,19 +36,14 @@ function addClient(): void {
   const form = readForm('add_cliente');
   if (!formPasses(form)) return;
   showBusy();
-  void createClient({ nome: form.name, telefone: form.phone, email: form.email, morada: form.morada });
+  void createClient(form);
 }
 
 function editClient(): void {
   const form = readForm('edit_cliente');
   if (!formPasses(form)) return;
   showBusy();
-  void writeClient(clientField('edit_cliente', 'id_cliente').value, {
-    nome: form.name,
-    telefone: form.phone,
-    email: form.email,
-    morada: form.morada,
-  });
+  void writeClient(clientField('edit_cliente', 'id_cliente').value, form);
 }
 
 function openRow(target: EventTarget | null): void {
@@ -62,14 +53,17 @@ function openRow(target: EventTarget | null): void {
   void openClient(row.dataset.id);
 }
 
-function confirmDelete(): void {
-  showPrompt({
-    kind: 'delete client',
+async function confirmDelete(): Promise<void> {
+  const id = byId('delete-client').dataset.id ?? '';
+  const answer = await showPrompt({
     heading: 'Delete Client',
     text: 'Are you sure you want to delete this client?',
-    actions: [{ action: 'yes', label: 'Yes', value: byId('delete-client').dataset.id ?? '' }],
+    actions: [{ answer: 'yes', label: 'Yes' }],
     dismissLabel: 'No',
   });
+  if (answer !== 'yes') return;
+  showBusy();
+  await discardClient(id);
 }
 
 /** Binds the three client screens once. */
@@ -89,9 +83,5 @@ export function bindClients(): void {
   });
   byId('add-client-button').addEventListener('click', addClient);
   byId('edit-client-button').addEventListener('click', editClient);
-  byId('delete-client').addEventListener('click', confirmDelete);
-  onPromptAction('delete client', 'yes', (id) => {
-    showBusy();
-    void discardClient(id);
-  });
+  byId('delete-client').addEventListener('click', () => void confirmDelete());
 }

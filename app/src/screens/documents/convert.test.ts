@@ -48,9 +48,10 @@ function snapshot(overrides: Partial<ProposalSnapshot> = {}): ProposalSnapshot {
     title: 'Office move',
     message: 'Floor 2 + 3',
     client: {
-      label: 'Acme Ltd',
+      id: '4',
+      nome: 'Acme Ltd',
       email: 'buyer@acme.example',
-      phone: '555 0101',
+      telefone: '555 0101',
       morada: 'Main St 1',
     },
     lines: LINES,
@@ -69,13 +70,13 @@ const COMPANY: Record<string, string> = {
 };
 
 const DETAILS: CompanyDetails = {
-  name: 'Quill & Co',
-  address: 'Harbour Rd 9',
-  phone: '555 0199',
+  company: 'Quill & Co',
+  morada: 'Harbour Rd 9',
+  telefone: '555 0199',
   email: 'sales@quill.example',
   site: 'quill.example',
 };
-const NEVER_SAVED: CompanyDetails = { name: '', address: '', phone: '', email: '', site: '' };
+const NEVER_SAVED: CompanyDetails = { company: '', morada: '', telefone: '', email: '', site: '' };
 const LOGO = 'data:image/png;base64,iVBORw0KGgo=';
 
 function sources(overrides: Partial<RequestSources> = {}): RequestSources {

@@ -1,5 +1,6 @@
 import { companyDetails, companyLogo, currencySymbol, phoneId } from '../../store/mirror';
 import type { CompanyDetails } from '../../store/mirror';
+import type { ClientRecord } from '../../store/clients';
 import { selectSavedCurrencyCode } from '../../store/settings';
 import { fetchDocument } from './documents';
 import type { DocumentAction } from './documents';
@@ -18,7 +19,8 @@ export interface ProposalSnapshot {
   editorId: string;
   title: string;
   message: string;
-  client: { label: string; email: string; phone: string; morada: string };
+  /** The client as the editor's selector carries it. */
+  client: ClientRecord;
   lines: readonly ProposalLine[];
 }
 
@@ -48,14 +50,14 @@ export function buildRequest(snapshot: ProposalSnapshot, sources: RequestSources
     data: date,
     title: snapshot.title,
     message: snapshot.message,
-    client_nome: snapshot.client.label,
-    client_telefone: snapshot.client.phone,
+    client_nome: snapshot.client.nome,
+    client_telefone: snapshot.client.telefone,
     client_email: snapshot.client.email,
     client_morada: snapshot.client.morada,
-    company_nome: company.name,
-    company_telefone: company.phone,
+    company_nome: company.company,
+    company_telefone: company.telefone,
     company_email: company.email,
-    company_morada: company.address,
+    company_morada: company.morada,
     company_currency: currency,
     company_site: company.site,
     company_currency_code: sources.currencyCode,

@@ -1,31 +1,38 @@
 import { readLineList } from '#protocol';
-import { appendStoredLines, removeAllLines, updateProposalTotal } from './lines';
-import {
-  clientOption,
-  clientSelector,
-  DAMAGED_LINES_TEXT,
-  notesField,
-  setEditorId,
-  setLinesDamaged,
-  titleField,
-} from './state';
 import { keepContent } from './leaving';
+import {
+  appendStoredLines,
+  DAMAGED_LINES_TEXT,
+  NO_CLIENTS_FOUND,
+  removeAllLines,
+  SELECT_CLIENT,
+  selectClientById,
+  withClients,
+  withId,
+  withLinesDamaged,
+  withText,
+} from './model';
+import type { ClientEntry } from './model';
+import { change } from './state';
 import { hideOverlay, overlayHolds, showBusy } from '../../ui/overlay';
 import { showScreen } from '../../ui/router';
 import { deleteProposal, insertProposal, selectProposal, updateProposal } from '../../store/proposals';
 import type { ProposalValues } from '../../store/proposals';
 import { selectClientsById } from '../../store/clients';
 import type { ClientRecord } from '../../store/clients';
+import { currencySymbol } from '../../store/mirror';
 import { notify, notifyError, reportFailure } from '../../ui/feedback';
 
 /**
- * Inserts the proposal when the editor id is empty, else rewrites that row; the editor stays in view.
- * Tells whether the proposal was stored.
+ * Inserts the proposal when the editor id is empty, else rewrites that row; the editor stays in view
+ * and a first save gives it the new id. Tells whether the proposal was stored.
  */
 export async function writeProposal(id: string, values: ProposalValues): Promise<boolean> {
   try {
-    if (id === '') setEditorId(await insertProposal(values));
-    else await updateProposal(id, values);
+    if (id === '') {
+      const inserted = await insertProposal(values);
+      change((model) => withId(model, inserted));
+    } else await updateProposal(id, values);
   } catch (error) {
     reportFailure(error);
     return false;
@@ -44,28 +51,14 @@ export async function discardProposal(id: string): Promise<void> {
   notify({ kind: 'success', title: 'Success', text: 'Proposal successfully deleted.', next: 'main' });
 }
 
-function clientEntries(
-  clients: readonly ClientRecord[],
-  phone: (telefone: string) => string,
-): HTMLOptionElement[] {
-  return clients.map((client) =>
-    clientOption({
-      value: client.id,
-      label: client.nome,
-      email: client.email,
-      phone: phone(client.telefone),
-      morada: client.morada,
-    }),
-  );
+function clientEntries(clients: readonly ClientRecord[], phone: (telefone: string) => string): ClientEntry[] {
+  return clients.map((client) => ({ ...client, telefone: phone(client.telefone) }));
 }
-
-const SELECT_CLIENT = { value: '', label: 'Select Client', email: '', phone: '', morada: '' };
 
 /** Fills the client selector for a new proposal; the phone is carried with " / " before it. */
 export async function fillClientSelector(): Promise<void> {
   showBusy();
-  const selector = clientSelector();
-  selector.replaceChildren();
+  change((model) => withClients(model, []));
   let clients: ClientRecord[];
   try {
     clients = await selectClientsById();
@@ -73,15 +66,11 @@ export async function fillClientSelector(): Promise<void> {
     reportFailure(error);
     return;
   }
-  if (clients.length > 0) {
-    selector.replaceChildren(
-      clientOption(SELECT_CLIENT),
-      ...clientEntries(clients, (telefone) => (telefone === '' ? '' : ` / ${telefone}`)),
-    );
-  } else {
-    selector.replaceChildren(clientOption({ ...SELECT_CLIENT, label: 'No clients found.' }));
-  }
-  selector.selectedIndex = 0;
+  const entries =
+    clients.length > 0
+      ? [SELECT_CLIENT, ...clientEntries(clients, (telefone) => (telefone === '' ? '' : ` / ${telefone}`))]
+      : [NO_CLIENTS_FOUND];
+  change((model) => withClients(model, entries));
   hideOverlay();
 }
 
@@ -90,18 +79,16 @@ export async function fillClientSelector(): Promise<void> {
  * together; they run in that order, so the entries are there when the proposal's client is selected.
  */
 export async function openProposal(id: string): Promise<void> {
-  setEditorId('');
-  setLinesDamaged(false);
-  const selector = clientSelector();
-  selector.replaceChildren(clientOption(SELECT_CLIENT));
+  change((model) => withClients(withLinesDamaged(withId(model, ''), false), [SELECT_CLIENT]));
   const clientsRead = selectClientsById();
   const proposalRead = selectProposal(id);
-  removeAllLines();
+  change(removeAllLines);
 
   try {
     const clients = await clientsRead;
     if (clients.length === 0) reportFailure();
-    selector.append(...clientEntries(clients, (telefone) => telefone));
+    const entries = clientEntries(clients, (telefone) => telefone);
+    change((model) => withClients(model, [...model.clients, ...entries], model.client));
   } catch (error) {
     reportFailure(error);
   }
@@ -117,15 +104,14 @@ export async function openProposal(id: string): Promise<void> {
     reportFailure();
     return;
   }
-  const stored = readLineList(proposal.produtos);
-  appendStoredLines(stored.lines);
-  updateProposalTotal();
-  titleField().value = proposal.title;
-  notesField().value = proposal.message;
-  const entry = Array.from(selector.options).findIndex((option) => option.value === proposal.client);
-  selector.selectedIndex = Math.max(entry, 0);
-  setEditorId(proposal.id);
-  setLinesDamaged(stored.damaged);
+  const { title, message, client, produtos } = proposal;
+  const stored = readLineList(produtos);
+  const symbol = currencySymbol();
+  change((model) => {
+    const lined = appendStoredLines(model, stored.lines, symbol);
+    const filled = withText(withText(lined, 'title', title), 'message', message);
+    return withLinesDamaged(withId(selectClientById(filled, client), proposal.id), stored.damaged);
+  });
   keepContent();
   showScreen('add_proposta');
   // Lines that could not be read are told above all; an error report about a missing client stays

@@ -5,60 +5,58 @@ import { discardProposal, fillClientSelector, writeProposal } from './flows';
 import { openPicker } from '../picker';
 import { encodeLineList } from '#protocol';
 import { byId } from '../../ui/dom';
-import { hideOverlay, onPromptAction, showBusy, showPrompt } from '../../ui/overlay';
+import { hideOverlay, showBusy, showPrompt } from '../../ui/overlay';
 import { showScreen } from '../../ui/router';
 import { convertProposal } from '../documents';
+import { bindLines } from './lines';
 import {
-  appendItemLine,
-  appendItemLines,
-  bindLines,
-  countLines,
-  readLines,
-  removeAllLines,
-  removeLinesOfItem,
-  updateLinesOfItem,
-  updateProposalTotal,
-} from './lines';
-import {
-  currentEditorId,
+  appendItems,
   DAMAGED_LINES_TEXT,
-  editorSnapshot,
-  linesDamaged,
-  notesField,
+  documentSnapshot,
+  failedCheck,
+  newProposalModel,
   proposalTotal,
+  removeItemLines,
+  selectClient,
   selectedClient,
-  setEditorId,
-  setLinesDamaged,
-  titleField,
-} from './state';
-import { editLineItem, setItemMode } from '../items';
-import type { ItemScreensEditor } from '../items';
-import type { PickerEditor } from '../picker';
+  storedLines,
+  updateItemLines,
+  TEXT_FIELDS,
+  withText,
+} from './model';
+import { clientSelector, textField } from './render';
+import { change, editorModel } from './state';
+import { createItemForEditor, editLineItem } from '../items';
+import type { ItemRecord } from '../../store/items';
+import { currencySymbol } from '../../store/mirror';
 import { bindLeaving, currentContent, keepContent } from './leaving';
 
 // What the other areas and start-up use of the editor.
 export { openProposal } from './flows';
 export { leaveEditor } from './leaving';
 
-/** The editor's lines as the item screens and the picker change them; start-up connects it to both. */
-export const editorLines: ItemScreensEditor & PickerEditor = {
-  appendItemLine,
-  appendItemLines,
-  updateLinesOfItem,
-  removeLinesOfItem,
-  updateProposalTotal,
-};
+/** Appends a line per item, each showing the symbol stored now; the total follows the lines. */
+function appendItemLines(items: readonly ItemRecord[]): void {
+  const symbol = currencySymbol();
+  change((model) => appendItems(model, items, symbol));
+}
+
+/** A line's item edited on Edit Item changes every line of that item; deleted, removes them. */
+async function editItemOfLine(itemId: string): Promise<void> {
+  const outcome = await editLineItem(itemId);
+  if (outcome.kind === 'deleted') {
+    change((model) => removeItemLines(model, outcome.itemId));
+    return;
+  }
+  const symbol = currencySymbol();
+  change((model) => updateItemLines(model, outcome.item, symbol));
+}
 
 /** Shows the editor prepared for a new proposal. */
 export function newProposal(): void {
   showScreen('add_proposta');
-  setEditorId('');
-  setLinesDamaged(false);
-  removeAllLines();
-  titleField().value = '';
-  notesField().value = '';
+  change((model) => newProposalModel(model, []));
   void fillClientSelector();
-  updateProposalTotal();
   keepContent();
 }
 
@@ -68,72 +66,87 @@ function isFooterAction(action: string | undefined): action is FooterAction {
   return action === 'save' || action === 'preview' || action === 'send';
 }
 
-/** The first check that fails, in the order the user is told about them, or null when all pass. */
-function failedCheck(title: string, client: string, lines: number): string | null {
-  if (title === '') return 'You need to enter a title.';
-  if (client === '') return 'You need to select a client.';
-  if (lines === 0) return 'You need to insert at least one product.';
-  return null;
-}
-
 function onFooterAction(action: FooterAction): void {
-  const title = titleField().value;
-  const client = selectedClient().value;
-  const message = notesField().value;
-  const failure = failedCheck(title, client, countLines());
+  const model = editorModel();
+  const failure = failedCheck(model);
   if (failure) {
     notify({ kind: 'error', title: 'Required field', text: failure });
     return;
   }
   if (action !== 'save') {
-    void convertProposal(action, editorSnapshot());
+    void convertProposal(action, documentSnapshot(model));
     return;
   }
-  if (linesDamaged()) {
+  if (model.linesDamaged) {
     // Writing now would put the readable lines over the stored text and lose the rest for good.
     notifyError('Error', DAMAGED_LINES_TEXT);
     return;
   }
   const saving = currentContent();
   showBusy();
-  void writeProposal(currentEditorId(), {
-    title,
-    client,
-    message,
-    produtos: encodeLineList(readLines()),
-    total: proposalTotal(),
+  void writeProposal(model.id, {
+    title: model.title,
+    client: selectedClient(model).id,
+    message: model.message,
+    produtos: encodeLineList(storedLines(model)),
+    total: proposalTotal(model),
     data: currentDateStamp(),
   }).then((saved) => {
     if (saved) keepContent(saving);
   });
 }
 
-function showAddItemPrompt(): void {
-  showPrompt({
-    kind: 'add item',
+async function addItems(): Promise<void> {
+  const answer = await showPrompt({
     heading: 'Add Item',
     text: 'Create new or select from existing.',
     actions: [
-      { action: 'select', label: 'Select' },
-      { action: 'create', label: 'Create' },
+      { answer: 'select', label: 'Select' },
+      { answer: 'create', label: 'Create' },
     ],
     dismissLabel: 'Cancel',
   });
+  if (answer === 'select') {
+    showBusy();
+    appendItemLines(await openPicker());
+  } else if (answer === 'create') {
+    hideOverlay();
+    appendItemLines([await createItemForEditor()]);
+  }
 }
 
-function showDeletePrompt(): void {
-  showPrompt({
-    kind: 'delete proposal',
+async function confirmDelete(): Promise<void> {
+  const id = editorModel().id;
+  const answer = await showPrompt({
     heading: 'Delete Proposal',
     text: 'Are you sure you want to delete this proposal?',
-    actions: [{ action: 'yes', label: 'Yes', value: byId('delete-proposta').dataset.id ?? '' }],
+    actions: [{ answer: 'yes', label: 'Yes' }],
     dismissLabel: 'No',
+  });
+  if (answer !== 'yes') return;
+  showBusy();
+  await discardProposal(id);
+}
+
+/** What the user types or chooses goes into the model as it happens. */
+function bindFields(): void {
+  for (const name of TEXT_FIELDS) {
+    const field = textField(name);
+    field.addEventListener('input', () => {
+      const value = field.value;
+      change((model) => withText(model, name, value));
+    });
+  }
+  clientSelector().addEventListener('change', () => {
+    const index = clientSelector().selectedIndex;
+    change((model) => selectClient(model, index));
   });
 }
 
 /** Binds the controls of this area, once, when the start page is ready. */
 export function bindEditor(): void {
-  bindLines(editLineItem);
+  bindFields();
+  bindLines((itemId) => void editItemOfLine(itemId));
   bindLeaving();
   const screen = byId('add_proposta');
   screen.querySelector('.editor-actions')?.addEventListener('click', (event) => {
@@ -142,19 +155,6 @@ export function bindEditor(): void {
     const action = control?.dataset.action;
     if (isFooterAction(action)) onFooterAction(action);
   });
-  byId('add-line-button').addEventListener('click', showAddItemPrompt);
-  onPromptAction('add item', 'select', () => {
-    showBusy();
-    void openPicker();
-  });
-  onPromptAction('add item', 'create', () => {
-    hideOverlay();
-    setItemMode('editor');
-    showScreen('add_produto');
-  });
-  byId('delete-proposta').addEventListener('click', showDeletePrompt);
-  onPromptAction('delete proposal', 'yes', (id) => {
-    showBusy();
-    void discardProposal(id);
-  });
+  byId('add-line-button').addEventListener('click', () => void addItems());
+  byId('delete-proposta').addEventListener('click', () => void confirmDelete());
 }

@@ -1,21 +1,16 @@
 import { byId } from '../../ui/dom';
-import { hideOverlay, onPromptAction, showPrompt } from '../../ui/overlay';
+import { hideOverlay, showPrompt } from '../../ui/overlay';
 import { showScreen } from '../../ui/router';
-import { sameContent } from './content';
-import type { EditorContent } from './content';
-import { readLines } from './lines/lines';
-import { notesField, selectedClient, titleField } from './state';
+import { contentOf } from './model';
+import type { EditorContent } from './model';
+import { sameContent } from './sameContent';
+import { editorModel } from './state';
 
 /** The editor's content as it was opened or last saved; leaving with anything else asks first. */
-let kept: EditorContent = { title: '', client: '', message: '', lines: [] };
+let kept: EditorContent = contentOf(editorModel());
 
 export function currentContent(): EditorContent {
-  return {
-    title: titleField().value,
-    client: selectedClient().value,
-    message: notesField().value,
-    lines: readLines(),
-  };
+  return contentOf(editorModel());
 }
 
 /** Records what the editor holds now (or what was just saved) as its unchanged state. */
@@ -24,26 +19,24 @@ export function keepContent(content: EditorContent = currentContent()): void {
 }
 
 /** Back from the editor: at once when nothing changed, else after the user agrees to lose the changes. */
-export function leaveEditor(): void {
+export async function leaveEditor(): Promise<void> {
   if (sameContent(kept, currentContent())) {
     showScreen('main');
     return;
   }
-  showPrompt({
-    kind: 'unsaved proposal',
+  const answer = await showPrompt({
     heading: 'Unsaved changes',
     text: 'Leave this proposal without saving it?',
-    actions: [{ action: 'leave', label: 'Leave' }],
+    actions: [{ answer: 'leave', label: 'Leave' }],
     dismissLabel: 'Stay',
   });
+  if (answer !== 'leave') return;
+  hideOverlay();
+  showScreen('main');
 }
 
-/** Binds the header's back control of the editor and the answer of the unsaved-changes prompt. */
+/** Binds the header's back control of the editor. */
 export function bindLeaving(): void {
   const back = byId('add_proposta').querySelector('.bar .back');
-  back?.addEventListener('click', leaveEditor);
-  onPromptAction('unsaved proposal', 'leave', () => {
-    hideOverlay();
-    showScreen('main');
-  });
+  back?.addEventListener('click', () => void leaveEditor());
 }

@@ -1,5 +1,5 @@
 import { sortList } from '../../ui/search';
-import { itemScreensEditor } from './editor';
+import { answerCreated, answerLineItemChange } from './forEditor';
 import { resetForm } from '../../ui/forms';
 import { currencySymbol } from '../../store/mirror';
 import { byId } from '../../ui/dom';
@@ -39,10 +39,9 @@ export async function createItem(values: ItemValues, mode: ItemMode): Promise<vo
     return;
   }
   if (mode === 'editor') {
-    itemScreensEditor.get().appendItemLine(item);
+    answerCreated(item);
     notify({ kind: 'success', title: 'Success', text: 'Item successfully added.', next: 'add_proposta' });
     resetForm();
-    itemScreensEditor.get().updateProposalTotal();
     setItemMode('catalogue');
   } else {
     notify({ kind: 'success', title: 'Success', text: 'Item successfully added.', next: 'produtos' });
@@ -106,12 +105,11 @@ export async function writeItem(id: string, values: ItemValues, mode: ItemMode):
     return;
   }
   if (mode === 'editor') {
-    itemScreensEditor.get().updateLinesOfItem(item);
+    answerLineItemChange({ kind: 'edited', item });
     notify({ kind: 'success', title: 'Success', text: 'Item successfully edited.', next: 'add_proposta' });
   } else {
     notify({ kind: 'success', title: 'Success', text: 'Item successfully edited.', next: 'produtos' });
   }
-  itemScreensEditor.get().updateProposalTotal();
 }
 
 export async function discardItem(id: string, mode: ItemMode): Promise<void> {
@@ -122,8 +120,7 @@ export async function discardItem(id: string, mode: ItemMode): Promise<void> {
     return;
   }
   if (mode === 'editor') {
-    itemScreensEditor.get().removeLinesOfItem(id);
-    itemScreensEditor.get().updateProposalTotal();
+    answerLineItemChange({ kind: 'deleted', itemId: id });
     notify({ kind: 'success', title: 'Success', text: 'Item successfully deleted.', next: 'add_proposta' });
   } else {
     notify({ kind: 'success', title: 'Success', text: 'Item successfully deleted.', next: 'produtos' });

@@ -2,41 +2,45 @@ import { notify } from '../../ui/feedback';
 import { readAmountInput } from '../../lib/amountInput';
 import { createItem, discardItem, itemField, openItem, showItemList, writeItem } from './flows';
 import { itemMode, setItemMode } from './mode';
-import type { ItemValues } from '../../store/items';
+import type { ItemRecord, ItemValues } from '../../store/items';
+import { awaitCreated, awaitLineItemChange } from './forEditor';
+import type { LineItemChange } from './forEditor';
 import { byId } from '../../ui/dom';
 import { recordRowOf } from '../../ui/list';
-import { onPromptAction, showBusy, showPrompt } from '../../ui/overlay';
-import { onScreenShown } from '../../ui/router';
+import { showBusy, showPrompt } from '../../ui/overlay';
+import { onScreenShown, showScreen } from '../../ui/router';
 import '../../styles/lists.css';
 import '../../styles/forms.css';
 
 // What the other areas and start-up use of the item screens.
 export { setItemMode } from './mode';
 export type { ItemMode } from './mode';
-export { itemScreensEditor } from './editor';
-export type { ItemScreensEditor } from './editor';
+export type { LineItemChange } from './forEditor';
 
-/** Opens a line's item on Edit Item for the editor; its changes then reach the editor's lines. */
-export function editLineItem(itemId: string): void {
+/** Opens Add Item for the editor; answers with the item once it is created there. */
+export function createItemForEditor(): Promise<ItemRecord> {
+  setItemMode('editor');
+  showScreen('add_produto');
+  return awaitCreated();
+}
+
+/** Opens a line's item on Edit Item for the editor; answers with what became of the item there. */
+export function editLineItem(itemId: string): Promise<LineItemChange> {
   showBusy();
   setItemMode('editor');
+  const answer = awaitLineItemChange();
   void openItem(itemId, 'editor');
+  return answer;
 }
 
 type ItemScreen = 'add_produto' | 'edit_produto';
 
-interface ItemForm {
-  name: string;
-  preco: string;
-  tax: string;
-  descricao: string;
-}
-
-function readForm(screen: ItemScreen): ItemForm {
+/** The item as a form holds it, as typed, in the stored names; the form's fields are `name`, `preco`, `tax`, `descricao`. */
+function readForm(screen: ItemScreen): ItemValues {
   return {
-    name: itemField(screen, 'name').value,
+    nome: itemField(screen, 'name').value,
     preco: itemField(screen, 'preco').value,
-    tax: itemField(screen, 'tax').value,
+    iva: itemField(screen, 'tax').value,
     descricao: itemField(screen, 'descricao').value,
   };
 }
@@ -46,18 +50,18 @@ function readForm(screen: ItemScreen): ItemForm {
  * is returned. Otherwise the values to store, with the amounts in their stored form ("12,50" is
  * "12.50") and an empty tax as "0".
  */
-function checkedValues(form: ItemForm): ItemValues | null {
+function checkedValues(form: ItemValues): ItemValues | null {
   const refuse = (title: string, text: string): null => {
     notify({ kind: 'error', title, text });
     return null;
   };
   const preco = readAmountInput(form.preco);
-  const tax = readAmountInput(form.tax);
-  if (form.name === '') return refuse('Required field', 'You need to enter Item name.');
+  const tax = readAmountInput(form.iva);
+  if (form.nome === '') return refuse('Required field', 'You need to enter Item name.');
   if (preco.kind !== 'amount') return refuse('Error', 'Price is invalid.');
   if (tax.kind === 'refused') return refuse('Error', 'Tax is invalid.');
   return {
-    nome: form.name,
+    nome: form.nome,
     preco: preco.text,
     iva: tax.kind === 'amount' ? tax.text : '',
     descricao: form.descricao,
@@ -88,14 +92,19 @@ function openRow(target: EventTarget | null): void {
   void openItem(row.dataset.id, 'catalogue');
 }
 
-function confirmDelete(): void {
-  showPrompt({
-    kind: 'delete item',
+async function confirmDelete(): Promise<void> {
+  const id = byId('delete-item').dataset.id ?? '';
+  const answer = await showPrompt({
     heading: 'Delete Item',
     text: 'Are you sure you want to delete this item?',
-    actions: [{ action: 'yes', label: 'Yes', value: byId('delete-item').dataset.id ?? '' }],
+    actions: [{ answer: 'yes', label: 'Yes' }],
     dismissLabel: 'No',
   });
+  if (answer !== 'yes') return;
+  showBusy();
+  const mode = itemMode();
+  setItemMode('catalogue');
+  await discardItem(id, mode);
 }
 
 /** Binds the three item screens once. */
@@ -119,10 +128,5 @@ export function bindItems(): void {
   });
   byId('add-item-button').addEventListener('click', addItem);
   byId('edit-item-button').addEventListener('click', editItem);
-  byId('delete-item').addEventListener('click', confirmDelete);
-  onPromptAction('delete item', 'yes', (id) => {
-    showBusy();
-    void discardItem(id, itemMode());
-    setItemMode('catalogue');
-  });
+  byId('delete-item').addEventListener('click', () => void confirmDelete());
 }

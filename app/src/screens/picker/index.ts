@@ -9,36 +9,43 @@ import { filterList } from '../../ui/search';
 import { currencySymbol } from '../../store/mirror';
 import { selectItemsByName } from '../../store/items';
 import { reportFailure } from '../../ui/feedback';
-import { pickerEditor } from './editor';
 import { fillPicker, markedItems, pickerList, toggleMark } from './rows';
 import { setItemMode } from '../items';
+import type { ItemRecord } from '../../store/items';
 
-// What the other areas and start-up use of the picker.
-export { pickerEditor } from './editor';
-export type { PickerEditor } from './editor';
+/** The open request of the editor; a picker left by back never answers it, the next opening drops it. */
+let answer: ((items: ItemRecord[]) => void) | null = null;
 
-/** Fills the item picker with every item by name and shows it. */
-export async function openPicker(): Promise<void> {
+/**
+ * Fills the item picker with every item by name and shows it; answers with the marked items, in list
+ * order, when "Add Item(s)" is tapped.
+ */
+export async function openPicker(): Promise<ItemRecord[]> {
+  const picked = new Promise<ItemRecord[]>((resolve) => {
+    answer = resolve;
+  });
   let items;
   try {
     items = await selectItemsByName();
   } catch (error) {
+    answer = null;
     reportFailure(error);
-    return;
+    return picked;
   }
   fillPicker(items, currencySymbol());
   hideOverlay();
   showScreen('select_produto');
+  return picked;
 }
 
-/** Appends the marked items to the editor, each as a line of quantity 1, and goes back to the editor. */
+/** Hands the marked items to the editor, which appends them, and goes back to the editor. */
 function addMarkedItems(): void {
   showBusy();
-  const editor = pickerEditor.get();
-  editor.appendItemLines(markedItems());
+  const picked = answer;
+  answer = null;
+  picked?.(markedItems());
   notify({ kind: 'success', title: 'Success', text: 'Item(s) successfully added.', next: 'add_proposta' });
   resetForm();
-  editor.updateProposalTotal();
   setItemMode('catalogue');
   showScreen('add_proposta');
 }

@@ -116,15 +116,8 @@ export async function writeSettings(values: SettingsValues, symbol: string): Pro
     reportFailure(error);
     return;
   }
-  saveProfileMirror({
-    currencySymbol: symbol,
-    name: values.company,
-    address: values.morada,
-    phone: values.telefone,
-    email: values.email,
-    site: values.site,
-    emailComment: values.comentario_email,
-  });
+  const { moeda: _moeda, ...mirrored } = values;
+  saveProfileMirror({ ...mirrored, currencySymbol: symbol });
   setCurrencyLabels(currencySymbol());
   setFirstStartLock(false);
   notify({ kind: 'success', title: 'Success', text: 'Settings successfully saved.', next: 'main' });

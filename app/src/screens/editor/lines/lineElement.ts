@@ -1,23 +1,6 @@
-import type { ProposalLine } from '#protocol';
 import { fromTemplate, h } from '../../../ui/dom';
-
-/** A line's texts, and the symbol it shows after its unit price. */
-export interface LineState extends ProposalLine {
-  symbol: string;
-  /** A blank stands between unit price and symbol once the line's item was edited from the editor. */
-  spaced: boolean;
-}
-
-const states = new WeakMap<Element, LineState>();
-
-/** The state of a line element; undefined for anything else in the list, such as a drag's ghost. */
-export function stateOf(element: Element): LineState | undefined {
-  return states.get(element);
-}
-
-export function priceText(state: LineState): string {
-  return `${state.quantidade} x ${state.preco}${state.spaced ? ' ' : ''}${state.symbol}`;
-}
+import { priceText } from '../model';
+import type { EditorLine } from '../model';
 
 function iconButton(className: string, label: string, icon: string): HTMLButtonElement {
   return h('button', { className, attrs: { type: 'button', 'aria-label': label } }, fromTemplate(icon));
@@ -53,26 +36,19 @@ function linePrototype(): HTMLLIElement {
   return prototype;
 }
 
-function part(line: Element, className: string): HTMLElement {
-  const element = line.querySelector<HTMLElement>(`.${className}`);
-  if (!element) throw new Error(`A line without .${className}`);
-  return element;
+function part(element: Element, className: string): HTMLElement {
+  const found = element.querySelector<HTMLElement>(`.${className}`);
+  if (!found) throw new Error(`A line without .${className}`);
+  return found;
 }
 
-export function buildLine(state: LineState): HTMLLIElement {
-  const line = linePrototype().cloneNode(true) as HTMLLIElement;
-  states.set(line, state);
-  line.dataset.itemId = state.id;
-  part(line, 'line-name').textContent = state.nome;
-  part(line, 'line-price').textContent = priceText(state);
-  return line;
+export function buildLine(): HTMLLIElement {
+  return linePrototype().cloneNode(true) as HTMLLIElement;
 }
 
-/** Writes the line's price text again after its quantity or price changed. */
-export function showPrice(line: Element, state: LineState): void {
-  part(line, 'line-price').textContent = priceText(state);
-}
-
-export function showName(line: Element, state: LineState): void {
-  part(line, 'line-name').textContent = state.nome;
+/** Writes what a line shows of its texts. */
+export function drawLine(element: HTMLLIElement, line: EditorLine): void {
+  element.dataset.itemId = line.id;
+  part(element, 'line-name').textContent = line.nome;
+  part(element, 'line-price').textContent = priceText(line);
 }

@@ -15,11 +15,11 @@ export function isDragging(): boolean {
 }
 
 /**
- * Lines are dragged with SortableJS, which moves the line element itself; the list's order is the
- * proposal's order, so nothing else is kept in step on the drop. Its own drag image is used on every
- * device, so mouse, pen and touch behave alike.
+ * Lines are dragged with SortableJS, which moves the line element itself; `onDrop` is given the moved
+ * element where it was dropped, so the editor can write the new order into its model. Its own drag
+ * image is used on every device, so mouse, pen and touch behave alike.
  */
-export function bindReorder(list: HTMLElement): void {
+export function bindReorder(list: HTMLElement, onDrop: (moved: HTMLElement) => void): void {
   const sortable = Sortable.create(list, {
     draggable: '.line',
     forceFallback: true,
@@ -35,6 +35,9 @@ export function bindReorder(list: HTMLElement): void {
     },
     onUnchoose: () => {
       dragging = false;
+    },
+    onEnd: (event) => {
+      onDrop(event.item);
     },
   });
 
@@ -56,19 +59,4 @@ export function bindReorder(list: HTMLElement): void {
     },
     { passive: false },
   );
-}
-
-/** Keyboard reordering from the order handle: arrow up and down move the line by one place. */
-export function moveLineByKey(line: HTMLElement, key: string): boolean {
-  const list = line.parentElement;
-  if (!list) return false;
-  if (key === 'ArrowUp' && line.previousElementSibling) {
-    list.insertBefore(line, line.previousElementSibling);
-    return true;
-  }
-  if (key === 'ArrowDown' && line.nextElementSibling) {
-    list.insertBefore(line.nextElementSibling, line);
-    return true;
-  }
-  return false;
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ProposalLine } from '#protocol';
-import { sameContent } from './content';
-import type { EditorContent } from './content';
+import { sameContent } from './sameContent';
+import type { EditorContent } from './model';
 
 const DOOR: ProposalLine = {
   id: '1',

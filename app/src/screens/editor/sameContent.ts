@@ -1,14 +1,6 @@
 import { LINE_FIELDS } from '#protocol';
 import type { ProposalLine } from '#protocol';
-
-/** What the user works on in the editor: what a save stores, apart from the total and the date. */
-export interface EditorContent {
-  title: string;
-  /** The value of the selected client entry. */
-  client: string;
-  message: string;
-  lines: readonly ProposalLine[];
-}
+import type { EditorContent } from './model';
 
 function sameLine(a: ProposalLine, b: ProposalLine): boolean {
   return LINE_FIELDS.every((field) => a[field] === b[field]);

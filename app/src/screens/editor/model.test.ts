@@ -1,0 +1,193 @@
+import { describe, expect, it } from 'vitest';
+import {
+  appendItems,
+  appendStoredLines,
+  changeQuantity,
+  contentOf,
+  documentSnapshot,
+  EMPTY_MODEL,
+  failedCheck,
+  moveLine,
+  newProposalModel,
+  priceText,
+  proposalTotal,
+  removeItemLines,
+  removeLine,
+  SELECT_CLIENT,
+  selectClientById,
+  storedLines,
+  updateItemLines,
+  withClients,
+  withText,
+} from './model';
+import type { EditorModel } from './model';
+
+const DOOR = { id: '4', nome: 'Door', preco: '2.5', iva: '23', descricao: 'Oak' };
+const HINGE = { id: '9', nome: 'Hinge', preco: '0.1', iva: '6', descricao: '' };
+const ACME = { id: '3', nome: 'Acme', email: 'a@acme.co', telefone: '555', morada: 'Main St' };
+
+function shown(model: EditorModel): { names: string[]; prices: string[]; total: string } {
+  return {
+    names: model.lines.map((line) => line.nome),
+    prices: model.lines.map(priceText),
+    total: proposalTotal(model),
+  };
+}
+
+const keysOf = (model: EditorModel) => model.lines.map((line) => line.key);
+
+describe('the editor model: lines', () => {
+  it('adds an item as one line of quantity 1 whose total is the unit price', () => {
+    const model = appendItems(EMPTY_MODEL, [DOOR, HINGE, HINGE], '€');
+    expect(
+      storedLines(model).map(({ id, quantidade, preco_total }) => [id, quantidade, preco_total]),
+    ).toEqual([
+      ['4', '1', '2.5'],
+      ['9', '1', '0.1'],
+      ['9', '1', '0.1'],
+    ]);
+    expect(shown(model)).toEqual({
+      names: ['Door', 'Hinge', 'Hinge'],
+      prices: ['1 x 2.5€', '1 x 0.1€', '1 x 0.1€'],
+      total: '2.7',
+    });
+    expect(new Set(keysOf(model)).size).toBe(3);
+  });
+
+  it('gives every line of an edited item its new texts and totals, and leaves the others', () => {
+    const opened = appendStoredLines(
+      EMPTY_MODEL,
+      [
+        { ...DOOR, quantidade: '3', preco_total: '7.5' },
+        { ...HINGE, quantidade: '2', preco_total: '0.2' },
+        { ...DOOR, quantidade: '1', preco_total: '2.5' },
+      ],
+      '€',
+    );
+    const model = updateItemLines(
+      opened,
+      { ...DOOR, nome: 'Front door', preco: '0.3', descricao: 'Pine' },
+      '$',
+    );
+    expect(
+      storedLines(model).map(({ nome, preco_total, descricao }) => [nome, preco_total, descricao]),
+    ).toEqual([
+      ['Front door', '0.9', 'Pine'],
+      ['Hinge', '0.2', ''],
+      ['Front door', '0.3', 'Pine'],
+    ]);
+    expect(shown(model).prices).toEqual(['3 x 0.3 $', '2 x 0.1€', '1 x 0.3 $']);
+    expect(shown(model).total).toBe('1.4');
+    expect(model.lines[1]).toBe(opened.lines[1]);
+  });
+
+  it('removes every line of a deleted item, or one line by its key', () => {
+    const model = appendItems(EMPTY_MODEL, [DOOR, HINGE, DOOR], '€');
+    expect(shown(removeItemLines(model, '4'))).toMatchObject({ names: ['Hinge'], total: '0.1' });
+    const [first] = keysOf(model);
+    expect(shown(removeLine(model, first ?? 0))).toMatchObject({ names: ['Hinge', 'Door'], total: '2.6' });
+  });
+
+  it('takes stored line totals as they are until a quantity changes, then recomputes every line', () => {
+    const opened = appendStoredLines(
+      EMPTY_MODEL,
+      [
+        { ...HINGE, quantidade: '3', preco_total: '0.30000000000000004' },
+        { ...DOOR, quantidade: '2', preco_total: '99' },
+      ],
+      '€',
+    );
+    expect(proposalTotal(opened)).toBe('99.30000000000000004');
+    const [hinge = 0, door = 0] = keysOf(opened);
+    const plus = changeQuantity(opened, door, 'plus');
+    expect(storedLines(plus).map((line) => [line.quantidade, line.preco_total])).toEqual([
+      ['3', '0.3'],
+      ['3', '7.5'],
+    ]);
+    expect(proposalTotal(plus)).toBe('7.8');
+    const minus = changeQuantity(changeQuantity(opened, hinge, 'minus'), hinge, 'minus');
+    expect(storedLines(minus).map((line) => line.quantidade)).toEqual(['1', '2']);
+  });
+
+  it('leaves a quantity of 1 at 1 on minus', () => {
+    const model = appendItems(EMPTY_MODEL, [DOOR], '€');
+    const minus = changeQuantity(model, keysOf(model)[0] ?? 0, 'minus');
+    expect(shown(minus)).toEqual({ names: ['Door'], prices: ['1 x 2.5€'], total: '2.5' });
+  });
+
+  it('totals no lines as 0', () => {
+    expect(proposalTotal(EMPTY_MODEL)).toBe('0');
+  });
+
+  const moves: [string, number, number | null, string[]][] = [
+    ['before an earlier line', 2, 0, ['C', 'A', 'B']],
+    ['before a later line', 0, 2, ['B', 'A', 'C']],
+    ['after the last line', 0, null, ['B', 'C', 'A']],
+    ['before itself', 1, 1, ['A', 'B', 'C']],
+  ];
+  it.each(moves)('moves a line %s, and the saved order follows', (_, from, before, expected) => {
+    const model = appendItems(
+      EMPTY_MODEL,
+      ['A', 'B', 'C'].map((nome, index) => ({ ...DOOR, id: String(index), nome })),
+      '€',
+    );
+    const keys = keysOf(model);
+    const moved = moveLine(model, keys[from] ?? 0, before === null ? null : (keys[before] ?? 0));
+    expect(storedLines(moved).map((line) => line.nome)).toEqual(expected);
+    expect(proposalTotal(moved)).toBe(proposalTotal(model));
+  });
+
+  it('gives lines made after a removal keys no line had', () => {
+    const model = appendItems(EMPTY_MODEL, [DOOR, HINGE], '€');
+    const again = appendItems(removeLine(model, keysOf(model)[1] ?? 0), [HINGE], '€');
+    expect(new Set(keysOf(again)).size).toBe(2);
+  });
+});
+
+describe('the editor model: the proposal', () => {
+  const opened = selectClientById(
+    withText(withClients(appendItems(EMPTY_MODEL, [DOOR], '€'), [SELECT_CLIENT, ACME]), 'title', 'Kitchen'),
+    '3',
+  );
+
+  it('derives what is saved, compared and sent from the same value', () => {
+    expect(contentOf(opened)).toEqual({
+      title: 'Kitchen',
+      client: '3',
+      message: '',
+      lines: storedLines(opened),
+    });
+    expect(documentSnapshot(opened)).toMatchObject({ editorId: '', title: 'Kitchen', client: ACME });
+    expect(storedLines(opened)[0]).not.toHaveProperty('key');
+  });
+
+  it('selects "Select Client" when the stored client is no longer there', () => {
+    expect(contentOf(selectClientById(opened, '8')).client).toBe('');
+  });
+
+  const checks: [string, EditorModel, string | null][] = [
+    ['all three missing', newProposalModel(opened, []), 'You need to enter a title.'],
+    [
+      'a blank title and no client',
+      withText(selectClientById(opened, ''), 'title', ' '),
+      'You need to select a client.',
+    ],
+    ['no line', { ...opened, lines: [] }, 'You need to insert at least one product.'],
+    ['nothing', opened, null],
+  ];
+  it.each(checks)('reports the first failed check with %s missing', (_, model, expected) => {
+    expect(failedCheck(model)).toBe(expected);
+  });
+
+  it('starts a new proposal with no id, texts or lines, whatever the editor held', () => {
+    const model = newProposalModel({ ...opened, id: '12', message: 'Two doors', linesDamaged: true }, []);
+    expect(model).toMatchObject({
+      id: '',
+      title: '',
+      message: '',
+      clients: [],
+      lines: [],
+      linesDamaged: false,
+    });
+  });
+});
