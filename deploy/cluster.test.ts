@@ -60,6 +60,9 @@ function isWholePdf(bytes: Buffer): boolean {
 
 const addressOf = (port: number): string => `127.0.0.1:${port}`;
 
+// The cluster waits up to 20 s for each member to listen; the hook waits for all of them.
+const CLUSTER_START_MS = 45_000;
+
 /** Three instances behind nginx on a free port, answers naming their instance, output kept. */
 const threeInstances = (env: NodeJS.ProcessEnv): Promise<Cluster> =>
   startCluster({ port: 0, instances: 3, revealUpstream: true, output: 'keep', env });
@@ -85,7 +88,7 @@ describe('three instances behind nginx', () => {
 
   beforeAll(async () => {
     cluster = await threeInstances({ QUILLOR_RATE_LIMIT: '1000000/60', QUILLOR_CLIENT_DOCUMENTS: '1000' });
-  });
+  }, CLUSTER_START_MS);
   afterAll(async () => {
     agent.destroy();
     await cluster?.stop();
@@ -210,7 +213,7 @@ describe('counts per client address shared through Redis', () => {
 
   beforeAll(async () => {
     cluster = await threeInstances({ QUILLOR_RATE_LIMIT: `${LIMIT}/60` });
-  });
+  }, CLUSTER_START_MS);
   afterAll(async () => {
     await cluster?.stop();
   });
