@@ -8,7 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encodeDocumentRequest, type DocumentRequest } from '#protocol';
 import { dataUrl, JPEG_LOGO, png } from './pdf/image-fixtures.js';
-import { ISSUED_NAME } from './storage.js';
+import { ISSUED_NAME } from '../documents/storage.js';
 import { buildApp, FORM_TYPE, sampleLine, sampleRequest, tempDir } from './test-fixtures.js';
 
 const PAGE_WIDTH = 595.28;
