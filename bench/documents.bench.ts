@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import type { DocumentRequest } from '#protocol';
 import type * as FontsModule from '../server/src/convert/pdf/fonts';
 import type * as RendererModule from '../server/src/convert/pdf/render';
-import { sampleLine, sampleRequest } from '../server/src/convert/test-fixtures';
+import { sampleLine, sampleRequest } from '../server/test-support/fixtures';
 import { median, repeat } from './harness';
 import type { Benchmark, BenchRow } from './harness';
 

@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encodeDocumentRequest, type DocumentRequest } from '#protocol';
 import { dataUrl, JPEG_LOGO, png } from '../../test-support/image-fixtures.js';
 import { objectsOf } from '../../test-support/pdf-objects.js';
-import { ISSUED_NAME } from './storage.js';
+import { ISSUED_NAME } from '../documents/storage.js';
 import { buildApp, FORM_TYPE, sampleLine, sampleRequest, tempDir } from './test-fixtures.js';
 
 const PAGE_WIDTH = 595.28;
