@@ -474,6 +474,23 @@ describe('the document, read back', () => {
     expect((await run('pdfinfo', ['-url'], plain)).match(/Annotation/g)).toHaveLength(1);
   });
 
+  it('prints the quote number, its validity and its acceptance when the app sends them', async () => {
+    const quote = sampleRequest({
+      id_proposta: '12',
+      proposal_number: 'Q-0012',
+      valid_until: '04/04/2025',
+      proposal_status: 'accepted',
+    });
+    const [page = []] = await pageLines(quote);
+    for (const line of ['Q-0012', '#12', 'Valid until 04/04/2025', 'Accepted']) expect(page).toContain(line);
+    expect(await run('pdfinfo', [], await documentFor(quote))).toMatch(/^Subject:\s+Proposal Q-0012$/m);
+    // A draft says nothing of acceptance; an older body says nothing of the quote's life at all.
+    const [draft = []] = await pageLines({ ...quote, proposal_status: 'draft' });
+    expect(draft).not.toContain('Accepted');
+    const [older = []] = await pageLines(sampleRequest({ id_proposta: '12' }));
+    expect(older.join('\n')).not.toMatch(/Q-0012|Valid until|Accepted/);
+  });
+
   it('takes the largest proposal the limits allow, and refuses one over them with 413', async () => {
     const post = (request: DocumentRequest): Promise<Response> =>
       fetch(`${base}/quillor/convert.php`, {

@@ -187,8 +187,18 @@ function collect(doc: PDFKit.PDFDocument): Promise<ContentBytes> {
   });
 }
 
+/** What the document is: the quote's number when the app sent one, else its id as the app stores it. */
 function proposalLabel(request: DocumentRequest): string {
+  if (request.proposal_number) return `Proposal ${request.proposal_number}`;
   return request.id_proposta ? `Proposal #${request.id_proposta}` : 'Proposal';
+}
+
+/** The lines under the date that a quote's life adds: its validity, and its acceptance. */
+function quoteLines(request: DocumentRequest): string[] {
+  return [
+    ...(request.valid_until ? [`Valid until ${request.valid_until}`] : []),
+    ...(request.proposal_status === 'accepted' ? ['Accepted'] : []),
+  ];
 }
 
 /** The client's phone as printed: without the " / " a new proposal's client entry puts before it. */
@@ -387,10 +397,14 @@ class ProposalLayout {
     const side: TextSpec = { size: 9, color: MUTED, align: mirrored ? 'left' : 'right', direction: 'ltr' };
     const heading = [
       ...this.lines('Proposal', headingWidth, { ...side, bold: true, size: 20, color: ACCENT }),
+      ...(r.proposal_number
+        ? this.lines(r.proposal_number, headingWidth, { ...side, bold: true, size: 13, color: INK })
+        : []),
       ...(r.id_proposta
         ? this.lines(`#${r.id_proposta}`, headingWidth, { ...side, bold: true, size: 11, color: INK })
         : []),
       ...(r.data ? this.lines(`Date: ${r.data}`, headingWidth, side) : []),
+      ...quoteLines(r).flatMap((text) => this.lines(text, headingWidth, side)),
     ];
     const logoX = mirrored && logoSize ? MARGIN + CONTENT_WIDTH - logoSize.width : MARGIN;
     const logoBottom = logo && logoSize ? this.drawLogo(logo, logoSize, logoX) : MARGIN;
