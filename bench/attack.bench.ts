@@ -5,11 +5,11 @@ import { connect } from 'node:net';
 import type { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { costlyBodies } from '../server/src/convert/costly-bodies';
-import type { DocumentOutcome, DocumentTask } from '../server/src/convert/document-worker';
-import { DEFAULT_CONVERT_OPTIONS, documentTask } from '../server/src/convert/options';
-import { sampleLine, sampleRequest } from '../server/src/convert/test-fixtures';
-import { WorkerPool } from '../server/src/convert/worker-pool';
+import { costlyBodies } from '../server/test-support/costly-bodies';
+import type { DocumentOutcome, DocumentTask } from '../server/src/pool/document-worker';
+import { DEFAULT_CONVERT_OPTIONS, documentTask } from '../server/src/convert-options';
+import { sampleLine, sampleRequest } from '../server/test-support/fixtures';
+import { WorkerPool } from '../server/src/pool/worker-pool';
 import { startServer } from './harness';
 import type { Benchmark, BenchRow } from './harness';
 
@@ -177,7 +177,7 @@ async function corpusTimes(uploadDir: string): Promise<Array<{ label: string; ms
     // service runs it: a thread loading the TypeScript through tsx's loader now and then never
     // finished starting, and the bench waited on it for good.
     const pool = new WorkerPool<DocumentTask, DocumentOutcome>(
-      new URL('../server/dist/convert/document-worker.js', import.meta.url),
+      new URL('../server/dist/pool/document-worker.js', import.meta.url),
       { threads: 1, timeoutMs: 60_000, maxQueue: 1 },
     );
     try {

@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import type { DocumentRequest } from '#protocol';
 import type * as FontsModule from '../server/src/convert/pdf/fonts';
 import type * as RendererModule from '../server/src/convert/pdf/render';
-import { sampleLine, sampleRequest } from '../server/src/convert/test-fixtures';
+import { sampleLine, sampleRequest } from '../server/test-support/fixtures';
 import { median, repeat } from './harness';
 import type { Benchmark, BenchRow } from './harness';
 
@@ -120,6 +120,17 @@ const documents: Benchmark = async (context) => {
         peerName: 'Chromium page.pdf()',
         peerMedian: median(chromium),
         goal: lines === 20 ? '≤ 0.1x Chromium' : undefined,
+      });
+      const pdf = await renderProposalPdf(request, fonts);
+      const printed = await page.pdf({ format: 'A4', printBackground: true });
+      rows.push({
+        group: 'documents',
+        name: `size of a ${lines}-line proposal's PDF`,
+        median: Math.round(pdf.length / 102.4) / 10,
+        unit: 'KB',
+        runs: 1,
+        peerName: 'Chromium page.pdf()',
+        peerMedian: Math.round(printed.length / 102.4) / 10,
       });
     }
   } finally {

@@ -3,11 +3,11 @@ import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { encodeDocumentRequest } from '#protocol';
-import type { DocumentOutcome, DocumentTask } from '../server/src/convert/document-worker';
-import { DEFAULT_CONVERT_OPTIONS, documentTask } from '../server/src/convert/options';
-import { DOCUMENT_THREAD_MEMORY } from '../server/src/convert/plugin';
-import { FORM_TYPE } from '../server/src/convert/test-fixtures';
-import { WorkerPool } from '../server/src/convert/worker-pool';
+import type { DocumentOutcome, DocumentTask } from '../server/src/pool/document-worker';
+import { DEFAULT_CONVERT_OPTIONS, documentTask } from '../server/src/convert-options';
+import { DOCUMENT_THREAD_MEMORY } from '../server/src/http/convert-plugin';
+import { FORM_TYPE } from '../server/test-support/fixtures';
+import { WorkerPool } from '../server/src/pool/worker-pool';
 import { benchProposal, builtRenderer, timed } from './documents.bench';
 import { median, repeat, startServer } from './harness';
 import type { Benchmark } from './harness';
@@ -43,7 +43,7 @@ function send(agent: Agent, path: string, body?: string, status = 200): Promise<
 /** The service's own thread module, built, in a pool as the server runs it. */
 function documentPool(): WorkerPool<DocumentTask, DocumentOutcome> {
   return new WorkerPool<DocumentTask, DocumentOutcome>(
-    new URL('../server/dist/convert/document-worker.js', import.meta.url),
+    new URL('../server/dist/pool/document-worker.js', import.meta.url),
     { threads: 1, timeoutMs: 10_000, maxQueue: 0 },
     DOCUMENT_THREAD_MEMORY,
   );

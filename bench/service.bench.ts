@@ -5,7 +5,7 @@ import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { Agent, request } from 'node:http';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { DOCUMENT_THREAD_MEMORY } from '../server/src/convert/plugin';
+import { DOCUMENT_THREAD_MEMORY } from '../server/src/http/convert-plugin';
 import { SERVICE_NODE_FLAGS } from '../server/src/node-flags';
 import { benchProposal } from './documents.bench';
 import { LIFTED_CLIENT_LIMITS } from './harness';

@@ -2,8 +2,8 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
-import type { DocumentOutcome, DocumentTask } from '../server/src/convert/document-worker';
-import type * as Options from '../server/src/convert/options';
+import type { DocumentOutcome, DocumentTask } from '../server/src/pool/document-worker';
+import type * as Options from '../server/src/convert-options';
 
 /**
  * Run as `node --import tsx bench/thread-floor.ts <threads> <seconds> <young MB> <old MB> <body file>`:
@@ -20,11 +20,11 @@ interface FloorJob {
 }
 
 async function makeUntil(job: FloorJob): Promise<number> {
-  const built = new URL('../server/dist/convert/', import.meta.url);
-  const { default: makeDocument } = (await import(new URL('document-worker.js', built).href)) as {
+  const built = new URL('../server/dist/', import.meta.url);
+  const { default: makeDocument } = (await import(new URL('pool/document-worker.js', built).href)) as {
     default: (task: DocumentTask) => Promise<DocumentOutcome>;
   };
-  const options = (await import(new URL('options.js', built).href)) as typeof Options;
+  const options = (await import(new URL('convert-options.js', built).href)) as typeof Options;
   const task = options.documentTask(options.DEFAULT_CONVERT_OPTIONS, job.body, job.uploadDir);
   const warmEnd = performance.now() + job.warmupMs;
   while (performance.now() < warmEnd) await makeDocument(task);

@@ -3,8 +3,9 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { SharedDocumentPlaces } from '../server/src/convert/client-counts.js';
-import { SharedRedis } from '../server/src/redis.js';
+import { SharedClientBytes, Slices } from '../server/src/admission/client-bytes.js';
+import { SharedDocumentPlaces } from '../server/src/admission/client-counts.js';
+import { SharedRedis } from '../server/src/admission/redis.js';
 import type { Member } from './cluster';
 import { startRedis, stopMember } from './cluster';
 
@@ -63,8 +64,29 @@ describe('documents under way per client, shared through Redis', () => {
     expect(await alive.places.enter('198.51.100.3')).toBe(true);
   });
 
+  it('holds the quota of stored bytes across instances and restarts, and settles each document', async () => {
+    const slices = new Slices(24 * 3_600_000);
+    const [a, b] = await Promise.all([instance(), instance()]);
+    const stored = [new SharedClientBytes(a.redis, slices), new SharedClientBytes(b.redis, slices)];
+    const now = Date.now();
+    expect(await stored[0]?.reserve('198.51.100.5', 60, 100, now)).toBe(true);
+    expect(await stored[1]?.reserve('198.51.100.5', 60, 100, now)).toBe(true);
+    expect(await stored[1]?.reserve('198.51.100.5', 60, 100, now)).toBe(false);
+    // Both documents came out smaller than reserved.
+    stored[0]?.adjust('198.51.100.5', -50, now);
+    stored[1]?.adjust('198.51.100.5', -50, now);
+    await Promise.all([a.redis.client.ping(), b.redis.client.ping()]);
+    const restarted = new SharedClientBytes((await instance()).redis, slices);
+    // 20 bytes stored: room for 80 more before the quota is reached, none after.
+    expect(await restarted.reserve('198.51.100.5', 79, 100, now)).toBe(true);
+    expect(await restarted.reserve('198.51.100.5', 1, 100, now)).toBe(true);
+    expect(await restarted.reserve('198.51.100.5', 1, 100, now)).toBe(false);
+    expect(await restarted.reserve('198.51.100.6', 60, 100, now)).toBe(true);
+  });
+
   it('counts in the process while Redis is away, and says so once', async () => {
-    const { places } = await instance();
+    const { places, redis: shared } = await instance();
+    const stored = new SharedClientBytes(shared, new Slices(24 * 3_600_000));
     logged.length = 0;
     await stopMember(redis);
     const taken = [];
@@ -72,6 +94,12 @@ describe('documents under way per client, shared through Redis', () => {
     expect(taken).toEqual([true, true, false, false, false]);
     places.leave('198.51.100.4');
     expect(await places.enter('198.51.100.4')).toBe(true);
+    // Stored bytes too: reserved and settled here while Redis is away.
+    const now = Date.now();
+    expect(await stored.reserve('198.51.100.4', 100, 100, now)).toBe(true);
+    expect(await stored.reserve('198.51.100.4', 1, 100, now)).toBe(false);
+    stored.adjust('198.51.100.4', -50, now);
+    expect(await stored.reserve('198.51.100.4', 1, 100, now)).toBe(true);
     expect(logged.filter((line) => line.includes('Redis unreachable'))).toHaveLength(1);
   });
 });

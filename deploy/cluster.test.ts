@@ -1,7 +1,7 @@
 import { Agent, request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encodeDocumentRequest } from '#protocol';
-import { FORM_TYPE, sampleLine, sampleRequest } from '../server/src/convert/test-fixtures.js';
+import { FORM_TYPE, sampleLine, sampleRequest } from '../server/test-support/fixtures.js';
 import type { Cluster } from './cluster';
 import { nginxConfig, startCluster } from './cluster';
 
@@ -60,6 +60,9 @@ function isWholePdf(bytes: Buffer): boolean {
 
 const addressOf = (port: number): string => `127.0.0.1:${port}`;
 
+// The cluster waits up to 20 s for each member to listen; the hook waits for all of them.
+const CLUSTER_START_MS = 45_000;
+
 /** Three instances behind nginx on a free port, answers naming their instance, output kept. */
 const threeInstances = (env: NodeJS.ProcessEnv): Promise<Cluster> =>
   startCluster({ port: 0, instances: 3, revealUpstream: true, output: 'keep', env });
@@ -71,7 +74,7 @@ describe('deploy/nginx.conf rendered for loopback', () => {
     const config = nginxConfig(template, { port: 9000, upstreams: [1, 2], dir: '/tmp/x', bodyLimit: '2048' });
     expect(config).toContain('pid /tmp/x/q.pid;');
     expect(config).toContain(
-      '    server 127.0.0.1:1 max_fails=1 fail_timeout=3s;\n    server 127.0.0.1:2 max_fails=1 fail_timeout=3s;\n    keepalive 8;',
+      '    server 127.0.0.1:1 max_fails=1;\n    server 127.0.0.1:2 max_fails=1;\n    keepalive 8;',
     );
     expect(config).not.toContain('10.0.0.1');
     expect(config).toContain('listen 127.0.0.1:9000;');
@@ -85,7 +88,7 @@ describe('three instances behind nginx', () => {
 
   beforeAll(async () => {
     cluster = await threeInstances({ QUILLOR_RATE_LIMIT: '1000000/60', QUILLOR_CLIENT_DOCUMENTS: '1000' });
-  });
+  }, CLUSTER_START_MS);
   afterAll(async () => {
     agent.destroy();
     await cluster?.stop();
@@ -130,10 +133,25 @@ describe('three instances behind nginx', () => {
 
     const tooLarge = await send(
       `${cluster.url}/quillor/convert.php`,
-      `${large}&pad=${'x'.repeat(1024 * 1024)}`,
+      `${large}&pad=${'x'.repeat(4 * 1024 * 1024)}`,
     );
     expect(tooLarge).toMatchObject({ status: 413, upstream: '' });
   });
+
+  it('answers 300 clients at once, each from its own address, without a 502', async () => {
+    const clients = Array.from({ length: 300 }, (_, index) =>
+      client(`127.0.${10 + Math.floor(index / 200)}.${1 + (index % 200)}`),
+    );
+    try {
+      const answers = await Promise.all(
+        clients.map(({ send }) => send(`${cluster.url}/quillor/convert.php`, BODY)),
+      );
+      expect(answers.filter((answer) => answer.status === 502)).toEqual([]);
+      expect(answers.every((answer) => ISSUED_NAME.test(answer.body.toString()))).toBe(true);
+    } finally {
+      for (const { agent: each } of clients) each.destroy();
+    }
+  }, 60_000);
 
   it('keeps every answered document when an instance is killed, failing only what it had under way', async () => {
     const victim = cluster.instances[1];
@@ -195,7 +213,7 @@ describe('counts per client address shared through Redis', () => {
 
   beforeAll(async () => {
     cluster = await threeInstances({ QUILLOR_RATE_LIMIT: `${LIMIT}/60` });
-  });
+  }, CLUSTER_START_MS);
   afterAll(async () => {
     await cluster?.stop();
   });

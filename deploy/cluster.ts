@@ -140,9 +140,9 @@ export interface NginxSettings {
 
 /** deploy/nginx.conf with loopback instances, a loopback listener and every path in `dir`. */
 export function nginxConfig(template: string, settings: NginxSettings): string {
-  const servers = settings.upstreams
-    .map((port) => `    server 127.0.0.1:${port} max_fails=1 fail_timeout=3s;`)
-    .join('\n');
+  // Each instance keeps the parameters the template gives its first one.
+  const parameters = /^\s*server \d[\d.]*:\d+([^;\n]*);/m.exec(template)?.[1] ?? '';
+  const servers = settings.upstreams.map((port) => `    server 127.0.0.1:${port}${parameters};`).join('\n');
   let config = template
     .replace(/^worker_processes .*;$/m, 'worker_processes 2;')
     .replace(/(?:\/run|\/var\/log\/nginx|\/var\/lib\/nginx)\/([\w.-]+)/g, (_path, name: string) =>
@@ -182,6 +182,8 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
     started.push(redis);
     const redisPort = redis.port;
 
+    // nginx's port first: the app's pages are served from it, and post from its origin.
+    const port = options.port === 0 ? await freePort() : options.port;
     const instances: Member[] = [];
     for (let i = 0; i < options.instances; i++) {
       const port = await freePort();
@@ -196,13 +198,13 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
         QUILLOR_UPLOAD_DIR: uploadDir,
         QUILLOR_REDIS_URL: `redis://127.0.0.1:${redisPort}`,
         QUILLOR_TRUST_PROXY: '127.0.0.1',
+        QUILLOR_ORIGINS: `http://127.0.0.1:${port},http://localhost:${port},capacitor://localhost,https://localhost`,
       });
       started.push(instance);
       instances.push(instance);
     }
     await Promise.all(instances.map((instance, i) => whenListening(instance, `instance ${i + 1}`)));
 
-    const port = options.port === 0 ? await freePort() : options.port;
     const config = nginxConfig(await readFile(NGINX_TEMPLATE, 'utf8'), {
       port,
       upstreams: instances.map((instance) => instance.port),

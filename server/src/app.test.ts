@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
 import { loadConfig } from './config.js';
-import { loggerOptions } from './logging.js';
+import { loggerOptions } from './http/logging.js';
 
 let appDir: string;
 let app: FastifyInstance;
@@ -83,8 +83,16 @@ describe('the rate limit', () => {
 describe('settings', () => {
   it('defaults to the embedded address and honours PORT and HOST', () => {
     expect(loadConfig({})).toMatchObject({ port: 8080, host: '127.0.0.1' });
-    expect(loadConfig({ PORT: '9000', HOST: '0.0.0.0' })).toMatchObject({ port: 9000, host: '0.0.0.0' });
+    const origins = { QUILLOR_ORIGINS: 'https://quotes.example' };
+    expect(loadConfig({ PORT: '9000', HOST: '0.0.0.0', ...origins })).toMatchObject({
+      port: 9000,
+      host: '0.0.0.0',
+    });
     expect(() => loadConfig({ PORT: 'eighty' })).toThrow(/PORT/);
+  });
+
+  it('will not serve the app off loopback before QUILLOR_ORIGINS names its origin', () => {
+    expect(() => loadConfig({ HOST: '0.0.0.0' })).toThrow(/QUILLOR_ORIGINS/);
   });
 });
 

@@ -1,10 +1,10 @@
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import type { ServerConfig } from './config.js';
-import { limitConnections, serverTimeouts } from './connections.js';
-import { registerSecurityHeaders } from './security.js';
-import { registerAppFiles } from './static.js';
-import { convertPlugin } from './convert/plugin.js';
+import { limitConnections, serverTimeouts } from './http/connections.js';
+import { registerSecurityHeaders } from './http/security.js';
+import { registerAppFiles } from './http/static.js';
+import { convertPlugin } from './http/convert-plugin.js';
 
 export interface AppOptions {
   config: ServerConfig;
@@ -17,7 +17,7 @@ export async function buildApp({ config, serveApp = true, fastify }: AppOptions)
   // Only the listed proxies may say which client they forward for.
   const trustProxy = config.trustProxy.length > 0 ? config.trustProxy : false;
   const app = Fastify({ trustProxy, ...serverTimeouts(config.connections), ...fastify });
-  limitConnections(app.server, config.connections);
+  limitConnections(app.server, config.connections, config.trustProxy);
   registerSecurityHeaders(app, config.connectOrigins, config.debugAgentOrigin);
 
   // Hide internal details of server faults from clients; they go to the log.

@@ -1,13 +1,15 @@
 import { isIP } from 'node:net';
 import { fileURLToPath } from 'node:url';
-import { connectionLimitsFromEnv } from './connections.js';
-import type { ConnectionLimits } from './connections.js';
-import { convertOptionsFromEnv } from './convert/options.js';
-import type { ConvertOptions } from './convert/options.js';
+import { connectionLimitsFromEnv } from './http/connections.js';
+import type { ConnectionLimits } from './http/connections.js';
+import { convertOptionsFromEnv, isLoopback } from './convert-options.js';
+import { readSettings } from './settings.js';
+import type { ConvertOptions } from './convert-options.js';
 
 export interface ServerConfig {
   port: number;
   host: string;
+  logLevel: string;
   /** Folder of the built app, served at `/` on the embedded default. */
   appDir: string;
   /** Extra origins the app may talk to (the conversion service when it runs elsewhere). */
@@ -21,14 +23,6 @@ export interface ServerConfig {
 }
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
-
-function portFrom(text: string | undefined, fallback: number): number {
-  if (text === undefined || text === '') return fallback;
-  const port = Number(text);
-  if (!Number.isInteger(port) || port < 0 || port > 65535)
-    throw new Error(`PORT is not a port number: ${text}`);
-  return port;
-}
 
 function listFrom(text: string | undefined): string[] {
   return (text ?? '')
@@ -56,14 +50,22 @@ function originOf(url: string | undefined): string {
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const settings = readSettings(env);
+  const host = settings.HOST;
+  // The app's pages post documents from the origin they are served at, which only a setting can name.
+  if (!isLoopback(host) && settings.QUILLOR_ORIGINS === undefined)
+    throw new Error(
+      `QUILLOR_ORIGINS must list the origin the app is served at (https://quotes.example, say) when HOST is ${host}`,
+    );
   return {
-    port: portFrom(env.PORT, 8080),
-    host: env.HOST || '127.0.0.1',
-    appDir: env.QUILLOR_APP_DIR || `${repoRoot}dist/app`,
-    connectOrigins: listFrom(env.QUILLOR_CONNECT_ORIGINS),
-    debugAgentOrigin: originOf(env.QUILLOR_DEBUG_AGENT_URL),
+    port: settings.PORT,
+    host,
+    logLevel: settings.LOG_LEVEL,
+    appDir: settings.QUILLOR_APP_DIR ?? `${repoRoot}dist/app`,
+    connectOrigins: listFrom(settings.QUILLOR_CONNECT_ORIGINS),
+    debugAgentOrigin: originOf(settings.QUILLOR_DEBUG_AGENT_URL),
     convert: convertOptionsFromEnv(env),
-    trustProxy: proxiesFrom(env.QUILLOR_TRUST_PROXY),
+    trustProxy: proxiesFrom(settings.QUILLOR_TRUST_PROXY),
     connections: connectionLimitsFromEnv(env),
   };
 }

@@ -1,12 +1,12 @@
 import { buildApp } from './app.js';
 import { loadConfig } from './config.js';
-import { loggerOptions } from './logging.js';
+import { loggerOptions } from './http/logging.js';
 
 const config = loadConfig();
 const app = await buildApp({
   config,
   fastify: {
-    logger: loggerOptions(process.env.LOG_LEVEL || 'info'),
+    logger: loggerOptions(config.logLevel),
   },
 });
 
