@@ -121,6 +121,17 @@ const documents: Benchmark = async (context) => {
         peerMedian: median(chromium),
         goal: lines === 20 ? '≤ 0.1x Chromium' : undefined,
       });
+      const pdf = await renderProposalPdf(request, fonts);
+      const printed = await page.pdf({ format: 'A4', printBackground: true });
+      rows.push({
+        group: 'documents',
+        name: `size of a ${lines}-line proposal's PDF`,
+        median: Math.round(pdf.length / 102.4) / 10,
+        unit: 'KB',
+        runs: 1,
+        peerName: 'Chromium page.pdf()',
+        peerMedian: Math.round(printed.length / 102.4) / 10,
+      });
     }
   } finally {
     await browserContext.close();

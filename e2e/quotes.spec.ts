@@ -1,6 +1,7 @@
 import { expect, test } from './fixtures';
 import type { QuillorApp } from './fixtures';
 import { exportBackup, restore } from './pages/backup';
+import { DocumentsPage } from './pages/documents';
 import { EditorPage } from './pages/editor';
 import { openSetUp, ProposalsPage, seedClient, seedItem, seedProposal } from './pages/proposals';
 
@@ -55,7 +56,10 @@ test('a quote goes from Draft to Sent to Accepted, numbered at its first save', 
   await expect(row.locator('.status-label')).toHaveText('Draft');
 
   await list.open('Office move');
-  await editor.footer('Send');
+  const request = await new DocumentsPage(app).nextRequest(() => editor.footer('Send'));
+  expect(request.get('proposal_number')).toBe('Q-0001');
+  expect(request.get('valid_until')).toMatch(/^\d\d\/\d\d\/\d{4}$/);
+  expect(request.get('proposal_status')).toBe('draft');
   await expect(status(app)).toHaveValue('sent');
   await app.expectIdle();
   await status(app).selectOption('accepted');

@@ -12,7 +12,7 @@ import {
 } from '../src/admission/draw-budget.js';
 import { DEFAULT_CONVERT_OPTIONS } from '../src/convert-options.js';
 import { MAX_LOGO_SIDE } from '../src/convert/pdf/logo.js';
-import { dataUrl, png } from '../src/convert/pdf/image-fixtures.js';
+import { dataUrl, png } from './image-fixtures.js';
 import { sampleLine, sampleRequest } from './fixtures.js';
 
 const { maxTextLength: MAX_TEXT, bodyLimit: BODY_LIMIT, maxLines: MAX_LINES } = DEFAULT_CONVERT_OPTIONS;

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { costlyBodies, KHMER_TEXT, THAI_TEXT } from '../../test-support/costly-bodies.js';
 import { TEXT_FIELDS } from '#protocol';
 import type { ProposalLine } from '#protocol';
-import { dataUrl, JPEG_LOGO, png } from '../convert/pdf/image-fixtures.js';
+import { dataUrl, JPEG_LOGO, png } from '../../test-support/image-fixtures.js';
 import { drawCost, drawRefusal } from './draw-budget.js';
 import { parseDocumentRequest } from '../documents/form.js';
 import { DEFAULT_CONVERT_OPTIONS } from '../convert-options.js';

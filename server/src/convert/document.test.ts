@@ -7,7 +7,8 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encodeDocumentRequest, type DocumentRequest } from '#protocol';
-import { dataUrl, JPEG_LOGO, png } from './pdf/image-fixtures.js';
+import { dataUrl, JPEG_LOGO, png } from '../../test-support/image-fixtures.js';
+import { objectsOf } from '../../test-support/pdf-objects.js';
 import { ISSUED_NAME } from '../documents/storage.js';
 import { buildApp, FORM_TYPE, sampleLine, sampleRequest, tempDir } from './test-fixtures.js';
 
@@ -74,6 +75,7 @@ interface Word {
   readonly xMin: number;
   readonly yMin: number;
   readonly xMax: number;
+  readonly yMax: number;
 }
 
 const XML_ENTITIES: Readonly<Record<string, string>> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
@@ -87,23 +89,30 @@ async function wordBoxes(pdf: Uint8Array): Promise<Word[][]> {
     .map((page) =>
       [
         ...page.matchAll(
-          /<word xMin="([\d.]+)" yMin="([\d.]+)" xMax="([\d.]+)" yMax="[\d.]+">([^<]*)<\/word>/g,
+          /<word xMin="([\d.]+)" yMin="([\d.]+)" xMax="([\d.]+)" yMax="([\d.]+)">([^<]*)<\/word>/g,
         ),
-      ].map(([, xMin = '', yMin = '', xMax = '', text = '']) => ({
+      ].map(([, xMin = '', yMin = '', xMax = '', yMax = '', text = '']) => ({
         text: text.replace(/&(\w+);/g, (entity, name: string) => XML_ENTITIES[name] ?? entity),
         xMin: Number(xMin),
         yMin: Number(yMin),
         xMax: Number(xMax),
+        yMax: Number(yMax),
       })),
     );
 }
 
-/** A page's words gathered into lines, top to bottom, each line's words left to right and joined by a blank. */
+/** Where a word's glyphs sit: poppler's box ends a fifth of the font size below the baseline. */
+const baselineOf = (word: Word): number => word.yMax - (word.yMax - word.yMin) * 0.2;
+
+/**
+ * A page's words gathered into lines, top to bottom, each line's words left to right and joined by
+ * a blank: words on one baseline, whatever their size, make one line.
+ */
 function textLines(words: readonly Word[]): string[] {
   const rows: Word[][] = [];
-  for (const word of [...words].sort((a, b) => a.yMin - b.yMin || a.xMin - b.xMin)) {
+  for (const word of [...words].sort((a, b) => baselineOf(a) - baselineOf(b) || a.xMin - b.xMin)) {
     const row = rows.at(-1);
-    if (row && Math.abs((row[0]?.yMin ?? 0) - word.yMin) < 2) row.push(word);
+    if (row && Math.abs(baselineOf(row[0] ?? word) - baselineOf(word)) < 1.5) row.push(word);
     else rows.push([word]);
   }
   return rows.map((row) =>
@@ -120,26 +129,30 @@ async function pageLines(request: DocumentRequest): Promise<string[][]> {
 
 describe('the document, read back', () => {
   it.each([
-    ['EUR', '€', '1234567.89', '1,234,567.89 €'],
-    ['EUR', '€', '12.5', '12.50 €'],
-    ['EUR', '€', '500', '500.00 €'],
-    ['KWD', 'KWD', '249.9', '249.900 KWD'],
-    ['JPY', '¥', '1500', '1,500 ¥'],
-    ['', '$', '500', '500.00 $'],
-    ['', 'BHD', '1.5', '1.500 BHD'],
-    ['EUR', '€', '9.999999', '9.999999 €'],
-  ])('writes amounts in %j with %s: %s as %s', async (code, symbol, value, printed) => {
-    const [page = []] = await pageLines(
-      sampleRequest({
-        company_currency: symbol,
-        company_currency_code: code,
-        produtos: [sampleLine(0, { iva: '0', preco: value, preco_total: value })],
-      }),
-    );
-    expect(page).toContain(`Line 1 1 ${printed} 0 ${printed}`);
-    expect(page).toContain(`Total ${printed}`);
-    expect(page.join('\n')).not.toContain('Subtotal');
-  });
+    ['EUR', '€', '1234567.89', '1,234,567.89 €', '1,234,567.89 €'],
+    ['EUR', '€', '12.5', '12.50 €', '12.50 €'],
+    ['KWD', 'KWD', '249.9', '249.900 KWD', '249.900 KWD'],
+    ['KWD', 'KWD', '1297083.4705', '1,297,083.4705 KWD', '1,297,083.471 KWD'],
+    ['JPY', '¥', '1500.5', '1,500.5 ¥', '1,501 ¥'],
+    ['', '$', '1343719.57499900000000004', '1,343,719.574999 $', '1,343,719.57 $'],
+    ['', 'BHD', '1.5', '1.500 BHD', '1.500 BHD'],
+    ['EUR', '€', '9.999999', '9.999999 €', '10.00 €'],
+    ['EUR', '€', '0.0000005', '0.000001 €', '0.00 €'],
+  ])(
+    'writes amounts in %j with %s: %s as a unit price %s and an amount %s',
+    async (code, symbol, value, unitPrice, amount) => {
+      const [page = []] = await pageLines(
+        sampleRequest({
+          company_currency: symbol,
+          company_currency_code: code,
+          produtos: [sampleLine(0, { iva: '0', preco: value, preco_total: value })],
+        }),
+      );
+      expect(page).toContain(`Line 1 1 ${unitPrice} 0% ${amount}`);
+      expect(page).toContain(`Total ${amount}`);
+      expect(page.join('\n')).not.toContain('Subtotal');
+    },
+  );
 
   it('adds up the tax of each rate under the subtotal, each rounded once', async () => {
     const produtos = [
@@ -148,6 +161,10 @@ describe('the document, read back', () => {
       sampleLine(2, { iva: '23', preco_total: '0.01' }),
       sampleLine(3, { iva: '', preco_total: '5' }),
       sampleLine(4, { iva: '6', preco_total: '1000' }),
+      // Each line rounds up, their sum does not: the subtotal rounds the exact sum.
+      sampleLine(5, { iva: '0', preco_total: '0.005' }),
+      sampleLine(6, { iva: '0', preco_total: '0.005' }),
+      sampleLine(7, { iva: '0', preco_total: '-0.0051' }),
     ];
     const [page = []] = await pageLines(sampleRequest({ produtos }));
     const totals = page.slice(page.findIndex((line) => line.startsWith('Subtotal')));
@@ -157,6 +174,58 @@ describe('the document, read back', () => {
       'Tax 23% 2.42 €',
       'Total 1,078.20 €',
     ]);
+    expect(page).toContain('Line 6 1 10.50 € 0% 0.01 €');
+  });
+
+  it('groups quantities, writes each tax rate once with "%", and lines up decimal points', async () => {
+    const produtos = [
+      sampleLine(0, { quantidade: '4500', iva: '10', preco: '1.234567' }),
+      sampleLine(1, { quantidade: '1250000', iva: '10.00', preco: '12.5' }),
+      sampleLine(2, { quantidade: '2.5', iva: ' 10 ', preco: '100' }),
+      sampleLine(3, { quantidade: '1', iva: '6.5', preco: '3' }),
+      sampleLine(4, { quantidade: '1', iva: '10.0', preco: '3' }),
+    ];
+    const pdf = await documentFor(sampleRequest({ produtos }));
+    const [words = []] = await wordBoxes(pdf);
+    const lines = textLines(words);
+    expect(lines).toContain('Line 1 4,500 1.234567 € 10% 10.50 €');
+    expect(lines).toContain('Line 2 1,250,000 12.50 € 10% 10.50 €');
+    expect(lines).toContain('Line 3 2.5 100.00 € 10% 10.50 €');
+    expect(lines).toContain('Line 4 1 3.00 € 6.5% 10.50 €');
+    expect(lines.filter((line) => line.startsWith('Tax '))).toEqual(['Tax 6.5% 0.68 €', 'Tax 10% 4.20 €']);
+    const word = (text: string): Word => {
+      const found = words.find((candidate) => candidate.text === text);
+      if (!found) throw new Error(`no word ${text}`);
+      return found;
+    };
+    // DejaVu Sans draws every digit this wide at 9.5 points.
+    const digit = (1303 / 2048) * 9.5;
+    // Where each value's decimal point stands (or would stand), from its box.
+    expect(word('4,500').xMax).toBeCloseTo(word('1,250,000').xMax, 1);
+    expect(word('2.5').xMin + digit).toBeCloseTo(word('4,500').xMax, 1);
+    expect(word('1.234567').xMin + digit).toBeCloseTo(word('12.50').xMin + 2 * digit, 1);
+    expect(word('100.00').xMax + 4 * digit).toBeCloseTo(word('1.234567').xMax, 1);
+    expect(word('6.5%').xMin + digit).toBeCloseTo(word('10%').xMin + 2 * digit, 1);
+  });
+
+  it('keeps headers on one line and shrinks a number too wide for its column before it wraps', async () => {
+    const produtos = [
+      sampleLine(0, {
+        quantidade: '123456789012',
+        preco: '12345678901234.5',
+        preco_total: '98765432109876.25',
+      }),
+    ];
+    const [words = []] = await wordBoxes(await documentFor(sampleRequest({ produtos })));
+    const lines = textLines(words);
+    expect(lines).toContain('ITEM QTY UNIT PRICE TAX TOTAL');
+    expect(lines).toContain('Line 1 123,456,789,012 12,345,678,901,234.50 € 23% 98,765,432,109,876.25 €');
+    const size = (text: string): number => {
+      const found = words.find((word) => word.text === text);
+      return found ? found.yMax - found.yMin : 0;
+    };
+    expect(size('98,765,432,109,876.25')).toBeLessThan(size('Line') - 1);
+    for (const word of words) expect(word.xMax, word.text).toBeLessThanOrEqual(PAGE_WIDTH - MARGIN + SLACK);
   });
 
   it.each([
@@ -223,38 +292,130 @@ describe('the document, read back', () => {
     }
   });
 
-  it('keeps the totals with the last two rows, and heads every later page, for 15 to 70 rows', async () => {
-    const counts = Array.from({ length: 56 }, (_, index) => 15 + index);
-    const documents: string[][][] = [];
+  it('keeps the totals with the last rows and the one-line note, and heads every later page, for 1 to 120 rows', async () => {
+    const counts = Array.from({ length: 120 }, (_, index) => 1 + index);
+    const pdfs: Buffer[] = [];
     // One at a time: the service lets one client address take only a few threads.
     for (const count of counts) {
       const produtos = Array.from({ length: count }, (_, index) => sampleLine(index));
-      documents.push(await pageLines(sampleRequest({ id_proposta: '12', produtos })));
+      pdfs.push(await documentFor(sampleRequest({ id_proposta: '12', produtos })));
     }
+    const documents: string[][][] = [];
+    for (let start = 0; start < pdfs.length; start += 8)
+      documents.push(
+        ...(await Promise.all(
+          pdfs.slice(start, start + 8).map(async (pdf) => (await wordBoxes(pdf)).map(textLines)),
+        )),
+      );
     documents.forEach((pages, index) => {
       const count = counts[index] ?? 0;
+      const label = `${count} rows`;
       const totalPage = pages.find((page) => page.some((line) => line.startsWith('Total ')));
-      expect(totalPage, `${count} rows`).toBeDefined();
-      expect(totalPage?.filter((line) => /^Line \d+ /.test(line)).slice(-2), `${count} rows`).toEqual([
-        `Line ${count - 1} 1 10.50 € 23 10.50 €`,
-        `Line ${count} 1 10.50 € 23 10.50 €`,
-      ]);
+      const tail = Array.from({ length: count >= 3 ? 2 : 1 }, (_, row) => count - row).reverse();
+      expect(totalPage?.filter((line) => /^Line \d+ /.test(line)).slice(-tail.length), label).toEqual(
+        tail.map((row) => `Line ${row} 1 10.50 € 23% 10.50 €`),
+      );
+      expect(totalPage, label).toContain('Thank you for your business.');
       pages
         .slice(1)
-        .forEach((page) => expect(page[0], `${count} rows`).toBe('Proposal #12 · Office move · Our Company'));
+        .forEach((page) => expect(page[0], label).toBe('Proposal #12 · Office move · Our Company'));
       expect(pages[0]?.[0]).toBe('Our Company Proposal');
+      expect(pages[0], label).toContain('ITEM QTY UNIT PRICE TAX TOTAL');
     });
   });
 
-  it('aligns a right-to-left note to the right margin', async () => {
-    const pages = await wordBoxes(
-      await documentFor(sampleRequest({ message: 'شكرا لتعاملكم معنا\nThank you.' })),
+  it('starts the table on page 1 under a tall header, and shortens a long title in the running header', async () => {
+    const client_morada = Array.from({ length: 38 }, (_, index) => `Street ${index + 1}`).join('\n');
+    const title =
+      'Refurbishment of the whole second floor and the rooms beside it, with new wiring, lighting and floors throughout the building';
+    const pages = await pageLines(
+      sampleRequest({
+        id_proposta: '12',
+        client_morada,
+        title,
+        produtos: [sampleLine(0), sampleLine(1, { descricao: Array(12).fill('Fitting').join('\n') })],
+      }),
     );
-    const arabic = pages.flat().filter((word) => /\p{Script=Arabic}/u.test(word.text));
-    expect(arabic.length).toBeGreaterThan(0);
-    expect(Math.max(...arabic.map((word) => word.xMax))).toBeCloseTo(PAGE_WIDTH - MARGIN, 0);
-    const thanks = pages.flat().find((word) => word.text === 'Thank');
-    expect(thanks?.xMin).toBeCloseTo(MARGIN, 0);
+    expect(pages.length).toBeGreaterThan(1);
+    expect(pages[0]).toContain('ITEM QTY UNIT PRICE TAX TOTAL');
+    expect(pages[0]).toContain('Line 1 1 10.50 € 23% 10.50 €');
+    expect(pages[1]?.[0]).toMatch(
+      /^Proposal #12 · Refurbishment of the whole second floor and the rooms .*\S… · Our Company$/,
+    );
+  });
+
+  it('leaves at least two lines of a note paragraph at each side of a page break, and marks a row going on', async () => {
+    // Paragraphs of one to six lines or so, each word marked with its paragraph.
+    const paragraphs = Array.from({ length: 60 }, (_, paragraph) =>
+      Array.from({ length: 12 * (1 + (paragraph % 6)) }, (_, word) => `p${paragraph}w${word}`),
+    );
+    const description = Array.from({ length: 800 }, (_, index) => `w${index}`).join(' ');
+    for (const rows of [1, 3, 7]) {
+      const produtos = Array.from({ length: rows }, (_, index) =>
+        sampleLine(index, index === 0 ? { descricao: description } : {}),
+      );
+      const pages = await pageLines(
+        sampleRequest({ produtos, message: paragraphs.map((words) => words.join(' ')).join('\n') }),
+      );
+      const noteLines = pages.map((page) => page.filter((line) => /^p\d+w\d+/.test(line)));
+      noteLines.forEach((lines, page) => {
+        const next = noteLines[page + 1]?.[0];
+        const last = lines.at(-1);
+        if (!next || !last) return;
+        const paragraphOf = (line: string): string => /^p(\d+)/.exec(line)?.[1] ?? '';
+        if (paragraphOf(next) !== paragraphOf(last)) return;
+        const label = `${rows} rows, page ${page + 1}`;
+        expect(
+          lines.filter((line) => paragraphOf(line) === paragraphOf(last)).length,
+          label,
+        ).toBeGreaterThanOrEqual(2);
+        const after = noteLines[page + 1] ?? [];
+        expect(
+          after.filter((line) => paragraphOf(line) === paragraphOf(next)).length,
+          label,
+        ).toBeGreaterThanOrEqual(2);
+      });
+      expect(noteLines.flat().join(' ').split(' ')).toEqual(paragraphs.flat());
+      const continued = pages.findIndex((page) => page.includes('Line 1 (continued)'));
+      expect(continued, `${rows} rows`).toBeGreaterThan(0);
+      expect(pages[continued - 1]?.some((line) => line.startsWith('Line 1 1 '))).toBe(true);
+    }
+  });
+
+  it('lays a right-to-left block out from the right, and mirrors the header and table of a right-to-left company', async () => {
+    const right = PAGE_WIDTH - MARGIN;
+    const edge = (words: readonly Word[], text: string): Word => {
+      const found = words.find((word) => word.text === text);
+      if (!found) throw new Error(`no word ${text}`);
+      return found;
+    };
+    // A Latin company with a client, title and notes in Arabic.
+    const [latin = []] = await wordBoxes(
+      await documentFor(
+        sampleRequest({
+          client_nome: 'محمد عبد الله',
+          title: 'عرض أسعار',
+          message: 'شكرا لتعاملكم معنا\nThank you.',
+        }),
+      ),
+    );
+    expect(edge(latin, 'Our').xMin).toBeCloseTo(MARGIN, 0);
+    expect(edge(latin, 'Proposal').xMax).toBeCloseTo(right, 0);
+    for (const word of ['FOR', '678', 'client@example.org', 'you.', 'NOTES'])
+      expect(edge(latin, word).xMax, word).toBeCloseTo(right, 0);
+    expect(edge(latin, 'ITEM').xMin).toBeCloseTo(MARGIN + 6, 0);
+
+    // An Arabic company: its block at the right, the proposal's label and the amounts at the left.
+    const [arabic = []] = await wordBoxes(
+      await documentFor(sampleRequest({ company_nome: 'شركة الأمل', id_proposta: '7' })),
+    );
+    expect(edge(arabic, 'sales@example.org').xMax).toBeCloseTo(right, 0);
+    expect(edge(arabic, 'Proposal').xMin).toBeCloseTo(MARGIN, 0);
+    expect(edge(arabic, '#7').xMin).toBeCloseTo(MARGIN, 0);
+    expect(edge(arabic, 'ITEM').xMax).toBeCloseTo(right - 6, 0);
+    expect(edge(arabic, 'TOTAL').xMax).toBeLessThan(edge(arabic, 'QTY').xMin);
+    expect(edge(arabic, 'Total').xMin).toBeGreaterThan(edge(arabic, '12.92').xMax);
+    expect(edge(arabic, 'Client').xMin).toBeCloseTo(MARGIN, 0);
   });
 
   it.each([
@@ -291,7 +452,7 @@ describe('the document, read back', () => {
     expect(found).toEqual(words);
   });
 
-  it('gives the document its title, author, subject and language', async () => {
+  it('gives the document its title (shown by viewers), author, subject, language and links', async () => {
     const pdf = await documentFor(
       sampleRequest({ title: 'عرض أسعار 2025', company_nome: 'Empresa Ç', id_proposta: '7' }),
     );
@@ -299,10 +460,35 @@ describe('the document, read back', () => {
     expect(info).toMatch(/^Title:\s+عرض أسعار 2025$/m);
     expect(info).toMatch(/^Author:\s+Empresa Ç$/m);
     expect(info).toMatch(/^Subject:\s+Proposal #7$/m);
-    expect(pdf.toString('latin1')).toContain('/Lang (ar)');
-    const plain = await documentFor(sampleRequest({ title: '  2025 Office' }));
-    expect(plain.toString('latin1')).toContain('/Lang (en)');
+    const objects = objectsOf(pdf);
+    expect(objects).toContain('/Lang (ar)');
+    expect(objects).toContain('/DisplayDocTitle true');
+    const links = await run('pdfinfo', ['-url'], pdf);
+    for (const address of ['mailto:sales@example.org', 'https://example.org', 'mailto:client@example.org'])
+      expect(links).toContain(address);
+    const plain = await documentFor(
+      sampleRequest({ title: '  2025 Office', company_site: 'see us', client_email: 'at the office' }),
+    );
+    expect(objectsOf(plain)).toContain('/Lang (en)');
     expect(await run('pdfinfo', [], plain)).toMatch(/^Subject:\s+Proposal$/m);
+    expect((await run('pdfinfo', ['-url'], plain)).match(/Annotation/g)).toHaveLength(1);
+  });
+
+  it('prints the quote number, its validity and its acceptance when the app sends them', async () => {
+    const quote = sampleRequest({
+      id_proposta: '12',
+      proposal_number: 'Q-0012',
+      valid_until: '04/04/2025',
+      proposal_status: 'accepted',
+    });
+    const [page = []] = await pageLines(quote);
+    for (const line of ['Q-0012', '#12', 'Valid until 04/04/2025', 'Accepted']) expect(page).toContain(line);
+    expect(await run('pdfinfo', [], await documentFor(quote))).toMatch(/^Subject:\s+Proposal Q-0012$/m);
+    // A draft says nothing of acceptance; an older body says nothing of the quote's life at all.
+    const [draft = []] = await pageLines({ ...quote, proposal_status: 'draft' });
+    expect(draft).not.toContain('Accepted');
+    const [older = []] = await pageLines(sampleRequest({ id_proposta: '12' }));
+    expect(older.join('\n')).not.toMatch(/Q-0012|Valid until|Accepted/);
   });
 
   it('takes the largest proposal the limits allow, and refuses one over them with 413', async () => {

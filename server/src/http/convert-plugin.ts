@@ -184,6 +184,8 @@ function routes(
       }
       switch (outcome.kind) {
         case 'stored':
+          if (outcome.missingCharacters > 0)
+            request.log.warn({ missingCharacters: outcome.missingCharacters }, 'characters no font has');
           return sendText(reply, 200, outcome.name);
         case 'too-costly':
           return sendText(reply, 413, 'Too costly to draw: shorten the texts or the number of lines');

@@ -33,6 +33,10 @@ describe('makeDocument', () => {
     expect(outcome.name).toMatch(ISSUED_NAME);
     expect(await readdir(uploadDir)).toEqual([outcome.name]);
     expect((await pdfPages(await readFile(join(uploadDir, outcome.name)))).join()).toContain('Orçamento 7');
+    expect(outcome.missingCharacters).toBe(0);
+    // For the log: how many characters no font has, never which.
+    const signs = await makeDocument(task(encodeDocumentRequest(sampleRequest({ client_nome: 'Sign 𓀀𓀁' }))));
+    expect(signs).toMatchObject({ kind: 'stored', missingCharacters: 2 });
   });
 
   it.each([

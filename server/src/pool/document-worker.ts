@@ -20,7 +20,13 @@ export interface DocumentTask {
 }
 
 type DocumentAnswer =
-  | { readonly kind: 'stored'; readonly name: string; readonly bytes: number }
+  | {
+      readonly kind: 'stored';
+      readonly name: string;
+      readonly bytes: number;
+      /** Characters no font has, drawn as a replacement sign: counted for the log, never named. */
+      readonly missingCharacters: number;
+    }
   | { readonly kind: 'too-many-lines' }
   | { readonly kind: 'too-many-pages' }
   | { readonly kind: 'too-costly' }
@@ -61,12 +67,20 @@ async function answerFor(task: DocumentTask): Promise<DocumentAnswer> {
   const refusal = drawRefusal(parsed.request, task.drawBudgetMs);
   if (refusal === 'rate-too-long') return { kind: refusal };
   if (refusal !== undefined) return { kind: 'too-costly' };
+  let missingCharacters = 0;
   try {
-    return await withProposalPdf(parsed.request, fonts, task.maxPages, async (pdf) => ({
-      kind: 'stored',
-      name: await storeDocument(task.uploadDir, pdf, blockingFs),
-      bytes: pdf.length,
-    }));
+    return await withProposalPdf(
+      parsed.request,
+      fonts,
+      task.maxPages,
+      async (pdf) => ({
+        kind: 'stored',
+        name: await storeDocument(task.uploadDir, pdf, blockingFs),
+        bytes: pdf.length,
+        missingCharacters,
+      }),
+      { missingCharacters: (count) => (missingCharacters = count) },
+    );
   } catch (error) {
     if (error instanceof TooManyPages) return { kind: 'too-many-pages' };
     throw error;

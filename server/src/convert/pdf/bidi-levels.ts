@@ -22,6 +22,16 @@ export interface Paragraph {
   readonly rtl: boolean;
 }
 
+/** The direction of the text's first strong character; undefined without one (digits, signs). */
+export function firstStrongDirection(text: string): 'ltr' | 'rtl' | undefined {
+  for (const char of text) {
+    const type = bidi.getBidiCharTypeName(char);
+    if (type === 'L') return 'ltr';
+    if (type === 'R' || type === 'AL') return 'rtl';
+  }
+  return undefined;
+}
+
 /** Embedding levels of one paragraph, skipping the full algorithm for text that cannot need it. */
 export function resolveParagraph(paragraph: string, direction: 'auto' | 'ltr'): Paragraph {
   if (LEFT_TO_RIGHT_ONLY.test(paragraph))

@@ -1,33 +1,14 @@
-import type { Subset } from 'fontkit';
 import type { FontFace, FontSet } from './fonts.js';
 import { ContentBytes } from './content-bytes.js';
 import { placeGlyphs } from './glyph-runs.js';
 import { addContentBytes } from './page-content.js';
+import { currentFont, currentPage } from './pdfkit-internals.js';
 // pdfkit's typings lack registering a parsed font; this brings in the declaration wherever this module is compiled.
 import type {} from './pdfkit-fonts.js';
 import type { Line } from './text-layout.js';
 
 export function registerFonts(doc: PDFKit.PDFDocument, fonts: FontSet): void {
   for (const face of [...fonts.regular.faces, ...fonts.bold.faces]) doc.registerFont(face.name, face.font);
-}
-
-/** The parts of a pdfkit embedded font that writing text needs. */
-interface EmbeddedFontState {
-  readonly id: string;
-  ref(): unknown;
-  readonly subset: Subset;
-  /** Width and text of each subset glyph, for the font's width array and text extraction map. */
-  readonly widths: Array<number | undefined>;
-  readonly unicode: Array<readonly number[] | undefined>;
-}
-
-/**
- * pdfkit (pinned to one version) keeps the font chosen by `doc.font()` and the fonts each page
- * uses under these names; draw-text.test.ts checks the text this module writes.
- */
-interface DocumentState {
-  readonly _font: EmbeddedFontState;
-  readonly page: { readonly fonts: Record<string, unknown> };
 }
 
 /**
@@ -81,14 +62,30 @@ class TextObject {
     this.show();
     this.out.ascii('ET\n');
   }
+
+  /** What follows, up to `endText`, copies out as `text` whatever glyphs draw it. */
+  beginText(text: string): void {
+    this.show();
+    this.out.ascii('/Span <</ActualText <feff');
+    for (let i = 0; i < text.length; i++) this.out.hex4(text.charCodeAt(i));
+    this.out.ascii('>>> BDC\n');
+  }
+
+  endText(): void {
+    this.show();
+    this.out.ascii('EMC\n');
+  }
 }
 
 /**
  * Writes one run of text with its baseline at (x, baseline) in the current fill colour, as one text
  * object: glyphs of pdfkit's font subset (whose widths and text extraction map are kept up to date
  * here, as its own encoder does), kerning as TJ adjustments, and mark offsets as moves of the text
- * matrix. This costs a fraction of `doc.text()`, which shapes and measures every text again for
- * every document and wraps each run in its own graphics state.
+ * matrix. A word whose glyphs do not spell it in order (a vowel sign drawn before its consonant, a
+ * decomposed vowel, a mark moved sideways, a ligature of a right-to-left run) is wrapped in
+ * `ActualText`, so that it copies out as typed. This costs a fraction of `doc.text()`, which
+ * shapes and measures every text again for every document and wraps each run in its own graphics
+ * state.
  */
 function writeRun(
   doc: PDFKit.PDFDocument,
@@ -101,14 +98,14 @@ function writeRun(
   features: string[] | undefined,
 ): void {
   if (text.length === 0) return;
-  const state = doc as unknown as DocumentState;
-  const font = state._font;
-  state.page.fonts[font.id] ??= font.ref();
+  const font = currentFont(doc);
+  currentPage(doc).fonts[font.id] ??= font.ref();
   const scale = size / 1000;
   object.begin(font.id, size, x, baseline);
   let cursor = x;
   let moved = false;
   for (const piece of placeGlyphs(face.font, text, features)) {
+    if (!piece.inOrder) object.beginText(piece.text);
     for (let i = 0; i < piece.ids.length; i++) {
       const gid = font.subset.includeGlyph(piece.ids[i] ?? 0);
       font.widths[gid] ??= piece.advanceWidths[i] ?? 0;
@@ -135,6 +132,7 @@ function writeRun(
       }
       cursor += xAdvance * scale;
     }
+    if (!piece.inOrder) object.endText();
   }
   object.end();
 }

@@ -4,6 +4,14 @@ import { pairKerning } from './kerning.js';
 
 /** Shaped glyphs of a text, placed in thousandths of the font size, as a PDF text object takes them. */
 export interface PlacedGlyphs {
+  /** The text placed, in the order its glyphs are drawn: reversed for a right-to-left run. */
+  readonly text: string;
+  /**
+   * The glyphs' characters, one after another, are the text: a reader that copies them gets the
+   * text back. Not so where the engine reorders (a vowel sign before its consonant) or
+   * decomposes; a right-to-left run, reversed as a whole, counts as in order.
+   */
+  readonly inOrder: boolean;
   readonly ids: readonly number[];
   readonly codePoints: ReadonlyArray<readonly number[]>;
   /** Each glyph's own advance. */
@@ -46,7 +54,9 @@ function cachesOf(font: Font): FontCaches {
 // Text of these scripts maps one character to one glyph; it is placed from the font's tables
 // (advances and pair kerning) at a fraction of what the font engine costs per word.
 const SIMPLE_TEXT = /^[\p{Script=Latin}\p{Script=Greek}\p{Script=Cyrillic}\p{Script=Common}]*$/u;
-const FORMAT_CHARACTER = /\p{Cf}/u;
+// Format characters, and emoji, whose sequences (flags, skin tones, joined ones) the font engine
+// turns into one glyph.
+const FORMAT_CHARACTER = /[\p{Cf}\p{Emoji_Presentation}\p{Emoji_Modifier}\p{Regional_Indicator}\ufe0f]/u;
 
 interface FontTables {
   readonly glyphs: Map<number, number>;
@@ -124,6 +134,8 @@ function placeSimply(font: Font, text: string): PlacedGlyphs {
   });
   const zeros = ids.map(() => 0);
   return {
+    text,
+    inOrder: true,
     ids,
     codePoints: chars.map((char) => [char.codePointAt(0) ?? 0]),
     advanceWidths,
@@ -138,12 +150,20 @@ function shapeWithEngine(font: Font, text: string, features: string[] | undefine
   const run = font.layout(text, features);
   const scale = 1000 / font.unitsPerEm;
   const xAdvances = run.positions.map((position) => position.xAdvance * scale);
+  const codePoints = run.glyphs.map((glyph) => glyph.codePoints);
+  const xOffsets = run.positions.map((position) => position.xOffset * scale);
+  // Glyphs reversed by the engine (right to left) are read back reversed.
+  const drawnOrder = features === undefined ? codePoints : [...codePoints].reverse();
   return {
+    // Readers put a right-to-left run's characters back in reading order themselves.
+    text: features === undefined ? text : Array.from(text).reverse().join(''),
+    // A mark moved sideways makes readers guess where it belongs.
+    inOrder: String.fromCodePoint(...drawnOrder.flat()) === text && xOffsets.every((offset) => offset === 0),
     ids: run.glyphs.map((glyph) => glyph.id),
-    codePoints: run.glyphs.map((glyph) => glyph.codePoints),
+    codePoints,
     advanceWidths: run.glyphs.map((glyph) => glyph.advanceWidth * scale),
     xAdvances,
-    xOffsets: run.positions.map((position) => position.xOffset * scale),
+    xOffsets,
     yOffsets: run.positions.map((position) => position.yOffset * scale),
     width: xAdvances.reduce((sum, advance) => sum + advance, 0),
   };

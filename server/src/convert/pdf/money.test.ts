@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { sampleLine } from '../test-fixtures.js';
 import { currencyOf } from './currency.js';
-import { formatAmount, sumDecimals } from './money.js';
+import { formatAmount, formatQuantity, formatRate, formatUnitPrice, sumDecimals } from './money.js';
 import { totalRows } from './totals.js';
 
 describe('sumDecimals', () => {
@@ -38,7 +38,11 @@ describe('formatAmount', () => {
     ['500', '€', '', '500.00 €'],
     ['249.9', 'KWD', 'KWD', '249.900 KWD'],
     ['1500', '¥', 'JPY', '1,500 ¥'],
-    ['9.999999', '€', 'EUR', '9.999999 €'],
+    ['9.999999', '€', 'EUR', '10.00 €'],
+    ['1297083.4705', 'KWD', 'KWD', '1,297,083.471 KWD'],
+    ['1343719.57499900000000004', '$', 'USD', '1,343,719.57 $'],
+    ['0.125', '€', 'EUR', '0.13 €'],
+    ['-0.125', '€', 'EUR', '-0.13 €'],
     ['-1234.5', '$', 'USD', '-1,234.50 $'],
     ['1e+21', '$', 'USD', '1,000,000,000,000,000,000,000.00 $'],
     ['1.5', 'BHD', '', '1.500 BHD'],
@@ -47,12 +51,54 @@ describe('formatAmount', () => {
     ['7', '', '', '7.00'],
     ['007.50', '€', 'EUR', '7.50 €'],
     ['-0.000', '€', 'EUR', '0.00 €'],
-    ['-0.5', '¥', 'JPY', '-0.5 ¥'],
+    ['-0.5', '¥', 'JPY', '-1 ¥'],
+    ['-0.004', '€', 'EUR', '0.00 €'],
     ['12.', '€', 'EUR', '12.00 €'],
     ['.25', '€', 'EUR', '0.25 €'],
-    ['2.5e-7', '€', 'EUR', '0.00000025 €'],
+    ['2.5e-7', '€', 'EUR', '0.00 €'],
   ])('writes %s with %j (%s) as %s', (value, symbol, code, printed) => {
     expect(formatAmount(value, currencyOf(symbol, code))).toBe(printed);
+  });
+});
+
+describe('formatUnitPrice', () => {
+  it.each([
+    ['9.999999', '€', 'EUR', '9.999999 €'],
+    ['1.2345675', '€', 'EUR', '1.234568 €'],
+    ['12.5', '€', 'EUR', '12.50 €'],
+    ['0.1234', '¥', 'JPY', '0.1234 ¥'],
+    ['1.23456789', 'CLF', 'CLF', '1.234568 CLF'],
+    ['2.5e-7', '€', 'EUR', '0.00 €'],
+    ['ask us', '€', 'EUR', 'ask us €'],
+  ])('writes %s with %j (%s) as %s', (value, symbol, code, printed) => {
+    expect(formatUnitPrice(value, currencyOf(symbol, code))).toBe(printed);
+  });
+});
+
+describe('formatQuantity and formatRate', () => {
+  it.each([
+    ['4500', '4,500'],
+    ['1250000', '1,250,000'],
+    ['2.50', '2.5'],
+    [' 12 ', '12'],
+    ['1e+6', '1,000,000'],
+    ['some', 'some'],
+    ['', ''],
+  ])('writes the quantity %j as %j', (value, printed) => {
+    expect(formatQuantity(value)).toBe(printed);
+  });
+
+  it.each([
+    ['10', '10%'],
+    ['10.0', '10%'],
+    [' 10 ', '10%'],
+    ['10.00', '10%'],
+    ['6.5', '6.5%'],
+    ['0', '0%'],
+    ['', ''],
+    ['n/a', 'n/a'],
+  ])('writes the rate %j as %j', (value, printed) => {
+    expect(formatRate(value)).toBe(printed);
   });
 });
 
@@ -72,6 +118,21 @@ describe('totalRows', () => {
         ['Tax 6%', '0.02 €'],
         ['Tax 23%', '2.42 €'],
         ['Total', '18.20 €'],
+      ],
+    ],
+    [
+      'one rate written three ways, the subtotal rounding the exact sum',
+      [
+        ['10', '0.004'],
+        ['10.0', '0.004'],
+        [' 10 ', '0.004'],
+        ['6.50', '100'],
+      ],
+      [
+        ['Subtotal', '100.01 €'],
+        ['Tax 6.5%', '6.50 €'],
+        ['Tax 10%', '0.00 €'],
+        ['Total', '106.51 €'],
       ],
     ],
     [

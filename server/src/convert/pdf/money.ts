@@ -5,6 +5,8 @@ import type { Currency } from './currency.js';
 const DECIMAL = /^-?(?:\d+(?:\.\d*)?|\.\d+)(?:e([+-]?\d+))?$/i;
 // Far beyond any double; keeps a hostile exponent from turning the sum into millions of digits.
 const MAX_EXPONENT = 400;
+// A unit price keeps its own decimals up to this many (a price per gram, per minute).
+export const UNIT_PRICE_DECIMALS = 6;
 
 export function parseDecimal(text: string): Big | undefined {
   const match = DECIMAL.exec(text);
@@ -45,45 +47,74 @@ function grouped(digits: string): string {
   return out;
 }
 
-/**
- * An amount as the document prints it: thousands grouped, the currency's decimals (or all of the
- * value's own, when it has more, so the value is never changed) and the symbol after a blank.
- * A text that is not a number is printed as received.
- */
-export function formatAmount(text: string, currency: Currency): string {
-  const plain = formatPlain(text, currency.decimals);
-  if (plain !== undefined) return withSymbol(plain, currency);
-  const value = parseDecimal(text);
-  return withSymbol(value ? formatNumber(value, currency.decimals) : text, currency);
-}
-
 const PLAIN_DECIMAL = /^(-?)(\d+)(?:\.(\d*))?$/;
 
-/** formatNumber for a decimal without exponent, by string work alone: a document has many of them. */
-function formatPlain(text: string, minDecimals: number): string | undefined {
+/**
+ * A decimal text with grouped thousands and between `min` and `max` decimals, rounded half up
+ * past `max`; undefined for a text that is not a number. Plain decimals that need no rounding
+ * are done by string work alone: a document has many of them.
+ */
+function formatDecimal(text: string, min: number, max: number): string | undefined {
   const match = PLAIN_DECIMAL.exec(text);
-  if (!match) return undefined;
-  const [, sign = '', whole = '0', fraction = ''] = match;
-  const digits = whole.replace(/^0+(?=\d)/, '');
-  const own = fraction.replace(/0+$/, '');
-  const shown = own.padEnd(minDecimals, '0');
-  const zero = digits === '0' && own === '';
-  return `${zero ? '' : sign}${grouped(digits)}${shown === '' ? '' : `.${shown}`}`;
+  if (match) {
+    const [, sign = '', whole = '0', fraction = ''] = match;
+    const own = fraction.replace(/0+$/, '');
+    if (own.length <= max) {
+      const digits = whole.replace(/^0+(?=\d)/, '');
+      const shown = own.padEnd(min, '0');
+      const zero = digits === '0' && own === '';
+      return `${zero ? '' : sign}${grouped(digits)}${shown === '' ? '' : `.${shown}`}`;
+    }
+  }
+  const value = parseDecimal(text);
+  return value && formatNumber(value, min, max);
 }
 
-export function formatMoney(value: Big, currency: Currency): string {
-  return withSymbol(formatNumber(value, currency.decimals), currency);
+/** A number with grouped thousands and between `min` and `max` decimals, rounded half up past `max`. */
+export function formatNumber(value: Big, min: number, max = min): string {
+  const rounded = Number.isFinite(max) ? value.round(max, Big.roundHalfUp) : value;
+  const fixed = rounded.abs().toFixed(Math.max(min, decimalsOf(rounded)));
+  const [whole = '0', fraction] = fixed.split('.');
+  const sign = rounded.lt(0) ? '-' : '';
+  return `${sign}${grouped(whole)}${fraction === undefined ? '' : `.${fraction}`}`;
 }
 
 function withSymbol(number: string, currency: Currency): string {
   return number === '' || currency.symbol === '' ? number : `${number} ${currency.symbol}`;
 }
 
-export function formatNumber(value: Big, minDecimals: number): string {
-  const fixed = value.abs().toFixed(Math.max(minDecimals, decimalsOf(value)));
-  const [whole = '0', fraction] = fixed.split('.');
-  const sign = value.lt(0) ? '-' : '';
-  return `${sign}${grouped(whole)}${fraction === undefined ? '' : `.${fraction}`}`;
+/**
+ * An amount a client pays, as the document prints it: thousands grouped, rounded half up to the
+ * currency's minor unit, the symbol after a blank. A text that is not a number is printed as received.
+ */
+export function formatAmount(text: string, currency: Currency): string {
+  return withSymbol(formatDecimal(text, currency.decimals, currency.decimals) ?? text, currency);
+}
+
+/** A unit price: like an amount, but keeping up to six decimals of its own. */
+export function formatUnitPrice(text: string, currency: Currency): string {
+  const max = Math.max(currency.decimals, UNIT_PRICE_DECIMALS);
+  return withSymbol(formatDecimal(text, currency.decimals, max) ?? text, currency);
+}
+
+export function formatMoney(value: Big, currency: Currency): string {
+  return withSymbol(formatNumber(value, currency.decimals), currency);
+}
+
+/** A quantity: thousands grouped, its own decimals without trailing zeros; anything else as received. */
+export function formatQuantity(text: string): string {
+  return formatDecimal(text.trim(), 0, Infinity) ?? text;
+}
+
+/** A tax rate as a number, or undefined for an empty or unreadable one; `10`, `10.0` and ` 10 ` are one rate. */
+export function parseRate(text: string): Big | undefined {
+  return parseDecimal(text.trim());
+}
+
+/** A tax rate with its own decimals and "%": `10%`, `6.5%`; anything else as received. */
+export function formatRate(text: string): string {
+  const rate = formatDecimal(text.trim(), 0, Infinity);
+  return rate === undefined ? text : `${rate}%`;
 }
 
 /** value × rate / 100, rounded half up to the given decimals once. */

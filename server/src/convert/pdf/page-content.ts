@@ -1,23 +1,11 @@
 import { borrowBytes, returnBytes } from './byte-pool.js';
 import type { ContentBytes } from './content-bytes.js';
+import type { ContentStream, Page } from './pdfkit-internals.js';
+import { currentPage } from './pdfkit-internals.js';
 
-/** The parts of pdfkit's page content stream that gathering it touches. */
-interface ContentStream {
-  write(chunk: Uint8Array | string): void;
-  buffer: Uint8Array[];
-}
+const gathered = new WeakMap<Page, ContentBytes>();
 
-interface PageState {
-  readonly content: ContentStream;
-}
-
-interface DocumentPages {
-  readonly page: PageState;
-}
-
-const gathered = new WeakMap<PageState, ContentBytes>();
-
-function gather(page: PageState): void {
+function gather(page: Page): void {
   const bytes = borrowBytes();
   // What pdfkit wrote as it added the page (its flip of the y axis) comes first.
   for (const chunk of page.content.buffer) bytes.bytesOf(chunk);
@@ -33,14 +21,13 @@ function gather(page: PageState): void {
  * as a list of pieces, one per line drawn; `takePageContent` hands it back when the page is done.
  */
 export function gatherPageContent(doc: PDFKit.PDFDocument): void {
-  const state = doc as unknown as DocumentPages;
-  gather(state.page);
-  doc.on('pageAdded', () => gather(state.page));
+  gather(currentPage(doc));
+  doc.on('pageAdded', () => gather(currentPage(doc)));
 }
 
 /** Writes what `bytes` holds to the current page and empties it. */
 export function addContentBytes(doc: PDFKit.PDFDocument, bytes: ContentBytes): void {
-  const target = gathered.get((doc as unknown as DocumentPages).page);
+  const target = gathered.get(currentPage(doc));
   if (target) target.moveFrom(bytes);
   else doc.addContent(bytes.take());
 }
@@ -49,7 +36,7 @@ export function addContentBytes(doc: PDFKit.PDFDocument, bytes: ContentBytes): v
  * The page's gathered content, lent to `use` and then given back; pdfkit's own handling of the
  * content stream returns. Undefined for a page whose content was not gathered.
  */
-export function takePageContent<R>(page: PageState, use: (content: Buffer) => R): R | undefined {
+export function takePageContent<R>(page: Page, use: (content: Buffer) => R): R | undefined {
   const bytes = gathered.get(page);
   if (!bytes) return undefined;
   gathered.delete(page);

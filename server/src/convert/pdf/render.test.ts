@@ -73,6 +73,18 @@ describe('renderProposalPdf', () => {
     const words = pages.join(' ').match(/word\d+/g) ?? [];
     expect(words).toEqual(descricao.split(' '));
     expect(pages.join()).toContain('Line 2');
+    for (const page of pages.slice(1, -1)) expect(page).toContain('Line 1 (continued)');
+    // A name longer than a page goes on in one line, shortened: it once took every page after the first.
+    const nome = 'Long name of words '.repeat(600);
+    const long = await pdfPages(
+      await renderProposalPdf(
+        sampleRequest({ produtos: [sampleLine(0, { nome, descricao })] }),
+        undefined,
+        250,
+      ),
+    );
+    expect(long.length).toBeLessThan(40);
+    for (const page of long.slice(1, -1)) expect(page).toMatch(/Long name of words.*… \(continued\)/);
   });
 
   it('copes with a request whose every field is empty', async () => {

@@ -1,24 +1,32 @@
 import PDFDocument from 'pdfkit';
+import { documentTexts } from '#protocol';
 import type { DocumentRequest, ProposalLine } from '#protocol';
 import type { Currency } from './currency.js';
 import { currencyOf } from './currency.js';
 import { languageOf } from './document-language.js';
 import { drawLine, registerFonts } from './draw-text.js';
-import type { FontFamily, FontSet } from './fonts.js';
+import type { FontFamily, FontSet, HanStyle } from './fonts.js';
+import { documentHanStyle, textHanStyle } from './han-style.js';
 import { sharedFontSet } from './fonts.js';
 import type { Logo } from './logo.js';
 import { readLogo } from './logo.js';
-import { formatAmount } from './money.js';
+import { formatAmount, formatQuantity, formatRate, formatUnitPrice } from './money.js';
+import { shareRoom, splitAtDecimalPoint } from './number-columns.js';
 import { heightOf, Sheet } from './sheet.js';
 import type { Cell, RowStyle, TextLine } from './sheet.js';
 import { limitPages } from './page-limit.js';
 import { setFillColor } from './paint.js';
 import { compressPagesAndStoreTheRest } from './stream-compression.js';
 import { gatherPageContent } from './page-content.js';
+import type { FileOutput } from './pdfkit-internals.js';
+import { fileOutput } from './pdfkit-internals.js';
 import { borrowBytes, returnBytes } from './byte-pool.js';
 import type { ContentBytes } from './content-bytes.js';
-import { layoutText } from './text-layout.js';
+import { firstStrongDirection } from './bidi-levels.js';
+import { drawnByFirstFaces, layoutText, missingCharacters } from './text-layout.js';
 import { totalRows } from './totals.js';
+
+const HAN_OR_KANA = /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}]/u;
 
 const PAGE_WIDTH = 595.28;
 const PAGE_HEIGHT = 841.89;
@@ -66,10 +74,15 @@ interface TextSpec {
 }
 
 const NUMBER: TextSpec = { size: 9.5, color: INK, align: 'right', direction: 'ltr' };
+// A number too wide for its column is drawn smaller, down to this size, before it is wrapped.
+const MIN_NUMBER_SIZE = 6;
 const COLUMN_LABEL: TextSpec = { bold: true, size: 7.5, color: MUTED, direction: 'ltr' };
 const TOTAL_LABEL: TextSpec = { size: 9.5, color: MUTED, align: 'right', direction: 'ltr' };
 const TOTAL_VALUE: TextSpec = { size: 9.5, color: INK, align: 'right', direction: 'ltr' };
 const GRAND_LABEL: TextSpec = { bold: true, size: 11, color: MUTED, align: 'right', direction: 'ltr' };
+const ITEM_NAME: TextSpec = { bold: true, size: 9.5, color: INK };
+const ITEM_DESCRIPTION: TextSpec = { size: 8.5, color: MUTED };
+const CONTINUED: TextSpec = { bold: true, size: 8.5, color: MUTED };
 const GRAND_VALUE: TextSpec = { bold: true, size: 12, color: ACCENT, align: 'right', direction: 'ltr' };
 
 /**
@@ -82,13 +95,26 @@ export async function withProposalPdf<R>(
   fonts: FontSet | undefined,
   maxPages: number,
   use: (pdf: Buffer) => R | Promise<R>,
+  report?: DocumentReport,
 ): Promise<R> {
   const fontSet = fonts ?? (await sharedFontSet());
+  const texts = [...documentTexts(request)];
+  // Most documents hold only characters of the faces always loaded, and so skip this.
+  const unusual = texts.filter((text) => !drawnByFirstFaces(text));
+  if (unusual.length > 0) {
+    await fontSet.loadFor(unusual);
+    const missing = unusual.reduce((sum, text) => sum + missingCharacters(text, fontSet.regular), 0);
+    if (missing > 0) report?.missingCharacters?.(missing);
+  }
   const doc = new PDFDocument({
     size: 'A4',
     margin: 0,
     bufferPages: true,
     font: '',
+    // Objects gathered into compressed streams: the file's dictionaries are most of a short document.
+    pdfVersion: '1.5',
+    objectStreams: true,
+    displayTitle: true,
     lang: languageOf(request.title),
     info: {
       Title: request.title,
@@ -101,7 +127,7 @@ export async function withProposalPdf<R>(
   registerFonts(doc, fontSet);
   limitPages(doc, maxPages);
   gatherPageContent(doc);
-  new ProposalLayout(doc, fontSet, request).draw();
+  new ProposalLayout(doc, fontSet, request, texts).draw();
   compressPagesAndStoreTheRest(doc);
   doc.end();
   // A document that failed halfway leaves its buffers to the garbage collector.
@@ -113,6 +139,12 @@ export async function withProposalPdf<R>(
   }
 }
 
+/** What a caller may want to hear of a document, without its text. */
+export interface DocumentReport {
+  /** Characters that no font has, drawn as a replacement sign. */
+  missingCharacters?(count: number): void;
+}
+
 /** Draws the proposal as an A4 PDF and resolves with its bytes; throws TooManyPages past `maxPages`. */
 export function renderProposalPdf(
   request: DocumentRequest,
@@ -122,19 +154,12 @@ export function renderProposalPdf(
   return withProposalPdf(request, fonts, maxPages, (pdf) => Buffer.from(pdf));
 }
 
-/** Where pdfkit writes each piece of the file (an object, a stream, the trailer) as it is done. */
-interface DocumentOutput {
-  _write(data: Uint8Array | string): void;
-  /** The file's length so far, from which the cross-reference table is made. */
-  _offset: number;
-}
-
-const files = new WeakMap<DocumentOutput, ContentBytes>();
+const files = new WeakMap<FileOutput, ContentBytes>();
 
 // One function for every document, its file found by the document: a closure of each document's own
 // stored on it kept the whole document alive through the young generation's collections until the
 // next full one, so that each collection moved the last dozen documents to the old generation.
-function writeToFile(this: DocumentOutput, data: Uint8Array | string): void {
+function writeToFile(this: FileOutput, data: Uint8Array | string): void {
   const file = files.get(this);
   if (!file) throw new Error('a document is written without its file');
   const before = file.size;
@@ -152,7 +177,7 @@ function collect(doc: PDFKit.PDFDocument): Promise<ContentBytes> {
   // The header, written as the document was made, waits in the stream.
   const header: unknown = doc.read();
   if (header instanceof Uint8Array) file.bytesOf(header);
-  const output = doc as unknown as DocumentOutput;
+  const output = fileOutput(doc);
   files.set(output, file);
   output._write = writeToFile;
   return new Promise((resolve, reject) => {
@@ -162,8 +187,18 @@ function collect(doc: PDFKit.PDFDocument): Promise<ContentBytes> {
   });
 }
 
+/** What the document is: the quote's number when the app sent one, else its id as the app stores it. */
 function proposalLabel(request: DocumentRequest): string {
+  if (request.proposal_number) return `Proposal ${request.proposal_number}`;
   return request.id_proposta ? `Proposal #${request.id_proposta}` : 'Proposal';
+}
+
+/** The lines under the date that a quote's life adds: its validity, and its acceptance. */
+function quoteLines(request: DocumentRequest): string[] {
+  return [
+    ...(request.valid_until ? [`Valid until ${request.valid_until}`] : []),
+    ...(request.proposal_status === 'accepted' ? ['Accepted'] : []),
+  ];
 }
 
 /** The client's phone as printed: without the " / " a new proposal's client entry puts before it. */
@@ -175,13 +210,27 @@ interface Column {
   readonly label: string;
   readonly width: number;
   readonly align: Align;
+  /** Width of the widest part after a value's integer part: the decimal points line up before it. */
+  readonly tail: number;
 }
 
-/** A table row's line, with its number cells laid out without a limit to size the columns by. */
+/** A number cell's text, with its width and the width of what follows its integer part. */
+interface NumberText {
+  readonly text: string;
+  readonly width: number;
+  readonly tail: number;
+}
+
+/** A table row's line, with its number cells measured to size the columns by. */
 interface RowTexts {
   readonly line: ProposalLine;
-  readonly texts: readonly string[];
-  readonly numbers: ReadonlyArray<readonly TextLine[]>;
+  readonly numbers: readonly NumberText[];
+}
+
+interface NotesBlock {
+  readonly heading: TextLine[];
+  readonly paragraphs: readonly TextLine[][];
+  readonly height: number;
 }
 
 /** One row under the table: label and value, with the room it takes and, above the total, a rule. */
@@ -194,17 +243,91 @@ interface TotalBlock {
 
 const widest = (lines: readonly TextLine[]): number => Math.max(0, ...lines.map((line) => line.line.width));
 
+interface LogoSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** The logo's drawn size: as large as its box allows, a tall one limited by the box's height. */
+function fittedLogo(logo: Logo): LogoSize {
+  const scale = Math.min(LOGO_WIDTH / logo.width, LOGO_HEIGHT / logo.height);
+  return { width: logo.width * scale, height: logo.height * scale };
+}
+
+/** The side a block of texts starts from: that of the first strong character of its first text that has one. */
+function blockAlign(texts: readonly string[]): Align {
+  for (const text of texts) {
+    const direction = firstStrongDirection(text);
+    if (direction) return direction === 'rtl' ? 'right' : 'left';
+  }
+  return 'left';
+}
+
+const EMAIL = /^[^\s@<>()]+@[^\s@<>()]+\.[^\s@<>()]+$/;
+const WEB_ADDRESS = /^(?:https?:\/\/)?[\p{L}\p{N}-]+(?:\.[\p{L}\p{N}-]+)+(?:[/?#]\S*)?$/iu;
+
+/** A `mailto:` address for a text that is one e-mail address, else undefined. */
+function mailto(text: string): string | undefined {
+  const address = text.trim();
+  return EMAIL.test(address) ? `mailto:${address}` : undefined;
+}
+
+/** An http(s) address for a text that is one web address (`example.org` included), else undefined. */
+function webAddress(text: string): string | undefined {
+  const address = text.trim();
+  if (!WEB_ADDRESS.test(address)) return undefined;
+  return /^https?:\/\//i.test(address) ? address : `https://${address}`;
+}
+
+/** The lines of a text that is an address, each linking to it. */
+function linked(lines: TextLine[], link: string | undefined): TextLine[] {
+  return link === undefined ? lines : lines.map((line) => ({ ...line, link }));
+}
+
+const graphemes = new Intl.Segmenter('und', { granularity: 'grapheme' });
+
+/**
+ * The text cut at a grapheme and ended with "…", as long as `fits` allows ("…" alone when
+ * nothing of it does); the text itself when it fits whole.
+ */
+function shortened(text: string, fits: (candidate: string) => boolean): string {
+  if (fits(text)) return text;
+  const ends = Array.from(graphemes.segment(text), ({ index }) => index).slice(1);
+  const cut = (count: number): string => `${text.slice(0, ends[count - 1]).trimEnd()}…`;
+  let low = 0;
+  let high = ends.length;
+  while (low < high) {
+    const middle = (low + high + 1) >> 1;
+    if (fits(cut(middle))) low = middle;
+    else high = middle - 1;
+  }
+  return low === 0 ? '…' : cut(low);
+}
+
 class ProposalLayout {
   private readonly sheet: Sheet;
   private readonly currency: Currency;
+  private runningLine: TextLine | undefined;
+  // A right-to-left company's document: header and table mirrored.
+  private readonly mirrored: boolean;
+  // The style of ideographs where the document has any; a text's own script may tell another.
+  private readonly han: HanStyle | undefined;
+  // Per document: the table's number texts measured, and their cells laid out, column by column.
+  private readonly numberTexts = new Map<string, NumberText>();
+  private readonly numberCells: Array<Map<string, TextLine[]>> = [];
 
   constructor(
     private readonly doc: PDFKit.PDFDocument,
     private readonly fonts: FontSet,
     private readonly request: DocumentRequest,
+    texts: readonly string[],
   ) {
     this.sheet = new Sheet(doc, { top: MARGIN, bottom: PAGE_HEIGHT - MARGIN - FOOTER_ROOM, left: MARGIN });
     this.currency = currencyOf(request.company_currency, request.company_currency_code);
+    this.mirrored = blockAlign([request.company_nome]) === 'right';
+    this.han = texts.some((text) => !drawnByFirstFaces(text) && HAN_OR_KANA.test(text))
+      ? documentHanStyle(request.company_currency_code, request.company_currency)
+      : undefined;
   }
 
   draw(): void {
@@ -212,14 +335,16 @@ class ProposalLayout {
     this.sheet.onNewPage(() => this.runningHeader());
     this.client();
     this.title();
-    this.tableAndTotals();
-    this.notes();
+    const notes = this.notesBlock();
+    this.tableAndTotals(notes && notes.height < this.sheet.pageRoom() / 3 ? notes.height : 0);
+    this.notes(notes);
     this.footers();
   }
 
   private lines(text: string, width: number, spec: TextSpec): TextLine[] {
     if (text === '') return [];
-    const family: FontFamily = spec.bold ? this.fonts.bold : this.fonts.regular;
+    const families = this.han === undefined ? this.fonts : this.fonts.styled(textHanStyle(text, this.han));
+    const family: FontFamily = spec.bold ? families.bold : families.regular;
     const style = { family, size: spec.size, direction: spec.direction ?? 'auto' };
     return layoutText(text, style, width).map((line) => ({
       line,
@@ -254,29 +379,38 @@ class ProposalLayout {
   private header(): void {
     const r = this.request;
     const logo = readLogo(r.company_logo);
-    const logoRoom = logo ? LOGO_WIDTH + LOGO_GAP : 0;
-    const leftWidth = CONTENT_WIDTH * 0.6 - logoRoom;
-    const rightWidth = CONTENT_WIDTH * 0.4 - 16;
-    const detail: TextSpec = { size: 9, color: MUTED };
+    const logoSize = logo && fittedLogo(logo);
+    const logoRoom = logoSize ? logoSize.width + LOGO_GAP : 0;
+    const companyWidth = CONTENT_WIDTH * 0.6 - logoRoom;
+    const headingWidth = CONTENT_WIDTH * 0.4 - 16;
+    // A right-to-left company stands at the right, its logo beside it, the proposal's label left.
+    const mirrored = this.mirrored;
+    const align: Align = mirrored ? 'right' : 'left';
+    const detail: TextSpec = { size: 9, color: MUTED, align };
     const company = [
-      ...this.lines(r.company_nome, leftWidth, { bold: true, size: 15, color: INK }),
-      ...this.lines(r.company_morada, leftWidth, detail),
-      ...this.lines(r.company_telefone, leftWidth, detail),
-      ...this.lines(r.company_email, leftWidth, detail),
-      ...this.lines(r.company_site, leftWidth, detail),
+      ...this.lines(r.company_nome, companyWidth, { bold: true, size: 15, color: INK, align }),
+      ...this.lines(r.company_morada, companyWidth, detail),
+      ...this.lines(r.company_telefone, companyWidth, detail),
+      ...linked(this.lines(r.company_email, companyWidth, detail), mailto(r.company_email)),
+      ...linked(this.lines(r.company_site, companyWidth, detail), webAddress(r.company_site)),
     ];
-    const right: TextSpec = { size: 9, color: MUTED, align: 'right', direction: 'ltr' };
+    const side: TextSpec = { size: 9, color: MUTED, align: mirrored ? 'left' : 'right', direction: 'ltr' };
     const heading = [
-      ...this.lines('Proposal', rightWidth, { ...right, bold: true, size: 20, color: ACCENT }),
-      ...(r.id_proposta
-        ? this.lines(`#${r.id_proposta}`, rightWidth, { ...right, bold: true, size: 11, color: INK })
+      ...this.lines('Proposal', headingWidth, { ...side, bold: true, size: 20, color: ACCENT }),
+      ...(r.proposal_number
+        ? this.lines(r.proposal_number, headingWidth, { ...side, bold: true, size: 13, color: INK })
         : []),
-      ...(r.data ? this.lines(`Date: ${r.data}`, rightWidth, right) : []),
+      ...(r.id_proposta
+        ? this.lines(`#${r.id_proposta}`, headingWidth, { ...side, bold: true, size: 11, color: INK })
+        : []),
+      ...(r.data ? this.lines(`Date: ${r.data}`, headingWidth, side) : []),
+      ...quoteLines(r).flatMap((text) => this.lines(text, headingWidth, side)),
     ];
-    const logoBottom = logo ? this.drawLogo(logo) : MARGIN;
+    const logoX = mirrored && logoSize ? MARGIN + CONTENT_WIDTH - logoSize.width : MARGIN;
+    const logoBottom = logo && logoSize ? this.drawLogo(logo, logoSize, logoX) : MARGIN;
     this.sheet.columns([
-      { x: MARGIN + logoRoom, lines: company },
-      { x: MARGIN + CONTENT_WIDTH - rightWidth, lines: heading },
+      { x: mirrored ? MARGIN + CONTENT_WIDTH - logoRoom - companyWidth : MARGIN + logoRoom, lines: company },
+      { x: mirrored ? MARGIN : MARGIN + CONTENT_WIDTH - headingWidth, lines: heading },
     ]);
     this.sheet.advanceTo(logoBottom);
     this.sheet.gap(10);
@@ -284,14 +418,11 @@ class ProposalLayout {
     this.sheet.gap(14);
   }
 
-  /** Fits the logo into its box at the top left and gives the bottom of what it took. */
-  private drawLogo(logo: Logo): number {
-    const scale = Math.min(LOGO_WIDTH / logo.width, LOGO_HEIGHT / logo.height);
-    const width = logo.width * scale;
-    const height = logo.height * scale;
+  /** Draws the logo at the top, from x, in its fitted size and gives the bottom of what it took. */
+  private drawLogo(logo: Logo, { width, height }: LogoSize, x: number): number {
     try {
       // Fitted again by pdfkit, which turns a JPEG as its orientation tag says.
-      this.doc.image(logo.bytes, MARGIN, MARGIN, { fit: [width, height] });
+      this.doc.image(logo.bytes, x, MARGIN, { fit: [width, height] });
     } catch {
       return MARGIN;
     }
@@ -300,14 +431,8 @@ class ProposalLayout {
 
   /** From the second page on: what the document is and whose, in one line above the content. */
   private runningHeader(): void {
-    const r = this.request;
-    const text = [proposalLabel(r), r.title, r.company_nome]
-      .filter((part) => part.trim() !== '')
-      .join('  ·  ');
-    const [line] = this.lines(text.replace(/\s+/g, ' '), CONTENT_WIDTH, {
-      size: RUNNING_HEADER_SIZE,
-      color: MUTED,
-    });
+    this.runningLine ??= this.runningHeaderLine();
+    const line = this.runningLine;
     if (!line) return;
     this.sheet.flow(MARGIN, [line]);
     this.sheet.gap(RUNNING_HEADER_GAP);
@@ -315,19 +440,51 @@ class ProposalLayout {
     this.sheet.gap(RUNNING_HEADER_AFTER);
   }
 
+  /**
+   * The running header's one line: the proposal's label, its title shortened with "…" to what
+   * the line leaves, and the company (itself shortened only when it alone is too long).
+   */
+  private runningHeaderLine(): TextLine | undefined {
+    const r = this.request;
+    const spec: TextSpec = { size: RUNNING_HEADER_SIZE, color: MUTED };
+    const oneLine = (text: string): string => text.replace(/\s+/g, ' ').trim();
+    const separator = '  ·  ';
+    const label = proposalLabel(r);
+    const title = oneLine(r.title);
+    const company = oneLine(r.company_nome);
+    const join = (parts: readonly string[]): string => parts.filter((part) => part !== '').join(separator);
+    const fits = (text: string): boolean => this.naturalWidth(text, spec) <= CONTENT_WIDTH;
+    const shortTitle = shortened(title, (candidate) => fits(join([label, candidate, company])));
+    const text =
+      shortTitle !== '…'
+        ? join([label, shortTitle, company])
+        : join([label, shortened(company, (candidate) => fits(join([label, candidate])))]);
+    return this.lines(text, CONTENT_WIDTH, spec)[0];
+  }
+
+  /** The client block, laid out whole in the direction of its first strong character, label included. */
   private client(): void {
     const r = this.request;
-    const detail: TextSpec = { size: 9, color: MUTED };
+    const texts = [r.client_nome, r.client_morada, printedPhone(r.client_telefone), r.client_email];
+    const align = blockAlign(texts);
+    const detail: TextSpec = { size: 9, color: MUTED, align };
+    const [name = '', address = '', phone = '', email = ''] = texts;
     const block = [
-      ...this.lines(r.client_nome, CONTENT_WIDTH, { bold: true, size: 11, color: INK }),
-      ...this.lines(r.client_morada, CONTENT_WIDTH, detail),
-      ...this.lines(printedPhone(r.client_telefone), CONTENT_WIDTH, detail),
-      ...this.lines(r.client_email, CONTENT_WIDTH, detail),
+      ...this.lines(name, CONTENT_WIDTH, { bold: true, size: 11, color: INK, align }),
+      ...this.lines(address, CONTENT_WIDTH, detail),
+      ...this.lines(phone, CONTENT_WIDTH, detail),
+      ...linked(this.lines(email, CONTENT_WIDTH, detail), mailto(email)),
     ];
     if (block.length === 0) return;
     this.sheet.flow(
       MARGIN,
-      this.lines('PREPARED FOR', CONTENT_WIDTH, { bold: true, size: 7.5, color: MUTED }),
+      this.lines('PREPARED FOR', CONTENT_WIDTH, {
+        bold: true,
+        size: 7.5,
+        color: MUTED,
+        align,
+        direction: 'ltr',
+      }),
     );
     this.sheet.gap(2);
     this.sheet.flow(MARGIN, block);
@@ -335,7 +492,13 @@ class ProposalLayout {
   }
 
   private title(): void {
-    const lines = this.lines(this.request.title, CONTENT_WIDTH, { bold: true, size: 14, color: INK });
+    const { title } = this.request;
+    const lines = this.lines(title, CONTENT_WIDTH, {
+      bold: true,
+      size: 14,
+      color: INK,
+      align: blockAlign([title]),
+    });
     if (lines.length === 0) return;
     this.sheet.flow(MARGIN, lines);
     this.sheet.gap(10);
@@ -343,9 +506,10 @@ class ProposalLayout {
 
   /**
    * The table, then the totals under it. The totals never start a page: they stay with the last
-   * two rows (or the only one); the table's header never ends a page without a row under it.
+   * two rows (the last one of two, or the only one), and with `following` (short notes) when
+   * those fit on a page with them; the table's header never ends a page without a row under it.
    */
-  private tableAndTotals(): void {
+  private tableAndTotals(following: number): void {
     const rows = this.request.produtos.map((line) => this.rowTexts(line));
     const columns = this.columns(rows);
     const headerCells = this.cellsAt(
@@ -357,7 +521,7 @@ class ProposalLayout {
         }),
       ),
     );
-    const bodyCells = rows.map((row) => this.cellsAt(columns, this.rowCells(columns, row)));
+    const bodyCells = rows.map((row) => this.rowCells(columns, row));
     const totals = this.totalBlocks();
     const totalsHeight = GAP_BEFORE_TOTALS + totals.reduce((sum, block) => sum + block.height, 0);
     const rowHeights = bodyCells.map((cells) => this.sheet.rowHeight(cells, BODY_ROW));
@@ -365,8 +529,10 @@ class ProposalLayout {
     // What a page after the first holds below the running header and the table header.
     const roomForRows = this.sheet.pageRoom() - this.runningHeaderHeight() - headerHeight;
 
-    const kept = Math.max(0, rows.length - 2);
-    const keptHeight = rowHeights.slice(kept).reduce((sum, height) => sum + height, 0) + totalsHeight;
+    const tailRows = rows.length >= 3 ? 2 : Math.min(rows.length, 1);
+    const kept = rows.length - tailRows;
+    const tailHeight = rowHeights.slice(kept).reduce((sum, height) => sum + height, 0) + totalsHeight;
+    const keptHeight = tailHeight + following <= roomForRows ? tailHeight + following : tailHeight;
     const lastHeight = (rowHeights.at(-1) ?? 0) + totalsHeight;
     // A row that does not fit moves whole to the next page when it is short enough (see Sheet.row).
     const [firstRow] = bodyCells;
@@ -398,12 +564,26 @@ class ProposalLayout {
 
   private rowTexts(line: ProposalLine): RowTexts {
     const texts = [
-      line.quantidade,
-      formatAmount(line.preco, this.currency),
-      line.iva,
+      formatQuantity(line.quantidade),
+      formatUnitPrice(line.preco, this.currency),
+      formatRate(line.iva),
       formatAmount(line.preco_total, this.currency),
     ];
-    return { line, texts, numbers: texts.map((text) => this.lines(text, Infinity, NUMBER)) };
+    return { line, numbers: texts.map((text) => this.measuredNumber(text)) };
+  }
+
+  /** A number cell's text measured; the same values come back row after row. */
+  private measuredNumber(text: string): NumberText {
+    let measured = this.numberTexts.get(text);
+    if (!measured) {
+      measured = {
+        text,
+        width: this.naturalWidth(text, NUMBER),
+        tail: this.naturalWidth(splitAtDecimalPoint(text)[1], NUMBER),
+      };
+      this.numberTexts.set(text, measured);
+    }
+    return measured;
   }
 
   private drawTotals(totals: readonly TotalBlock[]): void {
@@ -418,51 +598,103 @@ class ProposalLayout {
     }
   }
 
-  /** The number columns as wide as their widest value (or label); the item column takes the rest. */
+  /**
+   * The number columns as wide as their widest value, decimal points lined up, and never
+   * narrower than their header; the item column takes the rest.
+   */
   private columns(rows: readonly RowTexts[]): Column[] {
-    const labels = ['Qty', 'Unit price', 'Tax %', 'Total'] as const;
-    const widths = labels.map((label, index) => {
-      const values = rows.map((row) => widest(row.numbers[index] ?? []));
-      return (
-        Math.ceil(Math.max(this.naturalWidth(label.toUpperCase(), COLUMN_LABEL), ...values)) +
-        2 * CELL_PADDING_X
-      );
+    const labels = ['Qty', 'Unit price', 'Tax', 'Total'] as const;
+    const tails = labels.map((_, index) => Math.max(0, ...rows.map((row) => row.numbers[index]?.tail ?? 0)));
+    const needs = labels.map((label, index) => {
+      const heads = rows.map((row) => {
+        const number = row.numbers[index];
+        return number ? number.width - number.tail : 0;
+      });
+      return {
+        natural: Math.ceil(Math.max(0, ...heads) + (tails[index] ?? 0)) + 2 * CELL_PADDING_X,
+        least: Math.ceil(this.naturalWidth(label.toUpperCase(), COLUMN_LABEL)) + 2 * CELL_PADDING_X,
+      };
     });
-    const room = CONTENT_WIDTH - MIN_ITEM_WIDTH;
-    const needed = widths.reduce((sum, width) => sum + width, 0);
-    const scale = needed > room ? room / needed : 1;
+    const widths = shareRoom(needs, CONTENT_WIDTH - MIN_ITEM_WIDTH);
     const numbers = labels.map((label, index) => ({
       label,
-      width: (widths[index] ?? 0) * scale,
+      width: widths[index] ?? 0,
       align: 'right' as const,
+      tail: tails[index] ?? 0,
     }));
-    const item = { label: 'Item', width: CONTENT_WIDTH - needed * scale, align: 'left' as const };
+    const taken = widths.reduce((sum, width) => sum + width, 0);
+    const item: Column = {
+      label: 'Item',
+      width: CONTENT_WIDTH - taken,
+      align: this.mirrored ? 'right' : 'left',
+      tail: 0,
+    };
     return [item, ...numbers];
   }
 
-  private rowCells(columns: readonly Column[], row: RowTexts): TextLine[][] {
-    const [item, ...numberColumns] = columns;
-    const itemWidth = (item?.width ?? 0) - 2 * CELL_PADDING_X;
-    return [
-      [
-        ...this.lines(row.line.nome, itemWidth, { bold: true, size: 9.5, color: INK }),
-        ...this.lines(row.line.descricao, itemWidth, { size: 8.5, color: MUTED }),
-      ],
-      ...numberColumns.map((column, index) => {
-        const width = column.width - 2 * CELL_PADDING_X;
-        const lines = row.numbers[index] ?? [];
-        // A value as wide as its column or narrower keeps its lines, aligned in the column.
-        if (widest(lines) <= width) return lines.map((line) => ({ ...line, width }));
-        return this.wrappedValue(row.texts[index] ?? '', width, NUMBER);
-      }),
-    ];
+  /**
+   * A number in a box `width` wide: as it is when it fits, else smaller down to MIN_NUMBER_SIZE,
+   * else wrapped at that size. `inset` moves its right end left (to line up decimal points) as
+   * far as the box allows.
+   */
+  private fittedNumber(text: string, width: number, spec: TextSpec, inset = 0): TextLine[] {
+    const natural = this.naturalWidth(text, spec);
+    if (natural <= width) {
+      const box = width - Math.min(inset, width - natural);
+      return this.lines(text, box, spec).map((line) => ({ ...line, width: box }));
+    }
+    const size = Math.floor(((spec.size * width) / natural) * 100) / 100;
+    if (size >= MIN_NUMBER_SIZE) return this.lines(text, width, { ...spec, size });
+    return this.wrappedValue(text, width, { ...spec, size: MIN_NUMBER_SIZE });
   }
 
+  private rowCells(columns: readonly Column[], row: RowTexts): Cell[] {
+    const [item, ...numberColumns] = columns;
+    const itemWidth = (item?.width ?? 0) - 2 * CELL_PADDING_X;
+    const align = blockAlign([row.line.nome, row.line.descricao]);
+    const name = this.lines(row.line.nome, itemWidth, { ...ITEM_NAME, align });
+    const cells = [
+      [...name, ...this.lines(row.line.descricao, itemWidth, { ...ITEM_DESCRIPTION, align })],
+      ...numberColumns.map((column, index) => {
+        const number = row.numbers[index];
+        if (!number) return [];
+        const known = (this.numberCells[index] ??= new Map());
+        let lines = known.get(number.text);
+        if (!lines) {
+          const width = column.width - 2 * CELL_PADDING_X;
+          lines = this.fittedNumber(number.text, width, NUMBER, column.tail - number.tail);
+          known.set(number.text, lines);
+        }
+        return lines;
+      }),
+    ];
+    let continuedLines: TextLine[] | undefined;
+    // One line: the name shortened with "…" to what "(continued)" leaves of it.
+    const continued = (): TextLine[] => {
+      if (continuedLines) return continuedLines;
+      const name = row.line.nome.replace(/\s+/g, ' ').trim();
+      const fits = (candidate: string): boolean =>
+        this.naturalWidth(`${candidate} (continued)`, CONTINUED) <= itemWidth;
+      continuedLines =
+        name === ''
+          ? []
+          : this.lines(`${shortened(name, fits)} (continued)`, itemWidth, CONTINUED).slice(0, 1);
+      return continuedLines;
+    };
+    const placed = this.cellsAt(columns, cells);
+    const [itemCell] = placed;
+    if (itemCell) placed[0] = { ...itemCell, continued };
+    return placed;
+  }
+
+  /** The cells of a row placed in their columns: from the left, or from the right when mirrored. */
   private cellsAt(columns: readonly Column[], cells: readonly TextLine[][]): Cell[] {
-    let x = MARGIN;
+    let x = this.mirrored ? MARGIN + CONTENT_WIDTH : MARGIN;
     return cells.map((lines, index) => {
+      const width = columns[index]?.width ?? 0;
+      if (this.mirrored) x -= width;
       const cell = { x: x + CELL_PADDING_X, lines };
-      x += columns[index]?.width ?? 0;
+      if (!this.mirrored) x += width;
       return cell;
     });
   }
@@ -485,30 +717,30 @@ class ProposalLayout {
         Math.max(...rows.map((row, index) => this.naturalWidth(row.label, specs[index]?.[0] ?? GRAND_LABEL))),
       ),
     );
-    const valueX = MARGIN + CONTENT_WIDTH - CELL_PADDING_X - valueWidth;
-    const labelX = valueX - 2 * CELL_PADDING_X - labelWidth;
+    // Mirrored, the values stand at the left edge and their labels right of them.
+    const mirrored = this.mirrored;
+    const valueX = mirrored ? MARGIN + CELL_PADDING_X : MARGIN + CONTENT_WIDTH - CELL_PADDING_X - valueWidth;
+    const labelX = mirrored
+      ? valueX + valueWidth + 2 * CELL_PADDING_X
+      : valueX - 2 * CELL_PADDING_X - labelWidth;
+    const ruleX = mirrored ? MARGIN : labelX;
+    const ruleWidth = mirrored ? labelX + labelWidth - MARGIN : MARGIN + CONTENT_WIDTH - labelX;
     return rows.map((row, index) => {
       const [labelSpec = GRAND_LABEL, valueSpec = GRAND_VALUE] = specs[index] ?? [];
+      const label: TextSpec = mirrored ? { ...labelSpec, align: 'left' } : labelSpec;
       const cells = [
-        { x: labelX, lines: this.lines(row.label, labelWidth, labelSpec) },
-        {
-          x: valueX,
-          lines:
-            this.naturalWidth(row.value, valueSpec) > valueWidth
-              ? this.wrappedValue(row.value, valueWidth, valueSpec)
-              : this.lines(row.value, valueWidth, valueSpec),
-        },
+        { x: labelX, lines: this.lines(row.label, labelWidth, label) },
+        { x: valueX, lines: this.fittedNumber(row.value, valueWidth, valueSpec) },
       ];
       const grand = row.label === 'Total' && rows.length > 1;
-      const height = Math.max(...cells.map((cell) => heightOf(cell.lines)));
+      const height = this.sheet.rowHeight(cells, { padding: 0 });
       const gap = index === rows.length - 1 ? 18 : 3;
-      const ruleWidth = MARGIN + CONTENT_WIDTH - labelX;
       return grand
         ? {
             cells,
             height: height + gap + TOTAL_RULE + TOTAL_RULE_GAP,
             gap,
-            rule: { x: labelX, width: ruleWidth },
+            rule: { x: ruleX, width: ruleWidth },
           }
         : { cells, height: height + gap, gap };
     });
@@ -520,16 +752,30 @@ class ProposalLayout {
     );
   }
 
-  private notes(): void {
-    const lines = this.lines(this.request.message, CONTENT_WIDTH, { size: 9.5, color: INK });
-    if (lines.length === 0) return;
-    const heading = this.lines('NOTES', CONTENT_WIDTH, { bold: true, size: 7.5, color: MUTED });
-    const height = heightOf(heading) + heightOf(lines);
-    // A short block moves whole to the next page; a long one starts here and flows on.
+  /** The notes' heading and paragraphs, laid out; undefined without notes. */
+  private notesBlock(): NotesBlock | undefined {
+    const align = blockAlign([this.request.message]);
+    const spec: TextSpec = { size: 9.5, color: INK, align };
+    const paragraphs = this.request.message
+      .replace(/\r\n?/g, '\n')
+      .split('\n')
+      .map((paragraph) =>
+        paragraph === '' ? this.lines(' ', CONTENT_WIDTH, spec) : this.lines(paragraph, CONTENT_WIDTH, spec),
+      );
+    if (this.request.message === '') return undefined;
+    const heading = this.lines('NOTES', CONTENT_WIDTH, { bold: true, size: 7.5, color: MUTED, align });
+    const height = heightOf(heading) + paragraphs.reduce((sum, lines) => sum + heightOf(lines), 0);
+    return { heading, paragraphs, height };
+  }
+
+  /** Short notes move whole to the next page; long ones flow on, no paragraph leaving a line alone. */
+  private notes(block: NotesBlock | undefined): void {
+    if (!block) return;
     const room = this.sheet.pageRoom() - this.runningHeaderHeight();
-    if (height < this.sheet.pageRoom() / 3) this.sheet.keepTogether(height, room);
-    this.sheet.keepWithNext(MARGIN, heading, lines);
-    this.sheet.flow(MARGIN, lines);
+    if (block.height < this.sheet.pageRoom() / 3) this.sheet.keepTogether(block.height, room);
+    const [first = []] = block.paragraphs;
+    this.sheet.keepWithNext(MARGIN, block.heading, first.length <= 3 ? first : first.slice(0, 2));
+    for (const lines of block.paragraphs) this.sheet.paragraph(MARGIN, lines);
   }
 
   private footers(): void {

@@ -10,11 +10,18 @@ export interface TextLine {
   readonly height: number;
   readonly align: 'left' | 'right';
   readonly width: number;
+  /** An address the line links to (an e-mail's `mailto:`, a web site). */
+  readonly link?: string;
 }
 
 export interface Cell {
   readonly x: number;
   readonly lines: readonly TextLine[];
+  /**
+   * Lines drawn at the top of the cell on each page a split row goes on to (its name,
+   * "continued"); laid out only for a row that is split.
+   */
+  readonly continued?: () => readonly TextLine[];
 }
 
 export interface SheetBounds {
@@ -34,6 +41,39 @@ const BASELINE = 1;
 
 export function heightOf(lines: readonly TextLine[]): number {
   return lines.reduce((sum, line) => sum + line.height, 0);
+}
+
+const NO_LEADS: ReadonlyArray<readonly TextLine[]> = [];
+// Cells whose first lines are all of one size move nothing (most rows of a table).
+const NO_DROPS: readonly number[] = [];
+
+/**
+ * How far each cell's first line moves down so that the first lines of side-by-side cells share
+ * the baseline of the largest one: a label beside its larger value, a name beside a shrunk number.
+ */
+function baselineDrops(cells: readonly Cell[]): readonly number[] {
+  let largest = 0;
+  let uneven = false;
+  for (const cell of cells) {
+    const size = cell.lines[0]?.size ?? 0;
+    if (size === 0) continue;
+    if (largest !== 0 && size !== largest) uneven = true;
+    largest = Math.max(largest, size);
+  }
+  if (!uneven) return NO_DROPS;
+  return cells.map((cell) => {
+    const size = cell.lines[0]?.size ?? 0;
+    return size === 0 ? 0 : (largest - size) * BASELINE;
+  });
+}
+
+/** Height of side-by-side cells, their first lines on one baseline. */
+function cellsHeight(cells: readonly Cell[], drops = baselineDrops(cells)): number {
+  let height = 0;
+  cells.forEach((cell, index) => {
+    height = Math.max(height, heightOf(cell.lines) + (drops[index] ?? 0));
+  });
+  return height;
 }
 
 /** Places blocks of lines down the pages, starting a new page whenever the next line would not fit. */
@@ -83,9 +123,9 @@ export class Sheet {
 
   /** Height of a table row with these cells, or of its first line when it is to be split. */
   rowHeight(cells: readonly Cell[], style: RowStyle, firstLineOnly = false): number {
-    const heights = cells.map((cell) =>
-      firstLineOnly ? (cell.lines[0]?.height ?? 0) : heightOf(cell.lines),
-    );
+    if (!firstLineOnly) return cellsHeight(cells) + 2 * style.padding;
+    const drops = baselineDrops(cells);
+    const heights = cells.map((cell, index) => (cell.lines[0]?.height ?? 0) + (drops[index] ?? 0));
     return Math.max(0, ...heights) + 2 * style.padding;
   }
 
@@ -103,23 +143,45 @@ export class Sheet {
     }
   }
 
-  /** Moves to a new page first when the lines and the first line that follows them would be split. */
+  /** Moves to a new page first when the lines and the lines that are to follow them would be split. */
   keepWithNext(x: number, lines: readonly TextLine[], following: readonly TextLine[]): void {
-    const needed = heightOf(lines) + (following[0]?.height ?? 0);
+    const needed = heightOf(lines) + heightOf(following);
     if (this.y + needed > this.bounds.bottom && !this.atTop()) this.newPage();
     this.flow(x, lines);
   }
 
+  /**
+   * A paragraph flowed over pages with at least `keep` of its lines at each side of every break,
+   * so that no page starts with its last line or ends with its first.
+   */
+  paragraph(x: number, lines: readonly TextLine[], keep = 2): void {
+    let index = 0;
+    while (index < lines.length) {
+      const left = lines.length - index;
+      let fit = 0;
+      for (let room = this.bounds.bottom - this.y; fit < left; fit++) {
+        room -= lines[index + fit]?.height ?? 0;
+        if (room < 0) break;
+      }
+      let take = fit >= left ? left : Math.min(fit, left - keep);
+      if (take < keep && take < left) take = this.atTop() ? Math.max(1, fit) : 0;
+      if (take > 0) this.flow(x, lines.slice(index, index + take));
+      index += take;
+      if (index < lines.length) this.newPage();
+    }
+  }
+
   /** Side-by-side blocks; blocks too tall for a page are placed one after another instead. */
   columns(cells: readonly Cell[]): void {
-    const height = Math.max(0, ...cells.map((cell) => heightOf(cell.lines)));
+    const drops = baselineDrops(cells);
+    const height = cellsHeight(cells, drops);
     if (height > this.pageRoom()) {
       for (const cell of cells) this.flow(cell.x, cell.lines);
       return;
     }
     if (this.y + height > this.bounds.bottom) this.newPage();
-    for (const cell of cells) {
-      let top = this.y;
+    for (const [index, cell] of cells.entries()) {
+      let top = this.y + (drops[index] ?? 0);
       for (const line of cell.lines) {
         this.drawText(line, cell.x, top);
         top += line.height;
@@ -133,15 +195,20 @@ export class Sheet {
    * cell going on where it stopped.
    */
   row(cells: readonly Cell[], style: RowStyle): void {
-    const height = Math.max(0, ...cells.map((cell) => heightOf(cell.lines))) + 2 * style.padding;
+    const drops = baselineDrops(cells);
+    const height = cellsHeight(cells, drops) + 2 * style.padding;
     if (this.y + height > this.bounds.bottom && height <= this.pageRoom() / 2) this.newPage();
     const next = cells.map(() => 0);
-    for (;;) {
+    for (let part = 0; ; part++) {
       const room = this.bounds.bottom - this.y - 2 * style.padding;
+      // The lines that say a row goes on, where they leave room for the row itself.
+      const continuing = part === 0 ? NO_LEADS : cells.map((cell) => cell.continued?.() ?? []);
+      const leads = continuing.some((lines) => heightOf(lines) >= room / 2) ? NO_LEADS : continuing;
       const taken = cells.map((cell, index) => {
         const start = next[index] ?? 0;
+        const top = start === 0 ? (drops[index] ?? 0) : 0;
         let end = start;
-        let used = 0;
+        let used = top + heightOf(leads[index] ?? []);
         while (end < cell.lines.length) {
           const lineHeight = cell.lines[end]?.height ?? 0;
           // A line taller than a whole page still has to go somewhere.
@@ -149,7 +216,7 @@ export class Sheet {
           used += lineHeight;
           end++;
         }
-        return { start, end, used };
+        return { start, end, used, top };
       });
       const remains = cells.some((cell, index) => (taken[index]?.end ?? 0) < cell.lines.length);
       if (remains && taken.every((part) => part.end === part.start) && !this.atTop()) {
@@ -161,10 +228,16 @@ export class Sheet {
       cells.forEach((cell, index) => {
         const part = taken[index];
         if (!part) return;
-        let top = this.y + style.padding;
-        for (const line of cell.lines.slice(part.start, part.end)) {
+        let top = this.y + style.padding + part.top;
+        for (const line of leads[index] ?? []) {
           this.drawText(line, cell.x, top);
           top += line.height;
+        }
+        for (let line = part.start; line < part.end; line++) {
+          const drawn = cell.lines[line];
+          if (!drawn) continue;
+          this.drawText(drawn, cell.x, top);
+          top += drawn.height;
         }
         next[index] = part.end;
       });
@@ -200,5 +273,11 @@ export class Sheet {
       this.color = line.color;
     }
     drawLine(this.doc, line.line, x + offset, top + line.size * BASELINE, line.size);
+    // The action stands in the annotation itself: pdfkit's link() makes an object of its own for it.
+    if (line.link)
+      this.doc.annotate(x + offset, top, line.line.width, line.height, {
+        Subtype: 'Link',
+        A: { S: 'URI', URI: new String(line.link) },
+      });
   }
 }

@@ -1,12 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { pdfPages, sampleLine, sampleRequest } from '../test-fixtures.js';
+import { objectsOf } from '../../../test-support/pdf-objects.js';
 import { renderProposalPdf } from './render.js';
 
-/** The dictionary of each object that one of the given keys points to, e.g. /FontFile2 12 0 R. */
-function dictionariesUnder(pdf: string, key: string): string[] {
-  return [...pdf.matchAll(new RegExp(`/${key} (\\d+) 0 R`, 'g'))].map((match) => {
-    const start = pdf.indexOf(`\n${match[1]} 0 obj\n`);
-    return pdf.slice(start, pdf.indexOf('>>', start));
+/**
+ * The dictionary of each stream that one of the given keys points to, e.g. /FontFile2 12 0 R: the
+ * keys stand in the compressed object streams, the streams themselves in the file.
+ */
+function dictionariesUnder(pdf: Buffer, key: string): string[] {
+  const file = pdf.toString('latin1');
+  return [...objectsOf(pdf).matchAll(new RegExp(`/${key} (\\d+) 0 R`, 'g'))].map((match) => {
+    const start = file.indexOf(`\n${match[1]} 0 obj\n`);
+    return file.slice(start, file.indexOf('>>', start));
   });
 }
 
@@ -16,11 +21,10 @@ describe('stream compression', () => {
       sampleLine(index, { nome: `Item ${index + 1}` }),
     );
     const pdf = await renderProposalPdf(sampleRequest({ produtos }));
-    const text = pdf.toString('latin1');
-    const contents = dictionariesUnder(text, 'Contents');
+    const contents = dictionariesUnder(pdf, 'Contents');
     expect(contents.length).toBeGreaterThan(1);
     for (const dictionary of contents) expect(dictionary).toContain('/Filter /FlateDecode');
-    const fonts = [...dictionariesUnder(text, 'FontFile2'), ...dictionariesUnder(text, 'ToUnicode')];
+    const fonts = [...dictionariesUnder(pdf, 'FontFile2'), ...dictionariesUnder(pdf, 'ToUnicode')];
     expect(fonts.length).toBeGreaterThanOrEqual(4);
     for (const dictionary of fonts) expect(dictionary).not.toContain('/Filter');
     const pages = await pdfPages(pdf);

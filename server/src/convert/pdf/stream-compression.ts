@@ -1,22 +1,6 @@
 import { deflateSync } from 'node:zlib';
 import { takePageContent } from './page-content.js';
-
-/** The parts of pdfkit's stream objects and pages that compressing page contents touches. */
-interface StreamObject {
-  compress: boolean;
-  buffer: Uint8Array[];
-  readonly data: { Filter?: string };
-  write(chunk: Uint8Array): void;
-}
-
-interface BufferedDocument {
-  /** The switch pdfkit reads as each stream object is created: on, that stream is Flate-compressed. */
-  compress: boolean;
-  readonly _pageBuffer: ReadonlyArray<{
-    readonly content: StreamObject;
-    readonly markings: readonly unknown[];
-  }>;
-}
+import { bufferedPages, storeNewStreams } from './pdfkit-internals.js';
 
 // The fastest level: page text shrinks eightfold at level 1 and ninefold at pdfkit's 6, in half the
 // time; a window no larger than the content and a small match table keep each stream's state
@@ -34,8 +18,7 @@ function windowBitsFor(length: number): number {
  * quarter, and compressing them took about a quarter of a document's time.
  */
 export function compressPagesAndStoreTheRest(doc: PDFKit.PDFDocument): void {
-  const state = doc as unknown as BufferedDocument;
-  for (const page of state._pageBuffer) {
+  for (const page of bufferedPages(doc)) {
     const { content, markings } = page;
     // Open marked content is closed, by more content, as the page ends: pdfkit compresses that page.
     const compress = content.compress && markings.length === 0;
@@ -51,7 +34,7 @@ export function compressPagesAndStoreTheRest(doc: PDFKit.PDFDocument): void {
     content.data.Filter = 'FlateDecode';
     content.compress = false;
   }
-  state.compress = false;
+  storeNewStreams(doc, deflatePage);
 }
 
 function deflatePage(bytes: Uint8Array): Buffer {

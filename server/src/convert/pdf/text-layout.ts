@@ -32,6 +32,7 @@ export interface Line {
   readonly rtl: boolean;
 }
 
+const BLANK_OR_PUNCTUATION = /[\p{Zs}\p{P}]/u;
 // Tabs and other control characters have no glyph; they take the room of a blank.
 const CONTROL = /[\p{Cc}\u2028\u2029]/gu;
 
@@ -80,7 +81,41 @@ export function layoutText(text: string, style: TextStyle, maxWidth: number): re
 
 function layoutUncached(text: string, style: TextStyle, maxWidth: number): Line[] {
   const paragraphs = text.replace(/\r\n?/g, '\n').split('\n');
-  return paragraphs.flatMap((paragraph) => layoutParagraph(paragraph.replace(CONTROL, ' '), style, maxWidth));
+  return paragraphs.flatMap((paragraph) =>
+    layoutParagraph(withReplacements(paragraph.replace(CONTROL, ' '), style.family), style, maxWidth),
+  );
+}
+
+// Text made only of these is drawn by the faces always loaded (DejaVu's Latin, Greek, Cyrillic,
+// Hebrew, punctuation and symbols; the Arabic and Khmer faces).
+const COVERED = /^[\t\n\r\u0020-\u052f\u0590-\u06ff\u1780-\u17ff\u1e00-\u20cf\u2100-\u214f]*$/;
+// Characters that are never drawn themselves (joiners, variation selectors, direction marks).
+const INVISIBLE = /[\p{Cc}\p{Default_Ignorable_Code_Point}\p{Mn}\p{Me}]/u;
+export const REPLACEMENT = '\ufffd';
+
+/** Whether the text holds only characters of the faces always loaded (not that each has a glyph). */
+export function drawnByFirstFaces(text: string): boolean {
+  return COVERED.test(text);
+}
+
+/** The characters of the text that no face of the family draws. */
+export function missingCharacters(text: string, family: FontFamily): number {
+  if (COVERED.test(text)) return 0;
+  let missing = 0;
+  for (const char of text) {
+    if (INVISIBLE.test(char)) continue;
+    if (faceFor(family, char.codePointAt(0) ?? 0, char) < 0) missing++;
+  }
+  return missing;
+}
+
+/** The text with each character no face draws replaced by a visible sign, never left out. */
+function withReplacements(text: string, family: FontFamily): string {
+  if (missingCharacters(text, family) === 0) return text;
+  let out = '';
+  for (const char of text)
+    out += !INVISIBLE.test(char) && faceFor(family, char.codePointAt(0) ?? 0, char) < 0 ? REPLACEMENT : char;
+  return out;
 }
 
 interface Piece {
@@ -124,9 +159,12 @@ function itemize(text: string, levels: Uint8Array, family: FontFamily): Piece[] 
     const stays =
       current !== undefined &&
       neutral &&
+      !(family.faces[current.face]?.keepsOnlyItsOwn === true && BLANK_OR_PUNCTUATION.test(char)) &&
       bidi.getMirroredCharacter(char) === null &&
       family.faces[current.face]?.font.hasGlyphForCodePoint(codePoint) === true;
-    const face = stays && current ? current.face : faceFor(family, codePoint, char);
+    const found = stays && current ? current.face : faceFor(family, codePoint, char);
+    // Only a character never drawn has no face: it goes with what is around it.
+    const face = found >= 0 ? found : (current?.face ?? 0);
     const sameDirection =
       rtlScript === undefined || current?.rtlScript === undefined || current.rtlScript === rtlScript;
     if (current && current.level === level && current.face === face && sameDirection) {
