@@ -6,6 +6,7 @@ import { defaultClientConditions, defineConfig } from 'vite';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { buildDefines } from './build-defines';
+import { precompressed } from './precompress';
 import { contentSecurityPolicy } from '../protocol/securityPolicy';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -77,6 +78,16 @@ function installable() {
     },
     workbox: {
       globPatterns: ['**/*.{js,mjs,css,html,svg,png,wasm}'],
+      // The PDF viewer (1.7 MB, pdf.js and its worker) is cached when first opened, not at install.
+      globIgnores: ['assets/pdf-*.js', 'assets/pdf.worker*'],
+      runtimeCaching: [
+        {
+          urlPattern: /\/assets\/pdf[.-][^/]*\.m?js$/,
+          handler: 'CacheFirst',
+          // Hashed names: a new version's files come in beside the old ones, which the limit drops.
+          options: { cacheName: 'quillor-viewer', expiration: { maxEntries: 4 } },
+        },
+      ],
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       navigateFallback: 'index.html',
       // The conversion service's routes are never answered from the cache.
@@ -112,7 +123,9 @@ export default defineConfig(({ mode }) => ({
   base: './',
   plugins: [
     screens(),
-    ...(mode === 'device' ? [devicePolicy(process.env.QUILLOR_SERVICE_BASE ?? '')] : [installable()]),
+    ...(mode === 'device'
+      ? [devicePolicy(process.env.QUILLOR_SERVICE_BASE ?? '')]
+      : [installable(), precompressed()]),
   ],
   resolve: {
     // The app bundles the shared protocol from its sources, never from a compiled copy that may be stale.

@@ -5,6 +5,8 @@ import type { Benchmark, BenchRow } from './harness';
 const CLIENTS = 5000;
 const LIST_RUNS = 7;
 const KEY_RUNS = 21;
+/** A mid-range phone's CPU, as Chromium's throttling counts it. */
+const SLOWDOWN = 4;
 
 async function sql(page: Page, query: string): Promise<void> {
   await page.evaluate(async (text) => {
@@ -118,6 +120,27 @@ const lists: Benchmark = async (context) => {
     });
     const keyRecorded = keys.slice(-KEY_RUNS);
 
+    // The same on a mid-range phone: Chromium's CPU throttling at 4×.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
+    const slowKeys: { script: number; painted: number }[] = [];
+    await repeat(KEY_RUNS, async () => {
+      const times = await keyRelease(page, queries[turn++ % queries.length] ?? '');
+      slowKeys.push(times);
+      return times.script;
+    });
+    await keyRelease(page, '');
+    await page.locator('#clientes .tab[data-show="main"]').click();
+    await page.locator('#main').waitFor({ state: 'visible' });
+    await page.locator('#overlay').waitFor({ state: 'hidden' });
+    const slowShows: { inDom: number; painted: number }[] = [];
+    await repeat(LIST_RUNS, async () => {
+      const times = await showClients(page);
+      slowShows.push(times);
+      return times.inDom;
+    });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+
     const row = (name: string, values: number[], runs: number, goal?: string): BenchRow => ({
       group: 'lists',
       name,
@@ -148,6 +171,18 @@ const lists: Benchmark = async (context) => {
       row(
         'key release over 5,000 rows: next frame',
         keyRecorded.map((time) => time.painted),
+        KEY_RUNS,
+        '<= 33 ms',
+      ),
+      row(
+        'show 5,000 clients at 4× CPU: next frame',
+        slowShows.slice(-LIST_RUNS).map((time) => time.painted),
+        LIST_RUNS,
+        '<= 300 ms',
+      ),
+      row(
+        'key release over 5,000 rows at 4× CPU: next frame',
+        slowKeys.slice(-KEY_RUNS).map((time) => time.painted),
         KEY_RUNS,
         '<= 33 ms',
       ),

@@ -54,6 +54,31 @@ test.describe('the Clients list', () => {
     expect(listed).toContainEqual(['Zeta', 'z@z.co']);
   });
 
+  test('a name of 10,000 characters takes two lines of its row, cut with an ellipsis', async ({ app }) => {
+    await openConfigured(app);
+    const name = 'Acme Industries '.repeat(625);
+    await seedClient(app, name, `${'sales'.repeat(40)}@acme.co`);
+    await seedClient(app, 'Zeta', 'z@z.co');
+    const clients = new ClientsPage(app);
+    await clients.show();
+    const lines = await clients
+      .rows()
+      .first()
+      .evaluate((row) =>
+        [...row.children].map((text) => {
+          const style = getComputedStyle(text);
+          return {
+            lines: text.clientHeight / parseFloat(style.lineHeight),
+            cut: text.scrollHeight > text.clientHeight || text.scrollWidth > text.clientWidth,
+          };
+        }),
+      );
+    for (const line of lines) expect(line.lines).toBeLessThanOrEqual(2.01);
+    expect(lines[0]?.cut).toBe(true);
+    // The next client stays on the first screen.
+    await expect(clients.row('Zeta')).toBeInViewport();
+  });
+
   test('a client named as markup is listed as those characters and runs nothing', async ({ app }) => {
     await openConfigured(app);
     const name = '<img src=x onerror="window.__pwned=1">';

@@ -74,6 +74,23 @@ test.describe('Preview', () => {
     await app.expectShown('add_proposta');
   });
 
+  test('the pages take the focus after Close and scroll with the keys', async ({ app, page }) => {
+    // A short screen, so that even one page is taller than the area that shows it.
+    await page.setViewportSize({ width: 390, height: 420 });
+    const proposal = await seedProposal(app);
+    const documents = new DocumentsPage(app);
+    await documents.open(proposal);
+    await documents.tap('Preview');
+    const viewer = documents.viewer(proposal.title);
+    await expect(viewer.getByRole('img', { name: /^Page 1 of/ })).toBeVisible();
+    await expect(viewer.getByRole('button', { name: 'Close' })).toBeFocused();
+    await page.keyboard.press('Tab');
+    const pages = viewer.getByRole('region', { name: 'Pages' });
+    await expect(pages).toBeFocused();
+    await page.keyboard.press('PageDown');
+    await expect.poll(() => pages.evaluate((area) => area.scrollTop)).toBeGreaterThan(0);
+  });
+
   test('a file that is no PDF gives "Error (code 12)" and no viewer', async ({ app, page }) => {
     const proposal = await seedProposal(app);
     const documents = new DocumentsPage(app);

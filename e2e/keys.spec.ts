@@ -81,6 +81,33 @@ test.describe('keys under the overlay', () => {
     expect(await app.sql('SELECT count(*) AS n FROM clientes')).toEqual([{ n: 1 }]);
   });
 
+  test('Escape answers a prompt "No", and closes a notification at once with its next screen', async ({
+    app,
+  }) => {
+    await openPaused(app);
+    await seedClient(app, 'Acme', { email: 'a@acme.co' });
+    const clients = new ClientsPage(app);
+    await clients.show();
+    const edit = await clients.openEdit('Acme');
+    const remove = edit.screen.getByRole('button', { name: 'Delete' });
+    await remove.click();
+    const prompt = app.overlay().getByRole('dialog', { name: 'Delete Client' });
+    await expect(prompt).toBeVisible();
+    await app.page.keyboard.press('Escape');
+    await app.expectIdle();
+    await expect(remove).toBeFocused();
+    expect(await app.sql('SELECT count(*) AS n FROM clientes')).toEqual([{ n: 1 }]);
+
+    await remove.click();
+    await prompt.getByRole('button', { name: 'Yes' }).click();
+    await expect(app.overlay().getByRole('alert', { name: 'Success' })).toBeFocused();
+    // The clock stands still: only Escape can close the notification here.
+    await app.page.keyboard.press('Escape');
+    await app.expectIdle();
+    await app.expectShown('clientes');
+    expect(await app.sql('SELECT count(*) AS n FROM clientes')).toEqual([{ n: 0 }]);
+  });
+
   test('an error notification holds the focus, which returns to the form button after 3 s', async ({
     app,
   }) => {

@@ -1,5 +1,6 @@
 import { expect, test } from './fixtures';
 import type { QuillorApp } from './fixtures';
+import { DocumentsPage, seedProposal } from './pages/documents';
 
 /** One visit installs the service worker; the reload after it is the first page it controls. */
 async function visitOnce(app: QuillorApp): Promise<void> {
@@ -54,4 +55,33 @@ test('the app is installable: a manifest with name, icons and standalone display
   for (const icon of manifest.icons as unknown as { src: string }[]) {
     expect((await request.get(`/${icon.src}`)).headers()['content-type']).toBe('image/png');
   }
+});
+
+test('the PDF viewer is cached at its first use, not with the app at install', async ({ app }) => {
+  const proposal = await seedProposal(app);
+  await app.page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await app.reload();
+  await expect.poll(() => app.page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  const viewerFiles = () =>
+    app.page.evaluate(async () => {
+      const found: string[] = [];
+      for (const name of await caches.keys())
+        for (const request of await (await caches.open(name)).keys())
+          if (/\/assets\/pdf[.-]/.test(request.url)) found.push(`${name.split('-')[0]} ${request.url}`);
+      return found;
+    });
+  expect(await viewerFiles()).toEqual([]);
+
+  const documents = new DocumentsPage(app);
+  await documents.open(proposal);
+  await documents.tap('Preview');
+  await expect(documents.viewer(proposal.title).getByRole('img', { name: /^Page 1 of/ })).toBeVisible();
+  await expect
+    .poll(viewerFiles)
+    .toEqual([
+      expect.stringMatching(/^quillor .*\/pdf-\w+\.js$/),
+      expect.stringMatching(/^quillor .*\/pdf\.worker/),
+    ]);
 });

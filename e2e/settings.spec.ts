@@ -44,6 +44,36 @@ test.describe('loading Settings', () => {
   });
 });
 
+test.describe('the first start line', () => {
+  const LINE = 'Set up your company once: it appears on every proposal.';
+
+  test('stands above the form on a first start only, and goes with the first save', async ({ app }) => {
+    await app.open();
+    const settings = new SettingsPage(app);
+    const line = settings.screen.getByText(LINE, { exact: true });
+    await expect(line).toBeVisible();
+    const [lineBox, formBox] = [await line.boundingBox(), await settings.field('company').boundingBox()];
+    expect(lineBox?.y).toBeLessThan(formBox?.y ?? 0);
+    await settings.waitForCurrency();
+    await settings.fill({ company: 'Acme', email: 'a@acme.co', telefone: '1' });
+    await settings.save.click();
+    await app.expectNotification('Success', 'Settings successfully saved.');
+    await app.closeNotification();
+    await app.expectShown('main');
+    await settings.openFromMain();
+    await expect(line).toBeHidden();
+  });
+
+  test('is not shown on a later start, the profile still unsaved', async ({ app }) => {
+    await app.open();
+    await app.reload();
+    await app.expectShown('main');
+    const settings = new SettingsPage(app);
+    await settings.openFromMain();
+    await expect(settings.screen.getByText(LINE, { exact: true })).toBeHidden();
+  });
+});
+
 test.describe('saving Settings', () => {
   test('the checks run in order, each refusal keeping the form as typed', async ({ app }) => {
     await app.open();

@@ -1,4 +1,5 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
@@ -10,13 +11,22 @@ import { loggerOptions } from './http/logging.js';
 
 let appDir: string;
 let app: FastifyInstance;
+const PAGE = '<!doctype html><title>t</title>';
+const SCRIPT = `export const texts = ${JSON.stringify('Proposal '.repeat(500))};\n`;
 
 beforeAll(async () => {
   appDir = mkdtempSync(join(tmpdir(), 'quillor-app-'));
   mkdirSync(join(appDir, 'assets'));
-  writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>t</title>');
+  writeFileSync(join(appDir, 'index.html'), PAGE);
+  writeFileSync(join(appDir, 'index.html.br'), brotliCompressSync(PAGE));
   writeFileSync(join(appDir, 'assets', 'sqlite3-abc.wasm'), Buffer.from([0, 97, 115, 109]));
   writeFileSync(join(appDir, 'assets', 'index-abc.js'), 'export {}');
+  // As the build leaves a text file: its brotli and gzip copies beside it (this one has only gzip).
+  writeFileSync(join(appDir, 'assets', 'app-abc.js'), SCRIPT);
+  writeFileSync(join(appDir, 'assets', 'app-abc.js.br'), brotliCompressSync(SCRIPT));
+  writeFileSync(join(appDir, 'assets', 'app-abc.js.gz'), gzipSync(SCRIPT));
+  writeFileSync(join(appDir, 'assets', 'only-gzip-abc.css'), 'a{}');
+  writeFileSync(join(appDir, 'assets', 'only-gzip-abc.css.gz'), gzipSync('a{}'));
   app = await buildApp({
     config: { ...loadConfig({}), appDir, connectOrigins: ['https://service.example'] },
   });
@@ -50,6 +60,31 @@ describe('serving the app', () => {
       expect(response.headers['x-content-type-options']).toBe('nosniff');
       expect(response.headers['referrer-policy']).toBe('no-referrer');
     }
+  });
+
+  it.each([
+    ['br, gzip', '/assets/app-abc.js', 'br', SCRIPT],
+    ['gzip, deflate', '/assets/app-abc.js', 'gzip', SCRIPT],
+    ['identity', '/assets/app-abc.js', undefined, SCRIPT],
+    [undefined, '/assets/app-abc.js', undefined, SCRIPT],
+    ['br', '/assets/only-gzip-abc.css', undefined, 'a{}'],
+    ['br, gzip', '/assets/only-gzip-abc.css', 'gzip', 'a{}'],
+    ['gzip, br', '/', 'br', PAGE],
+  ])('Accept-Encoding %s gets %s with encoding %s', async (accepted, url, encoding, plain) => {
+    const response = await app.inject({
+      url,
+      headers: accepted === undefined ? {} : { 'accept-encoding': accepted },
+    });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-encoding']).toBe(encoding);
+    expect(response.headers.vary).toBe('Accept-Encoding');
+    const type = { js: /javascript/, css: /^text\/css/ }[url.split('.').at(-1) ?? ''] ?? /^text\/html/;
+    expect(response.headers['content-type']).toMatch(type);
+    expect(response.headers['cache-control']).toBe(
+      url === '/' ? 'no-cache' : 'public, max-age=31536000, immutable',
+    );
+    const unpack = { br: brotliDecompressSync, gzip: gunzipSync }[encoding ?? ''] ?? ((body: Buffer) => body);
+    expect(unpack(response.rawPayload).toString()).toBe(plain);
   });
 
   it('answers 404 for files outside the app folder', async () => {

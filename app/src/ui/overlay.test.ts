@@ -141,3 +141,58 @@ describe('a notification', () => {
     expect(overlayHolds()).toBe('busy');
   });
 });
+
+describe('Escape and the look of the answers', () => {
+  const escape = () =>
+    document
+      .querySelector('#overlay > *')
+      ?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+
+  it('answers a prompt with its dismiss answer and hides the overlay', async () => {
+    const answer = deletePrompt();
+    escape();
+    expect(overlayHolds()).toBe('none');
+    expect(await answer).toBe('dismissed');
+  });
+
+  it('closes a notification as its time running out would, once', () => {
+    const onClose = vi.fn(() => hideOverlay());
+    notification(3, onClose);
+    escape();
+    expect(onClose).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(3000);
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves the busy indicator in place', () => {
+    showBusy();
+    escape();
+    expect(overlayHolds()).toBe('busy');
+  });
+
+  it.each([
+    ['prompt', () => void deletePrompt(), '[role=dialog]', 'Delete Thing'],
+    ['notification', () => notification(2), '[role=alert]', 'Success'],
+  ])('names its %s by its heading', (_, show, selector, heading) => {
+    show();
+    const box = document.querySelector(`#overlay ${selector}`);
+    const labelledBy = box?.getAttribute('aria-labelledby') ?? '';
+    expect(document.getElementById(labelledBy)?.textContent).toBe(heading);
+  });
+
+  it('draws the lone action of a prompt as destructive and its dismiss answer as the main one', () => {
+    void deletePrompt();
+    expect(document.querySelector('#overlay .prompt-action')?.classList).toContain('prompt-destructive');
+    expect(document.querySelector('#overlay .prompt-dismiss')?.classList).toContain('prompt-main');
+    void showPrompt({
+      heading: 'Add Item',
+      text: 'Create new or select from existing.',
+      actions: [
+        { answer: 'select', label: 'Select' },
+        { answer: 'create', label: 'Create' },
+      ],
+      dismissLabel: 'Cancel',
+    });
+    expect(document.querySelectorAll('#overlay .prompt-destructive, #overlay .prompt-main')).toHaveLength(0);
+  });
+});

@@ -30,6 +30,15 @@ export interface NotificationSpec {
 let generation = 0;
 /** What the content in the overlay asked to be told when it goes. */
 let whenGone: (() => void) | null = null;
+/** What Escape does to the content in the overlay: a prompt's safe answer, a notification's close. */
+let onEscape: (() => void) | null = null;
+/** Ids of headings that name the overlay's content, unique on the page. */
+let headings = 0;
+const keysBound = new WeakSet<HTMLElement>();
+
+function headingId(): string {
+  return `overlay-heading-${++headings}`;
+}
 
 function contentGone(): void {
   const gone = whenGone;
@@ -40,6 +49,15 @@ function contentGone(): void {
 function overlay(): HTMLElement {
   const element = document.getElementById('overlay');
   if (!element) throw new Error('Missing #overlay');
+  if (!keysBound.has(element)) {
+    keysBound.add(element);
+    // The focus is held inside the overlay, so its keys all come here.
+    element.addEventListener('keydown', (event) => {
+      if (event.key !== 'Escape' || !onEscape) return;
+      event.preventDefault();
+      onEscape();
+    });
+  }
   return element;
 }
 
@@ -50,6 +68,7 @@ function fill(content: HTMLElement, focusTarget: HTMLElement = content): number 
   element.hidden = false;
   holdFocus(element, focusTarget);
   contentGone();
+  onEscape = null;
   return ++generation;
 }
 
@@ -70,6 +89,7 @@ export function hideOverlay(): void {
   element.replaceChildren();
   releaseFocus(element);
   generation++;
+  onEscape = null;
   contentGone();
 }
 
@@ -82,27 +102,36 @@ export function overlayHolds(): 'busy' | 'notification' | 'prompt' | 'none' {
   return first.classList.contains('prompt') ? 'prompt' : 'notification';
 }
 
+/** Shows a notification; it closes when its time runs out, or sooner on Escape, the same way. */
 export function showNotification(spec: NotificationSpec): void {
+  const titleId = headingId();
   const box = h(
     'div',
-    { className: `notification notification-${spec.kind}`, attrs: { role: 'alert' } },
+    {
+      className: `notification notification-${spec.kind}`,
+      attrs: { role: 'alert', 'aria-labelledby': titleId },
+    },
     spec.kind === 'success' ? fromTemplate('icon-check-circle') : null,
-    h('h2', { className: 'notification-title', text: spec.title }),
+    h('h2', { className: 'notification-title', attrs: { id: titleId }, text: spec.title }),
     h('p', { className: 'notification-text', text: spec.text }),
   );
   const shown = fill(focusable(box));
   whenGone = spec.onGone ?? null;
-  setTimeout(() => {
-    if (shown !== generation) return;
+  let closed = false;
+  const close = (): void => {
+    if (closed || shown !== generation) return;
+    closed = true;
     spec.onClose();
-  }, spec.seconds * 1000);
+  };
+  onEscape = close;
+  setTimeout(close, spec.seconds * 1000);
 }
-
-let prompts = 0;
 
 /**
  * Shows a prompt and answers with the action chosen. An action leaves the prompt in place for the
- * caller to replace (with the busy indicator, say); the dismiss button hides the overlay.
+ * caller to replace (with the busy indicator, say); the dismiss button and Escape hide the overlay.
+ * A prompt that offers one action asks the user to be sure of it (a delete, leaving unsaved work):
+ * that action is drawn in the error colour and the dismiss answer, the safe one, as the main button.
  */
 export function showPrompt<A extends string>(spec: PromptSpec<A>): Promise<PromptAnswer<A>> {
   showBusy();
@@ -114,11 +143,12 @@ export function showPrompt<A extends string>(spec: PromptSpec<A>): Promise<Promp
       resolve(chosen);
     };
   });
-  const headingId = `prompt-${++prompts}-heading`;
+  const titleId = headingId();
+  const confirms = spec.actions.length === 1;
   const actions = h('div', { className: 'prompt-actions' });
   for (const action of spec.actions) {
     const button = h('button', {
-      className: 'prompt-action',
+      className: confirms ? 'prompt-action prompt-destructive' : 'prompt-action',
       attrs: { type: 'button', 'data-action': action.answer },
       text: action.label,
     });
@@ -126,15 +156,15 @@ export function showPrompt<A extends string>(spec: PromptSpec<A>): Promise<Promp
     actions.append(button);
   }
   const dismiss = h('button', {
-    className: 'prompt-dismiss',
+    className: confirms ? 'prompt-dismiss prompt-main' : 'prompt-dismiss',
     attrs: { type: 'button' },
     text: spec.dismissLabel,
   });
   dismiss.addEventListener('click', () => hideOverlay());
   const box = h(
     'div',
-    { className: 'prompt', attrs: { role: 'dialog', 'aria-modal': 'true', 'aria-labelledby': headingId } },
-    h('h2', { attrs: { id: headingId }, text: spec.heading }),
+    { className: 'prompt', attrs: { role: 'dialog', 'aria-modal': 'true', 'aria-labelledby': titleId } },
+    h('h2', { attrs: { id: titleId }, text: spec.heading }),
     h('p', { text: spec.text }),
     actions,
     dismiss,
@@ -142,5 +172,6 @@ export function showPrompt<A extends string>(spec: PromptSpec<A>): Promise<Promp
   // The focus starts on the answer that changes nothing, so a stray Enter deletes nothing.
   fill(box, dismiss);
   whenGone = () => answer('dismissed');
+  onEscape = hideOverlay;
   return answered;
 }

@@ -6,14 +6,26 @@ function cacheControlFor(path: string): string {
   return /\/assets\//.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
+/**
+ * The built app's files. The build writes a brotli (`.br`) and a gzip (`.gz`) copy beside each text
+ * file; a browser that accepts one gets it with its `Content-Encoding`, any other the plain file, so
+ * every answer varies with `Accept-Encoding`.
+ */
 export async function registerAppFiles(app: FastifyInstance, appDir: string): Promise<void> {
   await app.register(fastifyStatic, {
     root: appDir,
     index: ['index.html'],
     cacheControl: false,
+    preCompressed: true,
     setHeaders(res, path) {
-      res.setHeader('Cache-Control', cacheControlFor(path.split('\\').join('/')));
-      if (path.endsWith('.wasm')) res.setHeader('Content-Type', 'application/wasm');
+      // The path is the file sent, a compressed copy's included: its own name without `.br` or `.gz`.
+      const served = path
+        .split('\\')
+        .join('/')
+        .replace(/\.(br|gz)$/, '');
+      res.setHeader('Cache-Control', cacheControlFor(served));
+      res.setHeader('Vary', 'Accept-Encoding');
+      if (served.endsWith('.wasm')) res.setHeader('Content-Type', 'application/wasm');
     },
   });
 }

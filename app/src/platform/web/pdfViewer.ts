@@ -54,6 +54,10 @@ export async function showPdfViewer(doc: Document, pdf: Blob, title: string): Pr
   closeButton.type = 'button';
   bar.append(heading, closeButton);
   const pages = element(doc, 'div', 'pdf-viewer-pages');
+  // Focusable, so the arrow and page keys scroll the pages as they would a phone's own viewer.
+  pages.tabIndex = 0;
+  pages.setAttribute('role', 'region');
+  pages.setAttribute('aria-label', 'Pages');
   layer.append(bar, pages);
 
   const focusedBefore = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
