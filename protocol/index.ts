@@ -1,15 +1,25 @@
 export { CONVERT_PATH, UPLOAD_PATH, downloadAddress, previewAddress } from './addresses.js';
-export { LINE_FIELDS, encodeLineList, lineRecord, parseLineList, readLineList } from './lineList.js';
+export {
+  LINE_EXTRA_FIELDS,
+  LINE_FIELDS,
+  encodeLineList,
+  lineExtras,
+  lineRecord,
+  parseLineList,
+  readLineList,
+} from './lineList.js';
 export type { LineListReading, ProposalLine } from './lineList.js';
 export {
   FIELDS_AFTER_ID,
   FIELDS_AFTER_LINES,
+  PRICING_FIELDS,
   QUOTE_FIELDS,
   TEXT_FIELDS,
   documentTexts,
   encodeDocumentRequest,
 } from './request.js';
-export type { DocumentRequest, QuoteField, TextField } from './request.js';
+export type { DocumentRequest, PricingField, QuoteField, TextField } from './request.js';
+export { minorUnitDecimals } from './minorUnits.js';
 export { contentSecurityPolicy } from './securityPolicy.js';
 export type { PolicyOrigins } from './securityPolicy.js';
 export { toWellFormed } from './wellFormed.js';

@@ -67,6 +67,32 @@ describe('encodeLineList', () => {
   });
 });
 
+describe('members a line has only when it uses them', () => {
+  it.each([
+    ['a line without a unit is written as an older app wrote it', { ...PLAIN, unit: '' }, ''],
+    ['a unit goes after the seven', { ...PLAIN, unit: 'm²' }, ',"unit":"m²"'],
+    [
+      'a discount goes after the unit',
+      { ...PLAIN, discount: '10', unit: 'h' },
+      ',"unit":"h","discount":"10"',
+    ],
+  ])('%s', (_name, line, tail) => {
+    expect(encodeLineList([line])).toBe(
+      `[{"id":"3","nome":"Service 1","iva":"23","preco":"10.50","preco_total":"10.50","descricao":"","quantidade":"1"${tail}}]`,
+    );
+  });
+
+  it('reads the extra members back, and a stored line without them as a line without them', () => {
+    expect(parseLineList(encodeLineList([{ ...PLAIN, unit: 'h' }]))).toEqual([{ ...PLAIN, unit: 'h' }]);
+    const every = { ...PLAIN, section: 'Kitchen', optional: '1', discount: '5', unit: 'm²' };
+    expect(encodeLineList([every])).toMatch(
+      /"quantidade":"1","unit":"m²","discount":"5","optional":"1","section":"Kitchen"}]$/,
+    );
+    expect(parseLineList(encodeLineList([every]))).toEqual([every]);
+    expect(parseLineList(encodeLineList([PLAIN]))[0]).not.toHaveProperty('unit');
+  });
+});
+
 describe('parseLineList', () => {
   it('reads back what was written', () => {
     expect(parseLineList(encodeLineList([PLAIN, AWKWARD]))).toEqual([PLAIN, AWKWARD]);

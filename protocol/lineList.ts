@@ -7,6 +7,14 @@ export interface ProposalLine {
   preco_total: string;
   descricao: string;
   quantidade: string;
+  /** The item's unit ("h", "m²"); left out of a line without one, stored and sent. */
+  unit?: string;
+  /** A discount on the line in percent ("10"); left out of a line without one. */
+  discount?: string;
+  /** "1" for a line offered as an option, counted in no total; left out of a line that counts. */
+  optional?: string;
+  /** The heading of the section the line stands in; left out of a line in none. */
+  section?: string;
 }
 
 /** The members of a line in the order in which they are stored and sent. */
@@ -21,6 +29,28 @@ export const LINE_FIELDS = [
 ] as const satisfies readonly (keyof ProposalLine)[];
 
 /**
+ * Members a line has only when it uses them, stored and sent after the seven in this order: a line
+ * without them is written exactly as an older app wrote it, and one read without them means what it
+ * always meant.
+ */
+export const LINE_EXTRA_FIELDS = [
+  'unit',
+  'discount',
+  'optional',
+  'section',
+] as const satisfies readonly (keyof ProposalLine)[];
+
+/** The extra members a line uses, in their order, each with its text. */
+export function lineExtras(line: ProposalLine): [(typeof LINE_EXTRA_FIELDS)[number], string][] {
+  const used: [(typeof LINE_EXTRA_FIELDS)[number], string][] = [];
+  for (const member of LINE_EXTRA_FIELDS) {
+    const value = line[member];
+    if (value !== undefined && value !== '') used.push([member, value]);
+  }
+  return used;
+}
+
+/**
  * The stored form of a proposal's lines: a compact JSON array of objects with exactly the seven string
  * members in a fixed order. Non-ASCII characters are written as themselves; only what JSON requires is
  * escaped.
@@ -29,7 +59,10 @@ export function encodeLineList(lines: readonly ProposalLine[]): string {
   return JSON.stringify(lines.map(lineRecord));
 }
 
-/** The seven members of a line alone, in their stored order, from anything that carries them. */
+/**
+ * The members of a line alone, in their stored order, from anything that carries them: the seven, then
+ * the extra ones it uses.
+ */
 export function lineRecord(line: ProposalLine): ProposalLine {
   return {
     id: line.id,
@@ -39,6 +72,7 @@ export function lineRecord(line: ProposalLine): ProposalLine {
     preco_total: line.preco_total,
     descricao: line.descricao,
     quantidade: line.quantidade,
+    ...Object.fromEntries(lineExtras(line)),
   };
 }
 
@@ -78,15 +112,21 @@ export function readLineList(text: string): LineListReading {
   }
   if (!Array.isArray(parsed)) return { lines: [], damaged: true };
   const elements = parsed.filter(isObject);
-  const lines = elements.map((element) => ({
-    id: memberText(element.id),
-    nome: memberText(element.nome),
-    iva: memberText(element.iva),
-    preco: memberText(element.preco),
-    preco_total: memberText(element.preco_total),
-    descricao: memberText(element.descricao),
-    quantidade: memberText(element.quantidade),
-  }));
+  const lines = elements.map((element) =>
+    lineRecord({
+      id: memberText(element.id),
+      nome: memberText(element.nome),
+      iva: memberText(element.iva),
+      preco: memberText(element.preco),
+      preco_total: memberText(element.preco_total),
+      descricao: memberText(element.descricao),
+      quantidade: memberText(element.quantidade),
+      unit: memberText(element.unit),
+      discount: memberText(element.discount),
+      optional: memberText(element.optional),
+      section: memberText(element.section),
+    }),
+  );
   return { lines, damaged: elements.length !== parsed.length };
 }
 

@@ -116,6 +116,31 @@ describe('encodeDocumentRequest', () => {
     );
   });
 
+  it("sends a line's unit after its seven members, and nothing for a line without one", () => {
+    const body = encodeDocumentRequest({
+      ...REQUEST,
+      produtos: [
+        { ...FIRST, unit: 'h' },
+        { ...SECOND, unit: '' },
+      ],
+    });
+    expect(body).toContain(
+      'produtos%5B0%5D%5Bquantidade%5D=2&produtos%5B0%5D%5Bunit%5D=h&produtos%5B1%5D%5Bid%5D=4',
+    );
+    expect(body).not.toContain('produtos%5B1%5D%5Bunit%5D');
+    expect(encodeDocumentRequest({ ...REQUEST, produtos: [FIRST, SECOND] })).toBe(EXPECTED_BODY);
+  });
+
+  it('sends the pricing terms after every other field, each only when the request has it', () => {
+    const body = encodeDocumentRequest({
+      ...REQUEST,
+      deposit: '30%',
+      proposal_number: 'Q-0012',
+      prices_include_tax: '1',
+    });
+    expect(body).toBe(`${EXPECTED_BODY}&proposal_number=Q-0012&deposit=30%25&prices_include_tax=1`);
+  });
+
   it('sends no line keys for a request without lines', () => {
     const body = encodeDocumentRequest({ ...REQUEST, produtos: [] });
     expect(body.startsWith('phone_id=f3b1c2d4-0000-4000-8000-000000000001&data=05%2F03%2F2024&')).toBe(true);

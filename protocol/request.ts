@@ -1,4 +1,4 @@
-import { LINE_FIELDS } from './lineList.js';
+import { LINE_FIELDS, lineExtras } from './lineList.js';
 import type { ProposalLine } from './lineList.js';
 import { toWellFormed } from './wellFormed.js';
 
@@ -39,6 +39,15 @@ export const QUOTE_FIELDS = ['proposal_number', 'valid_until', 'proposal_status'
 export type QuoteField = (typeof QUOTE_FIELDS)[number];
 
 /**
+ * The proposal's pricing terms, sent after every field above and each only when the proposal uses it:
+ * its discount and its deposit as typed ("10%" a share, "50" an amount), and "1" when its unit prices
+ * include their tax. A body without them prices as it always did.
+ */
+export const PRICING_FIELDS = ['discount', 'deposit', 'prices_include_tax'] as const;
+
+export type PricingField = (typeof PRICING_FIELDS)[number];
+
+/**
  * Every plain text field, in body order: `phone_id` comes before the lines, the rest after them,
  * with `id_proposta` between the first two lists above.
  */
@@ -48,7 +57,7 @@ export type TextField = (typeof TEXT_FIELDS)[number];
 
 /** What the app posts to the conversion service to have a proposal made into a PDF. */
 export type DocumentRequest = Record<Exclude<TextField, QuoteField>, string> &
-  Partial<Record<QuoteField, string>> & {
+  Partial<Record<QuoteField | PricingField, string>> & {
     produtos: readonly ProposalLine[];
     /** Left out of the body altogether when missing or empty (a proposal never saved). */
     id_proposta?: string;
@@ -58,7 +67,14 @@ export type DocumentRequest = Record<Exclude<TextField, QuoteField>, string> &
 export function* documentTexts(request: DocumentRequest): Generator<string> {
   for (const field of TEXT_FIELDS) if (field !== 'company_logo') yield request[field] ?? '';
   if (request.id_proposta !== undefined) yield request.id_proposta;
-  for (const line of request.produtos) for (const member of LINE_FIELDS) yield line[member];
+  for (const field of PRICING_FIELDS) {
+    const value = request[field];
+    if (value !== undefined) yield value;
+  }
+  for (const line of request.produtos) {
+    for (const member of LINE_FIELDS) yield line[member];
+    for (const [, value] of lineExtras(line)) yield value;
+  }
 }
 
 // encodeURIComponent keeps exactly A-Z a-z 0-9 - _ . ! ~ * ' ( ) and writes upper-case hex escapes.
@@ -75,11 +91,12 @@ export function encodeDocumentRequest(request: DocumentRequest): string {
   const pairs: [string, string][] = [['phone_id', request.phone_id]];
   request.produtos.forEach((line, index) => {
     for (const member of LINE_FIELDS) pairs.push([`produtos[${index}][${member}]`, line[member]]);
+    for (const [member, value] of lineExtras(line)) pairs.push([`produtos[${index}][${member}]`, value]);
   });
   for (const field of FIELDS_AFTER_LINES) pairs.push([field, request[field]]);
   if (request.id_proposta) pairs.push(['id_proposta', request.id_proposta]);
   for (const field of FIELDS_AFTER_ID) pairs.push([field, request[field]]);
-  for (const field of QUOTE_FIELDS) {
+  for (const field of [...QUOTE_FIELDS, ...PRICING_FIELDS]) {
     const value = request[field];
     if (value !== undefined) pairs.push([field, value]);
   }

@@ -42,6 +42,24 @@ export class EditorPage {
     return this.lines().nth(index);
   }
 
+  /** Taps a line's quantity and types another, ended with Enter. */
+  async typeQuantity(index: number, typed: string): Promise<void> {
+    await this.typeOnLine(index, '.line-quantity', 'Quantity', typed);
+  }
+
+  /** Taps the price of a line and types its discount, ended with Enter. */
+  async typeDiscount(index: number, typed: string): Promise<void> {
+    await this.typeOnLine(index, '.line-rate', 'Discount', typed);
+  }
+
+  private async typeOnLine(index: number, control: string, box: string, typed: string): Promise<void> {
+    await this.line(index).locator(control).click();
+    const field = this.line(index).getByRole('textbox', { name: box });
+    await expect(field).toBeFocused();
+    await field.fill(typed);
+    await field.press('Enter');
+  }
+
   async expectLines(expected: [name: string, price: string][]): Promise<void> {
     await expect(this.lines().locator('.line-name')).toHaveText(expected.map(([name]) => name));
     await expect(this.lines().locator('.line-price')).toHaveText(expected.map(([, price]) => price));

@@ -7,6 +7,7 @@ export interface ItemForm {
   preco: string;
   tax: string;
   descricao: string;
+  unit?: string;
 }
 
 /** The Items list and the Add Item and Edit Item screens. */

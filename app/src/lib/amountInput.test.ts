@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readAmountInput, readCountInput } from './amountInput';
+import { readAmountInput, readCountInput, readQuantityInput } from './amountInput';
 
 describe('readAmountInput', () => {
   it.each([
@@ -48,5 +48,22 @@ describe('readCountInput', () => {
     ['1234567890', 0, null],
   ])('%j with at least %i reads as %j', (typed, min, value) => {
     expect(readCountInput(typed, min)).toBe(value);
+  });
+});
+
+describe('readQuantityInput', () => {
+  it.each([
+    ['3.5', '3.5'],
+    ['3,5', '3.5'],
+    [' 12 ', '12'],
+    ['0.25', '0.25'],
+    ['0', null],
+    ['0,00', null],
+    ['-2', null],
+    ['', null],
+    ['2 h', null],
+    ['1,250.5', null],
+  ])('reads %j as %j', (typed, expected) => {
+    expect(readQuantityInput(typed)).toBe(expected);
   });
 });

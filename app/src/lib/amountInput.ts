@@ -24,3 +24,13 @@ export function readCountInput(typed: string, min: number): number | null {
   const value = Number(trimmed);
   return value >= min ? value : null;
 }
+
+/**
+ * A quantity typed on a line ("3.5", "3,5", "12"), read as the decimal text a line holds: a positive
+ * number, else null. It is read as an amount box is, so a decimal comma means the same here.
+ */
+export function readQuantityInput(typed: string): string | null {
+  const reading = readAmountInput(typed);
+  if (reading.kind !== 'amount' || !/[1-9]/.test(reading.text) || reading.text.startsWith('-')) return null;
+  return reading.text;
+}

@@ -76,6 +76,9 @@ describe('quantities', () => {
     ['10', '9'],
     ['100', '99'],
     ['1', '1'],
+    ['3.5', '2.5'],
+    ['1.5', '0.5'],
+    ['0.5', '0.5'],
   ])('minus turns %j into %j', (q, expected) => {
     expect(decrementQuantity(q)).toBe(expected);
   });

@@ -18,14 +18,16 @@ const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:e[+-]?\d+)?$/i;
 // plainly would be a million digits long.
 const MAX_EXPONENT = 400;
 
-function toDecimal(text: string): Big | null {
+/** A decimal text as an exact number; null for a text that is no decimal number. */
+export function toDecimal(text: string): Big | null {
   const trimmed = text.trim();
   if (!DECIMAL.test(trimmed)) return null;
   const value = new Big(trimmed.startsWith('+') ? trimmed.slice(1) : trimmed);
   return Math.abs(value.e) > MAX_EXPONENT ? null : value;
 }
 
-function toText(value: Big): string {
+/** An exact number as the app writes it: plain notation, no trailing zeros, no sign on zero. */
+export function toText(value: Big): string {
   // toFixed without places never switches to exponent notation; a zero result is written without sign.
   return value.eq(0) ? '0' : value.toFixed();
 }
@@ -52,9 +54,14 @@ export function incrementQuantity(q: string): string {
   return value ? toText(value.plus(1)) : NOT_A_NUMBER;
 }
 
-/** Exactly "1" stays "1": a line never drops below one unit through the minus control. */
+/**
+ * Exactly "1" stays "1": a line never drops below one unit through the minus control. A typed quantity
+ * with a fraction (0.5 h) keeps its step of 1 but stays as it is where the step would leave nothing.
+ */
 export function decrementQuantity(q: string): string {
   if (q === '1') return q;
   const value = toDecimal(q);
-  return value ? toText(value.minus(1)) : NOT_A_NUMBER;
+  if (!value) return NOT_A_NUMBER;
+  const less = value.minus(1);
+  return less.lte(0) && !value.round(0, Big.roundDown).eq(value) ? q : toText(less);
 }

@@ -54,3 +54,32 @@ describe('item rows', () => {
     expect(await selectAllItems()).toEqual([{ id: '1', nome: 'Lock', preco: '-3', iva: '6', descricao: '' }]);
   });
 });
+
+describe('item units', () => {
+  async function unitRows(): Promise<unknown[]> {
+    const [result] = await db.transaction([{ sql: 'SELECT produto, unit FROM item_units' }]);
+    return result?.rows ?? [];
+  }
+
+  it('keeps a unit beside the item, replaces it on update, and drops it with an empty one or the item', async () => {
+    const item = await insertItem({ ...hinge, unit: 'h' });
+    await insertItem({ ...hinge, nome: 'Screw' });
+    expect(item).toEqual({ id: '1', ...hinge, unit: 'h' });
+    expect(await selectAllItems()).toEqual([
+      { id: '1', ...hinge, unit: 'h' },
+      { id: '2', ...hinge, nome: 'Screw' },
+    ]);
+    await updateItem('2', { ...hinge, unit: 'm²' });
+    expect(await selectItem('2')).toEqual({ id: '2', ...hinge, unit: 'm²' });
+    await updateItem('1', { ...hinge, unit: '' });
+    expect(await selectItem('1')).toEqual({ id: '1', ...hinge });
+    await deleteItem('2');
+    expect(await unitRows()).toEqual([]);
+  });
+
+  it('leaves the columns of produtos as they were', async () => {
+    await insertItem({ ...hinge, unit: 'kg' });
+    const [result] = await db.transaction([{ sql: 'SELECT * FROM produtos' }]);
+    expect(result?.rows).toEqual([{ id: 1, ...hinge }]);
+  });
+});

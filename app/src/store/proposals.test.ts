@@ -123,6 +123,41 @@ describe('the proposals list', () => {
   });
 });
 
+describe("a proposal's discount and deposit", () => {
+  const pricingRows = async (): Promise<unknown[]> =>
+    (await db.transaction([{ sql: 'SELECT * FROM proposal_pricing' }]))[0]?.rows ?? [];
+
+  it('are kept beside the proposal with its total tax included, and read back when it opens', async () => {
+    const { id } = await insertProposal(values({ total: '100' }), undefined, {
+      discount: '10%',
+      deposit: '',
+      total_with_tax: '110.7',
+    });
+    expect(await pricingRows()).toEqual([
+      { proposta: 1, discount: '10%', deposit: '', total_with_tax: '110.7' },
+    ]);
+    await updateProposal(id, values(), undefined, { discount: '', deposit: '30%', total_with_tax: '123' });
+    expect(await selectProposal(id)).toMatchObject({ discount: '', deposit: '30%' });
+    const [row] = (await db.transaction([{ sql: 'SELECT * FROM propostas' }]))[0]?.rows ?? [];
+    expect(Object.keys(row ?? {})).toEqual(['id', 'title', 'client', 'message', 'produtos', 'data', 'total']);
+  });
+
+  it('leave no row for a proposal without them, and go with the proposal', async () => {
+    const { id } = await insertProposal(values(), undefined, {
+      discount: '5',
+      deposit: '',
+      total_with_tax: '1',
+    });
+    await updateProposal(id, values());
+    expect(await pricingRows()).toEqual([]);
+    await insertProposal(values());
+    expect(await pricingRows()).toEqual([]);
+    await updateProposal(id, values(), undefined, { discount: '5', deposit: '', total_with_tax: '1' });
+    await deleteProposal(id);
+    expect(await pricingRows()).toEqual([]);
+  });
+});
+
 describe('opening a proposal', () => {
   it('reads the stored texts, or nothing for an unknown id', async () => {
     const { id } = await insertProposal(values({ title: 'T', client: '4', message: 'N', produtos: '[1]' }));
@@ -136,6 +171,8 @@ describe('opening a proposal', () => {
       valid_until: '',
       status: 'draft',
       sent_at: '',
+      discount: '',
+      deposit: '',
     });
     expect(await selectProposal('2')).toBeNull();
   });

@@ -25,6 +25,46 @@ export interface ProposalTerms {
   sent_at: string;
 }
 
+/** A proposal's discount and deposit as typed ("10%" a share, "50" an amount), empty for none. */
+export interface ProposalPricing {
+  discount: string;
+  deposit: string;
+  /** What the client pays, tax included, beside the stored total that leaves tax out. */
+  total_with_tax: string;
+}
+
+export const NO_PRICING: ProposalPricing = { discount: '', deposit: '', total_with_tax: '' };
+
+/**
+ * The statements that keep the pricing row of proposal `id` (null: the one just inserted): a row for
+ * a proposal with a discount or a deposit, none for one without, as before these terms existed.
+ */
+function pricingStatements(id: string | null, pricing: ProposalPricing): SqlStatement[] {
+  const used = pricing.discount !== '' || pricing.deposit !== '';
+  if (id === null) {
+    return used
+      ? [
+          {
+            sql: `INSERT INTO proposal_pricing (proposta, discount, deposit, total_with_tax)
+                  VALUES (last_insert_rowid(), ?, ?, ?)`,
+            params: [pricing.discount, pricing.deposit, pricing.total_with_tax],
+          },
+        ]
+      : [];
+  }
+  return [
+    { sql: 'DELETE FROM proposal_pricing WHERE proposta = ?', params: [id] },
+    ...(used
+      ? [
+          {
+            sql: 'INSERT INTO proposal_pricing (proposta, discount, deposit, total_with_tax) VALUES (?, ?, ?, ?)',
+            params: [id, pricing.discount, pricing.deposit, pricing.total_with_tax],
+          },
+        ]
+      : []),
+  ];
+}
+
 export interface ProposalListRow extends ProposalTerms {
   id: string;
   title: string;
@@ -37,6 +77,8 @@ export interface ProposalListRow extends ProposalTerms {
 
 export interface StoredProposal extends ProposalTerms {
   id: string;
+  discount: string;
+  deposit: string;
   title: string;
   client: string;
   message: string;
@@ -103,6 +145,7 @@ export const NEW_TERMS: ProposalTerms = { number: '', valid_until: '', status: '
 export async function insertProposal(
   values: ProposalValues,
   terms: ProposalTerms = NEW_TERMS,
+  pricing: ProposalPricing = NO_PRICING,
 ): Promise<{ id: string; number: string }> {
   const [, inserted, , numbered] = await saveRecord([
     takeNumber(terms.number),
@@ -116,6 +159,7 @@ export async function insertProposal(
       params: [terms.number, terms.valid_until, terms.status, terms.sent_at],
     },
     { sql: 'SELECT number FROM proposal_terms WHERE proposta = last_insert_rowid()' },
+    ...pricingStatements(null, pricing),
   ]);
   return { id: text(inserted?.insertId), number: text(numbered?.rows[0]?.number) };
 }
@@ -145,6 +189,7 @@ export async function updateProposal(
   id: string,
   values: ProposalValues,
   validUntil?: string,
+  pricing: ProposalPricing = NO_PRICING,
 ): Promise<string> {
   const results = await saveRecord([
     {
@@ -156,6 +201,7 @@ export async function updateProposal(
       sql: 'UPDATE proposal_terms SET valid_until = coalesce(?, valid_until) WHERE proposta = ?',
       params: [validUntil ?? null, id],
     },
+    ...pricingStatements(id, pricing),
     { ...NUMBER_OF, params: [id] },
   ]);
   return text(results.at(-1)?.rows[0]?.number);
@@ -202,6 +248,7 @@ export async function deleteProposal(id: string): Promise<void> {
   await saveRecord([
     { sql: 'DELETE FROM propostas WHERE id = ?', params: [id] },
     { sql: 'DELETE FROM proposal_terms WHERE proposta = ?', params: [id] },
+    { sql: 'DELETE FROM proposal_pricing WHERE proposta = ?', params: [id] },
   ]);
 }
 
@@ -229,8 +276,10 @@ export async function selectProposalList(): Promise<ProposalListRow[]> {
 
 export async function selectProposal(id: string): Promise<StoredProposal | null> {
   const [row] = await select(
-    `SELECT p.id, p.title, p.client, p.message, p.produtos, t.number, t.valid_until, t.status, t.sent_at
-       FROM propostas p LEFT JOIN proposal_terms t ON t.proposta = p.id WHERE p.id = ?`,
+    `SELECT p.id, p.title, p.client, p.message, p.produtos, t.number, t.valid_until, t.status, t.sent_at,
+            r.discount, r.deposit
+       FROM propostas p LEFT JOIN proposal_terms t ON t.proposta = p.id
+       LEFT JOIN proposal_pricing r ON r.proposta = p.id WHERE p.id = ?`,
     [id],
   );
   if (!row) return null;
@@ -240,6 +289,8 @@ export async function selectProposal(id: string): Promise<StoredProposal | null>
     client: text(row.client),
     message: text(row.message),
     produtos: text(row.produtos),
+    discount: text(row.discount),
+    deposit: text(row.deposit),
     ...termsOf(row),
   };
 }

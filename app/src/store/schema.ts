@@ -19,6 +19,20 @@ export const QUOTE_LIFE_TABLES: readonly SqlStatement[] = [
 ];
 
 /**
+ * Pricing as the trades price, in tables of their own so that `produtos` and `propostas` keep their
+ * columns: an item's unit ("h", "m²") by the item's id, and a proposal's discount and deposit as typed
+ * ("10%" or "50") with its total tax included, by the proposal's id. An item without a unit, and a
+ * proposal with neither discount nor deposit, has no row.
+ */
+export const PRICING_TABLES: readonly SqlStatement[] = [
+  { sql: 'CREATE TABLE IF NOT EXISTS item_units (produto INTEGER PRIMARY KEY, unit)' },
+  {
+    sql: `CREATE TABLE IF NOT EXISTS proposal_pricing (proposta INTEGER PRIMARY KEY, discount DEFAULT '',
+           deposit DEFAULT '', total_with_tax DEFAULT '')`,
+  },
+];
+
+/**
  * The tables as the newest version has them, made in one go at a first start (a change of schema is a
  * step in versions.ts, and this list then shows its result). Only the ids carry a type: every other
  * value keeps the type it came in, so texts typed into forms stay texts and the currency rows' numbers
@@ -41,13 +55,14 @@ export const FIRST_START_TABLES: readonly SqlStatement[] = [
     sql: 'CREATE TABLE IF NOT EXISTS moedas (id_countries, name, iso_alpha2, iso_alpha3, iso_numeric, currency_code, currency_name, currrency_symbol, flag)',
   },
   ...QUOTE_LIFE_TABLES,
+  ...PRICING_TABLES,
 ];
 
 /** The five tables every version has; a backup without them is none of this app's. */
 export const TABLES = ['clientes', 'propostas', 'produtos', 'settings', 'moedas'] as const;
 
 /** Every table of the newest version. */
-export const LATEST_TABLES: readonly string[] = [...TABLES, 'proposal_terms', 'quote_settings'];
+export const LATEST_TABLES: readonly string[] = [...TABLES, 'proposal_terms', 'quote_settings', 'item_units'];
 
 const INSERT_CURRENCY = `INSERT INTO moedas (id_countries, name, iso_alpha2, iso_alpha3, iso_numeric, currency_code, currency_name, currrency_symbol, flag)
   SELECT ?, ?, ?, ?, ?, ?, ?, ?, ? WHERE NOT EXISTS (SELECT 1 FROM moedas WHERE id_countries = ?)`;

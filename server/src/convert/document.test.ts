@@ -491,6 +491,40 @@ describe('the document, read back', () => {
     expect(older.join('\n')).not.toMatch(/Q-0012|Valid until|Accepted/);
   });
 
+  it('prints units, a line discount, the proposal discount and the deposit as the editor figures them', async () => {
+    const priced = sampleRequest({
+      company_currency: '€',
+      company_currency_code: 'EUR',
+      produtos: [
+        sampleLine(0, {
+          quantidade: '3',
+          unit: 'h',
+          preco: '40',
+          iva: '23',
+          discount: '10',
+          preco_total: '108',
+        }),
+      ],
+      discount: '10%',
+      deposit: '30%',
+    });
+    const [page = []] = await pageLines(priced);
+    for (const line of [
+      'Line 1 3 h 40.00 € 23% 108.00 €',
+      'Discount 10%',
+      'Subtotal 108.00 €',
+      'Discount -10.80 €',
+      'Tax 23% 22.36 €',
+      'Total 119.56 €',
+      'Deposit due 35.87 €',
+    ])
+      expect(page).toContain(line);
+    // Without the app's pricing fields, the same lines have the rows they always had.
+    const [plain = []] = await pageLines({ ...priced, discount: undefined, deposit: undefined });
+    expect(plain).toContain('Total 132.84 €');
+    expect(plain.join('\n')).not.toMatch(/Deposit due|-10.80/);
+  });
+
   it('takes the largest proposal the limits allow, and refuses one over them with 413', async () => {
     const post = (request: DocumentRequest): Promise<Response> =>
       fetch(`${base}/quillor/convert.php`, {

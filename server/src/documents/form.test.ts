@@ -19,6 +19,21 @@ describe('parseDocumentRequest', () => {
     expect(parse(older)).not.toHaveProperty('proposal_number');
   });
 
+  it("reads a line's unit and discount and the proposal's pricing when sent, and only then", () => {
+    const body = encodeDocumentRequest(
+      sampleRequest({
+        produtos: [sampleLine(0, { unit: 'm²', discount: '10' }), sampleLine(1)],
+        discount: '10%',
+        deposit: '50',
+      }),
+    );
+    const request = parse(body);
+    expect(request.produtos[0]).toMatchObject({ unit: 'm²', discount: '10' });
+    expect(request.produtos[1]).not.toHaveProperty('unit');
+    expect(request).toMatchObject({ discount: '10%', deposit: '50' });
+    expect(parse(encodeDocumentRequest(sampleRequest()))).not.toHaveProperty('deposit');
+  });
+
   it('reads a body written exactly as the app writes it', () => {
     const body =
       'phone_id=abc&produtos%5B0%5D%5Bid%5D=7&produtos%5B0%5D%5Bnome%5D=Service+1' +

@@ -1,6 +1,13 @@
 import { LRUCache } from 'lru-cache';
 import type { DocumentRequest, ProposalLine, TextField } from '#protocol';
-import { documentTexts, LINE_FIELDS, QUOTE_FIELDS, TEXT_FIELDS } from '#protocol';
+import {
+  documentTexts,
+  LINE_EXTRA_FIELDS,
+  LINE_FIELDS,
+  PRICING_FIELDS,
+  QUOTE_FIELDS,
+  TEXT_FIELDS,
+} from '#protocol';
 import type { QuoteField } from '#protocol';
 
 export type ParseResult =
@@ -285,6 +292,8 @@ function lineFrom(value: FormValue): ProposalLine {
   const fields = typeof value === 'string' ? undefined : value.entries;
   const line = {} as ProposalLine;
   for (const field of LINE_FIELDS) line[field] = text(fields?.get(field));
+  // A unit, a discount and the like only when the app sent them: an older line means what it meant.
+  for (const field of LINE_EXTRA_FIELDS) if (fields?.has(field)) line[field] = text(fields.get(field));
   return line;
 }
 
@@ -316,6 +325,7 @@ export function parseDocumentRequest(body: string, maxLines: number, maxTextLeng
     produtos: lines.map(lineFrom),
   };
   if (form.has('id_proposta')) request.id_proposta = text(form.get('id_proposta'));
+  for (const field of PRICING_FIELDS) if (form.has(field)) request[field] = text(form.get(field));
   // The logo is no text: the document checks it on its own and leaves out one too big to be drawn.
   for (const value of documentTexts(request)) {
     if (value.length > maxTextLength && characterCount(value) > maxTextLength)

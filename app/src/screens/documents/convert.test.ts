@@ -58,6 +58,8 @@ function snapshot(overrides: Partial<ProposalSnapshot> = {}): ProposalSnapshot {
     number: 'Q-0012',
     validUntil: '04/04/2025',
     status: 'sent',
+    discount: '',
+    deposit: '',
     ...overrides,
   };
 }
@@ -120,6 +122,12 @@ describe('buildRequest', () => {
       proposal_status: 'sent',
     };
     expect(buildRequest(snapshot(), sources())).toEqual(expected);
+  });
+
+  it('sends a discount and a deposit last, and only when the proposal has them', () => {
+    const body = encodeDocumentRequest(buildRequest(snapshot({ discount: '10%', deposit: '' }), sources()));
+    expect(body.endsWith('&proposal_status=sent&discount=10%25')).toBe(true);
+    expect(body).not.toContain('deposit');
   });
 
   it('leaves the proposal id out for a proposal never saved', () => {

@@ -27,6 +27,9 @@ export interface ProposalSnapshot {
   number: string;
   validUntil: string;
   status: ProposalStatus;
+  /** The proposal's discount and deposit as typed; empty for none, and then not sent. */
+  discount: string;
+  deposit: string;
 }
 
 /** What an answer of the conversion service means for the app. */
@@ -72,6 +75,8 @@ export function buildRequest(snapshot: ProposalSnapshot, sources: RequestSources
     proposal_status: snapshot.status,
   };
   if (snapshot.editorId !== '') request.id_proposta = snapshot.editorId;
+  if (snapshot.discount !== '') request.discount = snapshot.discount;
+  if (snapshot.deposit !== '') request.deposit = snapshot.deposit;
   return request;
 }
 

@@ -1,5 +1,5 @@
 import { readLineList } from '#protocol';
-import { keepContent } from './leaving';
+import { changeQuietly, keepContent } from './leaving';
 import {
   appendStoredLines,
   DAMAGED_LINES_TEXT,
@@ -10,6 +10,7 @@ import {
   withClients,
   withId,
   withLinesDamaged,
+  withDecimals,
   withTerms,
   withText,
 } from './model';
@@ -24,7 +25,9 @@ import {
   selectProposal,
   updateProposal,
 } from '../../store/proposals';
-import type { ProposalTerms, ProposalValues } from '../../store/proposals';
+import type { ProposalPricing, ProposalTerms, ProposalValues } from '../../store/proposals';
+import { selectSavedCurrencyCode } from '../../store/settings';
+import { minorUnitDecimals } from '#protocol';
 import { platform } from '../../platform/contract';
 import { selectClientsById } from '../../store/clients';
 import type { ClientRecord } from '../../store/clients';
@@ -39,13 +42,14 @@ export async function writeProposal(
   id: string,
   values: ProposalValues,
   terms: ProposalTerms,
+  pricing: ProposalPricing,
 ): Promise<boolean> {
   try {
     if (id === '') {
-      const inserted = await insertProposal(values, terms);
+      const inserted = await insertProposal(values, terms, pricing);
       change((model) => withTerms(withId(model, inserted.id), { number: inserted.number }));
     } else {
-      const number = await updateProposal(id, values, terms.valid_until);
+      const number = await updateProposal(id, values, terms.valid_until, pricing);
       change((model) => withTerms(model, { number }));
     }
   } catch (error) {
@@ -54,6 +58,22 @@ export async function writeProposal(
   }
   notify({ kind: 'success', title: 'Success', text: 'Proposal successfully saved.' });
   return true;
+}
+
+const TEXT_KEYS = ['title', 'message', 'discount', 'deposit'] as const;
+
+/**
+ * The editor rounds what is charged to the saved currency's minor unit; until the code is read, and
+ * when it cannot be, it rounds to cents. Changing it changes no content the user made.
+ */
+export async function loadCurrencyDecimals(): Promise<void> {
+  let code = '';
+  try {
+    code = await selectSavedCurrencyCode();
+  } catch (error) {
+    console.log('currency code not read: ' + String(error));
+  }
+  changeQuietly((model) => withDecimals(model, minorUnitDecimals(code)));
 }
 
 export async function discardProposal(id: string): Promise<void> {
@@ -124,16 +144,19 @@ export async function openProposal(id: string): Promise<void> {
     reportFailure();
     return;
   }
-  const { title, message, client, produtos, number, valid_until, status, sent_at } = proposal;
+  const { title, message, client, produtos, number, valid_until, status, sent_at, discount, deposit } =
+    proposal;
   const stored = readLineList(produtos);
   const symbol = currencySymbol();
   change((model) => {
     const lined = appendStoredLines(model, stored.lines, symbol);
-    const filled = withText(withText(lined, 'title', title), 'message', message);
+    const texts = { title, message, discount, deposit };
+    const filled = TEXT_KEYS.reduce((held, field) => withText(held, field, texts[field]), lined);
     const dated = withTerms(filled, { number, valid_until, status, sent_at });
     return withLinesDamaged(withId(selectClientById(dated, client), proposal.id), stored.damaged);
   });
   keepContent();
+  void loadCurrencyDecimals();
   showScreen('add_proposta');
   // Lines that could not be read are told above all; an error report about a missing client stays
   // up otherwise, and only the busy indicator gives way.

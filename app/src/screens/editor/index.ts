@@ -1,7 +1,13 @@
 import '../../styles/editor.css';
 import { notify, notifyError } from '../../ui/feedback';
 import { currentDateStamp } from '../../lib/dateStamp';
-import { discardProposal, fillClientSelector, openProposal, writeProposal } from './flows';
+import {
+  discardProposal,
+  fillClientSelector,
+  loadCurrencyDecimals,
+  openProposal,
+  writeProposal,
+} from './flows';
 import { openPicker } from '../picker';
 import { encodeLineList } from '#protocol';
 import { byId } from '../../ui/dom';
@@ -26,6 +32,8 @@ import {
   storedLines,
   updateItemLines,
   TEXT_FIELDS,
+  figuresOf,
+  pricingInvalid,
   validityInvalid,
   withTerms,
   withText,
@@ -68,6 +76,7 @@ export function newProposal(): void {
   void fillClientSelector();
   keepContent();
   void startValidity();
+  void loadCurrencyDecimals();
 }
 
 /** A new quote is valid for the company's days from today, once the settings are read. */
@@ -118,6 +127,11 @@ function onFooterAction(action: FooterAction): void {
     notifyError('Error', 'Valid until is invalid.');
     return;
   }
+  const pricingRefusal = pricingInvalid(model);
+  if (pricingRefusal) {
+    notifyError('Error', pricingRefusal);
+    return;
+  }
   if (action !== 'save') {
     void makeDocument(action);
     return;
@@ -144,6 +158,11 @@ function onFooterAction(action: FooterAction): void {
       valid_until: model.valid_until.trim(),
       status: model.status,
       sent_at: model.sent_at,
+    },
+    {
+      discount: model.discount.trim(),
+      deposit: model.deposit.trim(),
+      total_with_tax: figuresOf(model).total,
     },
   ).then((saved) => {
     if (!saved) return;

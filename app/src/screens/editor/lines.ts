@@ -1,5 +1,18 @@
 import { bindSwipeLeft } from '../../ui/swipe';
-import { changeQuantity, lineAfter, lineBefore, moveLine, removeLine } from './model';
+import { notifyError } from '../../ui/feedback';
+import {
+  changeQuantity,
+  INVALID_DISCOUNT_TEXT,
+  INVALID_QUANTITY_TEXT,
+  lineAfter,
+  lineBefore,
+  moveLine,
+  removeLine,
+  typeDiscount,
+  typeQuantity,
+} from './model';
+import { showTypedBox, typedBy, typedIn } from './lines/lineElement';
+import type { TypedOnLine } from './lines/lineElement';
 import { hideAllRemoves, revealRemove } from './lines/deleteReveal';
 import { lineElementOf, lineKeyOf } from './lines/drawLines';
 import { bindReorder, DRAG_AT_ONCE, isDragging } from './lines/reorder';
@@ -23,6 +36,26 @@ function moveByKey(key: number, arrow: string): boolean {
     return true;
   }
   return false;
+}
+
+const TYPING = {
+  quantity: { step: typeQuantity, refusal: INVALID_QUANTITY_TEXT },
+  discount: { step: typeDiscount, refusal: INVALID_DISCOUNT_TEXT },
+} as const;
+
+/**
+ * Ends the typing on a line: the line takes what was typed, or keeps what it had when that cannot be
+ * read, which the user is told. Nothing happens when the box is no longer shown.
+ */
+function finishTyping(box: HTMLInputElement, kind: TypedOnLine, take: boolean): void {
+  const key = lineKeyOf(box);
+  const element = key === undefined ? undefined : lineElementOf(key);
+  if (box.hidden || key === undefined || !element) return;
+  showTypedBox(element, kind, null);
+  if (!take) return;
+  const typed = TYPING[kind].step(editorModel(), key, box.value);
+  if (typed) change(() => typed);
+  else notifyError('Error', TYPING[kind].refusal);
 }
 
 /** Binds the line controls once; `onEditItem` opens a line's item for editing. */
@@ -57,6 +90,13 @@ export function bindLines(onEditItem: (itemId: string) => void): void {
       change((model) => changeQuantity(model, key, 'plus'));
     } else if (control.classList.contains('line-minus')) {
       change((model) => changeQuantity(model, key, 'minus'));
+    } else if (typedBy(control)) {
+      const kind = typedBy(control);
+      const line = editorModel().lines.find((candidate) => candidate.key === key);
+      const element = lineElementOf(key);
+      if (kind && line && element) {
+        showTypedBox(element, kind, kind === 'quantity' ? line.quantidade : (line.discount ?? ''));
+      }
     } else if (control.classList.contains('line-edit')) {
       const line = editorModel().lines.find((candidate) => candidate.key === key);
       if (line) onEditItem(line.id);
@@ -70,8 +110,23 @@ export function bindLines(onEditItem: (itemId: string) => void): void {
     if (line && target?.classList.contains('line-remove')) revealRemove(line);
   });
 
+  list.addEventListener('focusout', (event) => {
+    const kind = event.target instanceof HTMLInputElement ? typedIn(event.target) : undefined;
+    if (kind && event.target instanceof HTMLInputElement) finishTyping(event.target, kind, true);
+  });
+
   list.addEventListener('keydown', (event) => {
     const handle = event.target instanceof HTMLElement ? event.target.closest('.line-handle') : null;
+    const kind = event.target instanceof HTMLInputElement ? typedIn(event.target) : undefined;
+    if (
+      kind &&
+      event.target instanceof HTMLInputElement &&
+      (event.key === 'Enter' || event.key === 'Escape')
+    ) {
+      event.preventDefault();
+      finishTyping(event.target, kind, event.key === 'Enter');
+      return;
+    }
     const key = lineKeyOf(handle);
     if (key === undefined || !moveByKey(key, event.key)) return;
     event.preventDefault();

@@ -21,6 +21,10 @@ import {
   SELECT_CLIENT,
   selectClientById,
   storedLines,
+  figuresOf,
+  pricingInvalid,
+  typeDiscount,
+  typeQuantity,
   updateItemLines,
   withClients,
   withText,
@@ -162,6 +166,8 @@ describe('the editor model: the proposal', () => {
       message: '',
       lines: storedLines(opened),
       valid_until: '',
+      discount: '',
+      deposit: '',
     });
     expect(documentSnapshot(opened)).toMatchObject({ editorId: '', title: 'Kitchen', client: ACME });
     expect(storedLines(opened)[0]).not.toHaveProperty('key');
@@ -243,5 +249,104 @@ describe('the editor model: the life of a quote', () => {
     ['next week', true],
   ])('takes the valid-until text %j as invalid: %s', (valid_until, invalid) => {
     expect(validityInvalid({ ...stored, valid_until })).toBe(invalid);
+  });
+});
+
+describe('the editor model: units and typed quantities', () => {
+  const HOURS = { ...DOOR, nome: 'Labour', preco: '40', unit: 'h' };
+
+  it("carries the item's unit on its lines and shows it after the quantity", () => {
+    const model = appendItems(EMPTY_MODEL, [HOURS, DOOR], '€');
+    expect(shown(model).prices).toEqual(['1 h x 40€', '1 x 2.5€']);
+    expect(storedLines(model).map((line) => line.unit)).toEqual(['h', undefined]);
+  });
+
+  it('gives the lines of an edited item its new unit, or none when the unit was emptied', () => {
+    const model = appendItems(EMPTY_MODEL, [HOURS], '€');
+    expect(shown(updateItemLines(model, { ...HOURS, unit: 'day' }, '€')).prices).toEqual(['1 day x 40 €']);
+    expect(storedLines(updateItemLines(model, DOOR, '€'))[0]).not.toHaveProperty('unit');
+  });
+
+  it('takes a typed quantity with a point or a comma and recomputes the totals exactly', () => {
+    const model = appendItems(EMPTY_MODEL, [HOURS, HINGE], '€');
+    const [labour, hinge] = keysOf(model);
+    const typed = typeQuantity(typeQuantity(model, labour ?? 0, '3,5') ?? model, hinge ?? 0, '3');
+    expect(typed && shown(typed)).toEqual({
+      names: ['Labour', 'Hinge'],
+      prices: ['3.5 h x 40€', '3 x 0.1€'],
+      total: '140.3',
+    });
+    expect(typed && shown(changeQuantity(typed, labour ?? 0, 'minus')).prices[0]).toBe('2.5 h x 40€');
+  });
+
+  it.each(['0', '-1', 'two', ''])('refuses the typed quantity %j and changes nothing', (typed) => {
+    const model = appendItems(EMPTY_MODEL, [HOURS], '€');
+    expect(typeQuantity(model, keysOf(model)[0] ?? 0, typed)).toBeNull();
+  });
+});
+
+describe('the editor model: line discounts', () => {
+  const TILES = { ...DOOR, nome: 'Tiles', preco: '33.33' };
+
+  it('takes a discount in percent off the line total exactly and shows it after the price', () => {
+    const model = appendItems(EMPTY_MODEL, [TILES, HINGE], '€');
+    const [tiles] = keysOf(model);
+    const discounted = typeQuantity(typeDiscount(model, tiles ?? 0, '10%') ?? model, tiles ?? 0, '3');
+    expect(discounted && shown(discounted)).toEqual({
+      names: ['Tiles', 'Hinge'],
+      prices: ['3 x 33.33€ -10%', '1 x 0.1€'],
+      total: '90.091',
+    });
+    expect(discounted && storedLines(discounted).map((line) => [line.preco_total, line.discount])).toEqual([
+      ['89.991', '10'],
+      ['0.1', undefined],
+    ]);
+  });
+
+  it.each(['', '0', ' 0 % '])('takes the discount away with %j', (typed) => {
+    const model = appendItems(EMPTY_MODEL, [TILES], '€');
+    const key = keysOf(model)[0] ?? 0;
+    const cleared = typeDiscount(typeDiscount(model, key, '12,5') ?? model, key, typed);
+    expect(cleared && storedLines(cleared)).toEqual(storedLines(model));
+  });
+
+  it.each(['101', '-5', 'half', '1,250.5'])('refuses the discount %j', (typed) => {
+    const model = appendItems(EMPTY_MODEL, [TILES], '€');
+    expect(typeDiscount(model, keysOf(model)[0] ?? 0, typed)).toBeNull();
+  });
+
+  it("keeps a line's discount when its item's price changes", () => {
+    const model = appendItems(EMPTY_MODEL, [TILES], '€');
+    const discounted = typeDiscount(model, keysOf(model)[0] ?? 0, '50') ?? model;
+    expect(storedLines(updateItemLines(discounted, { ...TILES, preco: '10' }, '€'))[0]?.preco_total).toBe(
+      '5',
+    );
+  });
+});
+
+describe('the editor model: discount and deposit of the proposal', () => {
+  const taxed = appendItems(EMPTY_MODEL, [{ ...DOOR, preco: '50', iva: '23' }], '€');
+
+  it('gives the figures after the discount, with the deposit of the total', () => {
+    const model = withText(withText(taxed, 'discount', '10%'), 'deposit', '30%');
+    expect(figuresOf(model)).toEqual({
+      subtotal: '50',
+      discount: '5',
+      taxes: [{ rate: '23', base: '45', amount: '10.35' }],
+      total: '55.35',
+      deposit: '16.61',
+    });
+    expect(proposalTotal(model)).toBe('50');
+  });
+
+  it.each([
+    ['10%', '', null],
+    ['ten', '', 'Discount is invalid.'],
+    ['', '120%', 'Deposit is invalid.'],
+    ['-3', 'x', 'Discount is invalid.'],
+  ])('discount %j and deposit %j: %j', (discount, deposit, expected) => {
+    expect(pricingInvalid(withText(withText(taxed, 'discount', discount), 'deposit', deposit))).toBe(
+      expected,
+    );
   });
 });

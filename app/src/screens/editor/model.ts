@@ -1,6 +1,9 @@
 import { lineRecord } from '#protocol';
 import type { ProposalLine } from '#protocol';
-import { decrementQuantity, incrementQuantity, lineTotal, sumTotals } from '../../lib/money';
+import { decrementQuantity, incrementQuantity, lineTotal, sumTotals, toDecimal } from '../../lib/money';
+import { readAmountInput, readQuantityInput } from '../../lib/amountInput';
+import { discountedLineTotal, proposalFigures, readShare } from '../../lib/pricing';
+import type { ProposalFigures } from '../../lib/pricing';
 import type { ClientRecord } from '../../store/clients';
 import type { ProposalSnapshot } from '../documents';
 import type { ItemRecord } from '../../store/items';
@@ -53,6 +56,12 @@ export interface EditorModel {
   status: ProposalStatus;
   /** The date stamp of the last Send that reached the client; empty before. */
   sent_at: string;
+  /** The proposal's discount as typed: "10%" a share, "50" an amount, empty for none. */
+  discount: string;
+  /** The deposit asked for, typed as the discount is. */
+  deposit: string;
+  /** The decimals of the saved currency's minor unit, to which charged amounts are rounded. */
+  decimals: number;
 }
 
 /** What the user works on: what a save stores, apart from the total and the date. */
@@ -63,6 +72,8 @@ export interface EditorContent {
   message: string;
   lines: readonly ProposalLine[];
   valid_until: string;
+  discount: string;
+  deposit: string;
 }
 
 export const NO_CLIENT: ClientEntry = { id: '', nome: '', telefone: '', email: '', morada: '' };
@@ -82,6 +93,9 @@ export const EMPTY_MODEL: EditorModel = {
   valid_until: '',
   status: 'draft',
   sent_at: '',
+  discount: '',
+  deposit: '',
+  decimals: 2,
 };
 
 export const DAMAGED_LINES_TEXT = "This proposal's lines could not be read.";
@@ -98,6 +112,8 @@ export function newProposalModel(model: EditorModel, clients: readonly ClientEnt
     client: 0,
     lines: [],
     linesDamaged: false,
+    discount: '',
+    deposit: '',
   };
 }
 
@@ -153,7 +169,7 @@ export function withLinesDamaged(model: EditorModel, linesDamaged: boolean): Edi
  * The model's texts that the user types, each into the editor's entry field of the same name: a text
  * field the editor gains is added here, to the model and to the page.
  */
-export const TEXT_FIELDS = ['title', 'message', 'valid_until'] as const;
+export const TEXT_FIELDS = ['title', 'message', 'valid_until', 'discount', 'deposit'] as const;
 export type TextField = (typeof TEXT_FIELDS)[number];
 
 export function withText(model: EditorModel, field: TextField, value: string): EditorModel {
@@ -200,6 +216,7 @@ export function appendItems(model: EditorModel, items: readonly ItemRecord[], sy
       preco_total: item.preco,
       descricao: item.descricao,
       quantidade: '1',
+      ...(item.unit ? { unit: item.unit } : {}),
       symbol,
       spaced: false,
     })),
@@ -230,17 +247,23 @@ export function updateItemLines(model: EditorModel, item: ItemRecord, symbol: st
       line.id !== item.id
         ? line
         : {
-            ...line,
+            ...withoutUnit(line),
+            ...(item.unit ? { unit: item.unit } : {}),
             nome: item.nome,
             iva: item.iva,
             preco: item.preco,
             descricao: item.descricao,
-            preco_total: lineTotal(line.quantidade, item.preco),
+            preco_total: totalOf({ ...line, preco: item.preco }),
             symbol,
             spaced: true,
           },
     ),
   };
+}
+
+function withoutUnit(line: EditorLine): EditorLine {
+  const { unit: _unit, ...rest } = line;
+  return rest;
 }
 
 export function removeItemLines(model: EditorModel, itemId: string): EditorModel {
@@ -256,14 +279,58 @@ export function removeLine(model: EditorModel, key: number): EditorModel {
  * becomes quantity × unit price, the other lines' included.
  */
 export function changeQuantity(model: EditorModel, key: number, step: 'plus' | 'minus'): EditorModel {
-  const change = step === 'plus' ? incrementQuantity : decrementQuantity;
+  return withQuantity(model, key, step === 'plus' ? incrementQuantity : decrementQuantity);
+}
+
+/** The line `key` takes its quantity from `change`; then every line total is quantity × unit price. */
+function withQuantity(model: EditorModel, key: number, change: (quantity: string) => string): EditorModel {
   return {
     ...model,
     lines: model.lines.map((line) => {
       const quantidade = line.key === key ? change(line.quantidade) : line.quantidade;
-      return { ...line, quantidade, preco_total: lineTotal(quantidade, line.preco) };
+      return { ...line, quantidade, preco_total: totalOf({ ...line, quantidade }) };
     }),
   };
+}
+
+/**
+ * A quantity the user typed on a line ("3.5" or "3,5"): the line takes it, and every line total is
+ * recomputed as plus and minus do. Anything but a positive number leaves the model as it was, and
+ * gives null.
+ */
+export function typeQuantity(model: EditorModel, key: number, typed: string): EditorModel | null {
+  const quantity = readQuantityInput(typed);
+  return quantity === null ? null : withQuantity(model, key, () => quantity);
+}
+
+export const INVALID_QUANTITY_TEXT = 'Quantity is invalid.';
+export const INVALID_DISCOUNT_TEXT = 'Discount is invalid.';
+
+/**
+ * A discount the user typed on a line, in percent ("10", "12,5" or "10%"): above 0 and at most 100.
+ * An empty text or 0 takes the discount away. Anything else gives null and changes nothing.
+ */
+export function typeDiscount(model: EditorModel, key: number, typed: string): EditorModel | null {
+  const reading = readAmountInput(typed.trim().replace(/%$/, ''));
+  const value = reading.kind === 'amount' ? toDecimal(reading.text) : null;
+  if (reading.kind === 'refused' || (value && (value.lt(0) || value.gt(100)))) return null;
+  const discount = reading.kind === 'amount' && value?.gt(0) ? reading.text : '';
+  return {
+    ...model,
+    lines: model.lines.map((line) => {
+      if (line.key !== key) return line;
+      const { discount: _old, ...rest } = line;
+      const changed = discount ? { ...rest, discount } : rest;
+      return { ...changed, preco_total: totalOf(changed) };
+    }),
+  };
+}
+
+/** Quantity × unit price, less the line's discount when it has one. */
+function totalOf(line: Pick<ProposalLine, 'quantidade' | 'preco' | 'discount'>): string {
+  return line.discount
+    ? discountedLineTotal(line.quantidade, line.preco, line.discount)
+    : lineTotal(line.quantidade, line.preco);
 }
 
 /** Puts the line before the line `beforeKey`, or last when that is null or no line of the editor. */
@@ -288,9 +355,18 @@ export function lineAfter(model: EditorModel, key: number): EditorLine | undefin
   return index < 0 ? undefined : model.lines[index + 1];
 }
 
-/** The line's price text: quantity, " x ", unit price, and the symbol (after a blank once edited). */
+/** The quantity as the line shows it: followed by a blank and the unit when the line has one ("3.5 h"). */
+export function quantityText(line: ProposalLine): string {
+  return line.unit ? `${line.quantidade} ${line.unit}` : line.quantidade;
+}
+
+/**
+ * The line's price text: quantity, " x ", unit price, and the symbol (after a blank once edited), then
+ * the discount when the line has one (" -10%").
+ */
 export function priceText(line: EditorLine): string {
-  return `${line.quantidade} x ${line.preco}${line.spaced ? ' ' : ''}${line.symbol}`;
+  const discount = line.discount ? ` -${line.discount}%` : '';
+  return `${quantityText(line)} x ${line.preco}${line.spaced ? ' ' : ''}${line.symbol}${discount}`;
 }
 
 /** The sum of the line totals, in exact decimals; 0 without lines. */
@@ -310,6 +386,8 @@ export function contentOf(model: EditorModel): EditorContent {
     message: model.message,
     lines: storedLines(model),
     valid_until: model.valid_until,
+    discount: model.discount,
+    deposit: model.deposit,
   };
 }
 
@@ -324,6 +402,8 @@ export function documentSnapshot(model: EditorModel): ProposalSnapshot {
     number: model.number,
     validUntil: model.valid_until,
     status: model.status,
+    discount: model.discount.trim(),
+    deposit: model.deposit.trim(),
   };
 }
 
@@ -333,6 +413,36 @@ export function failedCheck(model: EditorModel): string | null {
   if (selectedClient(model).id === '') return 'You need to select a client.';
   if (model.lines.length === 0) return 'You need to insert at least one product.';
   return null;
+}
+
+/** The first of the discount and the deposit that cannot be read, as the user is told; else null. */
+export function pricingInvalid(model: EditorModel): string | null {
+  if (readShare(model.discount) === null) return 'Discount is invalid.';
+  if (readShare(model.deposit) === null) return 'Deposit is invalid.';
+  return null;
+}
+
+/** Whether the proposal uses a discount or a deposit, on a line or on the whole. */
+export function usesPricing(model: EditorModel): boolean {
+  return (
+    model.discount.trim() !== '' || model.deposit.trim() !== '' || model.lines.some((line) => line.discount)
+  );
+}
+
+export function withDecimals(model: EditorModel, decimals: number): EditorModel {
+  return { ...model, decimals };
+}
+
+/** The proposal's figures in the saved currency; terms that cannot be read count as none. */
+export function figuresOf(model: EditorModel): ProposalFigures {
+  const { decimals } = model;
+  return proposalFigures({
+    lines: model.lines,
+    discount: readShare(model.discount) ?? { kind: 'none' },
+    deposit: readShare(model.deposit) ?? { kind: 'none' },
+    pricesIncludeTax: false,
+    decimals,
+  });
 }
 
 /** A valid-until text that names no day; checked after the checks above. */

@@ -1,5 +1,7 @@
-import { byId } from '../../ui/dom';
-import { numberTitle, proposalTotal, TEXT_FIELDS } from './model';
+import { byId, h } from '../../ui/dom';
+import { toDecimal } from '../../lib/money';
+import { currencySymbol } from '../../store/mirror';
+import { figuresOf, numberTitle, proposalTotal, TEXT_FIELDS, usesPricing } from './model';
 import type { ClientEntry, EditorLine, EditorModel, TextField } from './model';
 import { drawLines } from './lines/drawLines';
 
@@ -74,4 +76,37 @@ export function render(model: EditorModel): void {
     byId('proposal-total').textContent = proposalTotal(model);
     drawnLines = model.lines;
   }
+  drawFigures(byId('proposal-figures'), model);
+}
+
+/**
+ * The figures of a proposal that uses a discount or a deposit, with the labels its document prints:
+ * "Subtotal", the discount, "Tax N%" per rate, "Total" and "Deposit due". A proposal without them
+ * shows its total in the footer alone, as it always did.
+ */
+function drawFigures(list: HTMLElement, model: EditorModel): void {
+  list.hidden = !usesPricing(model);
+  if (list.hidden) {
+    list.replaceChildren();
+    return;
+  }
+  const figures = figuresOf(model);
+  const symbol = currencySymbol();
+  const rows: [string, string][] = [['Subtotal', figures.subtotal]];
+  if (figures.discount !== '0') rows.push(['Discount', `-${figures.discount}`]);
+  for (const tax of figures.taxes) rows.push([`Tax ${tax.rate}%`, tax.amount]);
+  rows.push(['Total', figures.total]);
+  if (figures.deposit !== '0') rows.push(['Deposit due', figures.deposit]);
+  list.replaceChildren(
+    ...rows.flatMap(([label, amount]) => [
+      h('dt', { text: label }),
+      h('dd', { text: `${money(amount, model.decimals)} ${symbol}`.trimEnd() }),
+    ]),
+  );
+}
+
+/** An amount with the currency's decimals, as its document writes it ("10.35", "994"). */
+function money(amount: string, decimals: number): string {
+  const value = toDecimal(amount);
+  return value ? value.toFixed(decimals) : amount;
 }

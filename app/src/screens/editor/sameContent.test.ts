@@ -27,12 +27,15 @@ const OPENED: EditorContent = {
   message: 'Two doors',
   lines: [DOOR, TILE],
   valid_until: '04/04/2025',
+  discount: '',
+  deposit: '',
 };
 
 describe('sameContent', () => {
   it('holds for the same proposal built again, line objects and all', () => {
     expect(sameContent(OPENED, { ...OPENED, lines: OPENED.lines.map((line) => ({ ...line })) })).toBe(true);
     expect(sameContent({ ...OPENED, lines: [] }, { ...OPENED, lines: [] })).toBe(true);
+    expect(sameContent(OPENED, { ...OPENED, lines: [{ ...DOOR, unit: '' }, TILE] })).toBe(true);
   });
 
   const changes: [string, EditorContent][] = [
@@ -50,6 +53,10 @@ describe('sameContent', () => {
     ['a price changed', { ...OPENED, lines: [DOOR, { ...TILE, preco: '1.2' }] }],
     ['another item id', { ...OPENED, lines: [DOOR, { ...TILE, id: '9' }] }],
     ['a name changed', { ...OPENED, lines: [DOOR, { ...TILE, nome: 'tile' }] }],
+    ['a discount typed', { ...OPENED, discount: '10%' }],
+    ['a deposit typed', { ...OPENED, deposit: '30%' }],
+    ['a unit given', { ...OPENED, lines: [DOOR, { ...TILE, unit: 'm²' }] }],
+    ['a discount given', { ...OPENED, lines: [{ ...DOOR, discount: '10' }, TILE] }],
   ];
   it.each(changes)('finds %s', (_, changed) => {
     expect(sameContent(OPENED, changed)).toBe(false);

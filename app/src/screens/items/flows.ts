@@ -90,6 +90,7 @@ export async function openItem(id: string, mode: ItemMode): Promise<void> {
   itemField('edit_produto', 'preco').value = item.preco;
   itemField('edit_produto', 'tax').value = item.iva;
   itemField('edit_produto', 'descricao').value = item.descricao;
+  itemField('edit_produto', 'unit').value = item.unit ?? '';
   itemField('edit_produto', 'id_produto').value = item.id;
   byId('delete-item').dataset.id = item.id;
   showScreen('edit_produto');

@@ -35,13 +35,17 @@ export function editLineItem(itemId: string): Promise<LineItemChange> {
 
 type ItemScreen = 'add_produto' | 'edit_produto';
 
-/** The item as a form holds it, as typed, in the stored names; the form's fields are `name`, `preco`, `tax`, `descricao`. */
+/**
+ * The item as a form holds it, as typed, in the stored names; the form's fields are `name`, `preco`,
+ * `tax`, `descricao`, `unit`.
+ */
 function readForm(screen: ItemScreen): ItemValues {
   return {
     nome: itemField(screen, 'name').value,
     preco: itemField(screen, 'preco').value,
     iva: itemField(screen, 'tax').value,
     descricao: itemField(screen, 'descricao').value,
+    unit: itemField(screen, 'unit').value,
   };
 }
 
@@ -65,6 +69,8 @@ function checkedValues(form: ItemValues): ItemValues | null {
     preco: preco.text,
     iva: tax.kind === 'amount' ? tax.text : '',
     descricao: form.descricao,
+    // Blanks around a unit are a typing slip; a unit of blanks alone is none.
+    unit: form.unit?.trim() ?? '',
   };
 }
 

@@ -24,7 +24,7 @@ import { borrowBytes, returnBytes } from './byte-pool.js';
 import type { ContentBytes } from './content-bytes.js';
 import { firstStrongDirection } from './bidi-levels.js';
 import { drawnByFirstFaces, layoutText, missingCharacters } from './text-layout.js';
-import { totalRows } from './totals.js';
+import { pricedRows, totalRows } from './totals.js';
 
 const HAN_OR_KANA = /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}]/u;
 
@@ -564,7 +564,7 @@ class ProposalLayout {
 
   private rowTexts(line: ProposalLine): RowTexts {
     const texts = [
-      formatQuantity(line.quantidade),
+      line.unit ? `${formatQuantity(line.quantidade)} ${line.unit}` : formatQuantity(line.quantidade),
       formatUnitPrice(line.preco, this.currency),
       formatRate(line.iva),
       formatAmount(line.preco_total, this.currency),
@@ -654,7 +654,13 @@ class ProposalLayout {
     const align = blockAlign([row.line.nome, row.line.descricao]);
     const name = this.lines(row.line.nome, itemWidth, { ...ITEM_NAME, align });
     const cells = [
-      [...name, ...this.lines(row.line.descricao, itemWidth, { ...ITEM_DESCRIPTION, align })],
+      [
+        ...name,
+        ...this.lines(row.line.descricao, itemWidth, { ...ITEM_DESCRIPTION, align }),
+        ...(row.line.discount
+          ? this.lines(`Discount ${row.line.discount}%`, itemWidth, { ...ITEM_DESCRIPTION, align })
+          : []),
+      ],
       ...numberColumns.map((column, index) => {
         const number = row.numbers[index];
         if (!number) return [];
@@ -701,7 +707,13 @@ class ProposalLayout {
 
   /** Subtotal, tax per rate and total, labels and values right-aligned at the table's right edge. */
   private totalBlocks(): TotalBlock[] {
-    const rows = totalRows(this.request.produtos, this.currency);
+    const r = this.request;
+    // A proposal priced with a discount or a deposit has the rows the editor shows for it; any other
+    // has the rows it always had.
+    const priced = r.discount !== undefined || r.deposit !== undefined;
+    const rows = priced
+      ? pricedRows(r.produtos, this.currency, { discount: r.discount, deposit: r.deposit })
+      : totalRows(r.produtos, this.currency);
     const specs = rows.map((row) =>
       row.label === 'Total' ? [GRAND_LABEL, GRAND_VALUE] : [TOTAL_LABEL, TOTAL_VALUE],
     );
