@@ -371,6 +371,24 @@ test.describe('lines', () => {
     await expect(editor.removeControl(1)).not.toBeInViewport();
   });
 
+  test('a line\u2019s "Line actions" control shows its remove control, and hides it again', async ({
+    app,
+  }) => {
+    const editor = await openStored(app);
+    const actions = (index: number) => editor.line(index).getByRole('button', { name: 'Line actions' });
+    await expect(actions(1)).toBeVisible();
+    await actions(1).click();
+    await expect(editor.removeControl(1)).toBeInViewport();
+    await actions(1).click();
+    await expect(editor.removeControl(1)).not.toBeInViewport();
+    await actions(1).click();
+    await editor.removeControl(1).click();
+    await editor.expectLines([
+      ['Tile', '3 x 1.1$'],
+      ['Glue', '1 x 5$'],
+    ]);
+  });
+
   test('reorders from the edit control at once, elsewhere after a long press, and to the end', async ({
     app,
   }) => {

@@ -82,9 +82,13 @@ export function bindLines(onEditItem: (itemId: string) => void): void {
     const key = lineKeyOf(target);
     if (!target || key === undefined) return;
     const control = target.closest('button');
+    const element = lineElementOf(key);
+    const wasRevealed = element?.classList.contains('line-revealed') ?? false;
     hideAllRemoves();
     if (!control) return;
-    if (control.classList.contains('line-remove')) {
+    if (control.classList.contains('line-more')) {
+      if (element && !wasRevealed) revealRemove(element);
+    } else if (control.classList.contains('line-remove')) {
       change((model) => removeLine(model, key));
     } else if (control.classList.contains('line-plus')) {
       change((model) => changeQuantity(model, key, 'plus'));
@@ -93,7 +97,6 @@ export function bindLines(onEditItem: (itemId: string) => void): void {
     } else if (typedBy(control)) {
       const kind = typedBy(control);
       const line = editorModel().lines.find((candidate) => candidate.key === key);
-      const element = lineElementOf(key);
       if (kind && line && element) {
         showTypedBox(element, kind, kind === 'quantity' ? line.quantidade : (line.discount ?? ''));
       }

@@ -22,6 +22,8 @@ function linePrototype(): HTMLLIElement {
         h('span', { className: 'line-name' }),
         iconButton('line-edit', 'Edit item', 'icon-pencil'),
         iconButton('line-handle', 'Reorder', 'icon-handle'),
+        // What a swipe to the left shows, for whoever does not know to swipe.
+        iconButton('line-more', 'Line actions', 'icon-more'),
       ),
       h(
         'div',
