@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { appendItems, changeQuantity, EMPTY_MODEL, moveLine, removeLine } from '../model';
 import { drawLines, lineKeyOf } from './drawLines';
 
-const ICONS = ['icon-pencil', 'icon-handle', 'icon-plus', 'icon-minus', 'icon-x'];
+const ICONS = ['icon-pencil', 'icon-handle', 'icon-more', 'icon-plus', 'icon-minus', 'icon-x'];
 const ITEMS = ['A', 'B', 'C'].map((nome, index) => ({
   id: String(index),
   nome,
