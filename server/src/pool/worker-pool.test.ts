@@ -159,8 +159,8 @@ describe('WorkerPool', () => {
     };
     const streams = Array.from({ length: 8 }, stream);
     await new Promise((resolve) => setTimeout(resolve, 100));
-    // A limit well above the 5 s that this takes at worst alone: on a machine loaded by the rest of the
-    // suite the streams' tasks take longer, and the task only has to find its thread in the end.
+    // A generous limit: on a machine loaded by the rest of the suite the streams' tasks take longer,
+    // and what is checked is that the task finds a thread at all, not how soon.
     const alone = workers.run(job('costly', 50), 15_000, true);
     const outcome = await alone.catch((error: unknown) => error);
     streaming = false;
