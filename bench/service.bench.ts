@@ -23,10 +23,10 @@ const LOAD_CONNECTIONS = 50;
 const LOAD_SECONDS = 30;
 const MEMORY_REQUESTS = 100_000;
 const MEMORY_CONNECTIONS = 100;
-// The service with one document thread, as on the smallest cloud machine: fewer requests, since one
-// thread makes them an eighth as fast.
+// The service with one document thread, as on the smallest cloud machine, under as many connections
+// as the run above: fewer requests, since one thread makes them an eighth as fast.
 const SMALL_REQUESTS = 20_000;
-const SMALL_CONNECTIONS = 20;
+const SMALL_CONNECTIONS = MEMORY_CONNECTIONS;
 const BURST = 1_000;
 const FLOOR_SECONDS = 5;
 
