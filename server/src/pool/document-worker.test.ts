@@ -63,6 +63,9 @@ describe('makeDocument in a pool', () => {
       { threads: 2, timeoutMs: 3_000 },
     );
     pools.push(pool);
+    // Both threads started, so that the slow one's time runs on its thread and not while one starts.
+    const usual = () => pool.run(task(encodeDocumentRequest(sampleRequest())), never);
+    await Promise.all([usual(), usual()]);
     // Many distinct words in many scripts: each is new to the font engine.
     const words = Array.from(
       { length: 1_000 },
@@ -96,10 +99,10 @@ describe('makeDocument in a pool', () => {
       slowSettled = true;
     });
     // The slow one holds one thread from the start; the other thread serves the rest.
-    const normal = await pool.run(task(encodeDocumentRequest(sampleRequest())), never);
+    const normal = await usual();
     expect(normal.kind).toBe('stored');
     expect(slowSettled).toBe(false);
-    await expect(pool.run(task(encodeDocumentRequest(sampleRequest())), never)).resolves.toMatchObject({
+    await expect(usual()).resolves.toMatchObject({
       kind: 'stored',
     });
     expect(await slowOutcome).toMatchObject({ name: 'AbortError' });
