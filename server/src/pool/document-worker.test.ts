@@ -106,5 +106,6 @@ describe('makeDocument in a pool', () => {
       kind: 'stored',
     });
     expect(await slowOutcome).toMatchObject({ name: 'AbortError' });
-  });
+    // Two threads start from the TypeScript sources: on a loaded machine that alone took 20 s.
+  }, 60_000);
 });

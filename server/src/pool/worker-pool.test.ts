@@ -64,10 +64,10 @@ describe('WorkerPool', () => {
     const heard: unknown[] = [];
     const broken = new URL('../../test-support/workers/broken-worker.mjs', import.meta.url);
     const workers = pool(1, broken, (error) => heard.push(error));
-    await expect(workers.run(job('first'), AbortSignal.timeout(500))).rejects.toThrow(
+    await expect(workers.run(job('first'), AbortSignal.timeout(10_000))).rejects.toThrow(
       'this thread cannot start',
     );
-    await expect(workers.run(job('second'), AbortSignal.timeout(500))).rejects.toThrow();
+    await expect(workers.run(job('second'), AbortSignal.timeout(10_000))).rejects.toThrow();
     expect(heard.length).toBeGreaterThan(0);
     expect(String(heard[0])).toContain('this thread cannot start');
   });
