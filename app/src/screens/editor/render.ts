@@ -91,14 +91,20 @@ export function render(model: EditorModel): void {
   drawFigures(byId('proposal-figures'), model);
 }
 
+/** What the figures were last drawn from: typing a title or notes figures nothing again. */
+let figuredFrom: readonly unknown[] = [];
+
 /** What the figures under the lines show, as the document prints them. */
 function drawFigures(list: HTMLElement, model: EditorModel): void {
+  const symbol = currencySymbol();
+  const from = [model.lines, model.discount, model.deposit, model.decimals, model.pricesIncludeTax, symbol];
+  if (from.every((value, index) => value === figuredFrom[index])) return;
+  figuredFrom = from;
   list.hidden = !showsFigures(model);
   if (list.hidden) {
     list.replaceChildren();
     return;
   }
-  const symbol = currencySymbol();
   list.replaceChildren(
     ...figureRows(figuresOf(model)).flatMap((row) => [
       h('dt', { text: row.label }),
