@@ -8,7 +8,9 @@
  * here and writes `hidden` only on the rows it lays out; the others are out of layout either way.
  *
  * Geometry is read only in an animation frame, when few rows are left to lay out; a change writes from
- * the geometry last read, so it never forces the layout of a whole list.
+ * the geometry last read, so it never forces the layout of a whole list. After a change of its rows or
+ * their flags a long list lays out the view alone, and the rows a view's height either side of it at
+ * the frame after: the first frame after a key release draws only what can be seen.
  */
 
 /** Up to this many rows a list lays them all out, exactly as a plain list. */
@@ -29,11 +31,20 @@ interface ListState {
   /** The scroller's scroll offset less the list's offset in the scroller's content, and its height. */
   offset: number;
   viewport: number;
+  /** Whether the rows beside the view wait for the next frame. */
+  narrow: boolean;
+}
+
+/** What the window knows of a row: whether it is shown, and its height once laid out (0 before). */
+interface RowState {
+  shown: boolean;
+  height: number;
 }
 
 const states = new WeakMap<Element, ListState>();
-const shownFlags = new WeakMap<Element, boolean>();
-const heights = new WeakMap<Element, number>();
+const rowStates = new WeakMap<Element, RowState>();
+/** Work a row waits with until it is first laid out, such as making its contents. */
+const pending = new WeakMap<Element, () => void>();
 const framed = new Set<HTMLElement>();
 
 function stateOf(list: HTMLElement): ListState {
@@ -45,6 +56,7 @@ function stateOf(list: HTMLElement): ListState {
       rendered: new Set(),
       offset: 0,
       viewport: window.innerHeight,
+      narrow: false,
     };
     states.set(list, state);
   }
@@ -56,9 +68,11 @@ export function rowsOf(list: HTMLElement): readonly HTMLElement[] {
   const state = stateOf(list);
   const cached = state.rows;
   // Rows changed in the same task, before the observer has told us, show in the count or the ends.
+  // The count is the collection's, which the page keeps while the list is unchanged, where
+  // `childElementCount` counts the children again at every call.
   if (
     cached &&
-    cached.length === list.childElementCount &&
+    cached.length === list.children.length &&
     cached[0] === list.firstElementChild &&
     cached.at(-1) === list.lastElementChild
   ) {
@@ -70,15 +84,30 @@ export function rowsOf(list: HTMLElement): readonly HTMLElement[] {
   return rows;
 }
 
+function rowStateOf(row: HTMLElement): RowState {
+  let state = rowStates.get(row);
+  if (!state) {
+    state = { shown: !row.hidden, height: 0 };
+    rowStates.set(row, state);
+  }
+  return state;
+}
+
 export function isShown(row: HTMLElement): boolean {
-  return shownFlags.get(row) ?? !row.hidden;
+  return rowStates.get(row)?.shown ?? !row.hidden;
 }
 
 /** Shows or hides a row of the list; a long list writes to it only when it lays it out. */
 export function setShown(list: HTMLElement, row: HTMLElement, shown: boolean): void {
-  if (isShown(row) === shown && shownFlags.has(row)) return;
-  shownFlags.set(row, shown);
+  const state = rowStateOf(row);
+  state.shown = shown;
   if (!stateOf(list).windowed && row.hidden === shown) row.hidden = !shown;
+}
+
+/** Has `make` run once, when the row is first laid out (at once for a row that is already). */
+export function whenLaidOut(row: HTMLElement, make: () => void): void {
+  if (row.classList.contains(RENDERED)) make();
+  else pending.set(row, make);
 }
 
 function setPadding(list: HTMLElement, top: number, bottom: number): void {
@@ -88,10 +117,19 @@ function setPadding(list: HTMLElement, top: number, bottom: number): void {
   if (list.style.paddingBottom !== paddingBottom) list.style.paddingBottom = paddingBottom;
 }
 
+function lay(row: HTMLElement): void {
+  const make = pending.get(row);
+  if (make) {
+    pending.delete(row);
+    make();
+  }
+  row.classList.add(RENDERED);
+}
+
 /** Marks exactly the given rows as laid out, writing only to rows whose mark changes. */
 function markRendered(state: ListState, rows: Set<HTMLElement>): void {
   for (const row of state.rendered) if (!rows.has(row)) row.classList.remove(RENDERED);
-  for (const row of rows) if (!state.rendered.has(row)) row.classList.add(RENDERED);
+  for (const row of rows) if (!state.rendered.has(row)) lay(row);
   state.rendered = rows;
 }
 
@@ -106,7 +144,7 @@ function renderAll(list: HTMLElement, state: ListState): void {
   markRendered(state, new Set(rows));
 }
 
-/** Chooses the rows laid out from the geometry last read: the view and one view's height either side. */
+/** Chooses the rows laid out from the geometry last read: the view, and one view's height either side. */
 function place(list: HTMLElement): void {
   const state = stateOf(list);
   const rows = rowsOf(list);
@@ -115,16 +153,18 @@ function place(list: HTMLElement): void {
     return;
   }
   state.windowed = true;
-  const from = state.offset - state.viewport;
-  const to = state.offset + 2 * state.viewport;
+  const margin = state.narrow ? 0 : state.viewport;
+  const from = state.offset - margin;
+  const to = state.offset + state.viewport + margin;
   const focused = document.activeElement?.closest('.list > *');
   const inView = new Set<HTMLElement>();
   let top = 0;
   let before = 0;
   let after = 0;
   for (const row of rows) {
-    if (!isShown(row)) continue;
-    const height = heights.get(row) ?? ESTIMATED_ROW_PX;
+    const known = rowStates.get(row);
+    if (known ? !known.shown : row.hidden) continue;
+    const height = known?.height || ESTIMATED_ROW_PX;
     if ((top + height > from && top < to) || row === focused) {
       inView.add(row);
       if (row.hidden) row.hidden = false;
@@ -149,8 +189,13 @@ function measure(list: HTMLElement): void {
     list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
   state.offset = scroller.scrollTop - listTop;
   state.viewport = scroller.clientHeight;
-  for (const row of state.rendered) if (row.parentElement === list) heights.set(row, row.offsetHeight);
+  for (const row of state.rendered) if (row.parentElement === list) rowStateOf(row).height = row.offsetHeight;
   place(list);
+  if (state.narrow) {
+    // This frame draws the view; the next one lays out the rows beside it.
+    state.narrow = false;
+    measureSoon(list);
+  }
 }
 
 /** Measures the list at the next frame (once, however often asked before it). */
@@ -165,8 +210,11 @@ export function measureSoon(list: HTMLElement): void {
 
 /** Places the rows after a change of the rows or their shown flags, and measures at the next frame. */
 export function updateWindow(list: HTMLElement): void {
+  const state = stateOf(list);
+  state.narrow = true;
   place(list);
-  if (stateOf(list).windowed) measureSoon(list);
+  if (state.windowed) measureSoon(list);
+  else state.narrow = false;
 }
 
 /** Keeps a list's laid-out rows around the view as rows come and go and the user scrolls. */
