@@ -79,7 +79,9 @@ export function rowsOf(list: HTMLElement): readonly HTMLElement[] {
     return cached;
   }
   const rows: HTMLElement[] = [];
-  for (const row of list.children) if (row instanceof HTMLElement) rows.push(row);
+  for (let row = list.firstElementChild; row; row = row.nextElementSibling) {
+    if (row instanceof HTMLElement) rows.push(row);
+  }
   state.rows = rows;
   return rows;
 }
@@ -99,9 +101,21 @@ export function isShown(row: HTMLElement): boolean {
 
 /** Shows or hides a row of the list; a long list writes to it only when it lays it out. */
 export function setShown(list: HTMLElement, row: HTMLElement, shown: boolean): void {
-  const state = rowStateOf(row);
-  state.shown = shown;
-  if (!stateOf(list).windowed && row.hidden === shown) row.hidden = !shown;
+  setShownEach(list, [row], () => shown);
+}
+
+/** Shows each row of the list that `shows` passes and hides the others, in one pass over them. */
+export function setShownEach(
+  list: HTMLElement,
+  rows: readonly HTMLElement[],
+  shows: (row: HTMLElement) => boolean,
+): void {
+  const windowed = stateOf(list).windowed;
+  for (const row of rows) {
+    const shown = shows(row);
+    rowStateOf(row).shown = shown;
+    if (!windowed && row.hidden === shown) row.hidden = !shown;
+  }
 }
 
 /** Has `make` run once, when the row is first laid out (at once for a row that is already). */
