@@ -9,8 +9,8 @@
  *
  * Geometry is read only in an animation frame, when few rows are left to lay out; a change writes from
  * the geometry last read, so it never forces the layout of a whole list. After a change of its rows or
- * their flags a long list lays out the view alone, and the rows a view's height either side of it at
- * the frame after: the first frame after a key release draws only what can be seen.
+ * their flags a long list lays out the view alone, and the rows beside it at the frame after: the first
+ * frame after a key release draws only what can be seen.
  */
 
 /** Up to this many rows a list lays them all out, exactly as a plain list. */
@@ -22,6 +22,11 @@ export const WINDOW_FROM = 300;
 const RENDERED = 'row-rendered';
 /** Height of a row not yet measured, near a row of two lines. */
 const ESTIMATED_ROW_PX = 64;
+/**
+ * Rows laid out beyond the view on either side, in views' heights: enough for a frame's scroll or a
+ * Tab to find its row laid out, and few, since the next change takes every one of them out again.
+ */
+const MARGIN_VIEWS = 0.5;
 
 interface ListState {
   /** The list's children, read again after any change of them. */
@@ -158,7 +163,7 @@ function renderAll(list: HTMLElement, state: ListState): void {
   markRendered(state, new Set(rows));
 }
 
-/** Chooses the rows laid out from the geometry last read: the view, and one view's height either side. */
+/** Chooses the rows laid out from the geometry last read: the view, and MARGIN_VIEWS either side. */
 function place(list: HTMLElement): void {
   const state = stateOf(list);
   const rows = rowsOf(list);
@@ -167,7 +172,7 @@ function place(list: HTMLElement): void {
     return;
   }
   state.windowed = true;
-  const margin = state.narrow ? 0 : state.viewport;
+  const margin = state.narrow ? 0 : state.viewport * MARGIN_VIEWS;
   const from = state.offset - margin;
   const to = state.offset + state.viewport + margin;
   const focused = document.activeElement?.closest('.list > *');
