@@ -68,6 +68,9 @@ function stateOf(list: HTMLElement): ListState {
   return state;
 }
 
+/** At most this many rows added or taken at the end are followed without reading the list again. */
+const TAIL_CHANGE = 4;
+
 /** The list's rows, top first. */
 export function rowsOf(list: HTMLElement): readonly HTMLElement[] {
   const state = stateOf(list);
@@ -75,13 +78,16 @@ export function rowsOf(list: HTMLElement): readonly HTMLElement[] {
   // Rows changed in the same task, before the observer has told us, show in the count or the ends.
   // The count is the collection's, which the page keeps while the list is unchanged, where
   // `childElementCount` counts the children again at every call.
-  if (
-    cached &&
-    cached.length === list.children.length &&
-    cached[0] === list.firstElementChild &&
-    cached.at(-1) === list.lastElementChild
-  ) {
-    return cached;
+  if (cached && cached[0] === list.firstElementChild) {
+    const count = list.children.length;
+    const last = list.lastElementChild;
+    if (count === cached.length && cached.at(-1) === last) return cached;
+    // A "No results found." row comes and goes at the end: reading 5,000 rows again costs a frame.
+    const tail = tailChange(cached, count, last);
+    if (tail) {
+      state.rows = tail;
+      return tail;
+    }
   }
   const rows: HTMLElement[] = [];
   for (let row = list.firstElementChild; row; row = row.nextElementSibling) {
@@ -89,6 +95,23 @@ export function rowsOf(list: HTMLElement): readonly HTMLElement[] {
   }
   state.rows = rows;
   return rows;
+}
+
+/** The rows after a few were added or taken at the end only, or null when the change was another. */
+function tailChange(cached: HTMLElement[], count: number, last: Element | null): HTMLElement[] | null {
+  if (count < cached.length) {
+    return count > 0 && cached.length - count <= TAIL_CHANGE && cached[count - 1] === last
+      ? cached.slice(0, count)
+      : null;
+  }
+  const added: HTMLElement[] = [];
+  let row = last;
+  while (row && row !== cached.at(-1) && added.length < TAIL_CHANGE) {
+    if (!(row instanceof HTMLElement)) return null;
+    added.unshift(row);
+    row = row.previousElementSibling;
+  }
+  return row === cached.at(-1) && cached.length + added.length === count ? cached.concat(added) : null;
 }
 
 function rowStateOf(row: HTMLElement): RowState {
@@ -238,8 +261,10 @@ export function updateWindow(list: HTMLElement): void {
 
 /** Keeps a list's laid-out rows around the view as rows come and go and the user scrolls. */
 export function windowRows(list: HTMLElement): void {
-  new MutationObserver(() => {
-    stateOf(list).rows = null;
+  new MutationObserver((records) => {
+    // Rows added or taken at the end leave the rest as read: `rowsOf` follows them from the ends.
+    const atEnd = records.every((record) => record.nextSibling === null && record.previousSibling !== null);
+    if (!atEnd) stateOf(list).rows = null;
     updateWindow(list);
   }).observe(list, { childList: true });
   scrollerOf(list)?.addEventListener('scroll', () => measureSoon(list), { passive: true });
