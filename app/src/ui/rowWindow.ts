@@ -38,6 +38,15 @@ interface ListState {
   viewport: number;
   /** Whether the rows beside the view wait for the next frame. */
   narrow: boolean;
+  /** What the rows were last placed by: a measure that finds the same places nothing again. */
+  placedBy: Placement | null;
+}
+
+interface Placement {
+  offset: number;
+  viewport: number;
+  narrow: boolean;
+  focused: Element | null;
 }
 
 /** What the window knows of a row: whether it is shown, and its height once laid out (0 before). */
@@ -62,6 +71,7 @@ function stateOf(list: HTMLElement): ListState {
       offset: 0,
       viewport: window.innerHeight,
       narrow: false,
+      placedBy: null,
     };
     states.set(list, state);
   }
@@ -198,7 +208,8 @@ function place(list: HTMLElement): void {
   const margin = state.narrow ? 0 : state.viewport * MARGIN_VIEWS;
   const from = state.offset - margin;
   const to = state.offset + state.viewport + margin;
-  const focused = document.activeElement?.closest('.list > *');
+  const focused = focusedRow();
+  state.placedBy = { offset: state.offset, viewport: state.viewport, narrow: state.narrow, focused };
   const inView = new Set<HTMLElement>();
   let top = 0;
   let before = 0;
@@ -218,6 +229,21 @@ function place(list: HTMLElement): void {
   setPadding(list, before, after);
 }
 
+function focusedRow(): Element | null {
+  return document.activeElement?.closest('.list > *') ?? null;
+}
+
+function samePlacement(state: ListState): boolean {
+  const last = state.placedBy;
+  return (
+    last !== null &&
+    last.offset === state.offset &&
+    last.viewport === state.viewport &&
+    last.narrow === state.narrow &&
+    last.focused === focusedRow()
+  );
+}
+
 function scrollerOf(list: HTMLElement): HTMLElement | null {
   return list.closest<HTMLElement>('.article');
 }
@@ -231,8 +257,16 @@ function measure(list: HTMLElement): void {
     list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
   state.offset = scroller.scrollTop - listTop;
   state.viewport = scroller.clientHeight;
-  for (const row of state.rendered) if (row.parentElement === list) rowStateOf(row).height = row.offsetHeight;
-  place(list);
+  let resized = false;
+  for (const row of state.rendered) {
+    if (row.parentElement !== list) continue;
+    const known = rowStateOf(row);
+    const height = row.offsetHeight;
+    resized ||= (known.height || ESTIMATED_ROW_PX) !== height;
+    known.height = height;
+  }
+  // The frame after a key release measures what it placed: placing 5,000 rows again would change nothing.
+  if (resized || !samePlacement(state)) place(list);
   if (state.narrow) {
     // This frame draws the view; the next one lays out the rows beside it.
     state.narrow = false;
