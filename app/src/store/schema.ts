@@ -72,7 +72,13 @@ export const FIRST_START_TABLES: readonly SqlStatement[] = [
 export const TABLES = ['clientes', 'propostas', 'produtos', 'settings', 'moedas'] as const;
 
 /** Every table of the newest version. */
-export const LATEST_TABLES: readonly string[] = [...TABLES, 'proposal_terms', 'quote_settings', 'item_units'];
+export const LATEST_TABLES: readonly string[] = [
+  ...TABLES,
+  'proposal_terms',
+  'quote_settings',
+  'item_units',
+  'proposal_pricing',
+];
 
 const INSERT_CURRENCY = `INSERT INTO moedas (id_countries, name, iso_alpha2, iso_alpha3, iso_numeric, currency_code, currency_name, currrency_symbol, flag)
   SELECT ?, ?, ?, ?, ?, ?, ?, ?, ? WHERE NOT EXISTS (SELECT 1 FROM moedas WHERE id_countries = ?)`;
