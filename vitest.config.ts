@@ -2,7 +2,7 @@ import { defaultServerConditions } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { buildDefines } from './app/build-defines';
 
-// Tests read the protocol from its sources; the built service reads its compiled copy.
+// Tests read the protocol and the renderer from their sources; the built service reads their compiled copies.
 const conditions = ['quillor-source', ...defaultServerConditions];
 
 export default defineConfig({
@@ -14,6 +14,7 @@ export default defineConfig({
       'app/src/**/*.test.ts',
       'server/src/**/*.test.ts',
       'protocol/**/*.test.ts',
+      'document/**/*.test.ts',
       'deploy/**/*.test.ts',
     ],
     environment: 'node',

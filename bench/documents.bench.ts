@@ -1,9 +1,9 @@
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { DocumentRequest } from '#protocol';
-import type * as FontsModule from '../server/src/convert/pdf/fonts';
-import type * as RendererModule from '../server/src/convert/pdf/render';
-import { sampleLine, sampleRequest } from '../server/test-support/fixtures';
+import type * as FontsModule from '../document/src/fonts';
+import type * as RendererModule from '../document/src/render';
+import { sampleLine, sampleRequest } from '../server/test-support/service';
 import { median, repeat } from './harness';
 import type { Benchmark, BenchRow } from './harness';
 
@@ -83,9 +83,9 @@ type Fonts = typeof FontsModule;
 
 /** The renderer as the service runs it: the server's build output, not the sources through tsx. */
 export async function builtRenderer(): Promise<Renderer & Fonts> {
-  const built = new URL('../server/dist/convert/pdf/', import.meta.url);
+  const built = new URL('../dist/document/', import.meta.url);
   if (!existsSync(fileURLToPath(new URL('render.js', built))))
-    throw new Error('server/dist is missing: run npm run build first');
+    throw new Error('dist/document is missing: run npm run build first');
   const render = (await import(new URL('render.js', built).href)) as Renderer;
   const fonts = (await import(new URL('fonts.js', built).href)) as Fonts;
   return { ...render, ...fonts };

@@ -1,9 +1,7 @@
 import { renameSync, rmSync, writeFileSync } from 'node:fs';
 import { drawRefusal } from '../admission/draw-budget.js';
 import { parseDocumentRequest } from '../documents/form.js';
-import { sharedFontSet } from '../convert/pdf/fonts.js';
-import { TooManyPages } from '../convert/pdf/page-limit.js';
-import { withProposalPdf } from '../convert/pdf/render.js';
+import { sharedFontSet, TooManyPages, withProposalPdf } from '#document';
 import type { StoreFs } from '../documents/storage.js';
 import { storeDocument } from '../documents/storage.js';
 import { warmUp } from './warm-up.js';

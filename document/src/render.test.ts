@@ -1,7 +1,7 @@
 import { getHeapSpaceStatistics, setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { CURRENCY_SYMBOLS, pdfPages, sampleLine, sampleRequest } from '../test-fixtures.js';
+import { CURRENCY_SYMBOLS, pdfPages, sampleLine, sampleRequest } from '../test-support/fixtures.js';
 import { renderProposalPdf } from './render.js';
 
 const NAMES = ['Ελληνικά προϊόντα', 'Русский товар', 'منتج عربي', 'מוצר עברי', 'Łódź Kč ůň'];

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { pdfPages, sampleLine, sampleRequest } from '../test-fixtures.js';
-import { objectsOf } from '../../../test-support/pdf-objects.js';
+import { pdfPages, sampleLine, sampleRequest } from '../test-support/fixtures.js';
+import { objectsOf } from '../test-support/pdf-objects.js';
 import { renderProposalPdf } from './render.js';
 
 /**
