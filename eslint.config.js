@@ -4,6 +4,7 @@ import boundaries from 'eslint-plugin-boundaries';
 import tseslint from 'typescript-eslint';
 
 const htmlSinks = '/^(innerHTML|outerHTML)$/';
+const NO_NODE = 'The renderer uses no Node API: its host (DocumentHost) hands it files and compression.';
 
 // The layout of the README's table, checked on resolved paths: each file belongs to the element of its
 // folder, and a file may import only what the policies of its element allow.
@@ -75,7 +76,7 @@ const layoutPolicies = [
   // The service shares the document request with the app, and nothing else of it; it hosts the renderer.
   allow('server', to('server'), to('protocol'), to('document')),
   // Test support: sample requests and PDF reading beside the renderer, a test app beside the service.
-  allow('document-test-support', to('document-test-support'), to('protocol')),
+  allow('document-test-support', to('document-test-support'), to('document'), to('protocol')),
   allow(
     'server-test-support',
     to('server-test-support'),
@@ -143,6 +144,28 @@ const layoutRules = [
         ...['document', 'window', 'navigator', 'localStorage', 'location'].map((name) => ({
           name,
           message: 'This folder holds data only: the page belongs to screens/ and ui/.',
+        })),
+      ],
+    },
+  },
+  // The renderer runs in the service and in the app's worker: the platform reaches it through its host.
+  {
+    files: ['document/src/**/*.ts'],
+    ignores: ['document/src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '^(node:|(fs|zlib|stream|path|os|module|buffer|crypto)(/|$))', message: NO_NODE },
+          ],
+        },
+      ],
+      'no-restricted-globals': [
+        'error',
+        ...['Buffer', 'process', 'require', '__dirname', '__filename'].map((name) => ({
+          name,
+          message: NO_NODE,
         })),
       ],
     },

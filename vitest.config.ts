@@ -18,6 +18,8 @@ export default defineConfig({
       'deploy/**/*.test.ts',
     ],
     environment: 'node',
+    // Whatever a test draws in its own thread is drawn with the renderer's test host.
+    setupFiles: ['document/test-support/host.ts'],
     testTimeout: 20_000,
   },
 });

@@ -1,7 +1,9 @@
-import { readFile } from 'node:fs/promises';
-import { createRequire } from 'node:module';
 import * as fontkit from 'fontkit';
 import type { Font } from 'fontkit';
+import type { FontFile } from './font-files.js';
+import { DEJAVU, NOTO } from './font-files.js';
+import type { DocumentHost } from './host.js';
+import { documentHost } from './host.js';
 import { prepareFont } from './prepared-font.js';
 
 /** How ideographs shared by Chinese, Japanese and Korean are drawn: each has its own forms. */
@@ -27,6 +29,8 @@ export interface FontFamily {
   readonly faceByCodePoint: Map<number, number>;
   /** The style of ideographs that more than one face has. */
   readonly han: HanStyle;
+  /** Whether every face loaded with the first document is there (a phone offline may lack one). */
+  readonly firstFaces: { complete: boolean };
 }
 
 export interface FontSet {
@@ -34,18 +38,25 @@ export interface FontSet {
   readonly bold: FontFamily;
   /** The same faces drawing ideographs in the given style. */
   styled(han: HanStyle): { readonly regular: FontFamily; readonly bold: FontFamily };
-  /** Loads the faces of the scripts these texts use that are not loaded yet. */
-  loadFor(texts: Iterable<string>): Promise<void>;
+  /**
+   * Loads the faces of the scripts these texts use that are not loaded yet; resolves with the
+   * files of those faces that the host could not give now (their characters are drawn as U+FFFD).
+   */
+  loadFor(texts: Iterable<string>): Promise<readonly FontFile[]>;
 }
 
 interface FaceFile {
   readonly name: string;
-  /** The regular file, and the bold one (the regular one stands in for a face without). */
-  readonly file: string;
-  readonly bold?: string;
+  /** The regular file, and the bold one. */
+  readonly files: { readonly regular: FontFile; readonly bold: FontFile };
   readonly preferredScript?: RegExp;
   /** A face loaded only once a text holds a character of this: a Latin document never reads it. */
   readonly loadFor?: RegExp;
+  /**
+   * A face loaded with the first document, and loaded again once a text holds a character of this
+   * when its files could not be had then.
+   */
+  readonly retryFor?: RegExp;
   readonly han?: HanStyle;
   readonly keepsOnlyItsOwn?: boolean;
 }
@@ -61,71 +72,63 @@ const CJK =
 // Pictographs drawn as emoji, flags (regional indicators) and skin tones.
 const EMOJI = /[\p{Emoji_Presentation}\p{Emoji_Modifier}\p{Regional_Indicator}]/u;
 
-const noto = (name: string, family: string, extra: Partial<FaceFile> = {}): FaceFile => {
-  const pkg = `@expo-google-fonts/${family.replace(/([a-z])([A-Z])/g, '$1-$2').toLowerCase()}`;
-  return {
-    name,
-    file: `${pkg}/400Regular/${family}_400Regular.ttf`,
-    bold: `${pkg}/700Bold/${family}_700Bold.ttf`,
-    ...extra,
-  };
-};
+const noto = (
+  name: string,
+  files: FaceFile['files'],
+  extra: Omit<Partial<FaceFile>, 'name' | 'files'> = {},
+): FaceFile => ({ name, files, ...extra });
 
 const script = (name: string): RegExp => new RegExp(`\\p{Script=${name}}`, 'u');
 
 /** A face of one script, loaded when a text uses it and preferred for it. */
-const scriptFace = (name: string, family: string, scriptName: string): FaceFile =>
-  noto(name, family, { preferredScript: script(scriptName), loadFor: script(scriptName) });
+const scriptFace = (name: string, files: FaceFile['files'], scriptName: string): FaceFile =>
+  noto(name, files, { preferredScript: script(scriptName), loadFor: script(scriptName) });
 
 // DejaVu covers Latin, Greek, Cyrillic, Hebrew and most symbols; the Noto faces add the Arabic and
 // Khmer scripts (and with them the rial and riel signs), then each other script as it is needed.
 const FACES: readonly FaceFile[] = [
-  {
-    name: 'sans',
-    file: 'dejavu-fonts-ttf/ttf/DejaVuSans.ttf',
-    bold: 'dejavu-fonts-ttf/ttf/DejaVuSans-Bold.ttf',
-  },
-  noto('sans-arabic', 'NotoSansArabic', { preferredScript: ARABIC }),
-  noto('sans-khmer', 'NotoSansKhmer', { preferredScript: KHMER }),
-  scriptFace('sans-thai', 'NotoSansThai', 'Thai'),
-  scriptFace('sans-lao', 'NotoSansLao', 'Lao'),
-  scriptFace('sans-devanagari', 'NotoSansDevanagari', 'Devanagari'),
-  scriptFace('sans-bengali', 'NotoSansBengali', 'Bengali'),
-  scriptFace('sans-gurmukhi', 'NotoSansGurmukhi', 'Gurmukhi'),
-  scriptFace('sans-gujarati', 'NotoSansGujarati', 'Gujarati'),
-  scriptFace('sans-oriya', 'NotoSansOriya', 'Oriya'),
-  scriptFace('sans-tamil', 'NotoSansTamil', 'Tamil'),
-  scriptFace('sans-telugu', 'NotoSansTelugu', 'Telugu'),
-  scriptFace('sans-kannada', 'NotoSansKannada', 'Kannada'),
-  scriptFace('sans-malayalam', 'NotoSansMalayalam', 'Malayalam'),
-  scriptFace('sans-sinhala', 'NotoSansSinhala', 'Sinhala'),
-  scriptFace('sans-myanmar', 'NotoSansMyanmar', 'Myanmar'),
-  scriptFace('sans-ethiopic', 'NotoSansEthiopic', 'Ethiopic'),
-  scriptFace('sans-thaana', 'NotoSansThaana', 'Thaana'),
-  scriptFace('sans-syriac', 'NotoSansSyriac', 'Syriac'),
-  // No sans face of Tibetan is published; the serif one is.
-  scriptFace('serif-tibetan', 'NotoSerifTibetan', 'Tibetan'),
-  noto('sans-jp', 'NotoSansJP', { preferredScript: KANA, loadFor: CJK, han: 'ja' }),
-  noto('sans-kr', 'NotoSansKR', { preferredScript: HANGUL, loadFor: CJK, han: 'ko' }),
-  noto('sans-sc', 'NotoSansSC', { loadFor: CJK, han: 'zh-Hans' }),
-  noto('sans-tc', 'NotoSansTC', { loadFor: CJK, han: 'zh-Hant' }),
+  { name: 'sans', files: DEJAVU },
+  noto('sans-arabic', NOTO.arabic, { preferredScript: ARABIC, retryFor: ARABIC }),
+  noto('sans-khmer', NOTO.khmer, { preferredScript: KHMER, retryFor: KHMER }),
+  scriptFace('sans-thai', NOTO.thai, 'Thai'),
+  scriptFace('sans-lao', NOTO.lao, 'Lao'),
+  scriptFace('sans-devanagari', NOTO.devanagari, 'Devanagari'),
+  scriptFace('sans-bengali', NOTO.bengali, 'Bengali'),
+  scriptFace('sans-gurmukhi', NOTO.gurmukhi, 'Gurmukhi'),
+  scriptFace('sans-gujarati', NOTO.gujarati, 'Gujarati'),
+  scriptFace('sans-oriya', NOTO.oriya, 'Oriya'),
+  scriptFace('sans-tamil', NOTO.tamil, 'Tamil'),
+  scriptFace('sans-telugu', NOTO.telugu, 'Telugu'),
+  scriptFace('sans-kannada', NOTO.kannada, 'Kannada'),
+  scriptFace('sans-malayalam', NOTO.malayalam, 'Malayalam'),
+  scriptFace('sans-sinhala', NOTO.sinhala, 'Sinhala'),
+  scriptFace('sans-myanmar', NOTO.myanmar, 'Myanmar'),
+  scriptFace('sans-ethiopic', NOTO.ethiopic, 'Ethiopic'),
+  scriptFace('sans-thaana', NOTO.thaana, 'Thaana'),
+  scriptFace('sans-syriac', NOTO.syriac, 'Syriac'),
+  scriptFace('serif-tibetan', NOTO.tibetan, 'Tibetan'),
+  noto('sans-jp', NOTO.japanese, { preferredScript: KANA, loadFor: CJK, han: 'ja' }),
+  noto('sans-kr', NOTO.korean, { preferredScript: HANGUL, loadFor: CJK, han: 'ko' }),
+  noto('sans-sc', NOTO.simplifiedChinese, { loadFor: CJK, han: 'zh-Hans' }),
+  noto('sans-tc', NOTO.traditionalChinese, { loadFor: CJK, han: 'zh-Hant' }),
   // Its blank is as wide as an emoji.
-  noto('emoji', 'NotoEmoji', { preferredScript: EMOJI, loadFor: EMOJI, keepsOnlyItsOwn: true }),
+  noto('emoji', NOTO.emoji, { preferredScript: EMOJI, loadFor: EMOJI, keepsOnlyItsOwn: true }),
 ];
 
 // One test tells a text that needs no face beyond the ones always loaded.
 const NEEDS_MORE = new RegExp(
-  FACES.flatMap((face) => (face.loadFor ? [face.loadFor.source] : [])).join('|'),
+  FACES.flatMap((face) => [face.loadFor?.source ?? face.retryFor?.source ?? []].flat()).join('|'),
   'u',
 );
 
-const requireFromHere = createRequire(import.meta.url);
-
-async function loadFace(face: FaceFile, bold: boolean): Promise<FontFace> {
-  const file = (bold ? face.bold : undefined) ?? face.file;
-  const bytes = await readFile(requireFromHere.resolve(file));
-  const font = fontkit.create(bytes);
-  if (!('layout' in font)) throw new Error(`${file} is a font collection, not a single font`);
+/** The face parsed from its file, or undefined when the host cannot give the file now. */
+async function loadFace(host: DocumentHost, face: FaceFile, bold: boolean): Promise<FontFace | undefined> {
+  const file = bold ? face.files.bold : face.files.regular;
+  const bytes = await host.loadFont(file);
+  if (!bytes) return undefined;
+  // fontkit reads any Uint8Array (its typings name Node's Buffer only).
+  const font = fontkit.create(bytes as Buffer);
+  if (!('layout' in font)) throw new Error(`${file.name} is a font collection, not a single font`);
   return {
     name: bold ? `${face.name}-bold` : face.name,
     font: prepareFont(font, bytes),
@@ -137,38 +140,60 @@ async function loadFace(face: FaceFile, bold: boolean): Promise<FontFace> {
 
 const HAN_STYLES: readonly HanStyle[] = ['zh-Hans', 'zh-Hant', 'ja', 'ko'];
 
-/** Reads and parses the font files every document may need; done once, since parsing costs more than drawing a document. */
-export async function loadFontSet(): Promise<FontSet> {
-  const eager = FACES.filter((face) => !face.loadFor);
-  const regularFaces = await Promise.all(eager.map((face) => loadFace(face, false)));
-  const boldFaces = await Promise.all(eager.map((face) => loadFace(face, true)));
+type FacePair = readonly [FontFace | undefined, FontFace | undefined];
+
+/**
+ * Reads and parses the font files every document may need, from the host; done once, since parsing
+ * costs more than drawing a document. Faces join the families in the order of FACES, whatever order
+ * their files arrive in, so that every host draws a document with the same faces.
+ */
+export async function loadFontSet(host: DocumentHost = documentHost()): Promise<FontSet> {
+  const regularFaces: FontFace[] = [];
+  const boldFaces: FontFace[] = [];
+  const firstFaces = { complete: true };
   const families = new Map(
     HAN_STYLES.map((han) => [
       han,
       {
-        regular: { faces: regularFaces, faceByCodePoint: new Map(), han },
-        bold: { faces: boldFaces, faceByCodePoint: new Map(), han },
+        regular: { faces: regularFaces, faceByCodePoint: new Map(), han, firstFaces },
+        bold: { faces: boldFaces, faceByCodePoint: new Map(), han, firstFaces },
       },
     ]),
   );
-  const loading = new Map<FaceFile, Promise<void>>();
-  const load = (face: FaceFile): Promise<void> => {
-    let pending = loading.get(face);
+  const loaded = new Set<FaceFile>();
+  const fetching = new Map<FaceFile, Promise<FacePair>>();
+  const fetchFace = (face: FaceFile): Promise<FacePair> => {
+    let pending = fetching.get(face);
     if (!pending) {
-      pending = Promise.all([loadFace(face, false), loadFace(face, true)]).then(([regular, bold]) => {
-        regularFaces.push(regular);
-        boldFaces.push(bold);
-        // A character no face had may have one now.
-        for (const styled of families.values()) {
-          styled.regular.faceByCodePoint.clear();
-          styled.bold.faceByCodePoint.clear();
-        }
-      });
-      pending.catch(() => loading.delete(face));
-      loading.set(face, pending);
+      pending = Promise.all([loadFace(host, face, false), loadFace(host, face, true)]);
+      const settled = (): boolean => fetching.delete(face);
+      pending.then(settled, settled);
+      fetching.set(face, pending);
     }
     return pending;
   };
+  /** Adds a face whose two files came; false when one did not (it is asked for again later). */
+  const add = (face: FaceFile, [regular, bold]: FacePair): boolean => {
+    if (loaded.has(face)) return true;
+    if (!regular || !bold) return false;
+    regularFaces.push(regular);
+    boldFaces.push(bold);
+    loaded.add(face);
+    // A character no face had may have one now.
+    for (const styled of families.values()) {
+      styled.regular.faceByCodePoint.clear();
+      styled.bold.faceByCodePoint.clear();
+    }
+    return true;
+  };
+  const eager = FACES.filter((face) => !face.loadFor);
+  const eagerFiles = await Promise.all(eager.map(fetchFace));
+  eager.forEach((face, index) => {
+    if (add(face, eagerFiles[index] ?? [undefined, undefined])) return;
+    if (face === FACES[0])
+      throw new Error(`${face.files.regular.name} could not be had: no document can be drawn`);
+    firstFaces.complete = false;
+  });
   const styled = (han: HanStyle): { regular: FontFamily; bold: FontFamily } => {
     const found = families.get(han);
     if (!found) throw new Error(`no faces for ${han}`);
@@ -178,12 +203,16 @@ export async function loadFontSet(): Promise<FontSet> {
     ...styled('zh-Hans'),
     styled,
     async loadFor(texts) {
-      const needed = new Set<FaceFile>();
-      for (const text of texts) {
-        if (!NEEDS_MORE.test(text)) continue;
-        for (const face of FACES) if (face.loadFor?.test(text) && !loading.has(face)) needed.add(face);
-      }
-      await Promise.all([...needed].map(load));
+      const unusual = [...texts].filter((text) => NEEDS_MORE.test(text));
+      if (unusual.length === 0) return [];
+      const needed = FACES.filter((face) => {
+        const wanted = face.loadFor ?? face.retryFor;
+        return !loaded.has(face) && wanted !== undefined && unusual.some((text) => wanted.test(text));
+      });
+      const files = await Promise.all(needed.map(fetchFace));
+      const unavailable = needed.filter((face, index) => !add(face, files[index] ?? [undefined, undefined]));
+      firstFaces.complete = eager.every((face) => loaded.has(face));
+      return unavailable.flatMap((face) => [face.files.regular, face.files.bold]);
     },
   };
 }
@@ -193,10 +222,10 @@ const FACE_CACHE_LIMIT = 65_536;
 
 let shared: Promise<FontSet> | undefined;
 
-/** The process-wide font set, parsed on first use. */
+/** The thread's font set, parsed on first use from the files of the thread's host. */
 export function sharedFontSet(): Promise<FontSet> {
   if (!shared) {
-    shared = loadFontSet();
+    shared = loadFontSet(documentHost());
     shared.catch(() => {
       shared = undefined;
     });
