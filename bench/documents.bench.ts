@@ -1,9 +1,6 @@
-import { existsSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import type { DocumentRequest } from '#protocol';
-import type * as FontsModule from '../server/src/convert/pdf/fonts';
-import type * as RendererModule from '../server/src/convert/pdf/render';
-import { sampleLine, sampleRequest } from '../server/test-support/fixtures';
+import { builtRenderer } from '../server/test-support/built-renderer';
+import { sampleLine, sampleRequest } from '../server/test-support/service';
 import { median, repeat } from './harness';
 import type { Benchmark, BenchRow } from './harness';
 
@@ -77,19 +74,6 @@ const SIZES = [
   { lines: 20, runs: 60, warmup: 200, peerRuns: 15 },
   { lines: 500, runs: 15, warmup: 20, peerRuns: 7 },
 ];
-
-type Renderer = typeof RendererModule;
-type Fonts = typeof FontsModule;
-
-/** The renderer as the service runs it: the server's build output, not the sources through tsx. */
-export async function builtRenderer(): Promise<Renderer & Fonts> {
-  const built = new URL('../server/dist/convert/pdf/', import.meta.url);
-  if (!existsSync(fileURLToPath(new URL('render.js', built))))
-    throw new Error('server/dist is missing: run npm run build first');
-  const render = (await import(new URL('render.js', built).href)) as Renderer;
-  const fonts = (await import(new URL('fonts.js', built).href)) as Fonts;
-  return { ...render, ...fonts };
-}
 
 /**
  * Milliseconds to make the PDF of a proposal, drawn directly with warm fonts and warm code, against

@@ -1,0 +1,92 @@
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import PDFDocument from 'pdfkit';
+import { describe, expect, it } from 'vitest';
+import { latin1 } from '../test-support/pdf-objects.js';
+import { registerFonts } from './draw-text.js';
+import { sharedFontSet } from './fonts.js';
+import { bufferedPages, currentFont, currentPage, fileOutput, takeWritten } from './pdfkit-internals.js';
+
+// The build a bundler takes for a browser, which its package's exports keep from Node.
+const browserBuild = pathToFileURL(
+  join(dirname(createRequire(import.meta.url).resolve('pdfkit')), 'pdfkit.browser.mjs'),
+);
+
+// If one of these fails after a pdfkit upgrade, pdfkit-internals.ts and the modules using what
+// failed must follow the new version (or the upgrade waits).
+describe('the parts of pdfkit the renderer uses', () => {
+  it('hand over the header a new document wrote, from the Node build and from the browser build', async () => {
+    const { default: BrowserDocument } = (await import(browserBuild.href)) as { default: typeof PDFDocument };
+    for (const Document of [PDFDocument, BrowserDocument]) {
+      const written = takeWritten(new Document({ pdfVersion: '1.5', font: '' }));
+      expect(written.map(latin1).join('')).toBe('%PDF-1.5\n%\xff\xff\xff\xff\n');
+    }
+  });
+
+  it('are where and what pdfkit-internals.ts says they are', async () => {
+    const doc = new PDFDocument({
+      size: 'A4',
+      margin: 0,
+      bufferPages: true,
+      font: '',
+      pdfVersion: '1.5',
+      objectStreams: true,
+    });
+    registerFonts(doc, await sharedFontSet());
+    doc.font('sans', 10);
+    const streams = (doc as unknown as { _objectStreams?: { flush?: unknown; document?: unknown } })
+      ._objectStreams;
+    expect(typeof streams?.flush, 'doc._objectStreams.flush').toBe('function');
+    expect(streams?.document, 'doc._objectStreams.document').toBe(doc);
+    const reference = (doc as unknown as { ref(data: object): { data: unknown } }).ref({});
+    expect(reference.data, 'doc.ref().data').toEqual({});
+    expect(typeof (Object.getPrototypeOf(reference) as { end?: unknown }).end, 'doc.ref().end').toBe(
+      'function',
+    );
+
+    const output = fileOutput(doc);
+    expect(typeof output._write, 'doc._write').toBe('function');
+    expect(typeof output._offset, 'doc._offset').toBe('number');
+
+    const font = currentFont(doc);
+    expect(typeof font.id, 'doc._font.id').toBe('string');
+    expect(typeof font.ref, 'doc._font.ref').toBe('function');
+    expect(typeof font.subset.includeGlyph, 'doc._font.subset.includeGlyph').toBe('function');
+    expect(font.widths, 'doc._font.widths').toBeInstanceOf(Array);
+    expect(font.unicode, 'doc._font.unicode').toBeInstanceOf(Array);
+
+    const page = currentPage(doc);
+    expect(page.fonts, 'doc.page.fonts').toBeTypeOf('object');
+    expect(page.markings, 'doc.page.markings').toBeInstanceOf(Array);
+    expect(typeof page.content.write, 'doc.page.content.write').toBe('function');
+    expect(page.content.buffer, 'doc.page.content.buffer').toBeInstanceOf(Array);
+    expect(typeof page.content.compress, 'doc.page.content.compress').toBe('boolean');
+    expect(page.content.data, 'doc.page.content.data').toBeTypeOf('object');
+
+    doc.addPage();
+    expect(bufferedPages(doc), 'doc._pageBuffer').toHaveLength(2);
+    expect(bufferedPages(doc)[1], 'doc._pageBuffer holds the pages').toBe(currentPage(doc));
+    expect(typeof (doc as unknown as { compress: unknown }).compress, 'doc.compress').toBe('boolean');
+  });
+
+  it('take the widths and characters of the glyphs written, as pdfkit embeds them when the document ends', async () => {
+    const doc = new PDFDocument({ size: 'A4', margin: 0, font: '', compress: false });
+    registerFonts(doc, await sharedFontSet());
+    doc.font('sans', 10);
+    const font = currentFont(doc);
+    const gid = font.subset.includeGlyph(36);
+    font.widths[gid] = 684;
+    font.unicode[gid] = [0x41];
+    currentPage(doc).fonts[font.id] ??= font.ref();
+    const chunks: Buffer[] = [];
+    doc.on('data', (chunk: Buffer) => chunks.push(chunk));
+    const ended = new Promise((resolve) => doc.on('end', resolve));
+    doc.end();
+    await ended;
+    const pdf = Buffer.concat(chunks).toString('latin1');
+    // The width array and the text extraction map of the subset carry the glyph (after .notdef).
+    expect(pdf).toMatch(/\/W \[0 \[\d+ 684\]\]/);
+    expect(pdf).toMatch(/<0000> <0001> \[<[0-9a-f]{4}> <0041>\]/);
+  });
+});

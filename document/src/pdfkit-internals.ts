@@ -1,0 +1,142 @@
+import type { Subset } from 'fontkit';
+
+// pdfkit (pinned to one version) has no public way to do what the renderer does faster than it:
+// write a document's pieces into one buffer, write text as glyphs of its font subsets, gather a
+// page's content into one buffer and compress it. These are the parts of its objects that the
+// renderer reads and writes; pdfkit-internals.test.ts checks that each is still there as
+// described here, so an upgrade that changes one fails that test and not a document.
+
+/** Where pdfkit writes each piece of the file (an object, a stream, the trailer) as it is done. */
+export interface FileOutput {
+  _write(data: Uint8Array | string): void;
+  /** The file's length so far, from which the cross-reference table is made. */
+  _offset: number;
+}
+
+/**
+ * What pdfkit has pushed into its readable stream so far: the file's header, written as the
+ * document was made. Node's stream hands it over with `read()`; pdfkit's browser build has a small
+ * stream of its own, which keeps the pieces in `_buffer`.
+ */
+export function takeWritten(doc: PDFKit.PDFDocument): Uint8Array[] {
+  const stream = doc as unknown as { read?: () => unknown; _buffer?: Uint8Array[] };
+  if (typeof stream.read === 'function') {
+    const chunk = stream.read();
+    return chunk instanceof Uint8Array ? [chunk] : [];
+  }
+  return stream._buffer?.splice(0) ?? [];
+}
+
+/** The font chosen by `doc.font()`: the parts writing its glyphs needs. */
+export interface EmbeddedFont {
+  /** The font's resource name on a page (`F1`). */
+  readonly id: string;
+  /** The font's indirect object, for a page's resources. */
+  ref(): unknown;
+  readonly subset: Subset;
+  /** Width and characters of each subset glyph, for the font's width array and text extraction map. */
+  readonly widths: Array<number | undefined>;
+  readonly unicode: Array<readonly number[] | undefined>;
+}
+
+/** A page's content stream: pdfkit keeps what is written as a list of pieces until it ends. */
+export interface ContentStream {
+  write(chunk: Uint8Array | string): void;
+  buffer: Uint8Array[];
+  /** Whether pdfkit compresses the stream when it ends it. */
+  compress: boolean;
+  readonly data: { Filter?: string };
+}
+
+export interface Page {
+  readonly content: ContentStream;
+  /** The fonts the page uses, by resource name. */
+  readonly fonts: Record<string, unknown>;
+  /** Marked content still open; pdfkit closes it, writing more content, as the page ends. */
+  readonly markings: readonly unknown[];
+}
+
+/** An indirect object as pdfkit makes one; a stream's bytes go to `end`. */
+interface Reference {
+  readonly data: { Filter?: string };
+  end(chunk?: Uint8Array): void;
+}
+
+interface References {
+  ref(data?: object): Reference;
+}
+
+/** What gathers a document's objects into object streams (option `objectStreams`). */
+interface ObjectStreams {
+  readonly document: References;
+  flush(): void;
+}
+
+// Set as a document ends; drawing is synchronous, so one serves every document of the thread.
+let packStream: (bytes: Uint8Array) => Uint8Array = (bytes) => bytes;
+
+// Shared functions, as the file output's: a closure of the document's own stored on it kept the
+// document alive through the young generation's collections.
+function endPacked(this: Reference, chunk?: Uint8Array): void {
+  const end = (Object.getPrototypeOf(this) as Reference).end;
+  if (!chunk) return end.call(this);
+  this.data.Filter = 'FlateDecode';
+  end.call(this, packStream(chunk));
+}
+
+function packedReference(this: References, data?: object): Reference {
+  const made = (Object.getPrototypeOf(this) as References).ref.call(this, data);
+  made.end = endPacked;
+  return made;
+}
+
+/** Writes the object streams packed, whatever the document's compress switch says. */
+function flushPacked(this: ObjectStreams): void {
+  const { document } = this;
+  document.ref = packedReference;
+  try {
+    (Object.getPrototypeOf(this) as ObjectStreams).flush.call(this);
+  } finally {
+    delete (document as Partial<References>).ref;
+  }
+}
+
+interface DocumentState {
+  readonly _objectStreams?: ObjectStreams;
+  readonly _font: EmbeddedFont;
+  readonly page: Page;
+  readonly _pageBuffer: readonly Page[];
+  /** Read as each stream object is created: on, that stream is compressed. */
+  compress: boolean;
+}
+
+const state = (doc: PDFKit.PDFDocument): DocumentState => doc as unknown as DocumentState;
+
+export function fileOutput(doc: PDFKit.PDFDocument): FileOutput {
+  return doc as unknown as FileOutput;
+}
+
+export function currentFont(doc: PDFKit.PDFDocument): EmbeddedFont {
+  return state(doc)._font;
+}
+
+export function currentPage(doc: PDFKit.PDFDocument): Page {
+  return state(doc).page;
+}
+
+/** Every page of a document made with `bufferPages`. */
+export function bufferedPages(doc: PDFKit.PDFDocument): readonly Page[] {
+  return state(doc)._pageBuffer;
+}
+
+/**
+ * Streams created from now on (font files, text maps) are written uncompressed; the object
+ * streams that gather the document's other objects are packed by `pack` all the same:
+ * dictionaries and arrays shrink about fivefold.
+ */
+export function storeNewStreams(doc: PDFKit.PDFDocument, pack: (bytes: Uint8Array) => Uint8Array): void {
+  const document = state(doc);
+  document.compress = false;
+  packStream = pack;
+  if (document._objectStreams) document._objectStreams.flush = flushPacked;
+}
