@@ -49,13 +49,64 @@ function screens(): Plugin {
   };
 }
 
+/** What the app build leaves for the service worker to cache outside its precache, by path in the build. */
+interface RuntimeFiles {
+  engine: string[];
+  fonts: string[];
+  installFonts: string[];
+}
+
+const RUNTIME_FILES_ID = 'virtual:quillor-runtime-files';
+
 /**
- * The installable web app: a manifest, and a service worker that precaches the app shell and the SQLite
- * engine so the app starts without a connection. A new version installs in the background and takes
- * over at the next start, never under a user's hands.
+ * Hands the service worker's build the names the app's build gave the SQLite engine and the fonts
+ * (hashed, so known only once the app is bundled): the app build records them, the worker's reads them.
  */
-function installable() {
+function runtimeFiles(isInstallFont: (name: string) => boolean): { app: Plugin; worker: Plugin } {
+  const files: RuntimeFiles = { engine: [], fonts: [], installFonts: [] };
+  const resolved = '\0' + RUNTIME_FILES_ID;
+  return {
+    app: {
+      name: 'quillor-runtime-files',
+      apply: 'build',
+      generateBundle(_options, bundle) {
+        for (const output of Object.values(bundle)) {
+          if (output.type !== 'asset') continue;
+          const original = output.originalFileNames[0] ?? output.fileName;
+          if (output.fileName.endsWith('.wasm')) files.engine.push(output.fileName);
+          else if (/\.(ttf|otf)$/.test(output.fileName)) {
+            files.fonts.push(output.fileName);
+            if (isInstallFont(original)) files.installFonts.push(output.fileName);
+          }
+        }
+      },
+    },
+    worker: {
+      name: 'quillor-runtime-files',
+      resolveId: (id) => (id === RUNTIME_FILES_ID ? resolved : null),
+      load: (id) =>
+        id === resolved
+          ? [
+              `export const ENGINE_FILES = ${JSON.stringify(files.engine)};`,
+              `export const FONT_FILES = ${JSON.stringify(files.fonts)};`,
+              `export const INSTALL_FONTS = ${JSON.stringify(files.installFonts)};`,
+            ].join('\n')
+          : null,
+    },
+  };
+}
+
+/**
+ * The installable web app: a manifest, and a service worker of our own (sw/) that precaches the app
+ * shell and caches the SQLite engine at install, so the app starts without a connection, and the
+ * renderer's fonts. A new version installs in the background and takes over at the next start, never
+ * under a user's hands.
+ */
+function installable(files: ReturnType<typeof runtimeFiles>) {
   return VitePWA({
+    strategies: 'injectManifest',
+    srcDir: 'sw',
+    filename: 'sw.ts',
     registerType: 'prompt',
     injectRegister: false,
     includeAssets: ['favicon.svg', 'icons/apple-touch-icon.png'],
@@ -76,23 +127,12 @@ function installable() {
         { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
       ],
     },
-    workbox: {
-      globPatterns: ['**/*.{js,mjs,css,html,svg,png,wasm}'],
-      // The PDF viewer (1.7 MB, pdf.js and its worker) is cached when first opened, not at install.
-      globIgnores: ['assets/pdf-*.js', 'assets/pdf.worker*'],
-      runtimeCaching: [
-        {
-          urlPattern: /\/assets\/pdf[.-][^/]*\.m?js$/,
-          handler: 'CacheFirst',
-          // Hashed names: a new version's files come in beside the old ones, which the limit drops.
-          options: { cacheName: 'quillor-viewer', expiration: { maxEntries: 4 } },
-        },
-      ],
-      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
-      navigateFallback: 'index.html',
-      // The conversion service's routes are never answered from the cache.
-      navigateFallbackDenylist: [/\/quillor\//],
-      cleanupOutdatedCaches: true,
+    injectManifest: {
+      // The engine's WebAssembly and the fonts are cached by the worker itself, outside the precache;
+      // the PDF viewer (pdf.js and its worker) and the renderer when first used.
+      globPatterns: ['**/*.{js,mjs,css,html,svg,png}'],
+      globIgnores: ['assets/pdf-*.js', 'assets/pdf.worker*', ...RENDERER_CHUNKS],
+      buildPlugins: { vite: [files.worker] },
     },
   });
 }
@@ -118,37 +158,46 @@ function devicePolicy(serviceBase: string): Plugin {
   };
 }
 
-export default defineConfig(({ mode }) => ({
-  root: here,
-  base: './',
-  plugins: [
-    screens(),
-    ...(mode === 'device'
-      ? [devicePolicy(process.env.QUILLOR_SERVICE_BASE ?? '')]
-      : [installable(), precompressed()]),
-  ],
-  resolve: {
-    // The app bundles the shared protocol from its sources, never from a compiled copy that may be stale.
-    conditions: ['quillor-source', ...defaultClientConditions],
-    alias:
-      mode === 'device'
-        ? // Whatever path an import takes to the adapter choice, the device build gets the device adapter.
-          [
-            {
-              find: /^(?:.*\/)?platform\/selected(?:\.ts)?$/,
-              replacement: resolve(here, 'src/platform/device/index.ts'),
-            },
-          ]
-        : [],
-  },
-  define: buildDefines(),
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  worker: { format: 'es' },
-  build: {
-    outDir: resolve(here, mode === 'device' ? '../dist/device' : '../dist/app'),
-    emptyOutDir: true,
-    target: 'es2022',
-    assetsInlineLimit: 0,
-  },
-  server: { port: 5173, strictPort: false },
-}));
+/** The renderer's chunks, loaded and cached at the first document made on the phone. */
+const RENDERER_CHUNKS: string[] = [];
+
+/** The fonts of the scripts most documents use, cached once the app is installed. */
+const isInstallFont = (_name: string): boolean => false;
+
+export default defineConfig(({ mode }) => {
+  const files = runtimeFiles(isInstallFont);
+  return {
+    root: here,
+    base: './',
+    plugins: [
+      screens(),
+      ...(mode === 'device'
+        ? [devicePolicy(process.env.QUILLOR_SERVICE_BASE ?? '')]
+        : [files.app, installable(files), precompressed()]),
+    ],
+    resolve: {
+      // The app bundles the shared protocol from its sources, never from a compiled copy that may be stale.
+      conditions: ['quillor-source', ...defaultClientConditions],
+      alias:
+        mode === 'device'
+          ? // Whatever path an import takes to the adapter choice, the device build gets the device adapter.
+            [
+              {
+                find: /^(?:.*\/)?platform\/selected(?:\.ts)?$/,
+                replacement: resolve(here, 'src/platform/device/index.ts'),
+              },
+            ]
+          : [],
+    },
+    define: buildDefines(),
+    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+    worker: { format: 'es' },
+    build: {
+      outDir: resolve(here, mode === 'device' ? '../dist/device' : '../dist/app'),
+      emptyOutDir: true,
+      target: 'es2022',
+      assetsInlineLimit: 0,
+    },
+    server: { port: 5173, strictPort: false },
+  };
+});

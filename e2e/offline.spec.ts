@@ -57,6 +57,27 @@ test('the app is installable: a manifest with name, icons and standalone display
   }
 });
 
+test('the SQLite engine is cached at install beside a precache under 1 MB', async ({ app }) => {
+  await visitOnce(app);
+  const cached = await app.page.evaluate(async () => {
+    const sizes: Record<string, { files: string[]; bytes: number }> = {};
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      const entry = { files: [] as string[], bytes: 0 };
+      for (const request of await cache.keys()) {
+        entry.files.push(new URL(request.url).pathname);
+        entry.bytes += (await (await cache.match(request))?.arrayBuffer())?.byteLength ?? 0;
+      }
+      sizes[name.startsWith('workbox-precache') ? 'precache' : name] = entry;
+    }
+    return sizes;
+  });
+  expect(cached['quillor-engine']?.files).toEqual([expect.stringMatching(/\/assets\/sqlite3-[\w-]+\.wasm$/)]);
+  expect(cached.precache?.files).toContain('/index.html');
+  expect(cached.precache?.files.filter((file) => file.endsWith('.wasm'))).toEqual([]);
+  expect(cached.precache?.bytes).toBeLessThan(1024 * 1024);
+});
+
 test('the PDF viewer is cached at its first use, not with the app at install', async ({ app }) => {
   const proposal = await seedProposal(app);
   await app.page.evaluate(async () => {
