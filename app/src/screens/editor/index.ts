@@ -13,7 +13,6 @@ import { encodeLineList } from '#protocol';
 import { byId } from '../../ui/dom';
 import { hideOverlay, showBusy, showPrompt } from '../../ui/overlay';
 import { showScreen } from '../../ui/router';
-import { convertProposal } from '../documents';
 import { bindLines } from './lines';
 import {
   appendItems,
@@ -112,7 +111,10 @@ async function makeDocument(action: 'preview' | 'send'): Promise<void> {
   } catch (error) {
     console.log('number not taken: ' + String(error));
   }
-  const reached = await convertProposal(action, documentSnapshot(editorModel()));
+  const snapshot = documentSnapshot(editorModel());
+  // The document's road (and the renderer behind it) is loaded at the first Preview or Send.
+  const { convertProposal } = await import('../documents');
+  const reached = await convertProposal(action, snapshot);
   if (reached && action === 'send') await recordSent();
 }
 
