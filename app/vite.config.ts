@@ -49,21 +49,27 @@ function screens(): Plugin {
   };
 }
 
-/** What the app build leaves for the service worker to cache outside its precache, by path in the build. */
-interface RuntimeFiles {
-  engine: string[];
-  fonts: string[];
-  installFonts: string[];
-}
+/** Where a file of the build is cached by the service worker, when not in its precache. */
+export type RuntimeGroup = 'engine' | 'viewer' | 'renderer' | 'font' | 'installFont';
+
+/** Files outside the precache, by their paths in the build: large, and cached once each. */
+const RUNTIME_GROUPS: readonly [RuntimeGroup, RegExp][] = [
+  ['engine', /\.wasm$/],
+  // The PDF viewer: pdf.js and its worker.
+  ['viewer', /^assets\/pdf[.-][^/]*\.m?js$/],
+  ['renderer', /^assets\/renderer[.-][^/]*\.m?js$/],
+  ['font', /\.(ttf|otf)$/],
+];
 
 const RUNTIME_FILES_ID = 'virtual:quillor-runtime-files';
 
 /**
- * Hands the service worker's build the names the app's build gave the SQLite engine and the fonts
- * (hashed, so known only once the app is bundled): the app build records them, the worker's reads them.
+ * Hands the service worker's build the names the app's build gave its large files (hashed, so known
+ * only once the app is bundled): the app build records them, the worker's build reads them.
  */
 function runtimeFiles(isInstallFont: (name: string) => boolean): { app: Plugin; worker: Plugin } {
-  const files: RuntimeFiles = { engine: [], fonts: [], installFonts: [] };
+  const groups = new Map<RuntimeGroup, string[]>();
+  const add = (group: RuntimeGroup, file: string) => groups.set(group, [...(groups.get(group) ?? []), file]);
   const resolved = '\0' + RUNTIME_FILES_ID;
   return {
     app: {
@@ -71,27 +77,29 @@ function runtimeFiles(isInstallFont: (name: string) => boolean): { app: Plugin; 
       apply: 'build',
       generateBundle(_options, bundle) {
         for (const output of Object.values(bundle)) {
-          if (output.type !== 'asset') continue;
-          const original = output.originalFileNames[0] ?? output.fileName;
-          if (output.fileName.endsWith('.wasm')) files.engine.push(output.fileName);
-          else if (/\.(ttf|otf)$/.test(output.fileName)) {
-            files.fonts.push(output.fileName);
-            if (isInstallFont(original)) files.installFonts.push(output.fileName);
-          }
+          const group = RUNTIME_GROUPS.find(([, pattern]) => pattern.test(output.fileName))?.[0];
+          if (!group) continue;
+          add(group, output.fileName);
+          const original = output.type === 'asset' ? (output.originalFileNames[0] ?? '') : '';
+          if (group === 'font' && isInstallFont(original || output.fileName))
+            add('installFont', output.fileName);
         }
       },
     },
     worker: {
       name: 'quillor-runtime-files',
       resolveId: (id) => (id === RUNTIME_FILES_ID ? resolved : null),
-      load: (id) =>
-        id === resolved
-          ? [
-              `export const ENGINE_FILES = ${JSON.stringify(files.engine)};`,
-              `export const FONT_FILES = ${JSON.stringify(files.fonts)};`,
-              `export const INSTALL_FONTS = ${JSON.stringify(files.installFonts)};`,
-            ].join('\n')
-          : null,
+      load(id) {
+        if (id !== resolved) return null;
+        const list = (group: RuntimeGroup) => JSON.stringify(groups.get(group) ?? []);
+        return [
+          `export const ENGINE_FILES = ${list('engine')};`,
+          `export const VIEWER_FILES = ${list('viewer')};`,
+          `export const RENDERER_FILES = ${list('renderer')};`,
+          `export const FONT_FILES = ${list('font')};`,
+          `export const INSTALL_FONTS = ${list('installFont')};`,
+        ].join('\n');
+      },
     },
   };
 }
@@ -128,10 +136,14 @@ function installable(files: ReturnType<typeof runtimeFiles>) {
       ],
     },
     injectManifest: {
-      // The engine's WebAssembly and the fonts are cached by the worker itself, outside the precache;
-      // the PDF viewer (pdf.js and its worker) and the renderer when first used.
+      // The large files are the worker's own to cache (RUNTIME_GROUPS), outside the precache.
       globPatterns: ['**/*.{js,mjs,css,html,svg,png}'],
-      globIgnores: ['assets/pdf-*.js', 'assets/pdf.worker*', ...RENDERER_CHUNKS],
+      manifestTransforms: [
+        async (entries) => ({
+          manifest: entries.filter(({ url }) => !RUNTIME_GROUPS.some(([, pattern]) => pattern.test(url))),
+          warnings: [],
+        }),
+      ],
       buildPlugins: { vite: [files.worker] },
     },
   });
@@ -157,9 +169,6 @@ function devicePolicy(serviceBase: string): Plugin {
       ),
   };
 }
-
-/** The renderer's chunks, loaded and cached at the first document made on the phone. */
-const RENDERER_CHUNKS: string[] = [];
 
 /** The fonts of the scripts most documents use, cached once the app is installed. */
 const isInstallFont = (_name: string): boolean => false;

@@ -1,6 +1,5 @@
 import { expect, test } from './fixtures';
 import type { QuillorApp } from './fixtures';
-import { DocumentsPage, seedProposal } from './pages/documents';
 
 /** One visit installs the service worker; the reload after it is the first page it controls. */
 async function visitOnce(app: QuillorApp): Promise<void> {
@@ -78,31 +77,21 @@ test('the SQLite engine is cached at install beside a precache under 1 MB', asyn
   expect(cached.precache?.bytes).toBeLessThan(1024 * 1024);
 });
 
-test('the PDF viewer is cached at its first use, not with the app at install', async ({ app }) => {
-  const proposal = await seedProposal(app);
-  await app.page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  await app.reload();
-  await expect.poll(() => app.page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+test('the PDF viewer is cached once the app is installed, outside the precache', async ({ app }) => {
+  await visitOnce(app);
   const viewerFiles = () =>
     app.page.evaluate(async () => {
       const found: string[] = [];
       for (const name of await caches.keys())
         for (const request of await (await caches.open(name)).keys())
-          if (/\/assets\/pdf[.-]/.test(request.url)) found.push(`${name.split('-')[0]} ${request.url}`);
-      return found;
+          if (/\/assets\/pdf[.-]/.test(request.url)) found.push(`${name} ${request.url}`);
+      return found.sort();
     });
-  expect(await viewerFiles()).toEqual([]);
-
-  const documents = new DocumentsPage(app);
-  await documents.open(proposal);
-  await documents.tap('Preview');
-  await expect(documents.viewer(proposal.title).getByRole('img', { name: /^Page 1 of/ })).toBeVisible();
+  // A document made without a connection needs its viewer there before it is ever opened.
   await expect
     .poll(viewerFiles)
     .toEqual([
-      expect.stringMatching(/^quillor .*\/pdf-\w+\.js$/),
-      expect.stringMatching(/^quillor .*\/pdf\.worker/),
+      expect.stringMatching(/^quillor-viewer .*\/pdf-\w+\.js$/),
+      expect.stringMatching(/^quillor-viewer .*\/pdf\.worker/),
     ]);
 });

@@ -2,51 +2,62 @@ import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from
 import type { PrecacheEntry } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
-import { ExpirationPlugin } from 'workbox-expiration';
-import { ENGINE_FILES, FONT_FILES, INSTALL_FONTS } from 'virtual:quillor-runtime-files';
+import {
+  ENGINE_FILES,
+  FONT_FILES,
+  INSTALL_FONTS,
+  RENDERER_FILES,
+  VIEWER_FILES,
+} from 'virtual:quillor-runtime-files';
 import { keepOnly, storeAll } from './runtimeCaches';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (PrecacheEntry | string)[] };
 
-/** The SQLite engine: fetched at install so that the first start without a connection opens the database. */
-const ENGINE_CACHE = 'quillor-engine';
-/** The renderer's fonts: the common scripts' once installed, every other one at its first use. */
-const FONT_CACHE = 'quillor-fonts';
-const VIEWER_CACHE = 'quillor-viewer';
-
 const inScope = (file: string): string => new URL(file, self.registration.scope).href;
-const engine = ENGINE_FILES.map(inScope);
-const fonts = FONT_FILES.map(inScope);
+
+/**
+ * What is cached beside the precache, each in a cache of its own: the large files, which would make
+ * every update of the app a download of megabytes, come in once and stay while their hashed names do.
+ */
+const RUNTIME = [
+  // The SQLite engine: fetched at install, so the first start without a connection opens the database.
+  { cache: 'quillor-engine', files: ENGINE_FILES.map(inScope), once: 'install' },
+  // What a document needs without a connection: fetched once installed, in the background.
+  { cache: 'quillor-viewer', files: VIEWER_FILES.map(inScope), once: 'activate' },
+  { cache: 'quillor-renderer', files: RENDERER_FILES.map(inScope), once: 'activate' },
+  // The fonts: the common scripts' once installed (below), every other one at its first use.
+  { cache: 'quillor-fonts', files: FONT_FILES.map(inScope), once: 'use' },
+] as const;
 
 // The app shell, small enough to come whole with every version.
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 // The conversion service's routes are never answered from the cache.
 registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: [/\/quillor\//] }));
+for (const { cache, files } of RUNTIME)
+  registerRoute(({ url }) => files.includes(url.href), new CacheFirst({ cacheName: cache }));
 
-// Hashed names: a new version's files come in beside the old ones, which install and activation drop.
-registerRoute(({ url }) => engine.includes(url.href), new CacheFirst({ cacheName: ENGINE_CACHE }));
-registerRoute(({ url }) => fonts.includes(url.href), new CacheFirst({ cacheName: FONT_CACHE }));
-// The PDF viewer (pdf.js and its worker, 1.7 MB) is cached when first opened, not at install.
-registerRoute(
-  ({ url }) => /\/assets\/pdf[.-][^/]*\.m?js$/.test(url.pathname),
-  new CacheFirst({ cacheName: VIEWER_CACHE, plugins: [new ExpirationPlugin({ maxEntries: 4 })] }),
-);
+/** Caches what a moment of the worker's life is for; a file that fails now is fetched at its first use. */
+function cacheFor(moment: 'install' | 'activate'): Promise<unknown> {
+  return Promise.all(
+    RUNTIME.filter(({ once }) => once === moment).map(({ cache, files }) => storeAll(cache, files)),
+  );
+}
 
 self.addEventListener('install', (event) => {
-  event.waitUntil(storeAll(ENGINE_CACHE, engine));
+  event.waitUntil(cacheFor('install'));
 });
 
 self.addEventListener('activate', (event) => {
+  const later = (work: Promise<unknown>) =>
+    work.catch((error: unknown) => console.log('not cached once installed: ' + String(error)));
   event.waitUntil(
-    Promise.all([
-      keepOnly(ENGINE_CACHE, engine),
-      keepOnly(FONT_CACHE, fonts).then(() =>
-        // A font that could not be fetched now is fetched at its first use instead.
-        storeAll(FONT_CACHE, INSTALL_FONTS.map(inScope)).catch((error: unknown) =>
-          console.log('fonts not cached at install: ' + String(error)),
-        ),
-      ),
-    ]),
+    // An earlier version's files go; hashed names that stayed the same are not fetched again.
+    Promise.all(RUNTIME.map(({ cache, files }) => keepOnly(cache, files))).then(() =>
+      Promise.all([
+        later(cacheFor('activate')),
+        later(storeAll('quillor-fonts', INSTALL_FONTS.map(inScope))),
+      ]),
+    ),
   );
 });
