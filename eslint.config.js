@@ -4,6 +4,7 @@ import boundaries from 'eslint-plugin-boundaries';
 import tseslint from 'typescript-eslint';
 
 const htmlSinks = '/^(innerHTML|outerHTML)$/';
+const NO_NODE = 'The renderer uses no Node API: its host (DocumentHost) hands it files and compression.';
 
 // The layout of the README's table, checked on resolved paths: each file belongs to the element of its
 // folder, and a file may import only what the policies of its element allow.
@@ -28,6 +29,10 @@ const elements = [
   // What is left directly in src/: the entry, main.ts.
   folder('entry', 'app/src'),
   folder('protocol', 'protocol'),
+  // Test support before its package, whose element would otherwise take it.
+  folder('document-test-support', 'document/test-support'),
+  folder('document', 'document'),
+  folder('server-test-support', 'server/test-support'),
   folder('server', 'server'),
 ];
 
@@ -66,17 +71,31 @@ const layoutPolicies = [
   allow('protocol', to('protocol')),
   // What the app's unit tests share to arrange the platform; nothing in production imports it.
   allow('test-support', to('platform'), to('store'), to('lib')),
-  // The service shares the document request with the app, and nothing else of it.
-  allow('server', to('server'), to('protocol')),
+  // The renderer draws the document request, and knows nothing of who hosts it.
+  allow('document', to('document'), to('protocol')),
+  // The service shares the document request with the app, and nothing else of it; it hosts the renderer.
+  allow('server', to('server'), to('protocol'), to('document')),
+  // Test support: sample requests and PDF reading beside the renderer, a test app beside the service.
+  allow('document-test-support', to('document-test-support'), to('document'), to('protocol')),
+  allow(
+    'server-test-support',
+    to('server-test-support'),
+    to('server'),
+    to('document-test-support'),
+    to('document'),
+    to('protocol'),
+  ),
 ];
 
 // Tests also arrange the platform with the test support and run the store on SQLite in memory.
 const testPolicies = [
   ...layoutPolicies,
   {
-    from: { element: { type: '!{lib,protocol,server}' } },
+    from: { element: { type: '!{lib,protocol,document,server}' } },
     allow: [to('test-support'), to('platform-sqlite', 'memory.ts')],
   },
+  allow('document', to('document-test-support')),
+  allow('server', to('server-test-support'), to('document-test-support')),
 ];
 
 const layout = (policies) => ({
@@ -92,14 +111,19 @@ const layout = (policies) => ({
 
 const layoutRules = [
   {
-    files: ['app/src/**/*.ts', 'protocol/**/*.ts', 'server/**/*.ts'],
+    files: ['app/src/**/*.ts', 'protocol/**/*.ts', 'document/**/*.ts', 'server/**/*.ts'],
     plugins: { boundaries },
     settings: {
       'boundaries/elements': elements,
       'import/resolver': {
         typescript: {
-          project: ['app/tsconfig.json', 'protocol/tsconfig.json', 'server/tsconfig.json'],
-          // The sources, as the compiler and the bundler read them, not the built protocol.
+          project: [
+            'app/tsconfig.json',
+            'protocol/tsconfig.json',
+            'document/tsconfig.json',
+            'server/tsconfig.json',
+          ],
+          // The sources, as the compiler and the bundler read them, not the built protocol and renderer.
           conditionNames: ['quillor-source', 'types', 'import', 'default'],
           noWarnOnMultipleProjects: true,
         },
@@ -108,7 +132,7 @@ const layoutRules = [
     rules: layout(layoutPolicies),
   },
   {
-    files: ['app/src/**/*.test.ts', 'protocol/**/*.test.ts', 'server/**/*.test.ts'],
+    files: ['app/src/**/*.test.ts', 'protocol/**/*.test.ts', 'document/**/*.test.ts', 'server/**/*.test.ts'],
     rules: layout(testPolicies),
   },
   // Data only: no page in these folders (their own compiler settings have no DOM library either).
@@ -120,6 +144,28 @@ const layoutRules = [
         ...['document', 'window', 'navigator', 'localStorage', 'location'].map((name) => ({
           name,
           message: 'This folder holds data only: the page belongs to screens/ and ui/.',
+        })),
+      ],
+    },
+  },
+  // The renderer runs in the service and in the app's worker: the platform reaches it through its host.
+  {
+    files: ['document/src/**/*.ts'],
+    ignores: ['document/src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '^(node:|(fs|zlib|stream|path|os|module|buffer|crypto)(/|$))', message: NO_NODE },
+          ],
+        },
+      ],
+      'no-restricted-globals': [
+        'error',
+        ...['Buffer', 'process', 'require', '__dirname', '__filename'].map((name) => ({
+          name,
+          message: NO_NODE,
         })),
       ],
     },

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { costlyBodies } from '../server/test-support/costly-bodies';
 import type { DocumentOutcome, DocumentTask } from '../server/src/pool/document-worker';
 import { DEFAULT_CONVERT_OPTIONS, documentTask } from '../server/src/convert-options';
-import { sampleLine, sampleRequest } from '../server/test-support/fixtures';
+import { sampleLine, sampleRequest } from '../server/test-support/service';
 import { WorkerPool } from '../server/src/pool/worker-pool';
 import { startServer } from './harness';
 import type { Benchmark, BenchRow } from './harness';

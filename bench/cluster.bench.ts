@@ -2,7 +2,7 @@ import autocannon from 'autocannon';
 import { startCluster } from '../deploy/cluster';
 import type { Cluster } from '../deploy/cluster';
 import { encodeDocumentRequest } from '#protocol';
-import { FORM_TYPE } from '../server/test-support/fixtures';
+import { FORM_TYPE } from '../server/test-support/service';
 import { benchProposal } from './documents.bench';
 import { LIFTED_CLIENT_LIMITS } from './harness';
 import type { Benchmark, BenchRow } from './harness';

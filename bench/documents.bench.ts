@@ -1,9 +1,9 @@
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { DocumentRequest } from '#protocol';
-import type * as FontsModule from '../server/src/convert/pdf/fonts';
-import type * as RendererModule from '../server/src/convert/pdf/render';
-import { sampleLine, sampleRequest } from '../server/test-support/fixtures';
+import type * as RendererModule from '../document/src/index';
+import type * as HostModule from '../server/src/pool/document-host';
+import { sampleLine, sampleRequest } from '../server/test-support/service';
 import { median, repeat } from './harness';
 import type { Benchmark, BenchRow } from './harness';
 
@@ -79,16 +79,19 @@ const SIZES = [
 ];
 
 type Renderer = typeof RendererModule;
-type Fonts = typeof FontsModule;
 
-/** The renderer as the service runs it: the server's build output, not the sources through tsx. */
-export async function builtRenderer(): Promise<Renderer & Fonts> {
-  const built = new URL('../server/dist/convert/pdf/', import.meta.url);
-  if (!existsSync(fileURLToPath(new URL('render.js', built))))
-    throw new Error('server/dist is missing: run npm run build first');
-  const render = (await import(new URL('render.js', built).href)) as Renderer;
-  const fonts = (await import(new URL('fonts.js', built).href)) as Fonts;
-  return { ...render, ...fonts };
+/**
+ * The renderer as the service runs it: the build output, not the sources through tsx, with the
+ * service's host (font files from their packages, Node's zlib).
+ */
+export async function builtRenderer(): Promise<Renderer> {
+  const built = new URL('../dist/document/index.js', import.meta.url);
+  const host = new URL('../server/dist/pool/document-host.js', import.meta.url);
+  if (!existsSync(fileURLToPath(built)) || !existsSync(fileURLToPath(host)))
+    throw new Error('dist/document or server/dist is missing: run npm run build first');
+  const renderer = (await import(built.href)) as Renderer;
+  renderer.installDocumentHost(((await import(host.href)) as typeof HostModule).nodeDocumentHost);
+  return renderer;
 }
 
 /**

@@ -6,7 +6,7 @@ import { encodeDocumentRequest } from '#protocol';
 import type { DocumentOutcome, DocumentTask } from '../server/src/pool/document-worker';
 import { DEFAULT_CONVERT_OPTIONS, documentTask } from '../server/src/convert-options';
 import { DOCUMENT_THREAD_MEMORY } from '../server/src/http/convert-plugin';
-import { FORM_TYPE } from '../server/test-support/fixtures';
+import { FORM_TYPE } from '../server/test-support/service';
 import { WorkerPool } from '../server/src/pool/worker-pool';
 import { benchProposal, builtRenderer, timed } from './documents.bench';
 import { median, repeat, startServer } from './harness';

@@ -1,7 +1,7 @@
 import { Agent, request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encodeDocumentRequest } from '#protocol';
-import { FORM_TYPE, sampleLine, sampleRequest } from '../server/test-support/fixtures.js';
+import { FORM_TYPE, sampleLine, sampleRequest } from '../server/test-support/service.js';
 import type { Cluster } from './cluster';
 import { nginxConfig, startCluster } from './cluster';
 

@@ -76,6 +76,25 @@ test.describe('documents made on the phone', () => {
     expect(await documents.storedFileStart('quillor', `Office_move_${proposal.id}.pdf`)).toBe('%PDF-');
   });
 
+  test('offline, a script whose font was never fetched still prints, and says so once', async ({
+    app,
+    page,
+  }) => {
+    await sendByMailto(page);
+    const proposal = await seedProposal(app, 'ติดตั้งปั๊ม');
+    await installed(app);
+    await app.setOffline(true);
+    await page.getByRole('button', { name: 'Continue offline' }).click();
+    const documents = new DocumentsPage(app);
+    await documents.open(proposal);
+    const download = page.waitForEvent('download');
+    await documents.tap('Send');
+    expect(await savedPdfText(await download)).toContain('\ufffd');
+    await app.expectNotification('Offline', 'Some characters need a connection to print.');
+    await app.closeNotification();
+    await app.expectIdle();
+  });
+
   test('with "Make documents on this phone" set, Send posts nothing to the service', async ({
     app,
     page,

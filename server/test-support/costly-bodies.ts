@@ -11,9 +11,9 @@ import {
   textsCost,
 } from '../src/admission/draw-budget.js';
 import { DEFAULT_CONVERT_OPTIONS } from '../src/convert-options.js';
-import { MAX_LOGO_SIDE } from '../src/convert/pdf/logo.js';
-import { dataUrl, png } from './image-fixtures.js';
-import { sampleLine, sampleRequest } from './fixtures.js';
+import { MAX_LOGO_SIDE } from '#document';
+import { dataUrl, png } from '../../document/test-support/image-fixtures.js';
+import { sampleLine, sampleRequest } from './service.js';
 
 const { maxTextLength: MAX_TEXT, bodyLimit: BODY_LIMIT, maxLines: MAX_LINES } = DEFAULT_CONVERT_OPTIONS;
 

@@ -6,12 +6,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { costlyBodies, KHMER_TEXT, THAI_TEXT } from '../../test-support/costly-bodies.js';
 import { TEXT_FIELDS } from '#protocol';
 import type { ProposalLine } from '#protocol';
-import { dataUrl, JPEG_LOGO, png } from '../../test-support/image-fixtures.js';
+import { dataUrl, JPEG_LOGO, png } from '../../../document/test-support/image-fixtures.js';
 import { drawCost, drawRefusal } from './draw-budget.js';
 import { parseDocumentRequest } from '../documents/form.js';
 import { DEFAULT_CONVERT_OPTIONS } from '../convert-options.js';
 import { ISSUED_NAME } from '../documents/storage.js';
-import { buildApp, postOver, sampleLine, sampleRequest, tempDir } from '../../test-support/fixtures.js';
+import { buildApp, postOver, sampleLine, sampleRequest, tempDir } from '../../test-support/service.js';
 
 let root: string;
 let app: FastifyInstance;

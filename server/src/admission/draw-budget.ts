@@ -1,6 +1,6 @@
 import type { DocumentRequest } from '#protocol';
 import { documentTexts } from '#protocol';
-import { MAX_LOGO_SIDE } from '../convert/pdf/logo.js';
+import { MAX_LOGO_SIDE } from '#document';
 import { logoPixels } from './logo-pixels.js';
 
 /**

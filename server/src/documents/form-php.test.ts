@@ -4,7 +4,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { FormArray } from './form.js';
 import { parsePhpForm } from './form.js';
-import { sampleLine, sampleRequest } from '../../test-support/fixtures.js';
+import { sampleLine, sampleRequest } from '../../test-support/service.js';
 
 // Parses each body of a JSON list of base64 texts with parse_str, in one PHP process, and writes
 // each result as nested [hex key, hex text or nested list] pairs.

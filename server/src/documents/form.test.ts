@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { FormArray } from './form.js';
 import { parseDocumentRequest, parsePhpForm } from './form.js';
 import { nestedKeys } from '../../test-support/costly-bodies.js';
-import { sampleLine, sampleRequest } from '../../test-support/fixtures.js';
+import { sampleLine, sampleRequest } from '../../test-support/service.js';
 import { encodeDocumentRequest } from '#protocol';
 
 function parse(body: string, maxLines = 1000) {

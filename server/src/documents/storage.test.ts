@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { StoreFs } from './storage.js';
 import { ISSUED_NAME, openIssued, storeDocument, sweepExpired } from './storage.js';
-import { tempDir } from '../../test-support/fixtures.js';
+import { tempDir } from '../../test-support/service.js';
 
 const HOUR = 3_600_000;
 const realFs: StoreFs = { writeFile, rename, rm };

@@ -16,7 +16,7 @@ import {
   sampleLine,
   sampleRequest,
   tempDir,
-} from '../../test-support/fixtures.js';
+} from '../../test-support/service.js';
 import { encodeDocumentRequest } from '#protocol';
 
 let root: string;

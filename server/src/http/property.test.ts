@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ISSUED_NAME } from '../documents/storage.js';
-import { buildApp, FORM_TYPE, tempDir } from '../../test-support/fixtures.js';
+import { buildApp, FORM_TYPE, tempDir } from '../../test-support/service.js';
 
 let root: string;
 let uploadDir: string;

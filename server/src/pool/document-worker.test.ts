@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DocumentOutcome, DocumentTask } from './document-worker.js';
 import makeDocument from './document-worker.js';
 import { ISSUED_NAME } from '../documents/storage.js';
-import { pdfPages, sampleLine, sampleRequest, tempDir } from '../../test-support/fixtures.js';
+import { pdfPages, sampleLine, sampleRequest, tempDir } from '../../test-support/service.js';
 import { TaskTimedOut, WorkerPool } from './worker-pool.js';
 import { encodeDocumentRequest } from '#protocol';
 

@@ -1,11 +1,10 @@
 import { renameSync, rmSync, writeFileSync } from 'node:fs';
 import { drawRefusal } from '../admission/draw-budget.js';
 import { parseDocumentRequest } from '../documents/form.js';
-import { sharedFontSet } from '../convert/pdf/fonts.js';
-import { TooManyPages } from '../convert/pdf/page-limit.js';
-import { withProposalPdf } from '../convert/pdf/render.js';
+import { installDocumentHost, sharedFontSet, TooManyPages, withProposalPdf } from '#document';
 import type { StoreFs } from '../documents/storage.js';
 import { storeDocument } from '../documents/storage.js';
+import { nodeDocumentHost } from './document-host.js';
 import { warmUp } from './warm-up.js';
 
 export interface DocumentTask {
@@ -47,6 +46,7 @@ const blockingFs: StoreFs = {
   rm: async (path, options) => rmSync(path, options),
 };
 
+installDocumentHost(nodeDocumentHost);
 const fonts = await sharedFontSet();
 // The thread tells the pool it is ready once this module is loaded, and so once warm.
 await warmUp(fonts);

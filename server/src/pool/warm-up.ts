@@ -2,8 +2,7 @@ import type { DocumentRequest } from '#protocol';
 import { encodeDocumentRequest } from '#protocol';
 import { drawRefusal } from '../admission/draw-budget.js';
 import { parseDocumentRequest } from '../documents/form.js';
-import type { FontSet } from '../convert/pdf/fonts.js';
-import { withProposalPdf } from '../convert/pdf/render.js';
+import { type FontSet, withProposalPdf } from '#document';
 
 const LINES = 20;
 

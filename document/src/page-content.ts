@@ -36,7 +36,7 @@ export function addContentBytes(doc: PDFKit.PDFDocument, bytes: ContentBytes): v
  * The page's gathered content, lent to `use` and then given back; pdfkit's own handling of the
  * content stream returns. Undefined for a page whose content was not gathered.
  */
-export function takePageContent<R>(page: Page, use: (content: Buffer) => R): R | undefined {
+export function takePageContent<R>(page: Page, use: (content: Uint8Array) => R): R | undefined {
   const bytes = gathered.get(page);
   if (!bytes) return undefined;
   gathered.delete(page);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { sampleLine } from '../test-fixtures.js';
+import { sampleLine } from '../test-support/fixtures.js';
 import { currencyOf } from './currency.js';
 import { formatAmount, formatQuantity, formatRate, formatUnitPrice, sumDecimals } from './money.js';
 import { totalRows } from './totals.js';

@@ -1,8 +1,9 @@
-import { createRequire } from 'node:module';
+import * as bidiModule from 'bidi-js';
 import type { Bidi } from 'bidi-js';
 
-// The package is CommonJS and exports the factory itself, while its typings declare an ES default export.
-const bidiFactory = createRequire(import.meta.url)('bidi-js') as () => Bidi;
+// The factory is the package's default export, whether Node loads it as CommonJS (its exports are
+// the factory) or a bundler as an ES module; the typings, read as CommonJS, put it one level deeper.
+const bidiFactory = (bidiModule as unknown as { default: () => Bidi }).default;
 export const bidi = bidiFactory();
 
 /**

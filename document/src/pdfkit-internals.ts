@@ -13,6 +13,20 @@ export interface FileOutput {
   _offset: number;
 }
 
+/**
+ * What pdfkit has pushed into its readable stream so far: the file's header, written as the
+ * document was made. Node's stream hands it over with `read()`; pdfkit's browser build has a small
+ * stream of its own, which keeps the pieces in `_buffer`.
+ */
+export function takeWritten(doc: PDFKit.PDFDocument): Uint8Array[] {
+  const stream = doc as unknown as { read?: () => unknown; _buffer?: Uint8Array[] };
+  if (typeof stream.read === 'function') {
+    const chunk = stream.read();
+    return chunk instanceof Uint8Array ? [chunk] : [];
+  }
+  return stream._buffer?.splice(0) ?? [];
+}
+
 /** The font chosen by `doc.font()`: the parts writing its glyphs needs. */
 export interface EmbeddedFont {
   /** The font's resource name on a page (`F1`). */

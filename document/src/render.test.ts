@@ -1,7 +1,8 @@
 import { getHeapSpaceStatistics, setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { CURRENCY_SYMBOLS, pdfPages, sampleLine, sampleRequest } from '../test-fixtures.js';
+import { CURRENCY_SYMBOLS, pdfPages, sampleLine, sampleRequest } from '../test-support/fixtures.js';
+import { latin1 } from '../test-support/pdf-objects.js';
 import { renderProposalPdf } from './render.js';
 
 const NAMES = ['Ελληνικά προϊόντα', 'Русский товар', 'منتج عربي', 'מוצר עברי', 'Łódź Kč ůň'];
@@ -15,7 +16,7 @@ describe('renderProposalPdf', () => {
       }),
     );
     const pdf = await renderProposalPdf(sampleRequest({ produtos, client_nome: 'Γιώργος Παπαδόπουλος' }));
-    expect(pdf.subarray(0, 5).toString('latin1')).toBe('%PDF-');
+    expect(latin1(pdf.subarray(0, 5))).toBe('%PDF-');
     const text = (await pdfPages(pdf)).join('\n');
     for (const symbol of CURRENCY_SYMBOLS) expect(text).toContain(`Sign ${symbol}`);
     for (const name of NAMES) expect(text).toContain(name);
@@ -142,9 +143,9 @@ describe('documents of one thread', () => {
       sampleRequest({ client_nome: 'Γιώργος Παπαδόπουλος' }),
       sampleRequest({ produtos: [sampleLine(0, { nome: 'منتج عربي' })] }),
     ];
-    const alone: Buffer[] = [];
+    const alone: Uint8Array[] = [];
     for (const request of requests) alone.push(await renderProposalPdf(request));
-    const kept = alone.map((pdf) => Buffer.from(pdf));
+    const kept = alone.map((pdf) => pdf.slice());
     const together = await Promise.all(requests.map((request) => renderProposalPdf(request)));
     expect(together).toEqual(alone);
     expect(alone).toEqual(kept);

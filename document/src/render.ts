@@ -5,6 +5,7 @@ import type { Currency } from './currency.js';
 import { currencyOf } from './currency.js';
 import { languageOf } from './document-language.js';
 import { drawLine, registerFonts } from './draw-text.js';
+import type { FontFile } from './font-files.js';
 import type { FontFamily, FontSet, HanStyle } from './fonts.js';
 import { documentHanStyle, textHanStyle } from './han-style.js';
 import { sharedFontSet } from './fonts.js';
@@ -19,7 +20,7 @@ import { setFillColor } from './paint.js';
 import { compressPagesAndStoreTheRest } from './stream-compression.js';
 import { gatherPageContent } from './page-content.js';
 import type { FileOutput } from './pdfkit-internals.js';
-import { fileOutput } from './pdfkit-internals.js';
+import { fileOutput, takeWritten } from './pdfkit-internals.js';
 import { borrowBytes, returnBytes } from './byte-pool.js';
 import type { ContentBytes } from './content-bytes.js';
 import { firstStrongDirection } from './bidi-levels.js';
@@ -94,15 +95,16 @@ export async function withProposalPdf<R>(
   request: DocumentRequest,
   fonts: FontSet | undefined,
   maxPages: number,
-  use: (pdf: Buffer) => R | Promise<R>,
+  use: (pdf: Uint8Array) => R | Promise<R>,
   report?: DocumentReport,
 ): Promise<R> {
   const fontSet = fonts ?? (await sharedFontSet());
   const texts = [...documentTexts(request)];
   // Most documents hold only characters of the faces always loaded, and so skip this.
-  const unusual = texts.filter((text) => !drawnByFirstFaces(text));
+  const unusual = texts.filter((text) => !drawnByFirstFaces(text, fontSet.regular));
   if (unusual.length > 0) {
-    await fontSet.loadFor(unusual);
+    const unavailable = await fontSet.loadFor(unusual);
+    if (unavailable.length > 0) report?.unavailableFonts?.(unavailable);
     const missing = unusual.reduce((sum, text) => sum + missingCharacters(text, fontSet.regular), 0);
     if (missing > 0) report?.missingCharacters?.(missing);
   }
@@ -143,6 +145,8 @@ export async function withProposalPdf<R>(
 export interface DocumentReport {
   /** Characters that no font has, drawn as a replacement sign. */
   missingCharacters?(count: number): void;
+  /** Font files the host could not give now (a phone offline): their characters are among the missing. */
+  unavailableFonts?(files: readonly FontFile[]): void;
 }
 
 /** Draws the proposal as an A4 PDF and resolves with its bytes; throws TooManyPages past `maxPages`. */
@@ -150,8 +154,8 @@ export function renderProposalPdf(
   request: DocumentRequest,
   fonts?: FontSet,
   maxPages = Infinity,
-): Promise<Buffer> {
-  return withProposalPdf(request, fonts, maxPages, (pdf) => Buffer.from(pdf));
+): Promise<Uint8Array> {
+  return withProposalPdf(request, fonts, maxPages, (pdf) => pdf.slice());
 }
 
 const files = new WeakMap<FileOutput, ContentBytes>();
@@ -175,8 +179,7 @@ function writeToFile(this: FileOutput, data: Uint8Array | string): void {
 function collect(doc: PDFKit.PDFDocument): Promise<ContentBytes> {
   const file = borrowBytes();
   // The header, written as the document was made, waits in the stream.
-  const header: unknown = doc.read();
-  if (header instanceof Uint8Array) file.bytesOf(header);
+  for (const piece of takeWritten(doc)) file.bytesOf(piece);
   const output = fileOutput(doc);
   files.set(output, file);
   output._write = writeToFile;
@@ -325,7 +328,7 @@ class ProposalLayout {
     this.sheet = new Sheet(doc, { top: MARGIN, bottom: PAGE_HEIGHT - MARGIN - FOOTER_ROOM, left: MARGIN });
     this.currency = currencyOf(request.company_currency, request.company_currency_code);
     this.mirrored = blockAlign([request.company_nome]) === 'right';
-    this.han = texts.some((text) => !drawnByFirstFaces(text) && HAN_OR_KANA.test(text))
+    this.han = texts.some((text) => !drawnByFirstFaces(text, fonts.regular) && HAN_OR_KANA.test(text))
       ? documentHanStyle(request.company_currency_code, request.company_currency)
       : undefined;
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dataUrl, JPEG_LOGO, png } from '../../../test-support/image-fixtures.js';
+import { dataUrl, JPEG_LOGO, png } from '../test-support/image-fixtures.js';
 import { readLogo } from './logo.js';
 
 const jpeg = Buffer.from(JPEG_LOGO.slice(JPEG_LOGO.indexOf(',') + 1), 'base64');

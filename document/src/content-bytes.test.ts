@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { latin1 } from '../test-support/pdf-objects.js';
 import { ContentBytes } from './content-bytes.js';
 
-const spelled = (value: number): string => new ContentBytes().number(value).take().toString('latin1');
+const spelled = (value: number): string => latin1(new ContentBytes().number(value).take());
 
 describe('ContentBytes', () => {
   it.each([
@@ -36,12 +37,12 @@ describe('ContentBytes', () => {
   it('hands out what was written since the last take, growing past its first size', () => {
     const out = new ContentBytes();
     out.ascii('BT ').hex4(0x1a2b).blank().hex4(7);
-    expect(out.take().toString('latin1')).toBe('BT 1a2b 0007');
+    expect(latin1(out.take())).toBe('BT 1a2b 0007');
     expect(out.empty).toBe(true);
     const long = 'x'.repeat(10_000);
     const taken = out.ascii(long).take();
     out.ascii('next');
-    expect(taken.toString('latin1')).toBe(long);
+    expect(latin1(taken)).toBe(long);
   });
 
   it('writes pdfkit lines a byte a character, bytes as they are, and another writer whole', () => {
@@ -49,7 +50,7 @@ describe('ContentBytes', () => {
     const other = new ContentBytes();
     other.ascii('q\n');
     out.line('1 0 0 -1 0 841.89 cm').bytesOf(Uint8Array.of(0xe9, 0x00)).moveFrom(other).line('é');
-    expect(out.view().toString('latin1')).toBe('1 0 0 -1 0 841.89 cm\n\u00e9\u0000q\n\u00e9\n');
+    expect(latin1(out.view())).toBe('1 0 0 -1 0 841.89 cm\n\u00e9\u0000q\n\u00e9\n');
     expect(other.empty).toBe(true);
     out.clear();
     expect(out.view().length).toBe(0);

@@ -7,10 +7,10 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encodeDocumentRequest, type DocumentRequest } from '#protocol';
-import { dataUrl, JPEG_LOGO, png } from '../../test-support/image-fixtures.js';
-import { objectsOf } from '../../test-support/pdf-objects.js';
+import { dataUrl, JPEG_LOGO, png } from '../../../document/test-support/image-fixtures.js';
+import { objectsOf } from '../../../document/test-support/pdf-objects.js';
 import { ISSUED_NAME } from '../documents/storage.js';
-import { buildApp, FORM_TYPE, sampleLine, sampleRequest, tempDir } from './test-fixtures.js';
+import { buildApp, FORM_TYPE, sampleLine, sampleRequest, tempDir } from '../../test-support/service.js';
 
 const PAGE_WIDTH = 595.28;
 const MARGIN = 48;

@@ -1,8 +1,10 @@
-import { crc32, inflateSync } from 'node:zlib';
+import type { DocumentHost } from './host.js';
+import { documentHost } from './host.js';
 
 /** A logo that passed every check, ready to be drawn. */
 export interface Logo {
-  readonly bytes: Buffer;
+  /** The file, in a buffer of its own. */
+  readonly bytes: ArrayBuffer;
   readonly width: number;
   readonly height: number;
 }
@@ -17,16 +19,16 @@ const DATA_URL = /^data:image\/[a-z0-9.+-]+;base64,([A-Za-z0-9+/]*={0,2})$/i;
  * declares) of at most 300 KB and 2,000 pixels a side; undefined otherwise, so that a bad logo
  * leaves the document without one.
  */
-export function readLogo(dataUrl: string): Logo | undefined {
+export function readLogo(dataUrl: string, host: DocumentHost = documentHost()): Logo | undefined {
   const match = DATA_URL.exec(dataUrl.trim());
   const encoded = match?.[1];
   // Padded base64 of at most 300 KB is at most this long, to the character.
   if (!encoded || encoded.length % 4 !== 0 || encoded.length > ((MAX_LOGO_BYTES + 2) / 3) * 4)
     return undefined;
-  const bytes = Buffer.from(encoded, 'base64');
-  const size = pngSize(bytes) ?? jpegSize(bytes);
+  const bytes = fromBase64(encoded);
+  const size = pngSize(bytes, host) ?? jpegSize(bytes);
   if (!size || size.width > MAX_LOGO_SIDE || size.height > MAX_LOGO_SIDE) return undefined;
-  return { bytes, ...size };
+  return { bytes: bytes.buffer, ...size };
 }
 
 interface Size {
@@ -34,7 +36,14 @@ interface Size {
   readonly height: number;
 }
 
-const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+function fromBase64(encoded: string): Uint8Array<ArrayBuffer> {
+  const text = atob(encoded);
+  const bytes = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
+  return bytes;
+}
+
+const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 // Bit depths allowed for each colour type, and the samples of one pixel.
 const PNG_DEPTHS: Readonly<Record<number, readonly number[]>> = {
   0: [1, 2, 4, 8, 16],
@@ -59,32 +68,39 @@ const ADAM7 = [
  * A PNG's size, after checking every chunk's checksum and that its image data inflates to exactly
  * the rows its header announces (which also bounds what drawing it will decode).
  */
-function pngSize(bytes: Buffer): Size | undefined {
-  if (bytes.length < 8 || !bytes.subarray(0, 8).equals(PNG_SIGNATURE)) return undefined;
+function pngSize(bytes: Uint8Array, host: DocumentHost): Size | undefined {
+  if (bytes.length < 8 || PNG_SIGNATURE.some((byte, index) => bytes[index] !== byte)) return undefined;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   let offset = 8;
-  let header: Buffer | undefined;
+  let header: DataView | undefined;
   let palette = false;
-  const data: Buffer[] = [];
+  const data: Uint8Array[] = [];
+  let dataLength = 0;
   for (;;) {
     if (offset + 12 > bytes.length) return undefined;
-    const length = bytes.readUInt32BE(offset);
+    const length = view.getUint32(offset);
     const end = offset + 12 + length;
     if (end > bytes.length) return undefined;
-    const type = bytes.toString('latin1', offset + 4, offset + 8);
+    const type = String.fromCharCode(...bytes.subarray(offset + 4, offset + 8));
     const body = bytes.subarray(offset + 8, offset + 8 + length);
-    if (crc32(bytes.subarray(offset + 4, offset + 8 + length)) !== bytes.readUInt32BE(end - 4))
+    if (host.crc32(bytes.subarray(offset + 4, offset + 8 + length)) !== view.getUint32(end - 4))
       return undefined;
     offset = end;
     if (!header && type !== 'IHDR') return undefined;
-    if (type === 'IHDR') header = body;
+    if (type === 'IHDR') header = new DataView(body.buffer, body.byteOffset, body.byteLength);
     else if (type === 'PLTE') palette = true;
-    else if (type === 'IDAT') data.push(body);
-    else if (type === 'IEND') break;
+    else if (type === 'IDAT') {
+      data.push(body);
+      dataLength += body.length;
+    } else if (type === 'IEND') break;
   }
-  if (!header || header.length !== 13) return undefined;
-  const width = header.readUInt32BE(0);
-  const height = header.readUInt32BE(4);
-  const [depth = 0, colorType = -1, compression, filter, interlace] = header.subarray(8);
+  if (!header || header.byteLength !== 13) return undefined;
+  const width = header.getUint32(0);
+  const height = header.getUint32(4);
+  const [depth, colorType, compression, filter, interlace] = [8, 9, 10, 11, 12].map((at) =>
+    header.getUint8(at),
+  );
+  if (depth === undefined || colorType === undefined) return undefined;
   const samples = PNG_SAMPLES[colorType];
   if (!samples || !PNG_DEPTHS[colorType]?.includes(depth) || compression !== 0 || filter !== 0)
     return undefined;
@@ -100,13 +116,10 @@ function pngSize(bytes: Buffer): Size | undefined {
     (sum, [columns, rows]) => sum + (columns && rows ? rows * rowBytes(columns) : 0),
     0,
   );
-  let pixels: Buffer;
-  try {
-    pixels = inflateSync(Buffer.concat(data), { maxOutputLength: expected });
-  } catch {
-    return undefined;
-  }
-  if (pixels.length !== expected) return undefined;
+  const joined = new Uint8Array(dataLength);
+  data.reduce((at, piece) => (joined.set(piece, at), at + piece.length), 0);
+  const pixels = host.inflate(joined, expected);
+  if (!pixels || pixels.length !== expected) return undefined;
   // Every row starts with its filter type, 0 to 4.
   let row = 0;
   for (const [columns, rows] of passes) {
@@ -122,7 +135,8 @@ const SOF = new Set([0xc0, 0xc1, 0xc2, 0xc3, 0xc5, 0xc6, 0xc7, 0xc9, 0xca, 0xcb,
 const STANDALONE = /^(?:0?1|d[0-7])$/;
 
 /** A JPEG's size from its frame header, when its segments are well formed and it ends as a JPEG does. */
-function jpegSize(bytes: Buffer): Size | undefined {
+function jpegSize(bytes: Uint8Array): Size | undefined {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8) return undefined;
   if (bytes[bytes.length - 2] !== 0xff || bytes[bytes.length - 1] !== 0xd9) return undefined;
   let offset = 2;
@@ -140,13 +154,13 @@ function jpegSize(bytes: Buffer): Size | undefined {
     // Image data comes only after the frame header; the drawing code would take these two
     // markers for one.
     if (marker === 0xda || marker === 0xd9 || marker === 0xc8 || marker === 0xcc) return undefined;
-    const length = bytes.readUInt16BE(offset + 2);
+    const length = view.getUint16(offset + 2);
     if (length < 2 || offset + 2 + length > bytes.length) return undefined;
     if (SOF.has(marker)) {
       if (length < 8) return undefined;
       const precision = bytes[offset + 4];
-      const height = bytes.readUInt16BE(offset + 5);
-      const width = bytes.readUInt16BE(offset + 7);
+      const height = view.getUint16(offset + 5);
+      const width = view.getUint16(offset + 7);
       const components = bytes[offset + 9] ?? 0;
       if (precision !== 8 || width === 0 || height === 0 || ![1, 3, 4].includes(components)) return undefined;
       return { width, height };

@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { pdfPages, sampleLine, sampleRequest } from '../test-fixtures.js';
-import { objectsOf } from '../../../test-support/pdf-objects.js';
+import { pdfPages, sampleLine, sampleRequest } from '../test-support/fixtures.js';
+import { latin1, objectsOf } from '../test-support/pdf-objects.js';
 import { renderProposalPdf } from './render.js';
 
 /**
  * The dictionary of each stream that one of the given keys points to, e.g. /FontFile2 12 0 R: the
  * keys stand in the compressed object streams, the streams themselves in the file.
  */
-function dictionariesUnder(pdf: Buffer, key: string): string[] {
-  const file = pdf.toString('latin1');
+function dictionariesUnder(pdf: Uint8Array, key: string): string[] {
+  const file = latin1(pdf);
   return [...objectsOf(pdf).matchAll(new RegExp(`/${key} (\\d+) 0 R`, 'g'))].map((match) => {
     const start = file.indexOf(`\n${match[1]} 0 obj\n`);
     return file.slice(start, file.indexOf('>>', start));

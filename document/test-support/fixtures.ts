@@ -1,16 +1,10 @@
-// Shared by the tests of this folder: sample requests, a test app and PDF text extraction. Bodies are
-// encoded with the app's own encoder from the protocol.
+// Shared by the renderer's tests and the service's: sample requests and PDF text extraction. Bodies
+// are encoded with the app's own encoder from the protocol.
 import { execFile } from 'node:child_process';
-import { request as httpRequest } from 'node:http';
 import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Fastify from 'fastify';
-import type { FastifyInstance } from 'fastify';
 import type { DocumentRequest, ProposalLine } from '#protocol';
-import type { ConvertOptions } from '../src/convert-options.js';
-import { DEFAULT_CONVERT_OPTIONS } from '../src/convert-options.js';
-import { convertPlugin } from '../src/http/convert-plugin.js';
 
 export const CURRENCY_SYMBOLS = [
   '€',
@@ -104,8 +98,6 @@ export function sampleRequest(overrides: Partial<DocumentRequest> = {}): Documen
   };
 }
 
-export const FORM_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
-
 /** The text of a PDF as poppler's pdftotext reads it, one form feed after each page. */
 export function pdfText(pdf: Uint8Array): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -130,43 +122,4 @@ export async function pdfPages(pdf: Uint8Array): Promise<string[]> {
 
 export async function tempDir(prefix: string): Promise<string> {
   return mkdtemp(join(tmpdir(), `${prefix}-`));
-}
-
-export async function buildApp(
-  overrides: Partial<ConvertOptions> & { uploadDir: string },
-): Promise<FastifyInstance> {
-  // Closing drops kept-alive test connections instead of waiting for them.
-  const app = Fastify({ logger: false, forceCloseConnections: true });
-  await app.register(convertPlugin, { ...DEFAULT_CONVERT_OPTIONS, ...overrides });
-  await app.ready();
-  return app;
-}
-
-/** A document post over a real connection from `localAddress`, another client on the loopback. */
-export function postOver(
-  port: number,
-  localAddress: string,
-  body: string,
-): Promise<{ status: number; text: string }> {
-  return new Promise((resolve, reject) => {
-    const request = httpRequest(
-      {
-        host: '127.0.0.1',
-        port,
-        localAddress,
-        path: '/quillor/convert.php',
-        method: 'POST',
-        headers: { 'content-type': FORM_TYPE },
-        agent: false,
-      },
-      (response) => {
-        let text = '';
-        response.setEncoding('utf8');
-        response.on('data', (chunk: string) => (text += chunk));
-        response.on('end', () => resolve({ status: response.statusCode ?? 0, text }));
-      },
-    );
-    request.on('error', reject);
-    request.end(body);
-  });
 }

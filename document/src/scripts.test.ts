@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process';
 import { rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { pdfPages, sampleLine, sampleRequest, tempDir } from '../test-fixtures.js';
+import { pdfPages, sampleLine, sampleRequest, tempDir } from '../test-support/fixtures.js';
 import { loadFontSet } from './fonts.js';
 import { renderProposalPdf, withProposalPdf } from './render.js';
 

@@ -94,13 +94,13 @@ const INVISIBLE = /[\p{Cc}\p{Default_Ignorable_Code_Point}\p{Mn}\p{Me}]/u;
 export const REPLACEMENT = '\ufffd';
 
 /** Whether the text holds only characters of the faces always loaded (not that each has a glyph). */
-export function drawnByFirstFaces(text: string): boolean {
-  return COVERED.test(text);
+export function drawnByFirstFaces(text: string, family: FontFamily): boolean {
+  return family.firstFaces.complete && COVERED.test(text);
 }
 
 /** The characters of the text that no face of the family draws. */
 export function missingCharacters(text: string, family: FontFamily): number {
-  if (COVERED.test(text)) return 0;
+  if (family.firstFaces.complete && COVERED.test(text)) return 0;
   let missing = 0;
   for (const char of text) {
     if (INVISIBLE.test(char)) continue;

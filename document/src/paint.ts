@@ -3,7 +3,7 @@ import { addContentBytes } from './page-content.js';
 
 // pdfkit sets a colour through arrays, a join of long fractions and two strings it converts to
 // bytes in JavaScript, every time; these operators are written once per colour and reused.
-const fills = new Map<string, Buffer>();
+const fills = new Map<string, Uint8Array>();
 const out = new ContentBytes();
 
 /** The components of a `#rrggbb` colour, from 0 to 1. */

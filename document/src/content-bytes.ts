@@ -14,11 +14,11 @@ const SCALE = 10 ** DECIMALS;
  * side, so that a document leaves no trail of small buffers behind it.
  */
 export class ContentBytes {
-  private bytes: Buffer;
+  private bytes: Uint8Array;
   private length = 0;
 
   constructor(initialSize = 4096) {
-    this.bytes = Buffer.allocUnsafe(initialSize);
+    this.bytes = new Uint8Array(initialSize);
   }
 
   get empty(): boolean {
@@ -91,7 +91,8 @@ export class ContentBytes {
   /** Appends a line of text whose characters each stand for one byte, as pdfkit writes its own. */
   line(text: string): this {
     this.reserve(text.length + 1);
-    this.length += this.bytes.write(text, this.length, 'latin1');
+    // A typed array keeps the low byte of each code, as latin1 encoding does.
+    for (let i = 0; i < text.length; i++) this.bytes[this.length++] = text.charCodeAt(i);
     this.bytes[this.length++] = NEWLINE;
     return this;
   }
@@ -111,14 +112,14 @@ export class ContentBytes {
   /** Appends what `other` holds and leaves it empty. */
   moveFrom(other: ContentBytes): this {
     this.reserve(other.length);
-    other.bytes.copy(this.bytes, this.length, 0, other.length);
+    this.bytes.set(other.bytes.subarray(0, other.length), this.length);
     this.length += other.length;
     other.length = 0;
     return this;
   }
 
   /** The bytes written so far, in place: valid until the next write or `clear()`. */
-  view(): Buffer {
+  view(): Uint8Array {
     return this.bytes.subarray(0, this.length);
   }
 
@@ -127,9 +128,8 @@ export class ContentBytes {
   }
 
   /** The bytes written since the last call, as a buffer of their own; the writer starts again empty. */
-  take(): Buffer {
-    const taken = Buffer.allocUnsafe(this.length);
-    this.bytes.copy(taken, 0, 0, this.length);
+  take(): Uint8Array {
+    const taken = this.bytes.slice(0, this.length);
     this.length = 0;
     return taken;
   }
@@ -150,8 +150,8 @@ export class ContentBytes {
 
   private reserve(count: number): void {
     if (this.length + count <= this.bytes.length) return;
-    const grown = Buffer.allocUnsafe(Math.max(this.bytes.length * 2, this.length + count));
-    this.bytes.copy(grown, 0, 0, this.length);
+    const grown = new Uint8Array(Math.max(this.bytes.length * 2, this.length + count));
+    grown.set(this.bytes.subarray(0, this.length));
     this.bytes = grown;
   }
 }

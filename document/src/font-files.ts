@@ -1,0 +1,67 @@
+/** A font file the renderer may draw with, known to every host by its name. */
+export interface FontFile {
+  /** The file's name: the service finds it by `source`, the app's build serves it as `fonts/<name>`. */
+  readonly name: string;
+  /** The file in its npm package. */
+  readonly source: string;
+  /** The scripts it draws, by their Unicode names. */
+  readonly scripts: readonly string[];
+  /**
+   * Kept by the app from the start (Latin, Greek, Cyrillic, Arabic), so that most documents can be
+   * made offline at once; the others are kept once their script is first used.
+   */
+  readonly installTime: boolean;
+}
+
+const dejavu = (name: string): FontFile => ({
+  name,
+  source: `dejavu-fonts-ttf/ttf/${name}`,
+  scripts: ['Latin', 'Greek', 'Cyrillic', 'Hebrew', 'Common'],
+  installTime: true,
+});
+
+/** The regular and bold files of a Noto family, as the `@expo-google-fonts` packages hold them. */
+function noto(family: string, scripts: readonly string[]): { regular: FontFile; bold: FontFile } {
+  const pkg = `@expo-google-fonts/${family.replace(/([a-z])([A-Z])/g, '$1-$2').toLowerCase()}`;
+  const file = (weight: string): FontFile => ({
+    name: `${family}_${weight}.ttf`,
+    source: `${pkg}/${weight}/${family}_${weight}.ttf`,
+    scripts,
+    installTime: scripts.includes('Arabic'),
+  });
+  return { regular: file('400Regular'), bold: file('700Bold') };
+}
+
+export const DEJAVU = { regular: dejavu('DejaVuSans.ttf'), bold: dejavu('DejaVuSans-Bold.ttf') };
+export const NOTO = {
+  arabic: noto('NotoSansArabic', ['Arabic']),
+  khmer: noto('NotoSansKhmer', ['Khmer']),
+  thai: noto('NotoSansThai', ['Thai']),
+  lao: noto('NotoSansLao', ['Lao']),
+  devanagari: noto('NotoSansDevanagari', ['Devanagari']),
+  bengali: noto('NotoSansBengali', ['Bengali']),
+  gurmukhi: noto('NotoSansGurmukhi', ['Gurmukhi']),
+  gujarati: noto('NotoSansGujarati', ['Gujarati']),
+  oriya: noto('NotoSansOriya', ['Oriya']),
+  tamil: noto('NotoSansTamil', ['Tamil']),
+  telugu: noto('NotoSansTelugu', ['Telugu']),
+  kannada: noto('NotoSansKannada', ['Kannada']),
+  malayalam: noto('NotoSansMalayalam', ['Malayalam']),
+  sinhala: noto('NotoSansSinhala', ['Sinhala']),
+  myanmar: noto('NotoSansMyanmar', ['Myanmar']),
+  ethiopic: noto('NotoSansEthiopic', ['Ethiopic']),
+  thaana: noto('NotoSansThaana', ['Thaana']),
+  syriac: noto('NotoSansSyriac', ['Syriac']),
+  // No sans face of Tibetan is published; the serif one is.
+  tibetan: noto('NotoSerifTibetan', ['Tibetan']),
+  japanese: noto('NotoSansJP', ['Hiragana', 'Katakana', 'Han']),
+  korean: noto('NotoSansKR', ['Hangul', 'Han']),
+  simplifiedChinese: noto('NotoSansSC', ['Han']),
+  traditionalChinese: noto('NotoSansTC', ['Han']),
+  emoji: noto('NotoEmoji', ['Emoji']),
+} as const;
+
+/** Every font file of the renderer: the app's build copies them, its service worker keeps them. */
+export const FONT_FILES: readonly FontFile[] = [DEJAVU, ...Object.values(NOTO)].flatMap(
+  ({ regular, bold }) => [regular, bold],
+);
