@@ -7,6 +7,7 @@ import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { buildDefines } from './build-defines';
 import { precompressed } from './precompress';
+import { documentFonts, INSTALL_FONT_PATHS } from './document-fonts';
 import { contentSecurityPolicy } from '../protocol/securityPolicy';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -67,7 +68,7 @@ const RUNTIME_FILES_ID = 'virtual:quillor-runtime-files';
  * Hands the service worker's build the names the app's build gave its large files (hashed, so known
  * only once the app is bundled): the app build records them, the worker's build reads them.
  */
-function runtimeFiles(isInstallFont: (name: string) => boolean): { app: Plugin; worker: Plugin } {
+function runtimeFiles(): { app: Plugin; worker: Plugin } {
   const groups = new Map<RuntimeGroup, string[]>();
   const add = (group: RuntimeGroup, file: string) => groups.set(group, [...(groups.get(group) ?? []), file]);
   const resolved = '\0' + RUNTIME_FILES_ID;
@@ -80,8 +81,7 @@ function runtimeFiles(isInstallFont: (name: string) => boolean): { app: Plugin; 
           const group = RUNTIME_GROUPS.find(([, pattern]) => pattern.test(output.fileName))?.[0];
           if (!group) continue;
           add(group, output.fileName);
-          const original = output.type === 'asset' ? (output.originalFileNames[0] ?? '') : '';
-          if (group === 'font' && isInstallFont(original || output.fileName))
+          if (group === 'font' && INSTALL_FONT_PATHS.has(output.fileName))
             add('installFont', output.fileName);
         }
       },
@@ -170,19 +170,16 @@ function devicePolicy(serviceBase: string): Plugin {
   };
 }
 
-/** The fonts of the scripts most documents use, cached once the app is installed. */
-const isInstallFont = (_name: string): boolean => false;
-
 export default defineConfig(({ mode }) => {
-  const files = runtimeFiles(isInstallFont);
+  const files = runtimeFiles();
   return {
     root: here,
     base: './',
     plugins: [
       screens(),
       ...(mode === 'device'
-        ? [devicePolicy(process.env.QUILLOR_SERVICE_BASE ?? '')]
-        : [files.app, installable(files), precompressed()]),
+        ? [devicePolicy(process.env.QUILLOR_SERVICE_BASE ?? ''), documentFonts('install-time')]
+        : [documentFonts(), files.app, installable(files), precompressed()]),
     ],
     resolve: {
       // The app bundles the shared protocol from its sources, never from a compiled copy that may be stale.
