@@ -1,8 +1,5 @@
-import { existsSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import type { DocumentRequest } from '#protocol';
-import type * as RendererModule from '../document/src/index';
-import type * as HostModule from '../server/src/pool/document-host';
+import { builtRenderer } from '../server/test-support/built-renderer';
 import { sampleLine, sampleRequest } from '../server/test-support/service';
 import { median, repeat } from './harness';
 import type { Benchmark, BenchRow } from './harness';
@@ -77,22 +74,6 @@ const SIZES = [
   { lines: 20, runs: 60, warmup: 200, peerRuns: 15 },
   { lines: 500, runs: 15, warmup: 20, peerRuns: 7 },
 ];
-
-type Renderer = typeof RendererModule;
-
-/**
- * The renderer as the service runs it: the build output, not the sources through tsx, with the
- * service's host (font files from their packages, Node's zlib).
- */
-export async function builtRenderer(): Promise<Renderer> {
-  const built = new URL('../dist/document/index.js', import.meta.url);
-  const host = new URL('../server/dist/pool/document-host.js', import.meta.url);
-  if (!existsSync(fileURLToPath(built)) || !existsSync(fileURLToPath(host)))
-    throw new Error('dist/document or server/dist is missing: run npm run build first');
-  const renderer = (await import(built.href)) as Renderer;
-  renderer.installDocumentHost(((await import(host.href)) as typeof HostModule).nodeDocumentHost);
-  return renderer;
-}
 
 /**
  * Milliseconds to make the PDF of a proposal, drawn directly with warm fonts and warm code, against

@@ -8,7 +8,8 @@ import { DEFAULT_CONVERT_OPTIONS, documentTask } from '../server/src/convert-opt
 import { DOCUMENT_THREAD_MEMORY } from '../server/src/http/convert-plugin';
 import { FORM_TYPE } from '../server/test-support/service';
 import { WorkerPool } from '../server/src/pool/worker-pool';
-import { benchProposal, builtRenderer, timed } from './documents.bench';
+import { builtRenderer } from '../server/test-support/built-renderer';
+import { benchProposal, timed } from './documents.bench';
 import { median, repeat, startServer } from './harness';
 import type { Benchmark } from './harness';
 

@@ -3,7 +3,9 @@ import { rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { pdfPages, sampleLine, sampleRequest, tempDir } from '../test-support/fixtures.js';
+import { testHost } from '../test-support/host.js';
 import { loadFontSet } from './fonts.js';
+import { missingCharacters } from './text-layout.js';
 import { renderProposalPdf, withProposalPdf } from './render.js';
 
 /** The names of the fonts a PDF embeds, as poppler's pdffonts lists them. */
@@ -90,5 +92,40 @@ describe('a document in every script', () => {
     const extracted = (await pdfPages(pdf)).join('\n');
     expect(extracted).toContain('Sign \ufffd here \ufffd');
     expect(extracted).toContain('Item \ufffd');
+  });
+
+  it('draws the characters of a font the host cannot give now as a sign, names its files, and asks again later', async () => {
+    let offline = true;
+    const fonts = await loadFontSet({
+      ...testHost,
+      loadFont: async (file) =>
+        offline && /Arabic|Thai/.test(file.name) ? undefined : testHost.loadFont(file),
+    });
+    const request = sampleRequest({ client_nome: 'محمد', produtos: [sampleLine(0, { nome: 'ภาษาไทย' })] });
+    const make = async () => {
+      const heard = { missing: 0, unavailable: [] as string[] };
+      const pdf = await withProposalPdf(request, fonts, Infinity, (bytes) => Buffer.from(bytes), {
+        missingCharacters: (count) => (heard.missing += count),
+        unavailableFonts: (files) => heard.unavailable.push(...files.map((file) => file.name)),
+      });
+      return { ...heard, text: (await pdfPages(pdf)).join('\n') };
+    };
+    const withoutFonts = await make();
+    expect(withoutFonts.unavailable.sort()).toEqual([
+      'NotoSansArabic_400Regular.ttf',
+      'NotoSansArabic_700Bold.ttf',
+      'NotoSansThai_400Regular.ttf',
+      'NotoSansThai_700Bold.ttf',
+    ]);
+    // The Thai letters; the Arabic ones fall back to DejaVu Sans's own Arabic.
+    expect(withoutFonts.missing).toBe(7);
+    expect(withoutFonts.text).toContain('\ufffd'.repeat(7));
+    // A Latin document needs neither face and is made as ever.
+    expect(missingCharacters('Office move', fonts.regular)).toBe(0);
+    offline = false;
+    const withFonts = await make();
+    expect(withFonts).toMatchObject({ missing: 0, unavailable: [] });
+    expect(withFonts.text).toContain('ภาษาไทย');
+    expect(withFonts.text).not.toContain('\ufffd');
   });
 });

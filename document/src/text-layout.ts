@@ -50,15 +50,20 @@ interface CachedLayout {
   readonly lines: readonly Line[];
 }
 
-const layoutCache = new WeakMap<FontFamily, BoundedCache<CachedLayout[]>>();
+const layoutCache = new WeakMap<FontFamily, { faces: number; layouts: BoundedCache<CachedLayout[]> }>();
 
+// A face that joins the family may draw characters of a text laid out before (one that could not be
+// had then, an ideograph of the family's own style): what was laid out with fewer faces goes.
 function cacheOf(family: FontFamily): BoundedCache<CachedLayout[]> {
   let cache = layoutCache.get(family);
-  if (!cache) {
-    cache = new BoundedCache(LAYOUT_CACHE_CHARACTERS, (layouts, key) => key.length * layouts.length);
+  if (cache?.faces !== family.faces.length) {
+    cache = {
+      faces: family.faces.length,
+      layouts: new BoundedCache(LAYOUT_CACHE_CHARACTERS, (layouts, key) => key.length * layouts.length),
+    };
     layoutCache.set(family, cache);
   }
-  return cache;
+  return cache.layouts;
 }
 
 /** Lays a text out in lines no wider than maxWidth, each line's runs in visual order, left to right. */

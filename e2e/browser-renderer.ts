@@ -1,0 +1,121 @@
+// The renderer's browser build (dist/document-browser: its worker module and font files) served on
+// the loopback and driven from a Chromium page, for the browser tests and the benchmarks.
+import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from '@playwright/test';
+import type { DocumentRequest } from '#protocol';
+import type { LocalDocumentAnswer } from '../document/src/local-document';
+
+const BUILT = fileURLToPath(new URL('../dist/document-browser/', import.meta.url));
+const TYPES: Record<string, string> = { '.js': 'text/javascript', '.ttf': 'font/ttf', '.html': 'text/html' };
+const PAGE = '<!doctype html><meta charset="utf-8"><title>renderer</title>';
+
+export interface BrowserRenderer {
+  readonly base: string;
+  close(): Promise<void>;
+}
+
+/**
+ * Serves the browser build at a port of its own; '/' is an empty page to start the worker from.
+ * Files whose path matches `refuse` are answered 404, as a phone offline answers what it never kept.
+ */
+export async function serveBrowserRenderer(refuse?: RegExp): Promise<BrowserRenderer> {
+  if (!existsSync(join(BUILT, 'worker.js')))
+    throw new Error('dist/document-browser is missing: run npm run build');
+  const server = createServer((request, response) => {
+    const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname));
+    if (refuse?.test(path)) {
+      response.writeHead(404).end();
+      return;
+    }
+    if (path === '/') {
+      response.writeHead(200, { 'content-type': 'text/html' }).end(PAGE);
+      return;
+    }
+    readFile(join(BUILT, path)).then(
+      (body) =>
+        response
+          .writeHead(200, { 'content-type': TYPES[extname(path)] ?? 'application/octet-stream' })
+          .end(body),
+      () => response.writeHead(404).end(),
+    );
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    base: `http://127.0.0.1:${port}/`,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
+
+/** Opens the empty page and starts the document worker in it, as the app does on first use. */
+export async function startWorker(page: Page, base: string): Promise<void> {
+  await page.goto(base);
+  await page.evaluate(() => {
+    const worker = new Worker('/worker.js', { type: 'module' });
+    const waiting = new Map<number, (answer: unknown) => void>();
+    worker.addEventListener('message', ({ data }: MessageEvent<{ id: number }>) =>
+      waiting.get(data.id)?.(data),
+    );
+    let next = 1;
+    Object.assign(window, {
+      makeDocument: (request: unknown, times: number) =>
+        new Promise((resolve) => {
+          // Made `times` times in a row; the last answer and the milliseconds of each are kept.
+          const took: number[] = [];
+          const once = (): void => {
+            const id = next++;
+            const started = performance.now();
+            waiting.set(id, (answer) => {
+              waiting.delete(id);
+              took.push(performance.now() - started);
+              if (took.length < times) once();
+              else resolve({ answer, took });
+            });
+            worker.postMessage({ id, request, fontBase: location.origin + '/', maxPages: 250 });
+          };
+          once();
+        }),
+    });
+  });
+}
+
+export interface BrowserDocument {
+  readonly answer: LocalDocumentAnswer;
+  /** Milliseconds from the page's ask to the worker's answer, for each time it was made. */
+  readonly took: readonly number[];
+}
+
+/** Makes the document in the page's worker `times` times; the PDF of the last one comes back. */
+export async function makeInBrowser(
+  page: Page,
+  request: DocumentRequest,
+  times = 1,
+): Promise<BrowserDocument> {
+  const made = await page.evaluate(
+    async ([request, times]) => {
+      const { answer, took } = (await (
+        window as unknown as {
+          makeDocument(r: unknown, t: number): Promise<{ answer: Record<string, unknown>; took: number[] }>;
+        }
+      ).makeDocument(request, times)) as { answer: Record<string, unknown>; took: number[] };
+      // Bytes travel back to the test as a binary string.
+      const pdf = answer.pdf instanceof Uint8Array ? answer.pdf : undefined;
+      let binary = '';
+      if (pdf)
+        for (let i = 0; i < pdf.length; i += 0x8000)
+          binary += String.fromCharCode(...pdf.subarray(i, i + 0x8000));
+      return { answer: { ...answer, pdf: binary }, took };
+    },
+    [request, times] as const,
+  );
+  const { pdf, ...rest } = made.answer;
+  const answer = (
+    typeof pdf === 'string' && pdf.length > 0 ? { ...rest, pdf: Buffer.from(pdf, 'latin1') } : rest
+  ) as LocalDocumentAnswer;
+  return { answer, took: made.took };
+}
