@@ -197,7 +197,18 @@ export default defineConfig(({ mode }) => {
     },
     define: buildDefines(),
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-    worker: { format: 'es' },
+    worker: {
+      format: 'es',
+      rollupOptions: {
+        output: {
+          // The renderer's worker is named for what it is, so the service worker knows it by its name.
+          entryFileNames: (chunk: { facadeModuleId: string | null }) =>
+            chunk.facadeModuleId?.endsWith('/document/src/worker.ts')
+              ? 'assets/renderer-[hash].js'
+              : 'assets/[name]-[hash].js',
+        },
+      },
+    },
     build: {
       outDir: resolve(here, mode === 'device' ? '../dist/device' : '../dist/app'),
       emptyOutDir: true,

@@ -1,6 +1,9 @@
 import { expect, test } from './fixtures';
 import type { QuillorApp } from './fixtures';
 
+// These tests start the app the way a phone does: its service worker installed.
+test.use({ serviceWorkers: 'allow' });
+
 /** One visit installs the service worker; the reload after it is the first page it controls. */
 async function visitOnce(app: QuillorApp): Promise<void> {
   await app.open();

@@ -6,6 +6,9 @@ import { ItemsPage } from './pages/items';
 import { countServiceRequests, installed, savedPdfText, sendByMailto } from './pages/phoneDocuments';
 import { openConfigured } from './pages/settings';
 
+// These tests start the app the way a phone does: its service worker installed.
+test.use({ serviceWorkers: 'allow' });
+
 test.describe('documents made on the phone', () => {
   test('offline, a proposal made from nothing is sent as the PDF the service would make', async ({
     app,
@@ -23,17 +26,19 @@ test.describe('documents made on the phone', () => {
     const client = await clients.openAdd();
     await client.fill({
       name: CLIENT.nome,
-      phone: CLIENT.telefone,
+      phone: '912345678',
       email: CLIENT.email,
       morada: CLIENT.morada,
     });
     await client.submit();
+    await app.expectNotification('Success', 'Client successfully added.');
     await app.closeNotification();
     const items = new ItemsPage(app);
     await items.show();
     const item = await items.openAdd();
     await item.fill({ name: 'Survey', preco: '10.5', tax: '23', descricao: 'Two hours' });
     await item.submit();
+    await app.expectNotification('Success', 'Item successfully added.');
     await app.closeNotification();
 
     await app.shown().getByRole('button', { name: 'Proposals', exact: true }).click();

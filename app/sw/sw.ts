@@ -15,19 +15,35 @@ declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (PrecacheEntry |
 
 const inScope = (file: string): string => new URL(file, self.registration.scope).href;
 
+interface RuntimeCache {
+  cache: string;
+  /** Every file of this version that the cache holds once fetched, by address. */
+  files: string[];
+  /** The ones fetched while the worker installs; the others at their first use. */
+  atInstall: string[];
+  /** Whether the worker may not be installed without them. */
+  required: boolean;
+}
+
+const runtimeCache = (cache: string, files: readonly string[], atInstall = files, required = false) => ({
+  cache,
+  files: files.map(inScope),
+  atInstall: atInstall.map(inScope),
+  required,
+});
+
 /**
  * What is cached beside the precache, each in a cache of its own: the large files, which would make
- * every update of the app a download of megabytes, come in once and stay while their hashed names do.
+ * every update of the app a download of megabytes, come in once and stay while their names do.
  */
-const RUNTIME = [
-  // The SQLite engine: fetched at install, so the first start without a connection opens the database.
-  { cache: 'quillor-engine', files: ENGINE_FILES.map(inScope), once: 'install' },
-  // What a document needs without a connection: fetched once installed, in the background.
-  { cache: 'quillor-viewer', files: VIEWER_FILES.map(inScope), once: 'activate' },
-  { cache: 'quillor-renderer', files: RENDERER_FILES.map(inScope), once: 'activate' },
-  // The fonts: the common scripts' once installed (below), every other one at its first use.
-  { cache: 'quillor-fonts', files: FONT_FILES.map(inScope), once: 'use' },
-] as const;
+const RUNTIME: readonly RuntimeCache[] = [
+  // Without the SQLite engine a start without a connection could not open the database.
+  runtimeCache('quillor-engine', ENGINE_FILES, ENGINE_FILES, true),
+  // What a document needs without a connection: the viewer, the renderer, the common scripts' fonts.
+  runtimeCache('quillor-viewer', VIEWER_FILES),
+  runtimeCache('quillor-renderer', RENDERER_FILES),
+  runtimeCache('quillor-fonts', FONT_FILES, INSTALL_FONTS),
+];
 
 // The app shell, small enough to come whole with every version.
 precacheAndRoute(self.__WB_MANIFEST);
@@ -37,27 +53,22 @@ registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denyl
 for (const { cache, files } of RUNTIME)
   registerRoute(({ url }) => files.includes(url.href), new CacheFirst({ cacheName: cache }));
 
-/** Caches what a moment of the worker's life is for; a file that fails now is fetched at its first use. */
-function cacheFor(moment: 'install' | 'activate'): Promise<unknown> {
-  return Promise.all(
-    RUNTIME.filter(({ once }) => once === moment).map(({ cache, files }) => storeAll(cache, files)),
-  );
-}
-
+// Fetched while the worker installs, which holds up no page: the new version waits for the next start.
 self.addEventListener('install', (event) => {
-  event.waitUntil(cacheFor('install'));
-});
-
-self.addEventListener('activate', (event) => {
-  const later = (work: Promise<unknown>) =>
-    work.catch((error: unknown) => console.log('not cached once installed: ' + String(error)));
   event.waitUntil(
-    // An earlier version's files go; hashed names that stayed the same are not fetched again.
-    Promise.all(RUNTIME.map(({ cache, files }) => keepOnly(cache, files))).then(() =>
-      Promise.all([
-        later(cacheFor('activate')),
-        later(storeAll('quillor-fonts', INSTALL_FONTS.map(inScope))),
-      ]),
+    Promise.all(
+      RUNTIME.map(({ cache, atInstall, required }) => {
+        const stored = storeAll(cache, atInstall);
+        // A file that fails now is fetched at its first use instead.
+        return required
+          ? stored
+          : stored.catch((error: unknown) => console.log(`${cache} not cached at install: ${String(error)}`));
+      }),
     ),
   );
+});
+
+// An earlier version's files go; names that stayed the same were not fetched again.
+self.addEventListener('activate', (event) => {
+  event.waitUntil(Promise.all(RUNTIME.map(({ cache, files }) => keepOnly(cache, files))));
 });

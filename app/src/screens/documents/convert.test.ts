@@ -328,15 +328,14 @@ describe('convertProposal: documents made on the phone', () => {
     ['offline', false, null],
     ['online, with documents made on this phone chosen', true, '1'],
     ['offline, with documents made on this phone chosen', false, '1'],
-  ])('%s: makes the request body here and posts nothing', async (_case, isOnline, chosen) => {
+  ])('%s: makes the request here and posts nothing', async (_case, isOnline, chosen) => {
     online = isOnline;
     if (chosen) recorded.store.set('local_documents', chosen);
     expect(await convertProposal('send', snapshot())).toBe(true);
     expect(posted).toEqual([]);
     expect(fetchDocument).not.toHaveBeenCalled();
-    const body = vi.mocked(makeLocalDocument).mock.calls[0]?.[0] ?? '';
-    expect(new URLSearchParams(body).get('title')).toBe('Office move');
-    expect(body).toMatch(/^phone_id=device-1&produtos%5B0%5D%5Bid%5D=4&/);
+    const request = vi.mocked(makeLocalDocument).mock.calls[0]?.[0];
+    expect(request).toMatchObject({ phone_id: 'device-1', title: 'Office move', produtos: LINES });
     expect(keepDocument).toHaveBeenCalledWith(MADE, 'send', snapshot());
     expect(notify).not.toHaveBeenCalled();
   });

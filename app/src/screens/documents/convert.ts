@@ -128,10 +128,14 @@ function makesDocumentsHere(): boolean {
  * Makes the document on this phone and hands it on as a downloaded one; a document drawn without the
  * font of some script says so once, after the hand-off.
  */
-async function makeHere(action: DocumentAction, snapshot: ProposalSnapshot, body: string): Promise<boolean> {
+async function makeHere(
+  action: DocumentAction,
+  snapshot: ProposalSnapshot,
+  request: DocumentRequest,
+): Promise<boolean> {
   let made: PhoneDocument;
   try {
-    made = await makeLocalDocument(body);
+    made = await makeLocalDocument(request);
   } catch (error) {
     console.log('document not made on the phone: ' + String(error));
     notify({ kind: 'error', title: 'Error (code 17)', text: UNEXPECTED });
@@ -160,9 +164,8 @@ export async function convertProposal(action: DocumentAction, snapshot: Proposal
     date,
     deviceId: phoneId(),
   });
-  const body = encodeDocumentRequest(request);
-  if (makesDocumentsHere()) return makeHere(action, snapshot, body);
-  const answer = classifyAnswer(await post(serviceBase() + CONVERT_PATH, body));
+  if (makesDocumentsHere()) return makeHere(action, snapshot, request);
+  const answer = classifyAnswer(await post(serviceBase() + CONVERT_PATH, encodeDocumentRequest(request)));
   switch (answer.kind) {
     case 'service-failed':
       notify({ kind: 'error', title: 'Error (code 17)', text: UNEXPECTED });

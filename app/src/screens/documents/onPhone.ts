@@ -1,3 +1,6 @@
+import type { DocumentRequest } from '#protocol';
+import { LocalDocuments } from '../../../../document/src/local-document';
+
 /** A proposal's PDF made on this phone, and whether a script's font was missing from it. */
 export interface PhoneDocument {
   pdf: Uint8Array;
@@ -5,19 +8,22 @@ export interface PhoneDocument {
   missingScripts: boolean;
 }
 
-type Maker = (body: string) => Promise<PhoneDocument>;
-
-let maker: Promise<Maker> | undefined;
-
 /**
- * Makes the PDF of an encoded document request here, as the service would. The renderer (a worker
- * and its fonts) is loaded only when the first document is made, so a start never pays for it.
+ * The renderer's worker, started at the first document made here, so a start never pays for it; it
+ * fetches the fonts from the app's own files (`fonts/<name>`), where the service worker keeps them.
  */
-export function makeLocalDocument(body: string): Promise<PhoneDocument> {
-  if (!maker) {
-    maker = import('./documentWorker').then(({ startDocumentWorker }) => startDocumentWorker());
-    // A worker that could not be loaded (offline before it was ever cached) is tried again next time.
-    maker.catch(() => (maker = undefined));
-  }
-  return maker.then((make) => make(body));
+const documents = new LocalDocuments(
+  () =>
+    new Worker(new URL('../../../../document/src/worker.ts', import.meta.url), {
+      type: 'module',
+      name: 'renderer',
+    }),
+  new URL('./', document.baseURI).href,
+);
+
+/** Makes the PDF of a document request here, as the service would; rejects when none could be made. */
+export async function makeLocalDocument(request: DocumentRequest): Promise<PhoneDocument> {
+  const answer = await documents.make(request);
+  if ('failure' in answer) throw new Error(`${answer.failure}: ${answer.message}`);
+  return { pdf: answer.pdf, missingScripts: answer.needsConnection };
 }
