@@ -5,14 +5,10 @@ import type { Benchmark, BenchContext } from './harness';
 const dist = new URL('../dist/app/', import.meta.url);
 const assets = new URL('assets/', dist);
 
-/**
- * What a name is: the SQLite engine, the PDF viewer library and the renderer's worker load on their
- * own, apart from the app.
- */
-function kindOf(name: string): 'sqlite' | 'viewer' | 'renderer' | 'app' | 'other' {
+/** What a name is: the SQLite engine and the PDF viewer library load on their own, apart from the app. */
+function kindOf(name: string): 'sqlite' | 'viewer' | 'app' | 'other' {
   if (/sqlite/i.test(name)) return 'sqlite';
   if (/^pdf[.-]/.test(name)) return 'viewer';
-  if (/^renderer[.-]/.test(name)) return 'renderer';
   return /\.(js|mjs|css)$/.test(name) ? 'app' : 'other';
 }
 
@@ -40,7 +36,7 @@ async function firstLoad(context: BenchContext): Promise<{ bytes: number; files:
 
 /** Bytes the app sends, gzip: what a start loads, all its own code and styles, the engine and the viewer. */
 const bytes: Benchmark = async (context) => {
-  const totals = { app: 0, sqlite: 0, viewer: 0, renderer: 0, other: 0 };
+  const totals = { app: 0, sqlite: 0, viewer: 0, other: 0 };
   // The build's own compressed copies (.br, .gz) are not files of their own.
   for (const name of readdirSync(assets).filter((file) => !/\.(br|gz)$/.test(file)))
     totals[kindOf(name)] += gzipped(new URL(name, assets));
@@ -70,14 +66,6 @@ const bytes: Benchmark = async (context) => {
       runs: 1,
     },
     { group: 'bytes', name: 'PDF viewer library (gzip)', median: kb(totals.viewer), unit: 'KB', runs: 1 },
-    {
-      group: 'bytes',
-      name: "renderer's worker, without its fonts (gzip)",
-      median: kb(totals.renderer),
-      unit: 'KB',
-      runs: 1,
-      goal: '≤ 350 KB',
-    },
   ];
 };
 
