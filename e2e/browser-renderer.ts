@@ -8,7 +8,10 @@ import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import type { DocumentRequest } from '#protocol';
+import type * as RendererModule from '../document/src/index';
 import type { LocalDocumentAnswer } from '../document/src/local-document';
+
+type Renderer = typeof RendererModule;
 
 const BUILT = fileURLToPath(new URL('../dist/document-browser/', import.meta.url));
 const TYPES: Record<string, string> = { '.js': 'text/javascript', '.ttf': 'font/ttf', '.html': 'text/html' };
@@ -118,4 +121,25 @@ export async function makeInBrowser(
     typeof pdf === 'string' && pdf.length > 0 ? { ...rest, pdf: Buffer.from(pdf, 'latin1') } : rest
   ) as LocalDocumentAnswer;
   return { answer, took: made.took };
+}
+
+/**
+ * Makes the document `times` times on the page's own thread, with the renderer's page module
+ * (`renderer.js`) and the same browser host; the milliseconds of each come back.
+ */
+export async function makeOnPage(page: Page, request: DocumentRequest, times: number): Promise<number[]> {
+  return page.evaluate(
+    async ([request, times]) => {
+      const renderer = (await import(`${location.origin}/renderer.js`)) as Renderer;
+      renderer.installDocumentHost(renderer.browserHost(`${location.origin}/`));
+      const took: number[] = [];
+      for (let i = 0; i < times; i++) {
+        const started = performance.now();
+        await renderer.renderProposalPdf(request);
+        took.push(performance.now() - started);
+      }
+      return took;
+    },
+    [request, times] as const,
+  );
 }

@@ -7,5 +7,6 @@ export { FONT_FILES, type FontFile } from './font-files.js';
 export { documentHost, installDocumentHost, type DocumentHost } from './host.js';
 export { browserHost } from './browser-host.js';
 export { javascriptCompression } from './javascript-compression.js';
+export * from './local-document.js';
 export { TooManyPages } from './page-limit.js';
 export { MAX_LOGO_BYTES, MAX_LOGO_SIDE } from './logo.js';

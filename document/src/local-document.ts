@@ -1,4 +1,8 @@
+// The page's side of the document worker, imported as `#document/local`: small, and free of the
+// renderer itself, which loads only in the worker.
 import type { DocumentRequest } from '#protocol';
+
+export { FONT_FILES, type FontFile } from './font-files.js';
 
 /** What the page asks of the document worker: one document, and where the app's font files are. */
 export interface LocalDocumentAsk {

@@ -1,12 +1,29 @@
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import PDFDocument from 'pdfkit';
 import { describe, expect, it } from 'vitest';
+import { latin1 } from '../test-support/pdf-objects.js';
 import { registerFonts } from './draw-text.js';
 import { sharedFontSet } from './fonts.js';
-import { bufferedPages, currentFont, currentPage, fileOutput } from './pdfkit-internals.js';
+import { bufferedPages, currentFont, currentPage, fileOutput, takeWritten } from './pdfkit-internals.js';
+
+// The build a bundler takes for a browser, which its package's exports keep from Node.
+const browserBuild = pathToFileURL(
+  join(dirname(createRequire(import.meta.url).resolve('pdfkit')), 'pdfkit.browser.mjs'),
+);
 
 // If one of these fails after a pdfkit upgrade, pdfkit-internals.ts and the modules using what
 // failed must follow the new version (or the upgrade waits).
 describe('the parts of pdfkit the renderer uses', () => {
+  it('hand over the header a new document wrote, from the Node build and from the browser build', async () => {
+    const { default: BrowserDocument } = (await import(browserBuild.href)) as { default: typeof PDFDocument };
+    for (const Document of [PDFDocument, BrowserDocument]) {
+      const written = takeWritten(new Document({ pdfVersion: '1.5', font: '' }));
+      expect(written.map(latin1).join('')).toBe('%PDF-1.5\n%\xff\xff\xff\xff\n');
+    }
+  });
+
   it('are where and what pdfkit-internals.ts says they are', async () => {
     const doc = new PDFDocument({
       size: 'A4',
