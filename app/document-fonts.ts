@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import type { Plugin } from 'vite';
+// The sources, since the app is built before the renderer's own build.
 import { FONT_FILES } from '../document/src/font-files';
 
 const require = createRequire(import.meta.url);

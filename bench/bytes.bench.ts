@@ -9,6 +9,8 @@ const assets = new URL('assets/', dist);
 function kindOf(name: string): 'sqlite' | 'viewer' | 'app' | 'other' {
   if (/sqlite/i.test(name)) return 'sqlite';
   if (/^pdf[.-]/.test(name)) return 'viewer';
+  // The renderer's worker has figures of its own (local-documents.bench.ts).
+  if (/^renderer[.-]/.test(name)) return 'other';
   return /\.(js|mjs|css)$/.test(name) ? 'app' : 'other';
 }
 

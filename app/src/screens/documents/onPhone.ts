@@ -1,5 +1,5 @@
 import type { DocumentRequest } from '#protocol';
-import { LocalDocuments } from '../../../../document/src/local-document';
+import { LocalDocuments } from '#document/local';
 
 /** A proposal's PDF made on this phone, and whether a script's font was missing from it. */
 export interface PhoneDocument {
