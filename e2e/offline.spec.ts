@@ -3,6 +3,8 @@ import type { QuillorApp } from './fixtures';
 
 // These tests start the app the way a phone does: its service worker installed.
 test.use({ serviceWorkers: 'allow' });
+// One after another: each install fetches megabytes, which a loaded machine serves slowly at once.
+test.describe.configure({ mode: 'default' });
 
 /** One visit installs the service worker; the reload after it is the first page it controls. */
 async function visitOnce(app: QuillorApp): Promise<void> {

@@ -8,6 +8,8 @@ import { openConfigured } from './pages/settings';
 
 // These tests start the app the way a phone does: its service worker installed.
 test.use({ serviceWorkers: 'allow' });
+// One after another: each install fetches megabytes, which a loaded machine serves slowly at once.
+test.describe.configure({ mode: 'default' });
 
 test.describe('documents made on the phone', () => {
   test('offline, a proposal made from nothing is sent as the PDF the service would make', async ({
