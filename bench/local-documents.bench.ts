@@ -14,8 +14,9 @@ const SLOWDOWN = 4;
  * The renderer on the phone: its worker module's bytes (gzip, without the font files), and the
  * milliseconds from asking the worker for a 20-line proposal to holding its PDF, warm, in Chromium.
  * Chromium's CPU throttling does not reach a worker's thread (a loop took 146 ms in a worker at 1×
- * and 145 ms at 4×), so the slowed figure is the same renderer on the page's own thread, at 1× and
- * at 4×.
+ * and 145 ms at 4×), and a worker's own DevTools session refuses it ("Operation is only supported
+ * for pages, not workers"), so the slowed figure is the same renderer on the page's own thread, at
+ * 1× and at 4×.
  */
 const localDocuments: Benchmark = async (context) => {
   const served = await serveBrowserRenderer();
