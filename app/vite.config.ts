@@ -7,7 +7,7 @@ import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { buildDefines } from './build-defines';
 import { precompressed } from './precompress';
-import { documentFonts, INSTALL_FONT_PATHS } from './document-fonts';
+import { documentFonts, INSTALL_FONT_PATHS } from '../document/build/font-assets';
 import { contentSecurityPolicy } from '../protocol/securityPolicy';
 
 const here = dirname(fileURLToPath(import.meta.url));
