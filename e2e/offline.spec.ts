@@ -36,6 +36,15 @@ test.describe('without a connection', () => {
     await expect(app.screen('net')).toContainText('Check the settings of your smartphone and try again.');
   });
 
+  test('"Continue offline" goes on to Proposals, under the offline bar', async ({ app, page }) => {
+    await startOffline(app);
+    await page.getByRole('button', { name: 'Continue offline' }).click();
+    await app.expectShown('main');
+    await expect(
+      page.getByRole('status').filter({ hasText: 'Offline: documents are made on this phone' }),
+    ).toBeVisible();
+  });
+
   test('the database works', async ({ app }) => {
     await startOffline(app);
     expect(await app.sql('SELECT count(*) AS n FROM moedas')).toEqual([{ n: 238 }]);
