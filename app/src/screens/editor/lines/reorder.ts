@@ -1,6 +1,5 @@
-import type Sortable from 'sortablejs';
+import Sortable from 'sortablejs';
 import { prefersReducedMotion } from '../../../ui/dom';
-import { onScreenShown } from '../../../ui/router';
 
 /** A drag starting on these moves the line at once; anywhere else on a line it waits for a long press. */
 export const DRAG_AT_ONCE = '.line-handle, .line-edit';
@@ -15,10 +14,13 @@ export function isDragging(): boolean {
   return dragging;
 }
 
-type Drop = (moved: HTMLElement) => void;
-
-function attach(Library: typeof Sortable, list: HTMLElement, onDrop: Drop): Sortable {
-  return Library.create(list, {
+/**
+ * Lines are dragged with SortableJS, which moves the line element itself; `onDrop` is given the moved
+ * element where it was dropped, so the editor can write the new order into its model. Its own drag
+ * image is used on every device, so mouse, pen and touch behave alike.
+ */
+export function bindReorder(list: HTMLElement, onDrop: (moved: HTMLElement) => void): void {
+  const sortable = Sortable.create(list, {
     draggable: '.line',
     forceFallback: true,
     fallbackOnBody: true,
@@ -38,34 +40,13 @@ function attach(Library: typeof Sortable, list: HTMLElement, onDrop: Drop): Sort
       onDrop(event.item);
     },
   });
-}
-
-/**
- * Lines are dragged with SortableJS, which moves the line element itself; `onDrop` is given the moved
- * element where it was dropped, so the editor can write the new order into its model. Its own drag
- * image is used on every device, so mouse, pen and touch behave alike. SortableJS is the largest
- * library of the app and no first screen needs it: it is loaded when the editor is first shown.
- */
-export function bindReorder(list: HTMLElement, onDrop: Drop): void {
-  let sortable: Sortable | undefined;
-  let loading: Promise<void> | undefined;
-  const load = (): void => {
-    loading ??= import('sortablejs').then(
-      ({ default: Sortable }) => void (sortable = attach(Sortable, list, onDrop)),
-      (error: unknown) => {
-        loading = undefined;
-        console.log('reordering not loaded: ' + String(error));
-      },
-    );
-  };
-  onScreenShown('add_proposta', load);
 
   // Seen before SortableJS sees the same press: the delay is chosen by where the press starts.
   list.addEventListener(
     'pointerdown',
     (event) => {
       const target = event.target instanceof Element ? event.target : null;
-      sortable?.option('delay', target?.closest(DRAG_AT_ONCE) ? 0 : LONG_PRESS_MS);
+      sortable.option('delay', target?.closest(DRAG_AT_ONCE) ? 0 : LONG_PRESS_MS);
     },
     true,
   );
