@@ -102,6 +102,34 @@ test.describe('documents made on the phone', () => {
     await app.expectIdle();
   });
 
+  test("a script's font fetched at its first use serves it offline from then on", async ({ app, page }) => {
+    await sendByMailto(page);
+    const proposal = await seedProposal(app, 'ติดตั้งปั๊ม');
+    await installed(app);
+    const thaiFonts = () =>
+      page.evaluate(async () =>
+        (await (await caches.open('quillor-fonts')).keys())
+          .map((request) => new URL(request.url).pathname)
+          .filter((path) => path.includes('Thai')),
+      );
+    expect(await thaiFonts()).toEqual([]);
+    await page.evaluate(() => localStorage.setItem('local_documents', '1'));
+    const documents = new DocumentsPage(app);
+    await documents.open(proposal);
+    const online = page.waitForEvent('download');
+    await documents.tap('Send');
+    await online;
+    await expect.poll(thaiFonts).toContain('/fonts/NotoSansThai_400Regular.ttf');
+
+    await app.setOffline(true);
+    await page.getByRole('button', { name: 'Continue offline' }).click();
+    await app.expectShown('add_proposta');
+    const offline = page.waitForEvent('download');
+    await documents.tap('Send');
+    expect(await savedPdfText(await offline)).toContain('ติดตั้งปั๊ม');
+    await app.expectIdle();
+  });
+
   test('with "Make documents on this phone" set, Send posts nothing to the service', async ({
     app,
     page,
