@@ -1,12 +1,7 @@
 import '../../styles/editor.css';
 import { notify, notifyError } from '../../ui/feedback';
 import { currentDateStamp } from '../../lib/dateStamp';
-import {
-  discardProposal,
-  fillClientSelector,
-  loadCurrencyDecimals,
-  writeProposal,
-} from './flows';
+import { discardProposal, fillClientSelector, loadCurrencyDecimals, writeProposal } from './flows';
 import { openPicker } from '../picker';
 import { encodeLineList } from '#protocol';
 import { byId } from '../../ui/dom';
