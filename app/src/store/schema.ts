@@ -33,6 +33,15 @@ export const PRICING_TABLES: readonly SqlStatement[] = [
 ];
 
 /**
+ * The company's pricing settings beside its quote settings: the deposit a new proposal starts with
+ * ("30%" or an amount, empty for none) and whether unit prices include their tax ("1") or not ("").
+ */
+export const PRICING_SETTINGS_COLUMNS: readonly SqlStatement[] = [
+  { sql: "ALTER TABLE quote_settings ADD COLUMN deposit_default DEFAULT ''" },
+  { sql: "ALTER TABLE quote_settings ADD COLUMN prices_include_tax DEFAULT ''" },
+];
+
+/**
  * The tables as the newest version has them, made in one go at a first start (a change of schema is a
  * step in versions.ts, and this list then shows its result). Only the ids carry a type: every other
  * value keeps the type it came in, so texts typed into forms stay texts and the currency rows' numbers
@@ -56,6 +65,7 @@ export const FIRST_START_TABLES: readonly SqlStatement[] = [
   },
   ...QUOTE_LIFE_TABLES,
   ...PRICING_TABLES,
+  ...PRICING_SETTINGS_COLUMNS,
 ];
 
 /** The five tables every version has; a backup without them is none of this app's. */

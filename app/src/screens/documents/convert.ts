@@ -38,6 +38,8 @@ export interface ProposalSnapshot {
   /** The proposal's discount and deposit as typed; empty for none, and then not sent. */
   discount: string;
   deposit: string;
+  /** Whether the unit prices include their tax; sent only when they do. */
+  pricesIncludeTax: boolean;
 }
 
 /** What an answer of the conversion service means for the app. */
@@ -85,6 +87,7 @@ export function buildRequest(snapshot: ProposalSnapshot, sources: RequestSources
   if (snapshot.editorId !== '') request.id_proposta = snapshot.editorId;
   if (snapshot.discount !== '') request.discount = snapshot.discount;
   if (snapshot.deposit !== '') request.deposit = snapshot.deposit;
+  if (snapshot.pricesIncludeTax) request.prices_include_tax = '1';
   return request;
 }
 

@@ -1,7 +1,13 @@
 import '../../styles/editor.css';
 import { notify, notifyError } from '../../ui/feedback';
 import { currentDateStamp } from '../../lib/dateStamp';
-import { discardProposal, fillClientSelector, loadCurrencyDecimals, writeProposal } from './flows';
+import {
+  discardProposal,
+  fillClientSelector,
+  loadCurrencyDecimals,
+  loadPricingSettings,
+  writeProposal,
+} from './flows';
 import { openPicker } from '../picker';
 import { encodeLineList } from '#protocol';
 import { byId } from '../../ui/dom';
@@ -69,6 +75,7 @@ export function newProposal(): void {
   keepContent();
   void startValidity();
   void loadCurrencyDecimals();
+  void loadPricingSettings();
 }
 
 /** A new quote is valid for the company's days from today, once the settings are read. */
