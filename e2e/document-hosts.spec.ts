@@ -73,6 +73,18 @@ const CASES: ReadonlyArray<readonly [string, DocumentRequest]> = [
       proposal_status: 'accepted',
     }),
   ],
+  [
+    'sections, an optional line and prices that include their tax',
+    sampleRequest({
+      produtos: [
+        sampleLine(0, { nome: 'Tiles', preco_total: '100', section: 'Bathroom' }),
+        sampleLine(1, { nome: 'Towel rail', preco_total: '80', section: 'Bathroom', optional: '1' }),
+        sampleLine(2, { nome: 'Sink', preco_total: '200', section: 'Kitchen' }),
+      ],
+      prices_include_tax: '1',
+      deposit: '50',
+    }),
+  ],
 ];
 
 /** The file's objects in order, dates and ID blanked, streams inflated, offsets (the cross-reference stream) left out. */
