@@ -58,6 +58,8 @@ const layoutPolicies = [
       to('lib'),
       to('protocol'),
       to('styles'),
+      // The document area starts the renderer's worker through its page side alone.
+      ...(area === 'documents' ? [to('document', 'src/local-document.ts')] : []),
     ),
   ),
   allow('ui', to('ui'), to('lib')),

@@ -46,6 +46,9 @@ export default defineConfig({
       ],
     },
     trace: 'retain-on-failure',
+    // The service worker fetches megabytes at install (the engine, the viewer, the renderer, fonts):
+    // only the tests of starting and working offline let it run.
+    serviceWorkers: 'block',
   },
   webServer: {
     command: ['node', ...SERVICE_NODE_FLAGS, 'server/dist/main.js'].join(' '),

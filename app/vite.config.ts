@@ -7,6 +7,8 @@ import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { buildDefines } from './build-defines';
 import { precompressed } from './precompress';
+import { documentFonts } from '../document/build/font-assets';
+import { RUNTIME_GROUPS, runtimeFiles } from './runtime-files';
 import { contentSecurityPolicy } from '../protocol/securityPolicy';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -50,12 +52,16 @@ function screens(): Plugin {
 }
 
 /**
- * The installable web app: a manifest, and a service worker that precaches the app shell and the SQLite
- * engine so the app starts without a connection. A new version installs in the background and takes
- * over at the next start, never under a user's hands.
+ * The installable web app: a manifest, and a service worker of our own (sw/) that precaches the app
+ * shell and keeps the large files (the SQLite engine, the PDF viewer, the renderer and its fonts) in
+ * caches of their own, so the app starts and makes documents without a connection. A new version
+ * installs in the background and takes over at the next start, never under a user's hands.
  */
-function installable() {
+function installable(files: ReturnType<typeof runtimeFiles>) {
   return VitePWA({
+    strategies: 'injectManifest',
+    srcDir: 'sw',
+    filename: 'sw.ts',
     registerType: 'prompt',
     injectRegister: false,
     includeAssets: ['favicon.svg', 'icons/apple-touch-icon.png'],
@@ -76,23 +82,16 @@ function installable() {
         { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
       ],
     },
-    workbox: {
-      globPatterns: ['**/*.{js,mjs,css,html,svg,png,wasm}'],
-      // The PDF viewer (1.7 MB, pdf.js and its worker) is cached when first opened, not at install.
-      globIgnores: ['assets/pdf-*.js', 'assets/pdf.worker*'],
-      runtimeCaching: [
-        {
-          urlPattern: /\/assets\/pdf[.-][^/]*\.m?js$/,
-          handler: 'CacheFirst',
-          // Hashed names: a new version's files come in beside the old ones, which the limit drops.
-          options: { cacheName: 'quillor-viewer', expiration: { maxEntries: 4 } },
-        },
+    injectManifest: {
+      // The large files are the worker's own to cache (RUNTIME_GROUPS), outside the precache.
+      globPatterns: ['**/*.{js,mjs,css,html,svg,png}'],
+      manifestTransforms: [
+        async (entries) => ({
+          manifest: entries.filter(({ url }) => !RUNTIME_GROUPS.some(([, pattern]) => pattern.test(url))),
+          warnings: [],
+        }),
       ],
-      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
-      navigateFallback: 'index.html',
-      // The conversion service's routes are never answered from the cache.
-      navigateFallbackDenylist: [/\/quillor\//],
-      cleanupOutdatedCaches: true,
+      buildPlugins: { vite: [files.worker] },
     },
   });
 }
@@ -118,37 +117,51 @@ function devicePolicy(serviceBase: string): Plugin {
   };
 }
 
-export default defineConfig(({ mode }) => ({
-  root: here,
-  base: './',
-  plugins: [
-    screens(),
-    ...(mode === 'device'
-      ? [devicePolicy(process.env.QUILLOR_SERVICE_BASE ?? '')]
-      : [installable(), precompressed()]),
-  ],
-  resolve: {
-    // The app bundles the shared protocol from its sources, never from a compiled copy that may be stale.
-    conditions: ['quillor-source', ...defaultClientConditions],
-    alias:
-      mode === 'device'
-        ? // Whatever path an import takes to the adapter choice, the device build gets the device adapter.
-          [
-            {
-              find: /^(?:.*\/)?platform\/selected(?:\.ts)?$/,
-              replacement: resolve(here, 'src/platform/device/index.ts'),
-            },
-          ]
-        : [],
-  },
-  define: buildDefines(),
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  worker: { format: 'es' },
-  build: {
-    outDir: resolve(here, mode === 'device' ? '../dist/device' : '../dist/app'),
-    emptyOutDir: true,
-    target: 'es2022',
-    assetsInlineLimit: 0,
-  },
-  server: { port: 5173, strictPort: false },
-}));
+export default defineConfig(({ mode }) => {
+  const files = runtimeFiles();
+  return {
+    root: here,
+    base: './',
+    plugins: [
+      screens(),
+      ...(mode === 'device'
+        ? [devicePolicy(process.env.QUILLOR_SERVICE_BASE ?? ''), documentFonts('install-time')]
+        : [documentFonts(), files.app, installable(files), precompressed()]),
+    ],
+    resolve: {
+      // The app bundles the shared protocol from its sources, never from a compiled copy that may be stale.
+      conditions: ['quillor-source', ...defaultClientConditions],
+      alias:
+        mode === 'device'
+          ? // Whatever path an import takes to the adapter choice, the device build gets the device adapter.
+            [
+              {
+                find: /^(?:.*\/)?platform\/selected(?:\.ts)?$/,
+                replacement: resolve(here, 'src/platform/device/index.ts'),
+              },
+            ]
+          : [],
+    },
+    define: buildDefines(),
+    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+    worker: {
+      format: 'es',
+      rollupOptions: {
+        output: {
+          // The renderer's worker is named for what it is, so the service worker knows it by its name.
+          entryFileNames: (chunk: { facadeModuleId: string | null }) =>
+            chunk.facadeModuleId?.endsWith('/document/src/worker.ts')
+              ? 'assets/renderer-[hash].js'
+              : 'assets/[name]-[hash].js',
+        },
+      },
+    },
+    build: {
+      outDir: resolve(here, mode === 'device' ? '../dist/device' : '../dist/app'),
+      emptyOutDir: true,
+      target: 'es2022',
+      assetsInlineLimit: 0,
+    },
+    server: { port: 5173, strictPort: false },
+  };
+});

@@ -11,7 +11,8 @@ const files = readdirSync(folder)
   .filter((name) => only.length === 0 || only.some((part) => name.includes(part)))
   .sort();
 
-const port = Number(process.env.BENCH_PORT ?? 4519);
+// A port of this run's own: several runs on one machine must never measure each other's server.
+const port = Number(process.env.BENCH_PORT ?? 20_000 + Math.floor(Math.random() * 20_000));
 const server = await startServer(port);
 const browser = await launchBrowser();
 const rows: BenchRow[] = [];

@@ -1,6 +1,10 @@
 import { expect, test } from './fixtures';
 import type { QuillorApp } from './fixtures';
-import { DocumentsPage, seedProposal } from './pages/documents';
+
+// These tests start the app the way a phone does: its service worker installed.
+test.use({ serviceWorkers: 'allow' });
+// One after another: each install fetches megabytes, which a loaded machine serves slowly at once.
+test.describe.configure({ mode: 'default' });
 
 /** One visit installs the service worker; the reload after it is the first page it controls. */
 async function visitOnce(app: QuillorApp): Promise<void> {
@@ -32,6 +36,15 @@ test.describe('without a connection', () => {
     await expect(app.screen('net')).toContainText('Check the settings of your smartphone and try again.');
   });
 
+  test('"Continue offline" goes on to Proposals, under the offline bar', async ({ app, page }) => {
+    await startOffline(app);
+    await page.getByRole('button', { name: 'Continue offline' }).click();
+    await app.expectShown('main');
+    await expect(
+      page.getByRole('status').filter({ hasText: 'Offline: documents are made on this phone' }),
+    ).toBeVisible();
+  });
+
   test('the database works', async ({ app }) => {
     await startOffline(app);
     expect(await app.sql('SELECT count(*) AS n FROM moedas')).toEqual([{ n: 238 }]);
@@ -57,31 +70,42 @@ test('the app is installable: a manifest with name, icons and standalone display
   }
 });
 
-test('the PDF viewer is cached at its first use, not with the app at install', async ({ app }) => {
-  const proposal = await seedProposal(app);
-  await app.page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
+test('the SQLite engine is cached at install beside a precache under 1 MB', async ({ app }) => {
+  await visitOnce(app);
+  const cached = await app.page.evaluate(async () => {
+    const sizes: Record<string, { files: string[]; bytes: number }> = {};
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      const entry = { files: [] as string[], bytes: 0 };
+      for (const request of await cache.keys()) {
+        entry.files.push(new URL(request.url).pathname);
+        entry.bytes += (await (await cache.match(request))?.arrayBuffer())?.byteLength ?? 0;
+      }
+      sizes[name.startsWith('workbox-precache') ? 'precache' : name] = entry;
+    }
+    return sizes;
   });
-  await app.reload();
-  await expect.poll(() => app.page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  expect(cached['quillor-engine']?.files).toEqual([expect.stringMatching(/\/assets\/sqlite3-[\w-]+\.wasm$/)]);
+  expect(cached.precache?.files).toContain('/index.html');
+  expect(cached.precache?.files.filter((file) => file.endsWith('.wasm'))).toEqual([]);
+  expect(cached.precache?.bytes).toBeLessThan(1024 * 1024);
+});
+
+test('the PDF viewer is cached once the app is installed, outside the precache', async ({ app }) => {
+  await visitOnce(app);
   const viewerFiles = () =>
     app.page.evaluate(async () => {
       const found: string[] = [];
       for (const name of await caches.keys())
         for (const request of await (await caches.open(name)).keys())
-          if (/\/assets\/pdf[.-]/.test(request.url)) found.push(`${name.split('-')[0]} ${request.url}`);
-      return found;
+          if (/\/assets\/pdf[.-]/.test(request.url)) found.push(`${name} ${request.url}`);
+      return found.sort();
     });
-  expect(await viewerFiles()).toEqual([]);
-
-  const documents = new DocumentsPage(app);
-  await documents.open(proposal);
-  await documents.tap('Preview');
-  await expect(documents.viewer(proposal.title).getByRole('img', { name: /^Page 1 of/ })).toBeVisible();
+  // A document made without a connection needs its viewer there before it is ever opened.
   await expect
     .poll(viewerFiles)
     .toEqual([
-      expect.stringMatching(/^quillor .*\/pdf-\w+\.js$/),
-      expect.stringMatching(/^quillor .*\/pdf\.worker/),
+      expect.stringMatching(/^quillor-viewer .*\/pdf-\w+\.js$/),
+      expect.stringMatching(/^quillor-viewer .*\/pdf\.worker/),
     ]);
 });

@@ -159,6 +159,11 @@ export interface FileStorage {
    * replacing an existing file. Rejects with a FileError whose code says what failed.
    */
   download(url: string, target: string): Promise<StoredFile>;
+  /**
+   * Writes `content` to `target`, an address built as for a download, creating missing folders and
+   * replacing an existing file only once the new one is whole. Rejects with a FileError.
+   */
+  write(target: string, content: Uint8Array): Promise<StoredFile>;
   /** The content of a stored file, by its address or its absolute path. */
   read(path: string): Promise<Blob>;
 }

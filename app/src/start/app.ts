@@ -4,7 +4,8 @@ import { openStore, prepareDatabase } from './database';
 import { currencySymbol, useKeyValue } from '../store/mirror';
 import { DatabaseInUseMessage, showFatal } from '../ui/fatal';
 import { overlayHolds, showBusy } from '../ui/overlay';
-import { currentScreen, goBack, passOverOnBack, showArticle, showScreen } from '../ui/router';
+import { currentScreen, goBack, passOverOnBack, showScreen } from '../ui/router';
+import { bindConnection } from './offline';
 import { setCurrencyLabels } from '../screens/settings/currencyLabels';
 import { ad, rate } from '../screens/rating';
 import { leaveEditor } from '../screens/editor';
@@ -45,11 +46,6 @@ function backbutton(): void {
   else goBack();
 }
 
-function onOnline(): void {
-  const net = document.getElementById('net');
-  if (currentScreen() === 'no-net' && net && !net.hidden) showArticle('main', 'main-article');
-}
-
 function setFootersHidden(hidden: boolean): void {
   document.body.classList.toggle('keyboard-up', hidden);
 }
@@ -59,8 +55,7 @@ export function startApp(): void {
   showBusy();
   const { events } = platform();
   events.on('deviceready', onDeviceReady);
-  events.on('online', onOnline);
-  events.on('offline', () => showScreen('no-net'));
+  bindConnection();
   events.on('backbutton', backbutton);
   events.on('hidekeyboard', () => setFootersHidden(false));
   events.on('showkeyboard', () => setFootersHidden(true));

@@ -150,3 +150,15 @@ export function persistNoticeShown(): boolean {
 export function markPersistNoticeShown(): void {
   store().setItem(PERSIST_NOTICE_KEY, '1');
 }
+
+/** This device's choice to make documents itself, so that no proposal ever leaves it for the service. */
+const LOCAL_DOCUMENTS_KEY = 'local_documents';
+
+export function localDocumentsChosen(): boolean {
+  return store().getItem(LOCAL_DOCUMENTS_KEY) === '1';
+}
+
+export function chooseLocalDocuments(chosen: boolean): void {
+  if (chosen) store().setItem(LOCAL_DOCUMENTS_KEY, '1');
+  else store().removeItem(LOCAL_DOCUMENTS_KEY);
+}

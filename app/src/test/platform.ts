@@ -44,7 +44,7 @@ export function installTestPlatform(): RecordedPlatform {
     },
     browser: { openExternal: unused, openInApp: unused },
     http: { postForm: unused },
-    files: { root: unused, touch: unused, remove: unused, download: unused, read: unused },
+    files: { root: unused, touch: unused, remove: unused, download: unused, write: unused, read: unused },
     fileOpener: { open: unused },
     email: { open: unused },
     ads: { available: () => false, setOptions: unused, createBanner: unused },

@@ -106,6 +106,31 @@ describe('download', () => {
   });
 });
 
+describe('write', () => {
+  const target = `file://${ROOT}quillor/Office_move_12.pdf`;
+
+  it('creates the missing folder and replaces a document of the same name', async () => {
+    expect(await files.write(target, bytes('%PDF first'))).toEqual({ url: target, nativePath: target });
+    await files.write(target, bytes('%PDF second'));
+    expect(fs.text('quillor/Office_move_12.pdf', Directory.Data)).toBe('%PDF second');
+    expect([...fs.files.keys()]).toEqual([`${ROOT}quillor/Office_move_12.pdf`]);
+  });
+
+  it('keeps the earlier document and no half file when writing fails', async () => {
+    await files.write(target, bytes('%PDF first'));
+    fs.writeFile = async () => {
+      throw new Error('disk full');
+    };
+    await expect(files.write(target, bytes('%PDF second'))).rejects.toMatchObject({ name: 'FileError' });
+    expect(fs.text('quillor/Office_move_12.pdf', Directory.Data)).toBe('%PDF first');
+    expect(fs.files.size).toBe(1);
+  });
+
+  it('refuses a target outside the storage', async () => {
+    await expect(files.write(`file://${ROOT}../x.pdf`, bytes('%PDF'))).rejects.toMatchObject({ code: 5 });
+  });
+});
+
 describe('read', () => {
   it('gives a stored file by its address or its absolute path', async () => {
     fs.files.set(`${ROOT}quillor/a.pdf`, bytes('%PDF'));

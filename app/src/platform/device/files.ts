@@ -95,6 +95,25 @@ export class DeviceFileStorage implements FileStorage {
     return storedFile(root + name);
   }
 
+  async write(target: string, content: Uint8Array): Promise<StoredFile> {
+    const root = await this.rootPath();
+    const name = nameBelowRoot(target, root);
+    const temporary = name + PARTIAL;
+    try {
+      await this.folder.ensureFolder(folderOf(name));
+      await this.folder.write(temporary, content);
+    } catch (error) {
+      await this.folder.removeQuietly(temporary);
+      throw new FileError(describeError(error), FILE_ERRORS.notFound);
+    }
+    try {
+      await this.folder.moveOver(temporary, name);
+    } catch (error) {
+      throw new FileError(describeError(error), FILE_ERRORS.notFound);
+    }
+    return storedFile(root + name);
+  }
+
   async read(path: string): Promise<Blob> {
     const name = nameBelowRoot(path, await this.rootPath());
     try {

@@ -88,11 +88,23 @@ export class OpfsFileStorage implements FileStorage {
       throw new FileError(describe(error), FILE_ERRORS.connection);
     }
     if (!response.ok) throw new FileError(`HTTP ${response.status} for ${url}`, FILE_ERRORS.notFound);
+    return this.store(segments, response.body);
+  }
+
+  async write(target: string, content: Uint8Array): Promise<StoredFile> {
+    const segments = opfsSegments(target);
+    return this.store(segments, new Blob([content.slice()]).stream());
+  }
+
+  private async store(
+    segments: readonly string[],
+    content: ReadableStream<Uint8Array> | null,
+  ): Promise<StoredFile> {
     try {
       const handle = await this.fileHandle(segments, true);
       const writable = await handle.createWritable();
       // pipeTo closes the writable at the end and aborts it, keeping the old file, on a failure.
-      if (response.body) await response.body.pipeTo(writable);
+      if (content) await content.pipeTo(writable);
       else await writable.close();
     } catch (error) {
       throw new FileError(describe(error), FILE_ERRORS.connection);

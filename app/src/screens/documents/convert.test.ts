@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEVICE_ID_KEY } from '../../store/mirror';
 import type { CompanyDetails } from '../../store/mirror';
-import { fetchDocument } from './documents';
+import { fetchDocument, keepDocument } from './documents';
+import { makeLocalDocument } from './onPhone';
 import { notify } from '../../ui/feedback';
 import type { ProposalLine } from '#protocol';
 import { encodeDocumentRequest } from '#protocol';
@@ -19,7 +20,14 @@ import type { ProposalSnapshot } from './convert';
 
 vi.mock('../../ui/overlay', () => ({ showBusy: vi.fn(), hideOverlay: vi.fn() }));
 vi.mock('../../ui/feedback', () => ({ notify: vi.fn() }));
-vi.mock('./documents', () => ({ fetchDocument: vi.fn(async () => undefined) }));
+vi.mock('./documents', () => ({
+  fetchDocument: vi.fn(async () => undefined),
+  keepDocument: vi.fn(async () => true),
+}));
+const MADE = new Uint8Array([37, 80, 68, 70]);
+vi.mock('./onPhone', () => ({
+  makeLocalDocument: vi.fn(async () => ({ pdf: MADE, missingScripts: false })),
+}));
 
 const LINES: ProposalLine[] = [
   {
@@ -291,5 +299,84 @@ describe('convertProposal', () => {
       expect(notify).not.toHaveBeenCalled();
       expect(fetchDocument).toHaveBeenCalledTimes(1);
     }
+  });
+});
+
+describe('convertProposal: documents made on the phone', () => {
+  let recorded: RecordedPlatform;
+  let posted: string[];
+  let online: boolean;
+
+  beforeEach(async () => {
+    useDatabase(await openMemoryDatabase());
+    await db.transaction([...FIRST_START_TABLES, ...currencyStatements()]);
+    vi.stubGlobal('location', { origin: 'https://svc.example' });
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    recorded = installTestPlatform();
+    recorded.store.set(DEVICE_ID_KEY, 'device-1');
+    posted = [];
+    online = true;
+    recorded.platform.events = { on: () => undefined, isOnline: () => online };
+    recorded.platform.http = {
+      postForm: async (_url, body) => {
+        posted.push(body);
+        return { status: 200, body: 'f00d.pdf' };
+      },
+    };
+  });
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.clearAllMocks();
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    ['offline', false, null],
+    ['online, with documents made on this phone chosen', true, '1'],
+    ['offline, with documents made on this phone chosen', false, '1'],
+  ])('%s: makes the request here and posts nothing', async (_case, isOnline, chosen) => {
+    online = isOnline;
+    if (chosen) recorded.store.set('local_documents', chosen);
+    expect(await convertProposal('send', snapshot())).toBe(true);
+    expect(posted).toEqual([]);
+    expect(fetchDocument).not.toHaveBeenCalled();
+    const request = vi.mocked(makeLocalDocument).mock.calls[0]?.[0];
+    expect(request).toMatchObject({ phone_id: 'device-1', title: 'Office move', produtos: LINES });
+    expect(keepDocument).toHaveBeenCalledWith(MADE, 'send', snapshot());
+    expect(notify).not.toHaveBeenCalled();
+  });
+
+  it('online and not chosen, posts to the service as ever', async () => {
+    await convertProposal('preview', snapshot());
+    expect(posted).toHaveLength(1);
+    expect(makeLocalDocument).not.toHaveBeenCalled();
+  });
+
+  it('says once that some characters need a connection, after the hand-off', async () => {
+    online = false;
+    vi.mocked(makeLocalDocument).mockResolvedValueOnce({ pdf: MADE, missingScripts: true });
+    await convertProposal('preview', snapshot());
+    expect(notify).toHaveBeenCalledTimes(1);
+    expect(notify).toHaveBeenCalledWith({
+      kind: 'error',
+      title: 'Offline',
+      text: 'Some characters need a connection to print.',
+    });
+    expect(vi.mocked(keepDocument).mock.invocationCallOrder[0]).toBeLessThan(
+      vi.mocked(notify).mock.invocationCallOrder[0] ?? 0,
+    );
+  });
+
+  it('reports a document that could not be made, and hands nothing on', async () => {
+    online = false;
+    vi.mocked(makeLocalDocument).mockRejectedValueOnce(new Error('renderer not loaded'));
+    expect(await convertProposal('send', snapshot())).toBe(false);
+    expect(notify).toHaveBeenCalledWith({
+      kind: 'error',
+      title: 'Error (code 17)',
+      text: 'An unexpected error has occurred. Try again.',
+    });
+    expect(keepDocument).not.toHaveBeenCalled();
   });
 });

@@ -1,8 +1,16 @@
-import { companyDetails, companyLogo, currencySymbol, phoneId } from '../../store/mirror';
+import {
+  companyDetails,
+  companyLogo,
+  currencySymbol,
+  localDocumentsChosen,
+  phoneId,
+} from '../../store/mirror';
 import type { CompanyDetails } from '../../store/mirror';
 import type { ClientRecord } from '../../store/clients';
 import { selectSavedCurrencyCode } from '../../store/settings';
-import { fetchDocument } from './documents';
+import { fetchDocument, keepDocument } from './documents';
+import { makeLocalDocument } from './onPhone';
+import type { PhoneDocument } from './onPhone';
 import type { DocumentAction } from './documents';
 import { notify } from '../../ui/feedback';
 import { serviceBase } from './serviceBase';
@@ -112,10 +120,41 @@ async function post(url: string, body: string): Promise<HttpResponse | null> {
   }
 }
 
+const UNEXPECTED = 'An unexpected error has occurred. Try again.';
+
+/** Offline, or by the user's choice, documents are made here and nothing is posted. */
+function makesDocumentsHere(): boolean {
+  return localDocumentsChosen() || !platform().events.isOnline();
+}
+
 /**
- * Sends the proposal as the editor shows it, saved or not, to the conversion service and hands the
- * generated file on to the download. The editor and the stored proposals are left as they are. Tells
- * whether the document reached the viewer or the mail composer.
+ * Makes the document on this phone and hands it on as a downloaded one; a document drawn without the
+ * font of some script says so once, after the hand-off.
+ */
+async function makeHere(
+  action: DocumentAction,
+  snapshot: ProposalSnapshot,
+  request: DocumentRequest,
+): Promise<boolean> {
+  let made: PhoneDocument;
+  try {
+    made = await makeLocalDocument(request);
+  } catch (error) {
+    console.log('document not made on the phone: ' + String(error));
+    notify({ kind: 'error', title: 'Error (code 17)', text: UNEXPECTED });
+    return false;
+  }
+  const reached = await keepDocument(made.pdf, action, snapshot);
+  if (reached && made.missingScripts)
+    notify({ kind: 'error', title: 'Offline', text: 'Some characters need a connection to print.' });
+  return reached;
+}
+
+/**
+ * Makes the document of the proposal as the editor shows it, saved or not, and hands it on: online,
+ * the conversion service makes it and the file is downloaded; offline or when the user chose so, it is
+ * made on this phone. The editor and the stored proposals are left as they are. Tells whether the
+ * document reached the viewer or the mail composer.
  */
 export async function convertProposal(action: DocumentAction, snapshot: ProposalSnapshot): Promise<boolean> {
   showBusy();
@@ -128,14 +167,11 @@ export async function convertProposal(action: DocumentAction, snapshot: Proposal
     date,
     deviceId: phoneId(),
   });
+  if (makesDocumentsHere()) return makeHere(action, snapshot, request);
   const answer = classifyAnswer(await post(serviceBase() + CONVERT_PATH, encodeDocumentRequest(request)));
   switch (answer.kind) {
     case 'service-failed':
-      notify({
-        kind: 'error',
-        title: 'Error (code 17)',
-        text: 'An unexpected error has occurred. Try again.',
-      });
+      notify({ kind: 'error', title: 'Error (code 17)', text: UNEXPECTED });
       return false;
     case 'network-failed':
       notify({ kind: 'error', title: 'Network Error', text: 'An error has occurred. Please try again.' });

@@ -4,7 +4,7 @@ import type { EmailMessage, PlatformName, StoredFile } from '../../platform/cont
 import { installTestPlatform } from '../../test/platform';
 import type { RecordedPlatform } from '../../test/platform';
 import { hideOverlay } from '../../ui/overlay';
-import { fetchDocument, IN_APP_BROWSER_OPTIONS } from './documents';
+import { fetchDocument, IN_APP_BROWSER_OPTIONS, keepDocument } from './documents';
 import type { DocumentNames } from './documents';
 import { notify } from '../../ui/feedback';
 
@@ -22,6 +22,7 @@ const UNEXPECTED = 'An unexpected error has occurred. Try again.';
 interface Device {
   recorded: RecordedPlatform;
   downloads: { source: string; target: string }[];
+  written: { target: string; content: string }[];
   removed: string[];
   opened: { file: StoredFile; mime: string; title?: string }[];
   inApp: { url: string; options: string }[];
@@ -31,7 +32,15 @@ interface Device {
 /** A device whose storage lives under ROOT and whose every step succeeds unless a test says otherwise. */
 function fakeDevice(name: PlatformName): Device {
   const recorded = installTestPlatform();
-  const device: Device = { recorded, downloads: [], removed: [], opened: [], inApp: [], emails: [] };
+  const device: Device = {
+    recorded,
+    downloads: [],
+    written: [],
+    removed: [],
+    opened: [],
+    inApp: [],
+    emails: [],
+  };
   const { platform } = recorded;
   platform.device = { platform: name, userAgent: 'test' };
   platform.files = {
@@ -40,6 +49,10 @@ function fakeDevice(name: PlatformName): Device {
     remove: async (fileName) => void device.removed.push(fileName),
     download: async (source, target) => {
       device.downloads.push({ source, target });
+      return { url: target, nativePath: target };
+    },
+    write: async (target, content) => {
+      device.written.push({ target, content: new TextDecoder().decode(content) });
       return { url: target, nativePath: target };
     },
     read: async () => new Blob(),
@@ -245,5 +258,56 @@ describe('fetchDocument: hand-off', () => {
     });
     await fetchDocument('a.pdf', 'send', names('T', 'c@client.example', ''));
     expect(device.emails[0]?.attachments).toEqual(['/quillor/T_.pdf']);
+  });
+});
+
+describe('keepDocument: a document made on the phone', () => {
+  const PDF = new TextEncoder().encode('%PDF-1.7 made here');
+  const kept = ROOT + 'quillor/Office_move_12.pdf';
+
+  it.each<PlatformName>(['android', 'ios', 'web'])(
+    'is written where a download would be and opened from its file on %s',
+    async (name) => {
+      const device = fakeDevice(name);
+      expect(await keepDocument(PDF, 'preview', names('Office move', 'c@client.example', '12'))).toBe(true);
+      expect(device.written).toEqual([{ target: kept, content: '%PDF-1.7 made here' }]);
+      expect(device.downloads).toEqual([]);
+      expect(device.opened).toEqual([
+        { file: { url: kept, nativePath: kept }, mime: 'application/pdf', title: 'Office move' },
+      ]);
+      expect(device.inApp).toEqual([]);
+    },
+  );
+
+  it('is attached to the e-mail to the client on Send', async () => {
+    const device = fakeDevice('android');
+    await keepDocument(PDF, 'send', names('Office move', 'c@client.example', '12'));
+    expect(device.emails).toMatchObject([
+      {
+        to: ['c@client.example'],
+        subject: 'Proposal: Office move',
+        attachments: ['/data/files/quillor/Office_move_12.pdf'],
+      },
+    ]);
+    expect(hideOverlay).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, (device: Device) => void, string]>([
+    [
+      'no persistent storage',
+      (device) => (device.recorded.platform.files.root = () => Promise.reject(new Error('x'))),
+      'Error (code 37)',
+    ],
+    [
+      'a file that cannot be written',
+      (device) => (device.recorded.platform.files.write = () => Promise.reject(new FileError('full', 3))),
+      'Error (code 33)',
+    ],
+  ])('reports %s as the download road does', async (_case, breakIt, title) => {
+    const device = fakeDevice('android');
+    breakIt(device);
+    expect(await keepDocument(PDF, 'send', names('T', 'c@client.example', '3'))).toBe(false);
+    expect(notify).toHaveBeenCalledWith({ kind: 'error', title, text: UNEXPECTED });
+    expect(device.emails).toEqual([]);
   });
 });

@@ -91,6 +91,32 @@ export interface DocumentNames {
   editorId: string;
 }
 
+/** Where a proposal's document is kept: the document folder under the storage root; false on a failure told. */
+async function documentTarget(proposal: DocumentNames): Promise<string | false> {
+  const root = await storageRootAddress();
+  if (root === false) return false;
+  return `${root}${DOCUMENT_FOLDER}/${localFileName(proposal.title, proposal.editorId)}`;
+}
+
+/**
+ * Hands a stored document on: attached to an e-mail to the client on "send", opened for reading on
+ * "preview". iOS reads a document of the service at its address; one made here has only its file.
+ */
+function handOn(
+  file: StoredFile,
+  action: DocumentAction,
+  proposal: DocumentNames,
+  remote: string | null,
+): Promise<boolean> | boolean {
+  const { device, browser } = platform();
+  if (action === 'send') composeEmail(file, proposal.title, proposal.client.email);
+  else if (device.platform === 'ios' && remote !== null) {
+    hideOverlay();
+    browser.openInApp(remote, IN_APP_BROWSER_OPTIONS);
+  } else return openForReading(file, proposal.title);
+  return true;
+}
+
 /**
  * Fetches a generated proposal document into the device's storage and hands it on: opened for reading
  * on "preview", attached to an e-mail to the client on "send". Every failure ends in an error
@@ -101,18 +127,32 @@ export async function fetchDocument(
   action: DocumentAction,
   proposal: DocumentNames,
 ): Promise<boolean> {
-  const { title } = proposal;
-  const localName = localFileName(title, proposal.editorId);
-  const root = await storageRootAddress();
-  if (root === false) return false;
+  const target = await documentTarget(proposal);
+  if (target === false) return false;
   const base = serviceBase();
-  const file = await download(downloadAddress(base, fileName), `${root}${DOCUMENT_FOLDER}/${localName}`);
+  const file = await download(downloadAddress(base, fileName), target);
   if (!file) return false;
-  const { device, browser } = platform();
-  if (action === 'send') composeEmail(file, title, proposal.client.email);
-  else if (device.platform === 'ios') {
-    hideOverlay();
-    browser.openInApp(previewAddress(base, fileName), IN_APP_BROWSER_OPTIONS);
-  } else return openForReading(file, title);
-  return true;
+  return handOn(file, action, proposal, previewAddress(base, fileName));
+}
+
+/**
+ * Keeps a document made on this phone where a downloaded one would be, under the same name, and hands
+ * it on the same way; a file that cannot be written is told as a download that failed.
+ */
+export async function keepDocument(
+  pdf: Uint8Array,
+  action: DocumentAction,
+  proposal: DocumentNames,
+): Promise<boolean> {
+  const target = await documentTarget(proposal);
+  if (target === false) return false;
+  let file: StoredFile;
+  try {
+    file = await platform().files.write(target, pdf);
+  } catch (error) {
+    console.log('document not written to ' + target + ': ' + String(error));
+    fail('Error (code 33)');
+    return false;
+  }
+  return handOn(file, action, proposal, null);
 }

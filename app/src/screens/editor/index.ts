@@ -1,245 +1,41 @@
-import '../../styles/editor.css';
-import { notify, notifyError } from '../../ui/feedback';
-import { currentDateStamp } from '../../lib/dateStamp';
-import {
-  discardProposal,
-  fillClientSelector,
-  loadCurrencyDecimals,
-  loadPricingSettings,
-  openProposal,
-  writeProposal,
-} from './flows';
-import { openPicker } from '../picker';
-import { encodeLineList } from '#protocol';
-import { byId } from '../../ui/dom';
-import { hideOverlay, showBusy, showPrompt } from '../../ui/overlay';
-import { showScreen } from '../../ui/router';
-import { convertProposal } from '../documents';
-import { bindLines } from './lines';
-import {
-  appendItems,
-  DAMAGED_LINES_TEXT,
-  documentSnapshot,
-  duplicateModel,
-  EMPTY_MODEL,
-  contentOf,
-  failedCheck,
-  newProposalModel,
-  proposalTotal,
-  removeItemLines,
-  selectClient,
-  selectClientById,
-  selectedClient,
-  storedLines,
-  updateItemLines,
-  TEXT_FIELDS,
-  figuresOf,
-  pricingInvalid,
-  validityInvalid,
-  withTerms,
-  withText,
-} from './model';
-import { clientSelector, statusSelector, textField } from './render';
-import { chooseStatus, numberForDocument, recordSent, remindLater, validFromToday } from './quote';
-import { PROPOSAL_STATUSES } from '../../lib/quoteLife';
+import type * as Editor from './editor';
 import { platform } from '../../platform/contract';
-import { change, editorModel } from './state';
-import { createItemForEditor, editLineItem } from '../items';
-import type { ItemRecord } from '../../store/items';
-import { currencySymbol } from '../../store/mirror';
-import { bindLeaving, changeQuietly, currentContent, keepContent } from './leaving';
+import { showBusy } from '../../ui/overlay';
 
-// What the other areas and start-up use of the editor.
-export { openProposal } from './flows';
-export { leaveEditor } from './leaving';
+// What the other areas and start-up use of the editor. No first screen is the editor: its code (and
+// its styles) load when a proposal is first opened or started, and its controls are bound then.
+let loading: Promise<typeof Editor> | undefined;
 
-/** Appends a line per item, each showing the symbol stored now; the total follows the lines. */
-function appendItemLines(items: readonly ItemRecord[]): void {
-  const symbol = currencySymbol();
-  change((model) => appendItems(model, items, symbol));
-}
-
-/** A line's item edited on Edit Item changes every line of that item; deleted, removes them. */
-async function editItemOfLine(itemId: string): Promise<void> {
-  const outcome = await editLineItem(itemId);
-  if (outcome.kind === 'deleted') {
-    change((model) => removeItemLines(model, outcome.itemId));
-    return;
-  }
-  const symbol = currencySymbol();
-  change((model) => updateItemLines(model, outcome.item, symbol));
+function editor(): Promise<typeof Editor> {
+  loading ??= import('./editor').then((loaded) => {
+    loaded.bindEditorControls();
+    return loaded;
+  });
+  // A chunk that could not be fetched is fetched again at the next try.
+  loading.catch((error: unknown) => {
+    loading = undefined;
+    console.log('editor not loaded: ' + String(error));
+  });
+  return loading;
 }
 
 /** Shows the editor prepared for a new proposal. */
 export function newProposal(): void {
-  showScreen('add_proposta');
-  change((model) => newProposalModel(model, []));
-  void fillClientSelector();
-  keepContent();
-  void startValidity();
-  void loadCurrencyDecimals();
-  void loadPricingSettings();
+  void editor().then((loaded) => loaded.newProposal());
 }
 
-/** A new quote is valid for the company's days from today, once the settings are read. */
-async function startValidity(): Promise<void> {
-  const validUntil = await validFromToday();
-  changeQuietly((model) => (model.id === '' ? withTerms(model, { valid_until: validUntil }) : model));
+/** Opens a stored proposal in the editor. */
+export async function openProposal(id: string): Promise<void> {
+  await (await editor()).openProposal(id);
 }
 
-/**
- * Duplicate: the proposal held becomes a new, unsaved one with the same client, notes and lines, so
- * that a repeat job needs no typing; leaving it asks first, like any new proposal with content.
- */
-async function duplicateProposal(): Promise<void> {
-  const clientId = selectedClient(editorModel()).id;
-  const validUntil = await validFromToday();
-  change((model) => duplicateModel(model, validUntil));
-  keepContent(contentOf({ ...EMPTY_MODEL, valid_until: validUntil }));
-  await fillClientSelector();
-  change((model) => selectClientById(model, clientId));
+/** Leaves the editor, asking first when it holds changes; only called while the editor is shown. */
+export async function leaveEditor(): Promise<void> {
+  await (await editor()).leaveEditor();
 }
 
-type FooterAction = 'save' | 'preview' | 'send';
-
-function isFooterAction(action: string | undefined): action is FooterAction {
-  return action === 'save' || action === 'preview' || action === 'send';
-}
-
-/** Preview or Send: the quote takes its number first, so the document carries it. */
-async function makeDocument(action: 'preview' | 'send'): Promise<void> {
-  showBusy();
-  try {
-    await numberForDocument();
-  } catch (error) {
-    console.log('number not taken: ' + String(error));
-  }
-  const reached = await convertProposal(action, documentSnapshot(editorModel()));
-  if (reached && action === 'send') await recordSent();
-}
-
-function onFooterAction(action: FooterAction): void {
-  const model = editorModel();
-  const failure = failedCheck(model);
-  if (failure) {
-    notify({ kind: 'error', title: 'Required field', text: failure });
-    return;
-  }
-  if (validityInvalid(model)) {
-    notifyError('Error', 'Valid until is invalid.');
-    return;
-  }
-  const pricingRefusal = pricingInvalid(model);
-  if (pricingRefusal) {
-    notifyError('Error', pricingRefusal);
-    return;
-  }
-  if (action !== 'save') {
-    void makeDocument(action);
-    return;
-  }
-  if (model.linesDamaged) {
-    // Writing now would put the readable lines over the stored text and lose the rest for good.
-    notifyError('Error', DAMAGED_LINES_TEXT);
-    return;
-  }
-  const saving = currentContent();
-  showBusy();
-  void writeProposal(
-    model.id,
-    {
-      title: model.title,
-      client: selectedClient(model).id,
-      message: model.message,
-      produtos: encodeLineList(storedLines(model)),
-      total: proposalTotal(model),
-      data: currentDateStamp(),
-    },
-    {
-      number: model.number,
-      valid_until: model.valid_until.trim(),
-      status: model.status,
-      sent_at: model.sent_at,
-    },
-    {
-      discount: model.discount.trim(),
-      deposit: model.deposit.trim(),
-      total_with_tax: figuresOf(model).total,
-    },
-  ).then((saved) => {
-    if (!saved) return;
-    keepContent(saving);
-    remindLater(editorModel());
-  });
-}
-
-async function addItems(): Promise<void> {
-  const answer = await showPrompt({
-    heading: 'Add Item',
-    text: 'Create new or select from existing.',
-    actions: [
-      { answer: 'select', label: 'Select' },
-      { answer: 'create', label: 'Create' },
-    ],
-    dismissLabel: 'Cancel',
-  });
-  if (answer === 'select') {
-    showBusy();
-    appendItemLines(await openPicker());
-  } else if (answer === 'create') {
-    hideOverlay();
-    appendItemLines([await createItemForEditor()]);
-  }
-}
-
-async function confirmDelete(): Promise<void> {
-  const id = editorModel().id;
-  const answer = await showPrompt({
-    heading: 'Delete Proposal',
-    text: 'Are you sure you want to delete this proposal?',
-    actions: [{ answer: 'yes', label: 'Yes' }],
-    dismissLabel: 'No',
-  });
-  if (answer !== 'yes') return;
-  showBusy();
-  await discardProposal(id);
-}
-
-/** What the user types or chooses goes into the model as it happens. */
-function bindFields(): void {
-  for (const name of TEXT_FIELDS) {
-    const field = textField(name);
-    field.addEventListener('input', () => {
-      const value = field.value;
-      change((model) => withText(model, name, value));
-    });
-  }
-  clientSelector().addEventListener('change', () => {
-    const index = clientSelector().selectedIndex;
-    change((model) => selectClient(model, index));
-  });
-  statusSelector().addEventListener('change', () => {
-    const status = PROPOSAL_STATUSES.find((known) => known === statusSelector().value);
-    if (status) void chooseStatus(status);
-  });
-}
-
-/** Binds the controls of this area, once, when the start page is ready. */
+/** Binds what reaches the editor before it is loaded: a follow-up reminder tapped on the phone. */
 export function bindEditor(): void {
-  bindFields();
-  bindLines((itemId) => void editItemOfLine(itemId));
-  bindLeaving();
-  const screen = byId('add_proposta');
-  screen.querySelector('.editor-actions')?.addEventListener('click', (event) => {
-    const control =
-      event.target instanceof Element ? event.target.closest<HTMLElement>('[data-action]') : null;
-    const action = control?.dataset.action;
-    if (isFooterAction(action)) onFooterAction(action);
-  });
-  byId('add-line-button').addEventListener('click', () => void addItems());
-  byId('delete-proposta').addEventListener('click', () => void confirmDelete());
-  byId('duplicate-proposta').addEventListener('click', () => void duplicateProposal());
-  // A follow-up reminder tapped on the phone opens its proposal.
   platform().reminders.onOpen((id) => {
     showBusy();
     void openProposal(String(id));

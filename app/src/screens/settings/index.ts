@@ -13,6 +13,7 @@ import { readShare } from '#protocol';
 import type { QuoteSettings } from '../../store/settings';
 import { isValidEmail } from '../../lib/validators';
 import { bindLogo, loadLogo } from './logo';
+import { bindLocalDocumentsChoice } from './localDocuments';
 import { showBusy } from '../../ui/overlay';
 import { onScreenShown } from '../../ui/router';
 import '../../styles/settings.css';
@@ -86,5 +87,6 @@ function save(): void {
 export function bindSettings(): void {
   onScreenShown('settings', load);
   bindLogo();
+  bindLocalDocumentsChoice();
   saveButton().addEventListener('click', save);
 }
