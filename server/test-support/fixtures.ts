@@ -2,7 +2,7 @@
 // encoded with the app's own encoder from the protocol.
 import { execFile } from 'node:child_process';
 import { request as httpRequest } from 'node:http';
-import { mkdtemp } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify from 'fastify';
@@ -126,6 +126,28 @@ export function pdfText(pdf: Uint8Array): Promise<string> {
 export async function pdfPages(pdf: Uint8Array): Promise<string[]> {
   const text = (await pdfText(pdf)).replace(/[\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, '');
   return text.split('\f').slice(0, -1);
+}
+
+/** The images a PDF draws, as the rows of poppler's `pdfimages -list` (soft masks apart). */
+export async function pdfImages(pdf: Uint8Array): Promise<string[]> {
+  const dir = await tempDir('pdf-images');
+  const file = join(dir, 'read.pdf');
+  await writeFile(file, pdf);
+  try {
+    const listed = await new Promise<string>((resolve, reject) => {
+      execFile('pdfimages', ['-list', file], (error, stdout) => {
+        if (error) reject(new Error(`pdfimages failed (Debian package poppler-utils): ${error.message}`));
+        else resolve(stdout);
+      });
+    });
+    return listed
+      .trim()
+      .split('\n')
+      .slice(2)
+      .filter((row) => / image /.test(row));
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
 }
 
 export async function tempDir(prefix: string): Promise<string> {

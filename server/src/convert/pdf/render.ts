@@ -25,6 +25,7 @@ import type { ContentBytes } from './content-bytes.js';
 import { firstStrongDirection } from './bidi-levels.js';
 import { drawnByFirstFaces, layoutText, missingCharacters } from './text-layout.js';
 import { pricedRows, totalRows } from './totals.js';
+import { drawAcceptance } from './acceptance.js';
 
 const HAN_OR_KANA = /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}]/u;
 
@@ -338,6 +339,15 @@ class ProposalLayout {
     const notes = this.notesBlock();
     this.tableAndTotals(notes && notes.height < this.sheet.pageRoom() / 3 ? notes.height : 0);
     this.notes(notes);
+    drawAcceptance(this.request, {
+      doc: this.doc,
+      sheet: this.sheet,
+      left: MARGIN,
+      roomOnNewPage: this.sheet.pageRoom() - this.runningHeaderHeight(),
+      ink: INK,
+      muted: MUTED,
+      lines: (text, width, look) => this.lines(text, width, look),
+    });
     this.footers();
   }
 
