@@ -12,6 +12,7 @@ import type { DocumentRequest, ProposalLine } from '#protocol';
 import { platform } from '../../platform/contract';
 import type { HttpResponse } from '../../platform/contract';
 import type { ProposalStatus } from '../../lib/quoteLife';
+import type { ProposalSignature } from '../../store/signatures';
 import { showBusy } from '../../ui/overlay';
 
 /** The proposal as the editor shows it, saved or not: what a document is made of. */
@@ -30,6 +31,8 @@ export interface ProposalSnapshot {
   /** The proposal's discount and deposit as typed; empty for none, and then not sent. */
   discount: string;
   deposit: string;
+  /** The client's acceptance the document prints (empty texts: lines to sign on paper); none without. */
+  signing?: ProposalSignature;
 }
 
 /** What an answer of the conversion service means for the app. */
@@ -77,6 +80,11 @@ export function buildRequest(snapshot: ProposalSnapshot, sources: RequestSources
   if (snapshot.editorId !== '') request.id_proposta = snapshot.editorId;
   if (snapshot.discount !== '') request.discount = snapshot.discount;
   if (snapshot.deposit !== '') request.deposit = snapshot.deposit;
+  if (snapshot.signing) {
+    request.signature = snapshot.signing.signature;
+    request.signed_by = snapshot.signing.signed_by;
+    request.signed_on = snapshot.signing.signed_on;
+  }
   return request;
 }
 

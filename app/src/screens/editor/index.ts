@@ -47,6 +47,7 @@ import { createItemForEditor, editLineItem } from '../items';
 import type { ItemRecord } from '../../store/items';
 import { currencySymbol } from '../../store/mirror';
 import { bindLeaving, changeQuietly, currentContent, keepContent } from './leaving';
+import { acceptProposal, changeContent, mayChangeSigned } from './signing';
 
 // What the other areas and start-up use of the editor.
 export { openProposal } from './flows';
@@ -60,6 +61,7 @@ function appendItemLines(items: readonly ItemRecord[]): void {
 
 /** A line's item edited on Edit Item changes every line of that item; deleted, removes them. */
 async function editItemOfLine(itemId: string): Promise<void> {
+  if (!(await mayChangeSigned())) return;
   const outcome = await editLineItem(itemId);
   if (outcome.kind === 'deleted') {
     change((model) => removeItemLines(model, outcome.itemId));
@@ -112,7 +114,7 @@ async function makeDocument(action: 'preview' | 'send'): Promise<void> {
   } catch (error) {
     console.log('number not taken: ' + String(error));
   }
-  const reached = await convertProposal(action, documentSnapshot(editorModel()));
+  const reached = await convertProposal(action, documentSnapshot(editorModel(), action));
   if (reached && action === 'send') await recordSent();
 }
 
@@ -172,6 +174,7 @@ function onFooterAction(action: FooterAction): void {
 }
 
 async function addItems(): Promise<void> {
+  if (!(await mayChangeSigned())) return;
   const answer = await showPrompt({
     heading: 'Add Item',
     text: 'Create new or select from existing.',
@@ -209,12 +212,12 @@ function bindFields(): void {
     const field = textField(name);
     field.addEventListener('input', () => {
       const value = field.value;
-      change((model) => withText(model, name, value));
+      changeContent((model) => withText(model, name, value));
     });
   }
   clientSelector().addEventListener('change', () => {
     const index = clientSelector().selectedIndex;
-    change((model) => selectClient(model, index));
+    changeContent((model) => selectClient(model, index));
   });
   statusSelector().addEventListener('change', () => {
     const status = PROPOSAL_STATUSES.find((known) => known === statusSelector().value);
@@ -237,6 +240,7 @@ export function bindEditor(): void {
   byId('add-line-button').addEventListener('click', () => void addItems());
   byId('delete-proposta').addEventListener('click', () => void confirmDelete());
   byId('duplicate-proposta').addEventListener('click', () => void duplicateProposal());
+  byId('accept-proposta').addEventListener('click', () => void acceptProposal());
   // A follow-up reminder tapped on the phone opens its proposal.
   platform().reminders.onOpen((id) => {
     showBusy();

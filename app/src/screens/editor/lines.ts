@@ -17,7 +17,8 @@ import { hideAllRemoves, revealRemove } from './lines/deleteReveal';
 import { lineElementOf, lineKeyOf } from './lines/drawLines';
 import { bindReorder, DRAG_AT_ONCE, isDragging } from './lines/reorder';
 import { linesList } from './render';
-import { change, editorModel } from './state';
+import { editorModel } from './state';
+import { changeContent } from './signing';
 
 /** Arrow up puts the line before the one above it, arrow down after the one below it. */
 function moveByKey(key: number, arrow: string): boolean {
@@ -25,14 +26,14 @@ function moveByKey(key: number, arrow: string): boolean {
   if (arrow === 'ArrowUp') {
     const above = lineBefore(model, key);
     if (!above) return false;
-    change((current) => moveLine(current, key, above.key));
+    changeContent((current) => moveLine(current, key, above.key));
     return true;
   }
   if (arrow === 'ArrowDown') {
     const below = lineAfter(model, key);
     if (!below) return false;
     const next = lineAfter(model, below.key);
-    change((current) => moveLine(current, key, next ? next.key : null));
+    changeContent((current) => moveLine(current, key, next ? next.key : null));
     return true;
   }
   return false;
@@ -54,7 +55,7 @@ function finishTyping(box: HTMLInputElement, kind: TypedOnLine, take: boolean): 
   showTypedBox(element, kind, null);
   if (!take) return;
   const typed = TYPING[kind].step(editorModel(), key, box.value);
-  if (typed) change(() => typed);
+  if (typed) changeContent(() => typed);
   else notifyError('Error', TYPING[kind].refusal);
 }
 
@@ -66,7 +67,7 @@ export function bindLines(onEditItem: (itemId: string) => void): void {
     const key = lineKeyOf(moved);
     if (key === undefined) return;
     const next = lineKeyOf(moved.nextElementSibling);
-    change((model) => moveLine(model, key, next ?? null));
+    changeContent((model) => moveLine(model, key, next ?? null));
   });
   bindSwipeLeft(list, {
     item: 'li.line',
@@ -89,11 +90,11 @@ export function bindLines(onEditItem: (itemId: string) => void): void {
     if (control.classList.contains('line-more')) {
       if (element && !wasRevealed) revealRemove(element);
     } else if (control.classList.contains('line-remove')) {
-      change((model) => removeLine(model, key));
+      changeContent((model) => removeLine(model, key));
     } else if (control.classList.contains('line-plus')) {
-      change((model) => changeQuantity(model, key, 'plus'));
+      changeContent((model) => changeQuantity(model, key, 'plus'));
     } else if (control.classList.contains('line-minus')) {
-      change((model) => changeQuantity(model, key, 'minus'));
+      changeContent((model) => changeQuantity(model, key, 'minus'));
     } else if (typedBy(control)) {
       const kind = typedBy(control);
       const line = editorModel().lines.find((candidate) => candidate.key === key);

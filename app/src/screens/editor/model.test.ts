@@ -27,9 +27,12 @@ import {
   typeQuantity,
   updateItemLines,
   withClients,
+  withSignature,
+  withoutSignature,
   withText,
 } from './model';
 import type { EditorModel } from './model';
+import { signedText } from '../../lib/quoteLife';
 
 const DOOR = { id: '4', nome: 'Door', preco: '2.5', iva: '23', descricao: 'Oak' };
 const HINGE = { id: '9', nome: 'Hinge', preco: '0.1', iva: '6', descricao: '' };
@@ -348,5 +351,37 @@ describe('the editor model: discount and deposit of the proposal', () => {
     expect(pricingInvalid(withText(withText(taxed, 'discount', discount), 'deposit', deposit))).toBe(
       expected,
     );
+  });
+});
+
+describe('the editor model: a signed proposal', () => {
+  const SIGNED = { signature: 'data:image/png;base64,iVBO', signed_by: 'Ana', signed_on: '05/03/2026 09:41' };
+  const sentOn = (model: EditorModel, sent_at: string) => ({ ...model, sent_at });
+
+  it('is accepted when signed, and goes back to sent or draft when its signature is removed', () => {
+    const signed = withSignature(sentOn(EMPTY_MODEL, '01/03/2026'), SIGNED);
+    expect(signed).toMatchObject({ status: 'accepted', signature: SIGNED });
+    expect(withoutSignature(signed)).toMatchObject({ status: 'sent', signature: null });
+    expect(withoutSignature(withSignature(EMPTY_MODEL, SIGNED))).toMatchObject({ status: 'draft' });
+    expect(signedText(SIGNED)).toBe('Accepted by Ana on 05/03/2026 at 09:41');
+    expect(signedText(null)).toBe('');
+  });
+
+  it('leaves its copy and a new proposal unsigned', () => {
+    const signed = withSignature(EMPTY_MODEL, SIGNED);
+    expect(duplicateModel(signed, '').signature).toBeNull();
+    expect(newProposalModel(signed, []).signature).toBeNull();
+  });
+
+  it.each([
+    ['signed, on a preview', 'accepted', true, 'preview', SIGNED],
+    ['signed and later declined by hand', 'declined', true, 'send', SIGNED],
+    ['a draft sent to the client', 'draft', false, 'send', { signature: '', signed_by: '', signed_on: '' }],
+    ['a sent one, on a preview', 'sent', false, 'preview', { signature: '', signed_by: '', signed_on: '' }],
+    ['a draft on a preview', 'draft', false, 'preview', undefined],
+    ['a declined one', 'declined', false, 'send', undefined],
+  ] as const)('gives its document the acceptance: %s', (_label, status, signed, action, expected) => {
+    const model = { ...EMPTY_MODEL, status, signature: signed ? SIGNED : null };
+    expect(documentSnapshot(model, action).signing).toEqual(expected);
   });
 });

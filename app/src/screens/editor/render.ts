@@ -2,6 +2,7 @@ import { byId, h } from '../../ui/dom';
 import { toDecimal } from '../../lib/money';
 import { currencySymbol } from '../../store/mirror';
 import { figuresOf, numberTitle, proposalTotal, TEXT_FIELDS, usesPricing } from './model';
+import { signedText } from '../../lib/quoteLife';
 import type { ClientEntry, EditorLine, EditorModel, TextField } from './model';
 import { drawLines } from './lines/drawLines';
 
@@ -57,6 +58,10 @@ export function render(model: EditorModel): void {
   remove.hidden = model.id === '';
   remove.dataset.id = model.id;
   byId('duplicate-proposta').hidden = model.id === '';
+  byId('accept-proposta').hidden = model.id === '';
+  const signed = byId('proposal-signed');
+  signed.textContent = signedText(model.signature);
+  signed.hidden = model.signature === null;
   const number = byId('proposal-number');
   number.textContent = numberTitle(model);
   number.hidden = model.number === '';
@@ -100,13 +105,13 @@ function drawFigures(list: HTMLElement, model: EditorModel): void {
   list.replaceChildren(
     ...rows.flatMap(([label, amount]) => [
       h('dt', { text: label }),
-      h('dd', { text: `${money(amount, model.decimals)} ${symbol}`.trimEnd() }),
+      h('dd', { text: moneyText(amount, model.decimals, symbol) }),
     ]),
   );
 }
 
-/** An amount with the currency's decimals, as its document writes it ("10.35", "994"). */
-function money(amount: string, decimals: number): string {
+/** An amount with the currency's decimals and its symbol, as its document writes it ("10.35 €"). */
+export function moneyText(amount: string, decimals: number, symbol: string): string {
   const value = toDecimal(amount);
-  return value ? value.toFixed(decimals) : amount;
+  return `${value ? value.toFixed(decimals) : amount} ${symbol}`.trimEnd();
 }
