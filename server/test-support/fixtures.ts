@@ -1,8 +1,7 @@
 // Shared by the tests of this folder: sample requests, a test app and PDF text extraction. Bodies are
 // encoded with the app's own encoder from the protocol.
-import { execFile } from 'node:child_process';
 import { request as httpRequest } from 'node:http';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify from 'fastify';
@@ -106,49 +105,7 @@ export function sampleRequest(overrides: Partial<DocumentRequest> = {}): Documen
 
 export const FORM_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
 
-/** The text of a PDF as poppler's pdftotext reads it, one form feed after each page. */
-export function pdfText(pdf: Uint8Array): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const child = execFile(
-      'pdftotext',
-      ['-enc', 'UTF-8', '-', '-'],
-      { maxBuffer: 64 * 1024 * 1024 },
-      (error, stdout) => {
-        if (error) reject(new Error(`pdftotext failed (Debian package poppler-utils): ${error.message}`));
-        else resolve(stdout);
-      },
-    );
-    child.stdin?.end(pdf);
-  });
-}
-
-/** Page texts, without the direction marks that pdftotext puts around right-to-left words. */
-export async function pdfPages(pdf: Uint8Array): Promise<string[]> {
-  const text = (await pdfText(pdf)).replace(/[\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, '');
-  return text.split('\f').slice(0, -1);
-}
-
-/** The images a PDF draws, as the rows of poppler's `pdfimages -list` (soft masks apart). */
-export async function pdfImages(pdf: Uint8Array): Promise<string[]> {
-  const dir = await tempDir('pdf-images');
-  const file = join(dir, 'read.pdf');
-  await writeFile(file, pdf);
-  try {
-    const listed = await new Promise<string>((resolve, reject) => {
-      execFile('pdfimages', ['-list', file], (error, stdout) => {
-        if (error) reject(new Error(`pdfimages failed (Debian package poppler-utils): ${error.message}`));
-        else resolve(stdout);
-      });
-    });
-    return listed
-      .trim()
-      .split('\n')
-      .slice(2)
-      .filter((row) => / image /.test(row));
-  } finally {
-    await rm(dir, { recursive: true, force: true });
-  }
-}
+export { pdfImages, pdfPages, pdfText } from './pdf-tools.js';
 
 export async function tempDir(prefix: string): Promise<string> {
   return mkdtemp(join(tmpdir(), `${prefix}-`));

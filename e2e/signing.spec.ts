@@ -1,0 +1,145 @@
+import type { Response } from '@playwright/test';
+import { pdfImages, pdfPages } from '../server/test-support/pdf-tools';
+import { expect, test } from './fixtures';
+import type { QuillorApp } from './fixtures';
+import { CLIENT, DocumentsPage, seedProposal } from './pages/documents';
+import type { SeededProposal } from './pages/documents';
+import { EditorPage } from './pages/editor';
+import { ProposalsPage } from './pages/proposals';
+import { SignPage } from './pages/sign';
+
+// The app's service worker would stand between the page and the responses these tests read.
+test.use({ serviceWorkers: 'block' });
+
+/** Today as the device writes it, dd/mm/yyyy. */
+function today(): string {
+  const now = new Date();
+  const two = (value: number) => String(value).padStart(2, '0');
+  return `${two(now.getDate())}/${two(now.getMonth() + 1)}/${now.getFullYear()}`;
+}
+
+const status = (app: QuillorApp) => app.screen('add_proposta').locator('[name="status"]');
+
+/** The stored proposal opened in the editor and its signing screen shown. */
+async function openSigning(app: QuillorApp): Promise<{ proposal: SeededProposal; sign: SignPage }> {
+  const proposal = await seedProposal(app);
+  await new DocumentsPage(app).open(proposal);
+  const sign = new SignPage(app);
+  await sign.open();
+  return { proposal, sign };
+}
+
+async function signedRows(app: QuillorApp) {
+  return app.sql('SELECT proposta, signed_by, signed_on, signature FROM proposal_signatures');
+}
+
+test('a client signs on the pad: Accepted with name and date in the list and the PDF, until a line changes', async ({
+  app,
+  page,
+}) => {
+  const { proposal, sign } = await openSigning(app);
+  await expect(sign.screen.locator('#sign-title')).toHaveText(proposal.title);
+  await expect(sign.screen.locator('#sign-client')).toHaveText(CLIENT.nome);
+  await expect(sign.screen.locator('#sign-total')).toHaveText('29.33 €');
+  await expect(sign.screen.getByRole('region', { name: 'Terms' })).toHaveText('Floor 2 + 3');
+  // Signing writes to the device alone: no request leaves the page from here to the editor.
+  const requests: string[] = [];
+  page.on('request', (request) => requests.push(request.url()));
+  await sign.name.fill('Ana Lima');
+  await sign.drawStroke();
+  await sign.acceptAndSign();
+  await app.expectNotification('Success', 'Proposal accepted.');
+  await app.closeNotification();
+  await app.expectShown('add_proposta');
+  expect(requests).toEqual([]);
+
+  const [stored] = await signedRows(app);
+  expect(stored).toMatchObject({ proposta: Number(proposal.id), signed_by: 'Ana Lima' });
+  const signedOn = String(stored?.signed_on);
+  expect(signedOn).toMatch(new RegExp(`^${today()} \\d\\d:\\d\\d$`));
+  // A PNG trimmed to the ink: narrower and lower than the pad it was drawn on.
+  const png = Buffer.from(String(stored?.signature).replace(/^data:image\/png;base64,/, ''), 'base64');
+  expect(png.subarray(1, 4).toString('latin1')).toBe('PNG');
+  const padSize = await sign.pad.evaluate((canvas: HTMLCanvasElement) => [canvas.width, canvas.height]);
+  expect(png.readUInt32BE(16)).toBeLessThan(padSize[0] ?? 0);
+  expect(png.readUInt32BE(20)).toBeLessThan(padSize[1] ?? 0);
+  const [day, time] = signedOn.split(' ');
+  const accepted = `Accepted by Ana Lima on ${day} at ${time}`;
+  await expect(status(app)).toHaveValue('accepted');
+  await expect(app.screen('proposal-signed')).toHaveText(accepted);
+
+  const editor = new EditorPage(app);
+  await editor.back();
+  await app.expectShown('main');
+  const row = new ProposalsPage(app).row(proposal.title);
+  await expect(row.locator('.status-label')).toHaveText('Accepted');
+  await expect(row.locator('.row-signed')).toHaveText(accepted);
+
+  await new DocumentsPage(app).open(proposal);
+  const downloaded = page.waitForResponse((response: Response) =>
+    response.url().includes('/quillor/upload/'),
+  );
+  await editor.footer('Preview');
+  const pdf = await (await downloaded).body();
+  const text = (await pdfPages(pdf)).join('\n');
+  expect(text).toContain(accepted);
+  expect(await pdfImages(pdf)).toHaveLength(1);
+  await page.keyboard.press('Escape');
+
+  await editor.plus(0);
+  const prompt = app.overlay().getByRole('dialog');
+  await expect(prompt.locator('h2')).toHaveText('Accepted proposal');
+  await expect(prompt.locator('p')).toHaveText("Changing this proposal removes the client's signature.");
+  await prompt.getByRole('button', { name: 'Change' }).click();
+  await app.expectIdle();
+  await expect(editor.line(0).locator('.line-price')).toHaveText('3 x 10.5€');
+  await expect(app.screen('proposal-signed')).toBeHidden();
+  await expect(status(app)).toHaveValue('draft');
+  expect(await signedRows(app)).toEqual([]);
+  expect(await app.sql('SELECT status FROM proposal_terms')).toEqual([{ status: 'draft' }]);
+});
+
+test('"Accept and sign" refuses an empty name, then an empty pad, and a cleared one', async ({ app }) => {
+  const { sign } = await openSigning(app);
+  await sign.drawStroke();
+  await sign.acceptAndSign();
+  await sign.expectRefused('You need to enter the name of the person signing.');
+  await sign.name.fill('Ana Lima');
+  await sign.clear();
+  await sign.acceptAndSign();
+  await sign.expectRefused('You need to sign first.');
+  expect(await signedRows(app)).toEqual([]);
+});
+
+test('back from the signing screen signs nothing', async ({ app }) => {
+  const { sign } = await openSigning(app);
+  await sign.name.fill('Ana Lima');
+  await sign.drawStroke();
+  await sign.screen.getByRole('button', { name: 'Back' }).click();
+  await app.expectShown('add_proposta');
+  await expect(status(app)).toHaveValue('draft');
+  expect(await signedRows(app)).toEqual([]);
+});
+
+test('a signed proposal asks before its title changes: Cancel keeps it signed, a status change keeps it too', async ({
+  app,
+}) => {
+  const { proposal, sign } = await openSigning(app);
+  await sign.name.fill('Ana Lima');
+  await sign.drawStroke();
+  await sign.acceptAndSign();
+  await app.closeNotification();
+  await app.expectShown('add_proposta');
+  const editor = new EditorPage(app);
+  await editor.title.press('End');
+  await editor.title.press('X');
+  const prompt = app.overlay().getByRole('dialog');
+  await expect(prompt.locator('h2')).toHaveText('Accepted proposal');
+  await prompt.getByRole('button', { name: 'Cancel' }).click();
+  await app.expectIdle();
+  await expect(editor.title).toHaveValue(proposal.title);
+  await status(app).selectOption('declined');
+  await expect.poll(() => app.sql('SELECT status FROM proposal_terms')).toEqual([{ status: 'declined' }]);
+  await expect(app.overlay()).toBeHidden();
+  expect(await signedRows(app)).toHaveLength(1);
+});
