@@ -29,6 +29,7 @@ import {
   withClients,
   withSignature,
   withoutSignature,
+  changesSignedContent,
   withText,
 } from './model';
 import type { EditorModel } from './model';
@@ -371,6 +372,23 @@ describe('the editor model: a signed proposal', () => {
     const signed = withSignature(EMPTY_MODEL, SIGNED);
     expect(duplicateModel(signed, '').signature).toBeNull();
     expect(newProposalModel(signed, []).signature).toBeNull();
+  });
+
+  it.each([
+    ['the title', (model: EditorModel) => withText(model, 'title', 'Kitchen 2'), true],
+    ['the notes', (model: EditorModel) => withText(model, 'message', 'Paid in advance'), true],
+    ['the discount', (model: EditorModel) => withText(model, 'discount', '5%'), true],
+    ['the deposit', (model: EditorModel) => withText(model, 'deposit', '50'), true],
+    ['the client', (model: EditorModel) => withClients(model, [SELECT_CLIENT, ACME], 1), true],
+    ['a quantity', (model: EditorModel) => changeQuantity(model, 1, 'plus'), true],
+    ['a price', (model: EditorModel) => updateItemLines(model, { ...DOOR, preco: '3' }, '€'), true],
+    ['the order of the lines', (model: EditorModel) => moveLine(model, 2, 1), true],
+    ['the validity date', (model: EditorModel) => withText(model, 'valid_until', '01/01/2027'), false],
+    ['the status', (model: EditorModel) => withStatus(model, 'declined', '05/03/2026'), false],
+    ['a quantity typed as it was', (model: EditorModel) => typeQuantity(model, 1, '1') ?? model, false],
+  ])('tells whether a change of %s changes what was signed', (_label, step, changes) => {
+    const model = withText(appendItems(EMPTY_MODEL, [DOOR, HINGE], '€'), 'title', 'Kitchen');
+    expect(changesSignedContent(model, step(model))).toBe(changes);
   });
 
   it.each([

@@ -12,6 +12,7 @@ import { dayNumber } from '../../lib/dateStamp';
 import { isDecided } from '../../lib/quoteLife';
 import type { ProposalStatus } from '../../lib/quoteLife';
 import type { ProposalSignature } from '../../store/signatures';
+import { sameContent } from './sameContent';
 
 /**
  * An entry of the client selector: the client's record as the selector carries it, shown by its name.
@@ -439,6 +440,16 @@ export function documentSnapshot(
     deposit: model.deposit.trim(),
     ...(signing ? { signing } : {}),
   };
+}
+
+/**
+ * Whether going from one model to the next changes what a client signs: the title, the client, the
+ * notes, the lines (their order, quantities, prices and discounts), the discount or the deposit. The
+ * validity date and the status are the quote's life, not what was agreed.
+ */
+export function changesSignedContent(before: EditorModel, after: EditorModel): boolean {
+  const signed = (model: EditorModel): EditorContent => ({ ...contentOf(model), valid_until: '' });
+  return !sameContent(signed(before), signed(after));
 }
 
 /** The first check of Save, Preview and Send that fails, in the order the user is told, or null. */

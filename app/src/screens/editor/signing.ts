@@ -5,11 +5,10 @@ import { hideOverlay, showBusy, showPrompt } from '../../ui/overlay';
 import { openSigning } from '../sign';
 import type { SigningSummary } from '../sign';
 import { hasUnsavedChanges } from './leaving';
-import { contentOf, figuresOf, selectedClient, withoutSignature, withSignature } from './model';
-import type { EditorContent, EditorModel } from './model';
+import { changesSignedContent, figuresOf, selectedClient, withoutSignature, withSignature } from './model';
+import type { EditorModel } from './model';
 import { remindLater } from './quote';
 import { moneyText } from './render';
-import { sameContent } from './sameContent';
 import { change, editorModel } from './state';
 
 /** What the client reads on the signing screen. */
@@ -77,11 +76,6 @@ export async function mayChangeSigned(): Promise<boolean> {
   return true;
 }
 
-/** What a signature covers: the proposal as the client read it, all but its validity date. */
-function signedContent(model: EditorModel): EditorContent {
-  return { ...contentOf(model), valid_until: '' };
-}
-
 /**
  * A change of the user's to the proposal's content: made at once, unless it changes what the client
  * signed, which asks first. Declined, the editor is drawn again as it was (a field typed in, the lines'
@@ -89,7 +83,7 @@ function signedContent(model: EditorModel): EditorContent {
  */
 export function changeContent(step: (model: EditorModel) => EditorModel): void {
   const model = editorModel();
-  if (!model.signature || sameContent(signedContent(model), signedContent(step(model)))) {
+  if (!model.signature || !changesSignedContent(model, step(model))) {
     change(step);
     return;
   }
