@@ -157,13 +157,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
         await sign.open();
         await app.expectIdle();
         await audit.check('signing screen');
-        await sign.name.fill('Ana Lima');
-        await sign.drawStroke();
-        await sign.acceptAndSign();
-        await app.expectNotification('Success', 'Proposal accepted.');
-        await app.closeNotification();
-        await app.expectShown('add_proposta');
-        await app.expectIdle();
+        await sign.signAs('Ana Lima');
         await audit.check('signed proposal');
         await new EditorPage(app).plus(0);
         await expect(app.overlay().getByRole('dialog')).toBeVisible();

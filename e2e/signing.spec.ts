@@ -33,7 +33,27 @@ async function signedRows(app: QuillorApp) {
   return app.sql('SELECT proposta, signed_by, signed_on, signature FROM proposal_signatures');
 }
 
-test('a client signs on the pad: Accepted with name and date in the list and the PDF, until a line changes', async ({
+/**
+ * A stored proposal signed as the signing screen leaves it (Accepted, with its signature row), opened
+ * in the editor.
+ */
+async function openSigned(app: QuillorApp): Promise<SeededProposal> {
+  const proposal = await seedProposal(app);
+  await app.sql("INSERT INTO proposal_terms (proposta, number, status) VALUES (?, 'Q-0001', 'accepted')", [
+    Number(proposal.id),
+  ]);
+  await app.sql('INSERT INTO proposal_signatures VALUES (?, ?, ?, ?)', [
+    Number(proposal.id),
+    'data:image/png;base64,iVBORw0KGgo=',
+    'Ana Lima',
+    '05/03/2026 09:41',
+  ]);
+  await new DocumentsPage(app).open(proposal);
+  await expect(app.screen('proposal-signed')).toHaveText('Accepted by Ana Lima on 05/03/2026 at 09:41');
+  return proposal;
+}
+
+test('a client signs on the pad: Accepted, with the name and date in the editor, the list and the PDF', async ({
   app,
   page,
 }) => {
@@ -45,12 +65,7 @@ test('a client signs on the pad: Accepted with name and date in the list and the
   // Signing writes to the device alone: no request leaves the page from here to the editor.
   const requests: string[] = [];
   page.on('request', (request) => requests.push(request.url()));
-  await sign.name.fill('Ana Lima');
-  await sign.drawStroke();
-  await sign.acceptAndSign();
-  await app.expectNotification('Success', 'Proposal accepted.');
-  await app.closeNotification();
-  await app.expectShown('add_proposta');
+  await sign.signAs('Ana Lima');
   expect(requests).toEqual([]);
 
   const [stored] = await signedRows(app);
@@ -84,8 +99,13 @@ test('a client signs on the pad: Accepted with name and date in the list and the
   const text = (await pdfPages(pdf)).join('\n');
   expect(text).toContain(accepted);
   expect(await pdfImages(pdf)).toHaveLength(1);
-  await page.keyboard.press('Escape');
+});
 
+test('a line changed on a signed proposal asks first, and "Change" removes the signature', async ({
+  app,
+}) => {
+  await openSigned(app);
+  const editor = new EditorPage(app);
   await editor.plus(0);
   const prompt = app.overlay().getByRole('dialog');
   await expect(prompt.locator('h2')).toHaveText('Accepted proposal');
@@ -111,6 +131,22 @@ test('"Accept and sign" refuses an empty name, then an empty pad, and a cleared 
   expect(await signedRows(app)).toEqual([]);
 });
 
+test('a proposal with changes not saved is not signed until they are', async ({ app }) => {
+  const proposal = await seedProposal(app);
+  await new DocumentsPage(app).open(proposal);
+  const editor = new EditorPage(app);
+  await editor.title.fill('Office move 2');
+  await app.screen('add_proposta').getByRole('button', { name: 'Accept', exact: true }).click();
+  await app.expectNotification('Unsaved changes', 'Save this proposal before it is signed.');
+  await app.closeNotification();
+  await app.expectShown('add_proposta');
+  await editor.footer('Save');
+  await app.expectNotification('Success', 'Proposal successfully saved.');
+  await app.closeNotification();
+  await new SignPage(app).open();
+  await expect(app.screen('sign-title')).toHaveText('Office move 2');
+});
+
 test('back from the signing screen signs nothing', async ({ app }) => {
   const { sign } = await openSigning(app);
   await sign.name.fill('Ana Lima');
@@ -121,15 +157,10 @@ test('back from the signing screen signs nothing', async ({ app }) => {
   expect(await signedRows(app)).toEqual([]);
 });
 
-test('a signed proposal asks before its title changes: Cancel keeps it signed, a status change keeps it too', async ({
+test('a signed proposal asks before its title changes: Cancel keeps it signed, and so does a status change', async ({
   app,
 }) => {
-  const { proposal, sign } = await openSigning(app);
-  await sign.name.fill('Ana Lima');
-  await sign.drawStroke();
-  await sign.acceptAndSign();
-  await app.closeNotification();
-  await app.expectShown('add_proposta');
+  const proposal = await openSigned(app);
   const editor = new EditorPage(app);
   await editor.title.press('End');
   await editor.title.press('X');

@@ -45,6 +45,17 @@ export class SignPage {
     await this.screen.getByRole('button', { name: 'Accept and sign' }).click();
   }
 
+  /** Signs with the name and a stroke: "Proposal accepted.", then the editor once it has gone. */
+  async signAs(name: string): Promise<void> {
+    await this.name.fill(name);
+    await this.drawStroke();
+    await this.acceptAndSign();
+    await this.app.expectNotification('Success', 'Proposal accepted.');
+    await this.app.closeNotification();
+    await this.app.expectShown('add_proposta');
+    await this.app.expectIdle();
+  }
+
   async expectRefused(text: string): Promise<void> {
     await this.app.expectNotification('Required field', text);
     await this.app.closeNotification();
