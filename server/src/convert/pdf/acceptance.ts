@@ -32,7 +32,9 @@ const WRITING_ROOM = 22;
 const LINE_THICKNESS = 0.75;
 const CAPTION_GAP = 2;
 const FIELD_GAP = 6;
-const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+// A PNG's eight-byte signature, as base64 writes it at the start of the data: the bytes are read by
+// the logo's checks, which take a JPEG too.
+const PNG_DATA_URL = /^\s*data:image\/png;base64,iVBORw0KGgo/i;
 
 /**
  * The signature of a data URL when it is a PNG that passes the logo's checks (at most 300 KB and
@@ -40,9 +42,7 @@ const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0
  * sign on instead.
  */
 export function readSignature(dataUrl: string): Logo | undefined {
-  if (!/^\s*data:image\/png;base64,/i.test(dataUrl)) return undefined;
-  const image = readLogo(dataUrl);
-  return image && image.bytes.subarray(0, 8).equals(PNG_SIGNATURE) ? image : undefined;
+  return PNG_DATA_URL.test(dataUrl) ? readLogo(dataUrl) : undefined;
 }
 
 /** "on dd/mm/yyyy at HH:MM" from the date and time of signing; a text of another form as it came. */
