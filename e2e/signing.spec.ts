@@ -147,6 +147,19 @@ test('a proposal with changes not saved is not signed until they are', async ({ 
   await expect(app.screen('sign-title')).toHaveText('Office move 2');
 });
 
+test('a signature drawn before the phone turns is still there to be signed with', async ({ app, page }) => {
+  const { sign } = await openSigning(app);
+  await sign.name.fill('Ana Lima');
+  await sign.drawStroke();
+  await page.setViewportSize({ width: 844, height: 390 });
+  await expect
+    .poll(() => sign.pad.evaluate((canvas: HTMLCanvasElement) => canvas.width))
+    .toBeGreaterThan(1000);
+  await sign.acceptAndSign();
+  await app.expectNotification('Success', 'Proposal accepted.');
+  expect(await signedRows(app)).toHaveLength(1);
+});
+
 test('back from the signing screen signs nothing', async ({ app }) => {
   const { sign } = await openSigning(app);
   await sign.name.fill('Ana Lima');

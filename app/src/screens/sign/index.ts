@@ -3,7 +3,7 @@ import { currentDateTimeStamp } from '../../lib/dateStamp';
 import type { ProposalSignature } from '../../store/signatures';
 import { byId } from '../../ui/dom';
 import { notify } from '../../ui/feedback';
-import { onScreenShown, showScreen } from '../../ui/router';
+import { currentScreen, onScreenShown, showScreen } from '../../ui/router';
 import { SignatureCanvas } from './pad';
 
 /** What the client reads before signing. */
@@ -71,6 +71,9 @@ export function bindSigning(): void {
   pad = signatureCanvas;
   // The canvas has its size only once the screen is shown; every opening starts with an empty pad.
   onScreenShown('sign', () => signatureCanvas.fit());
+  window.addEventListener('resize', () => {
+    if (currentScreen() === 'sign') signatureCanvas.refit();
+  });
   byId('sign-clear').addEventListener('click', () => signatureCanvas.clear());
   byId('sign-accept').addEventListener('click', acceptAndSign);
 }

@@ -24,6 +24,13 @@ export class SignatureCanvas {
     this.pad.clear();
   }
 
+  /** Sizes the canvas to its box again (a phone turned), keeping the strokes drawn so far. */
+  refit(): void {
+    const strokes = this.pad.toData();
+    this.fit();
+    this.pad.fromData(strokes);
+  }
+
   clear(): void {
     this.pad.clear();
   }
