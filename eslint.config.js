@@ -62,7 +62,8 @@ const layoutPolicies = [
   // The device adapter never uses the web one.
   allow('platform-device', to('platform'), to('platform-device'), to('platform-sqlite'), to('lib')),
   allow('platform-sqlite', to('platform'), to('platform-sqlite'), to('lib')),
-  allow('lib', to('lib')),
+  // The exact decimals the request's figures share with the app.
+  allow('lib', to('lib'), to('protocol')),
   allow('protocol', to('protocol')),
   // What the app's unit tests share to arrange the platform; nothing in production imports it.
   allow('test-support', to('platform'), to('store'), to('lib')),

@@ -178,12 +178,12 @@ async function corpusTimes(uploadDir: string): Promise<Array<{ label: string; ms
     // finished starting, and the bench waited on it for good.
     const pool = new WorkerPool<DocumentTask, DocumentOutcome>(
       new URL('../server/dist/pool/document-worker.js', import.meta.url),
-      { threads: 1, timeoutMs: 60_000, maxQueue: 1 },
+      { threads: 1, timeoutMs: 60_000 },
     );
     try {
-      await pool.run(task(ordinaryBody));
+      await pool.run(task(ordinaryBody), AbortSignal.timeout(60_000));
       const start = performance.now();
-      const outcome = await pool.run(task(body));
+      const outcome = await pool.run(task(body), AbortSignal.timeout(60_000));
       times.push({ label, ms: performance.now() - start, kind: outcome.kind });
     } finally {
       await closeWithin(pool, CLOSE_LIMIT_MS, label);

@@ -44,7 +44,7 @@ function send(agent: Agent, path: string, body?: string, status = 200): Promise<
 function documentPool(): WorkerPool<DocumentTask, DocumentOutcome> {
   return new WorkerPool<DocumentTask, DocumentOutcome>(
     new URL('../server/dist/pool/document-worker.js', import.meta.url),
-    { threads: 1, timeoutMs: 10_000, maxQueue: 0 },
+    { threads: 1, timeoutMs: 10_000 },
     DOCUMENT_THREAD_MEMORY,
   );
 }
@@ -77,7 +77,7 @@ const latency: Benchmark = async () => {
       async () => ({
         drawing: await timed(() => renderProposalPdf(proposal, fonts)),
         request: await send(agent, '/quillor/convert.php', body),
-        thread: await timed(() => pool.run(task)),
+        thread: await timed(() => pool.run(task, AbortSignal.timeout(10_000))),
         page: await send(agent, '/'),
         unknown: await send(agent, '/no-such-address', undefined, 404),
       }),

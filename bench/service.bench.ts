@@ -23,6 +23,10 @@ const LOAD_CONNECTIONS = 50;
 const LOAD_SECONDS = 30;
 const MEMORY_REQUESTS = 100_000;
 const MEMORY_CONNECTIONS = 100;
+// The service with one document thread, as on the smallest cloud machine, under as many connections
+// as the run above: fewer requests, since one thread makes them an eighth as fast.
+const SMALL_REQUESTS = 20_000;
+const SMALL_CONNECTIONS = MEMORY_CONNECTIONS;
 const BURST = 1_000;
 const FLOOR_SECONDS = 5;
 
@@ -99,7 +103,12 @@ interface MemoryFigures {
  * tenth of the requests is answered (caches filled, threads started); "late" the highest while the
  * last tenth is, so the growth between them is what a long life adds.
  */
-async function memoryRun(server: ChildProcess, body: string): Promise<MemoryFigures & { failures: number }> {
+async function memoryRun(
+  server: ChildProcess,
+  body: string,
+  requests: number,
+  connections: number,
+): Promise<MemoryFigures & { failures: number }> {
   const pid = server.pid;
   if (pid === undefined) throw new Error('server has no pid');
   let answered = 0;
@@ -108,13 +117,11 @@ async function memoryRun(server: ChildProcess, body: string): Promise<MemoryFigu
     void residentMb(pid).then((mb) => samples.push({ answered, mb }));
   }, 200);
   try {
-    const { failures } = await load(body, { amount: MEMORY_REQUESTS }, MEMORY_CONNECTIONS, () => answered++);
+    const { failures } = await load(body, { amount: requests }, connections, () => answered++);
     const highest = (from: number, to: number): number =>
       Math.max(
         ...samples
-          .filter(
-            (sample) => sample.answered >= from * MEMORY_REQUESTS && sample.answered <= to * MEMORY_REQUESTS,
-          )
+          .filter((sample) => sample.answered >= from * requests && sample.answered <= to * requests)
           .map((sample) => sample.mb),
       );
     return {
@@ -233,6 +240,15 @@ async function startService(env: NodeJS.ProcessEnv): Promise<{ server: ChildProc
   throw new Error('server did not start');
 }
 
+/** Stops the server and waits until it is gone, so that its port is free again. */
+function stopped(server: ChildProcess): Promise<void> {
+  if (server.exitCode !== null || server.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    server.once('exit', () => resolve());
+    server.kill();
+  });
+}
+
 /** Documents/s that the service's threads make of the body on the same cores, with no HTTP. */
 async function threadFloor(body: string, scratch: string): Promise<number> {
   const bodyFile = join(scratch, 'floor-body.txt');
@@ -261,11 +277,12 @@ async function threadFloor(body: string, scratch: string): Promise<number> {
 const service: Benchmark = async () => {
   const uploadDir = await mkdtemp(join(tmpdir(), 'quillor-bench-'));
   const scratch = await mkdtemp(join(tmpdir(), 'quillor-bench-scratch-'));
-  const { server, pinned } = await startService({
+  const serviceEnv = (threads: number): NodeJS.ProcessEnv => ({
     ...LIFTED_CLIENT_LIMITS,
     QUILLOR_UPLOAD_DIR: uploadDir,
-    QUILLOR_WORKERS: String(CORES),
+    QUILLOR_WORKERS: String(threads),
   });
+  let { server, pinned } = await startService(serviceEnv(CORES));
   // Documents pile up by the hundred thousand; each phase starts from an empty folder. Files that
   // requests still under way write meanwhile are left for the next clearing.
   const clear = async (): Promise<void> => {
@@ -315,7 +332,7 @@ const service: Benchmark = async () => {
     );
     await clear();
 
-    const memory = await memoryRun(server, body);
+    const memory = await memoryRun(server, body, MEMORY_REQUESTS, MEMORY_CONNECTIONS);
     const requests = `${MEMORY_REQUESTS} requests, ${MEMORY_CONNECTIONS} connections`;
     rows.push(
       {
@@ -363,6 +380,49 @@ const service: Benchmark = async () => {
       },
       { group, name: 'same burst: failed', median: simultaneous.failed, unit: 'count', runs: 1, goal: '0' },
       { group, name: 'same burst: time to answer all', median: simultaneous.ms, unit: 'ms', runs: 1 },
+    );
+
+    // The same service with one document thread: what the main thread and one document thread take,
+    // and so, against the run above, what each further thread takes.
+    await stopped(server);
+    await clear();
+    ({ server, pinned } = await startService(serviceEnv(1)));
+    await load(body, { duration: 3 }, SMALL_CONNECTIONS);
+    await clear();
+    const small = await memoryRun(server, body, SMALL_REQUESTS, SMALL_CONNECTIONS);
+    rows.push(
+      {
+        group,
+        name: `peak server memory, 1 document thread (${SMALL_REQUESTS} requests, ${SMALL_CONNECTIONS} connections)`,
+        median: small.peak,
+        unit: 'MB',
+        runs: 1,
+        goal: '< 150',
+      },
+      {
+        group,
+        name: `peak memory per document thread (the ${CORES}-thread peak less the 1-thread one, ÷ ${CORES - 1})`,
+        median: (memory.peak - small.peak) / (CORES - 1),
+        unit: 'MB',
+        runs: 1,
+        goal: '≤ 60',
+      },
+      {
+        group,
+        name: 'memory growth after warm-up, 1 document thread',
+        median: (small.late / small.warm - 1) * 100,
+        unit: '%',
+        runs: 1,
+        goal: '≤ 10',
+      },
+      {
+        group,
+        name: 'answers not a name, same run',
+        median: small.failures,
+        unit: 'count',
+        runs: 1,
+        goal: '0',
+      },
     );
   } finally {
     server.kill();

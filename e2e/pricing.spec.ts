@@ -144,16 +144,16 @@ test.describe('discount and deposit of a proposal', () => {
     await expect(figures.locator('dt')).toHaveText([
       'Subtotal',
       'Discount',
-      'Tax 23%',
       'Tax 6%',
+      'Tax 23%',
       'Total',
       'Deposit due',
     ]);
     await expect(figures.locator('dd')).toHaveText([
       '150.89 €',
       '-15.09 €',
-      '28.98 €',
       '0.59 €',
+      '28.98 €',
       '165.37 €',
       '49.61 €',
     ]);
@@ -183,20 +183,30 @@ test.describe('discount and deposit of a proposal', () => {
     expect(await app.sql('SELECT id FROM propostas')).toEqual([]);
   });
 
-  test('a proposal without discount or deposit shows no figures and stores no pricing row', async ({
+  test('a proposal without discount or deposit shows the tax its document prints, and stores as before', async ({
     app,
   }) => {
     await openSetUp(app, '€');
     await seedClient(app, 'Acme');
     await seedItem(app, 'Door', '5', '23');
+    await seedItem(app, 'Hinge', '2', '0');
     const editor = new EditorPage(app);
     await new ProposalsPage(app).newProposal();
     await editor.title.fill('Hall');
     await editor.client.selectOption({ label: 'Acme' });
+    const figures = editor.screen.locator('#proposal-figures');
+    await editor.pickItems(['Hinge']);
+    // Untaxed, the document prints the total alone, which the footer already shows.
+    await expect(figures).toBeHidden();
     await editor.pickItems(['Door']);
-    await expect(editor.screen.locator('#proposal-figures')).toBeHidden();
+    await expect(figures.locator('dt')).toHaveText(['Subtotal', 'Tax 23%', 'Total']);
+    await expect(figures.locator('dd')).toHaveText(['7.00 €', '1.15 €', '8.15 €']);
+    await expect(editor.total).toHaveText('7');
     await editor.footer('Save');
     await app.expectNotification('Success', 'Proposal successfully saved.');
     expect(await app.sql('SELECT * FROM proposal_pricing')).toEqual([]);
+    const [stored] = await app.sql('SELECT produtos, total FROM propostas');
+    expect(stored?.total).toBe('7');
+    expect(String(stored?.produtos)).not.toMatch(/section|optional|unit|discount/);
   });
 });

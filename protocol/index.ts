@@ -24,3 +24,26 @@ export { minorUnitDecimals } from './minorUnits.js';
 export { contentSecurityPolicy } from './securityPolicy.js';
 export type { PolicyOrigins } from './securityPolicy.js';
 export { toWellFormed } from './wellFormed.js';
+export { toDecimal, toText } from './decimal.js';
+export {
+  NO_SHARE,
+  NOT_A_NUMBER,
+  amountText,
+  countedTotal,
+  discountedLineTotal,
+  figureRows,
+  figuresSayMore,
+  isOptional,
+  proposalFigures,
+  readShare,
+  sectionFigures,
+} from './pricing.js';
+export type {
+  FigureRow,
+  PricedLine,
+  PricingTerms,
+  ProposalFigures,
+  SectionFigure,
+  Share,
+  TaxFigure,
+} from './pricing.js';

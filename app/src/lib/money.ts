@@ -1,4 +1,5 @@
 import Big from 'big.js';
+import { toDecimal, toText } from '#protocol';
 
 /**
  * Prices, quantities and totals are decimal texts. Arithmetic on them is exact (3 × 1.1 is 3.3, not
@@ -12,25 +13,7 @@ import Big from 'big.js';
 
 export const NOT_A_NUMBER = 'NaN';
 
-const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:e[+-]?\d+)?$/i;
-
-// Larger or smaller magnitudes lie outside what a double could ever hold, and "1e999999" written out
-// plainly would be a million digits long.
-const MAX_EXPONENT = 400;
-
-/** A decimal text as an exact number; null for a text that is no decimal number. */
-export function toDecimal(text: string): Big | null {
-  const trimmed = text.trim();
-  if (!DECIMAL.test(trimmed)) return null;
-  const value = new Big(trimmed.startsWith('+') ? trimmed.slice(1) : trimmed);
-  return Math.abs(value.e) > MAX_EXPONENT ? null : value;
-}
-
-/** An exact number as the app writes it: plain notation, no trailing zeros, no sign on zero. */
-export function toText(value: Big): string {
-  // toFixed without places never switches to exponent notation; a zero result is written without sign.
-  return value.eq(0) ? '0' : value.toFixed();
-}
+export { toDecimal, toText };
 
 export function lineTotal(quantity: string, unitPrice: string): string {
   const q = toDecimal(quantity);

@@ -33,6 +33,15 @@ export const PRICING_TABLES: readonly SqlStatement[] = [
 ];
 
 /**
+ * The company's pricing settings beside its quote settings: the deposit a new proposal starts with
+ * ("30%" or an amount, empty for none) and whether unit prices include their tax ("1") or not ("").
+ */
+export const PRICING_SETTINGS_COLUMNS: readonly SqlStatement[] = [
+  { sql: "ALTER TABLE quote_settings ADD COLUMN deposit_default DEFAULT ''" },
+  { sql: "ALTER TABLE quote_settings ADD COLUMN prices_include_tax DEFAULT ''" },
+];
+
+/**
  * A client's acceptance signed on the device, by the proposal's id: the signature as a PNG data URL,
  * the signer's name and the local date and time of signing (dd/mm/yyyy HH:MM). An unsigned proposal
  * has no row.
@@ -67,6 +76,7 @@ export const FIRST_START_TABLES: readonly SqlStatement[] = [
   },
   ...QUOTE_LIFE_TABLES,
   ...PRICING_TABLES,
+  ...PRICING_SETTINGS_COLUMNS,
   ...SIGNATURE_TABLES,
 ];
 

@@ -94,7 +94,14 @@ describe('the company profile', () => {
 
   it('reads the quote settings with their defaults, and writes them beside the profile', async () => {
     expect(await selectQuoteSettings()).toEqual(DEFAULT_QUOTE_SETTINGS);
-    const quote = { number_prefix: 'INV-', next_number: '120', validity_days: '14', followup_days: '3' };
+    const quote = {
+      number_prefix: 'INV-',
+      next_number: '120',
+      validity_days: '14',
+      followup_days: '3',
+      deposit_default: '30%',
+      prices_include_tax: '1',
+    };
     await updateCompanyProfile({ ...PROFILE, moeda: '5' }, quote);
     expect(await selectQuoteSettings()).toEqual(quote);
     await updateCompanyProfile({ ...PROFILE, moeda: '5' });

@@ -94,6 +94,10 @@ export interface QuoteSettings {
   next_number: string;
   validity_days: string;
   followup_days: string;
+  /** The deposit a new proposal starts with, "30%" or an amount; empty for none. */
+  deposit_default: string;
+  /** "1" when unit prices include their tax, else empty. */
+  prices_include_tax: string;
 }
 
 export const DEFAULT_QUOTE_SETTINGS: QuoteSettings = {
@@ -101,13 +105,16 @@ export const DEFAULT_QUOTE_SETTINGS: QuoteSettings = {
   next_number: '1',
   validity_days: '30',
   followup_days: '7',
+  deposit_default: '',
+  prices_include_tax: '',
 };
 
 /** The quote settings of row 1; the defaults when there is no row. */
 export async function selectQuoteSettings(): Promise<QuoteSettings> {
   const [result] = await db.transaction([
     {
-      sql: 'SELECT number_prefix, next_number, validity_days, followup_days FROM quote_settings WHERE id = 1',
+      sql: `SELECT number_prefix, next_number, validity_days, followup_days, deposit_default, prices_include_tax
+              FROM quote_settings WHERE id = 1`,
     },
   ]);
   const row = result?.rows[0];
@@ -117,6 +124,8 @@ export async function selectQuoteSettings(): Promise<QuoteSettings> {
     next_number: text(row.next_number),
     validity_days: text(row.validity_days),
     followup_days: text(row.followup_days),
+    deposit_default: text(row.deposit_default),
+    prices_include_tax: text(row.prices_include_tax) === '1' ? '1' : '',
   };
 }
 
@@ -128,11 +137,20 @@ export async function updateCompanyProfile(values: SettingsValues, quote?: Quote
   const quoteUpdate = quote
     ? [
         {
-          sql: `INSERT INTO quote_settings (id, number_prefix, next_number, validity_days, followup_days)
-                VALUES (1, ?1, CAST(?2 AS INTEGER), CAST(?3 AS INTEGER), CAST(?4 AS INTEGER))
+          sql: `INSERT INTO quote_settings (id, number_prefix, next_number, validity_days, followup_days,
+                  deposit_default, prices_include_tax)
+                VALUES (1, ?1, CAST(?2 AS INTEGER), CAST(?3 AS INTEGER), CAST(?4 AS INTEGER), ?5, ?6)
                 ON CONFLICT (id) DO UPDATE SET number_prefix = ?1, next_number = CAST(?2 AS INTEGER),
-                  validity_days = CAST(?3 AS INTEGER), followup_days = CAST(?4 AS INTEGER)`,
-          params: [quote.number_prefix, quote.next_number, quote.validity_days, quote.followup_days],
+                  validity_days = CAST(?3 AS INTEGER), followup_days = CAST(?4 AS INTEGER),
+                  deposit_default = ?5, prices_include_tax = ?6`,
+          params: [
+            quote.number_prefix,
+            quote.next_number,
+            quote.validity_days,
+            quote.followup_days,
+            quote.deposit_default,
+            quote.prices_include_tax,
+          ],
         },
       ]
     : [];

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { SqlDatabase } from '../platform/contract';
 import { openMemoryDatabase } from '../platform/sqlite/memory';
 import { FIRST_START_TABLES, TABLES } from './schema';
-import { LATEST_VERSION, prepareSchema } from './versions';
+import { LATEST_VERSION, SCHEMA_STEPS, prepareSchema } from './versions';
 import type { SchemaStep } from './versions';
 
 let db: SqlDatabase;
@@ -176,6 +176,17 @@ describe('schema versions', () => {
     expect(settings?.rows).toEqual([
       { number_prefix: 'Q-', next_number: 4, validity_days: 30, followup_days: 7 },
     ]);
+  });
+
+  it('keeps the quote settings through the step that adds the pricing settings, which start off', async () => {
+    await unversioned();
+    await prepareSchema(db, snapshot, SCHEMA_STEPS.slice(0, 2));
+    await db.transaction([{ sql: 'UPDATE quote_settings SET validity_days = 14 WHERE id = 1' }]);
+    expect(await prepareSchema(db, snapshot)).toBe('upgraded');
+    const [settings] = await db.transaction([
+      { sql: 'SELECT validity_days, deposit_default, prices_include_tax FROM quote_settings' },
+    ]);
+    expect(settings?.rows).toEqual([{ validity_days: 14, deposit_default: '', prices_include_tax: '' }]);
   });
 
   it('refuses steps that do not follow one another', async () => {

@@ -525,6 +525,50 @@ describe('the document, read back', () => {
     expect(plain.join('\n')).not.toMatch(/Deposit due|-10.80/);
   });
 
+  it('prints each section under its heading and subtotal, and optional items apart from every total', async () => {
+    const [page = []] = await pageLines(
+      sampleRequest({
+        company_currency: '€',
+        company_currency_code: 'EUR',
+        produtos: [
+          sampleLine(0, { nome: 'Tiles', preco_total: '100', section: 'Bathroom' }),
+          sampleLine(1, { nome: 'Towel rail', preco_total: '80', section: 'Bathroom', optional: '1' }),
+          sampleLine(2, { nome: 'Sink', preco_total: '200', section: 'Kitchen' }),
+        ],
+      }),
+    );
+    const at = (text: string): number => page.findIndex((line) => line.startsWith(text));
+    expect(page).toContain('Bathroom 100.00 €');
+    expect(page).toContain('Kitchen 200.00 €');
+    expect(page).toContain('Total 369.00 €');
+    expect(page).toContain('Towel rail 1 10.50 € 23% 80.00 €');
+    expect(at('Bathroom')).toBeLessThan(at('Tiles'));
+    expect(at('Tiles')).toBeLessThan(at('Kitchen'));
+    expect(at('Total')).toBeLessThan(at('Optional items'));
+    expect(at('Optional items')).toBeLessThan(at('Towel rail'));
+  });
+
+  it('takes the tax out of prices that include it: net amount, tax per rate, the same total', async () => {
+    const request = sampleRequest({
+      company_currency: '€',
+      company_currency_code: 'EUR',
+      produtos: [
+        sampleLine(0, { iva: '23', preco_total: '123' }),
+        sampleLine(1, { iva: '6', preco_total: '10.6' }),
+      ],
+      prices_include_tax: '1',
+    });
+    const [page = []] = await pageLines(request);
+    for (const line of [
+      'Subtotal 133.60 €',
+      'Net amount 110.00 €',
+      'Tax 6% 0.60 €',
+      'Tax 23% 23.00 €',
+      'Total 133.60 €',
+    ])
+      expect(page).toContain(line);
+  });
+
   it('takes the largest proposal the limits allow, and refuses one over them with 413', async () => {
     const post = (request: DocumentRequest): Promise<Response> =>
       fetch(`${base}/quillor/convert.php`, {

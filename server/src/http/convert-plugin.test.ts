@@ -261,6 +261,15 @@ function postFrom(app: FastifyInstance, remoteAddress: string, payload: string) 
   });
 }
 
+/**
+ * Both threads started and warm, by an address timed as quick: its first document runs alone in the
+ * heavy share, as a new address's does, and the next two together.
+ */
+async function warmThreads(send: () => ReturnType<typeof post>): Promise<void> {
+  await send();
+  await Promise.all([send(), send()]);
+}
+
 describe('costly documents', () => {
   const costlyApp = (workers: { threads: number; maxQueue: number }, clientDocuments = 4) =>
     start({
@@ -275,13 +284,11 @@ describe('costly documents', () => {
 
   it('end as "erro" at the time limit, while the other requests are answered', async () => {
     const app = await costlyApp({ threads: 2, maxQueue: 4 });
-    // Both threads started and warm.
-    await Promise.all([post(app, NORMAL), post(app, NORMAL)]);
     // One client's costly documents may hold only some of the threads. The others come from an
-    // address whose documents of late were quick (the warm-up's first documents on cold threads
-    // were not).
-    const costly = watch(postFrom(app, '10.0.0.66', COSTLY));
+    // address whose documents of late were quick: a new one's would wait for the heavy share.
     const other = (): ReturnType<typeof post> => postFrom(app, '10.0.0.7', NORMAL);
+    await warmThreads(other);
+    const costly = watch(postFrom(app, '10.0.0.66', COSTLY));
     for (let i = 0; i < 3; i++) expect((await other()).body).toMatch(ISSUED_NAME);
     expect(costly.answered()).toBe(false);
     expect((await costly.answer).body).toBe('erro');
@@ -306,6 +313,7 @@ describe('costly documents', () => {
 
   it('take at most a few threads for one client address', async () => {
     const app = await costlyApp({ threads: 2, maxQueue: 4 }, 1);
+    await warmThreads(() => postFrom(app, '10.0.0.2', NORMAL));
     let costly = watch(postFrom(app, '10.0.0.1', COSTLY));
     let probe = await postFrom(app, '10.0.0.1', NORMAL);
     while (probe.statusCode !== 429) {

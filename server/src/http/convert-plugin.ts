@@ -20,13 +20,13 @@ import { originAllowed } from './origin-check.js';
 import type { DocumentOutcome, DocumentTask } from '../pool/document-worker.js';
 import type { ConvertOptions } from '../convert-options.js';
 import { documentTask } from '../convert-options.js';
-import { FairQueue } from '../admission/fair-queue.js';
+import { FairQueue, QueueFull, TaskTimedOut } from '../admission/fair-queue.js';
 import { DiskSpace } from '../admission/disk-space.js';
 import { reservationFor, UploadQuota } from '../admission/quota.js';
 import { ISSUED_NAME, openIssued, storedBytes, sweepExpired } from '../documents/storage.js';
 import type { ThreadMemory } from '../pool/worker-pool.js';
 import { SERVICE_YOUNG_GENERATION_MB } from '../node-flags.js';
-import { PoolBusy, TaskTimedOut, WorkerPool } from '../pool/worker-pool.js';
+import { WorkerPool } from '../pool/worker-pool.js';
 
 const TEXT = 'text/plain; charset=utf-8';
 // The service's routes, its CORS preflight route (`/quillor*`) among them.
@@ -43,10 +43,6 @@ const DOCUMENT_WORKER = new URL(
   import.meta.url.endsWith('.ts') ? '../pool/document-worker.ts' : '../pool/document-worker.js',
   import.meta.url,
 );
-// Documents a busy thread holds besides the one it draws. Two made 10 to 20 % more documents/s than
-// one under load, but ordinary documents under a stream of costly ones took 2.4 to 3.1 times their p99
-// alone (five runs), against 1.9 to 2.5 with one.
-const QUEUED_PER_THREAD = 1;
 /** The answer the app takes as "the document could not be made". */
 export const FAILURE_ANSWER = 'erro';
 // Browsers may keep a downloaded document at most this long, and never past its expiry.
@@ -135,10 +131,10 @@ function routes(
   underWay: DocumentPlaces,
   quota: UploadQuota,
 ): void {
-  const queue = new FairQueue<DocumentTask, DocumentOutcome>(
-    (task, deadline, alone) => pool.run(task, deadline, alone),
-    { ...options.workers, concurrency: pool.concurrency, threadMs: (outcome) => outcome.threadMs },
-  );
+  const queue = new FairQueue<DocumentTask, DocumentOutcome>((task, signal) => pool.run(task, signal), {
+    ...options.workers,
+    threadMs: (outcome) => outcome.threadMs,
+  });
   // Both run before the body is read.
   const onRequest = async (request: FastifyRequest, reply: FastifyReply) => {
     if (!originAllowed(request, options)) return sendText(reply, 403, CLIENT_MESSAGES[403] ?? '');
@@ -167,7 +163,7 @@ function routes(
           request.body.length > HEAVY_BODY_CHARACTERS,
         );
       } catch (error) {
-        if (error instanceof PoolBusy) {
+        if (error instanceof QueueFull) {
           reply.header('retry-after', '1');
           return sendText(reply, 503, CLIENT_MESSAGES[503] ?? '');
         }
@@ -264,7 +260,7 @@ const plugin: FastifyPluginAsync<ConvertOptions> = async (app, options) => {
   await mkdir(uploadDir, { recursive: true, mode: 0o700 });
   const pool: DocumentPool = new WorkerPool(
     DOCUMENT_WORKER,
-    { ...options.workers, prefetch: QUEUED_PER_THREAD },
+    options.workers,
     DOCUMENT_THREAD_MEMORY,
     (error) => app.log.error({ err: error }, 'a document thread failed'),
   );

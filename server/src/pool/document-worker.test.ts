@@ -5,7 +5,7 @@ import type { DocumentOutcome, DocumentTask } from './document-worker.js';
 import makeDocument from './document-worker.js';
 import { ISSUED_NAME } from '../documents/storage.js';
 import { pdfPages, sampleLine, sampleRequest, tempDir } from '../../test-support/fixtures.js';
-import { TaskTimedOut, WorkerPool } from './worker-pool.js';
+import { WorkerPool } from './worker-pool.js';
 import { encodeDocumentRequest } from '#protocol';
 
 let uploadDir: string;
@@ -51,6 +51,7 @@ describe('makeDocument', () => {
 });
 
 describe('makeDocument in a pool', () => {
+  const never = new AbortController().signal;
   const pools: Array<WorkerPool<DocumentTask, DocumentOutcome>> = [];
   afterEach(async () => {
     await Promise.all(pools.splice(0).map((pool) => pool.destroy()));
@@ -59,9 +60,12 @@ describe('makeDocument in a pool', () => {
   it('makes other documents while one built to be slow is drawn, then stops that one', async () => {
     const pool = new WorkerPool<DocumentTask, DocumentOutcome>(
       new URL('./document-worker.ts', import.meta.url),
-      { threads: 2, timeoutMs: 3_000, maxQueue: 0 },
+      { threads: 2, timeoutMs: 3_000 },
     );
     pools.push(pool);
+    // Both threads started, so that the slow one's time runs on its thread and not while one starts.
+    const usual = () => pool.run(task(encodeDocumentRequest(sampleRequest())), never);
+    await Promise.all([usual(), usual()]);
     // Many distinct words in many scripts: each is new to the font engine.
     const words = Array.from(
       { length: 1_000 },
@@ -84,6 +88,7 @@ describe('makeDocument in a pool', () => {
         // Past the draw budget, which would refuse it at once.
         { drawBudgetMs: 1_000_000, maxPages: 1_000_000 },
       ),
+      AbortSignal.timeout(3_000),
     );
     const slowOutcome = slow.then(
       () => 'finished',
@@ -94,12 +99,13 @@ describe('makeDocument in a pool', () => {
       slowSettled = true;
     });
     // The slow one holds one thread from the start; the other thread serves the rest.
-    const normal = await pool.run(task(encodeDocumentRequest(sampleRequest())));
+    const normal = await usual();
     expect(normal.kind).toBe('stored');
     expect(slowSettled).toBe(false);
-    await expect(pool.run(task(encodeDocumentRequest(sampleRequest())))).resolves.toMatchObject({
+    await expect(usual()).resolves.toMatchObject({
       kind: 'stored',
     });
-    expect(await slowOutcome).toBeInstanceOf(TaskTimedOut);
-  });
+    expect(await slowOutcome).toMatchObject({ name: 'AbortError' });
+    // Two threads start from the TypeScript sources: on a loaded machine that alone took 20 s.
+  }, 60_000);
 });

@@ -35,7 +35,10 @@ type DocumentAnswer =
   | { readonly kind: 'text-too-long' };
 
 export type DocumentOutcome = DocumentAnswer & {
-  /** The thread's time on the document, in ms; a wait for the thread does not count. */
+  /**
+   * The thread's CPU time on the document, in ms: neither a wait for the thread nor the machine's other
+   * work counts, so that an ordinary document on a loaded machine is not taken for a costly one.
+   */
   readonly threadMs: number;
 };
 
@@ -56,9 +59,10 @@ await warmUp(fonts);
  * loop that serves the other requests. Throws when the document cannot be made or stored.
  */
 export default async function makeDocument(task: DocumentTask): Promise<DocumentOutcome> {
-  const start = performance.now();
+  const start = process.threadCpuUsage();
   const answer = await answerFor(task);
-  return { ...answer, threadMs: performance.now() - start };
+  const used = process.threadCpuUsage(start);
+  return { ...answer, threadMs: (used.user + used.system) / 1000 };
 }
 
 async function answerFor(task: DocumentTask): Promise<DocumentAnswer> {

@@ -60,6 +60,7 @@ function snapshot(overrides: Partial<ProposalSnapshot> = {}): ProposalSnapshot {
     status: 'sent',
     discount: '',
     deposit: '',
+    pricesIncludeTax: false,
     ...overrides,
   };
 }
@@ -128,6 +129,12 @@ describe('buildRequest', () => {
     const body = encodeDocumentRequest(buildRequest(snapshot({ discount: '10%', deposit: '' }), sources()));
     expect(body.endsWith('&proposal_status=sent&discount=10%25')).toBe(true);
     expect(body).not.toContain('deposit');
+    expect(body).not.toContain('prices_include_tax');
+  });
+
+  it('says last that the prices include their tax, when they do', () => {
+    const request = buildRequest(snapshot({ deposit: '30%', pricesIncludeTax: true }), sources());
+    expect(encodeDocumentRequest(request).endsWith('&deposit=30%25&prices_include_tax=1')).toBe(true);
   });
 
   it('leaves the proposal id out for a proposal never saved', () => {

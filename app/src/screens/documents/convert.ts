@@ -31,6 +31,8 @@ export interface ProposalSnapshot {
   /** The proposal's discount and deposit as typed; empty for none, and then not sent. */
   discount: string;
   deposit: string;
+  /** Whether the unit prices include their tax; sent only when they do. */
+  pricesIncludeTax: boolean;
   /** The client's acceptance the document prints (empty texts: lines to sign on paper); none without. */
   signing?: ProposalSignature;
 }
@@ -80,6 +82,7 @@ export function buildRequest(snapshot: ProposalSnapshot, sources: RequestSources
   if (snapshot.editorId !== '') request.id_proposta = snapshot.editorId;
   if (snapshot.discount !== '') request.discount = snapshot.discount;
   if (snapshot.deposit !== '') request.deposit = snapshot.deposit;
+  if (snapshot.pricesIncludeTax) request.prices_include_tax = '1';
   if (snapshot.signing) {
     request.signature = snapshot.signing.signature;
     request.signed_by = snapshot.signing.signed_by;

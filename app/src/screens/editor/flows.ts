@@ -11,6 +11,7 @@ import {
   withId,
   withLinesDamaged,
   withDecimals,
+  withPricingSettings,
   withTerms,
   withText,
 } from './model';
@@ -26,7 +27,7 @@ import {
   updateProposal,
 } from '../../store/proposals';
 import type { ProposalPricing, ProposalTerms, ProposalValues } from '../../store/proposals';
-import { selectSavedCurrencyCode } from '../../store/settings';
+import { DEFAULT_QUOTE_SETTINGS, selectQuoteSettings, selectSavedCurrencyCode } from '../../store/settings';
 import { minorUnitDecimals } from '#protocol';
 import { platform } from '../../platform/contract';
 import { selectClientsById } from '../../store/clients';
@@ -74,6 +75,24 @@ export async function loadCurrencyDecimals(): Promise<void> {
     console.log('currency code not read: ' + String(error));
   }
   changeQuietly((model) => withDecimals(model, minorUnitDecimals(code)));
+}
+
+/**
+ * The company's pricing settings: whether prices include their tax, and the deposit a new proposal
+ * starts with, which is the app's own filling in and no change of the user's. Unread, they are off.
+ */
+export async function loadPricingSettings(): Promise<void> {
+  let settings = DEFAULT_QUOTE_SETTINGS;
+  try {
+    settings = await selectQuoteSettings();
+  } catch (error) {
+    console.log('pricing settings not read: ' + String(error));
+  }
+  const pricing = {
+    pricesIncludeTax: settings.prices_include_tax === '1',
+    depositDefault: settings.deposit_default,
+  };
+  changeQuietly((model) => withPricingSettings(model, pricing));
 }
 
 export async function discardProposal(id: string): Promise<void> {
@@ -159,6 +178,7 @@ export async function openProposal(id: string): Promise<void> {
   });
   keepContent();
   void loadCurrencyDecimals();
+  void loadPricingSettings();
   showScreen('add_proposta');
   // Lines that could not be read are told above all; an error report about a missing client stays
   // up otherwise, and only the busy indicator gives way.

@@ -5,6 +5,7 @@ import {
   discardProposal,
   fillClientSelector,
   loadCurrencyDecimals,
+  loadPricingSettings,
   openProposal,
   writeProposal,
 } from './flows';
@@ -79,6 +80,7 @@ export function newProposal(): void {
   keepContent();
   void startValidity();
   void loadCurrencyDecimals();
+  void loadPricingSettings();
 }
 
 /** A new quote is valid for the company's days from today, once the settings are read. */

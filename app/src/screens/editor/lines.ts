@@ -1,7 +1,11 @@
 import { bindSwipeLeft } from '../../ui/swipe';
 import { notifyError } from '../../ui/feedback';
 import {
+  addSection,
   changeQuantity,
+  isHeading,
+  renameSection,
+  toggleOptional,
   INVALID_DISCOUNT_TEXT,
   INVALID_QUANTITY_TEXT,
   lineAfter,
@@ -16,9 +20,37 @@ import type { TypedOnLine } from './lines/lineElement';
 import { hideAllRemoves, revealRemove } from './lines/deleteReveal';
 import { lineElementOf, lineKeyOf } from './lines/drawLines';
 import { bindReorder, DRAG_AT_ONCE, isDragging } from './lines/reorder';
+import { sectionNameBox } from './lines/headingElement';
 import { linesList } from './render';
+import { byId } from '../../ui/dom';
 import { editorModel } from './state';
 import { changeContent } from './signing';
+import type { EditorLine } from './model';
+
+/** The line `key` of the editor; undefined for a heading or a key of no row. */
+function lineOf(key: number): EditorLine | undefined {
+  const row = editorModel().lines.find((candidate) => candidate.key === key);
+  return row && !isHeading(row) ? row : undefined;
+}
+
+/**
+ * "Add section" puts a heading under the lines, its name selected to be typed over; an optional
+ * item's "Add to quote" makes it part of the quote.
+ */
+function bindSectionsAndOptions(): void {
+  byId('add-section-button').addEventListener('click', () => {
+    changeContent(addSection);
+    const box = linesList().lastElementChild?.querySelector<HTMLInputElement>('.line-section-name');
+    box?.focus();
+    box?.select();
+  });
+  byId('optional-items').addEventListener('click', (event) => {
+    const target = event.target instanceof Element ? event.target : null;
+    const item = target?.closest<HTMLElement>('.optional-item-include')?.closest<HTMLElement>('[data-key]');
+    const key = Number(item?.dataset.key);
+    if (item && Number.isInteger(key)) changeContent((model) => toggleOptional(model, key));
+  });
+}
 
 /** Arrow up puts the line before the one above it, arrow down after the one below it. */
 function moveByKey(key: number, arrow: string): boolean {
@@ -61,6 +93,7 @@ function finishTyping(box: HTMLInputElement, kind: TypedOnLine, take: boolean): 
 
 /** Binds the line controls once; `onEditItem` opens a line's item for editing. */
 export function bindLines(onEditItem: (itemId: string) => void): void {
+  bindSectionsAndOptions();
   const list = linesList();
   // The drop names the line the moved one now stands before; the model takes that order.
   bindReorder(list, (moved) => {
@@ -97,14 +130,23 @@ export function bindLines(onEditItem: (itemId: string) => void): void {
       changeContent((model) => changeQuantity(model, key, 'minus'));
     } else if (typedBy(control)) {
       const kind = typedBy(control);
-      const line = editorModel().lines.find((candidate) => candidate.key === key);
+      const line = lineOf(key);
       if (kind && line && element) {
         showTypedBox(element, kind, kind === 'quantity' ? line.quantidade : (line.discount ?? ''));
       }
+    } else if (control.classList.contains('line-optional')) {
+      changeContent((model) => toggleOptional(model, key));
     } else if (control.classList.contains('line-edit')) {
-      const line = editorModel().lines.find((candidate) => candidate.key === key);
+      const line = lineOf(key);
       if (line) onEditItem(line.id);
     }
+  });
+
+  // A heading's name goes into the model as it is typed; Enter ends the typing.
+  list.addEventListener('input', (event) => {
+    const box = sectionNameBox(event.target);
+    const key = lineKeyOf(box ?? null);
+    if (box && key !== undefined) changeContent((model) => renameSection(model, key, box.value));
   });
 
   // Keyboard users reach a line's remove control by focus, as touch users do by a swipe.
@@ -120,6 +162,12 @@ export function bindLines(onEditItem: (itemId: string) => void): void {
   });
 
   list.addEventListener('keydown', (event) => {
+    const name = sectionNameBox(event.target);
+    if (name && event.key === 'Enter') {
+      event.preventDefault();
+      name.blur();
+      return;
+    }
     const handle = event.target instanceof HTMLElement ? event.target.closest('.line-handle') : null;
     const kind = event.target instanceof HTMLInputElement ? typedIn(event.target) : undefined;
     if (

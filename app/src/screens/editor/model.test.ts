@@ -31,6 +31,12 @@ import {
   withoutSignature,
   changesSignedContent,
   withText,
+  addSection,
+  linesOf,
+  renameSection,
+  showsFigures,
+  toggleOptional,
+  withPricingSettings,
 } from './model';
 import type { EditorModel } from './model';
 import { signedText } from '../../lib/quoteLife';
@@ -41,8 +47,8 @@ const ACME = { id: '3', nome: 'Acme', email: 'a@acme.co', telefone: '555', morad
 
 function shown(model: EditorModel): { names: string[]; prices: string[]; total: string } {
   return {
-    names: model.lines.map((line) => line.nome),
-    prices: model.lines.map(priceText),
+    names: linesOf(model).map((line) => line.nome),
+    prices: linesOf(model).map(priceText),
     total: proposalTotal(model),
   };
 }
@@ -337,6 +343,7 @@ describe('the editor model: discount and deposit of the proposal', () => {
       subtotal: '50',
       discount: '5',
       taxes: [{ rate: '23', base: '45', amount: '10.35' }],
+      pricesIncludeTax: false,
       total: '55.35',
       deposit: '16.61',
     });
@@ -352,6 +359,96 @@ describe('the editor model: discount and deposit of the proposal', () => {
     expect(pricingInvalid(withText(withText(taxed, 'discount', discount), 'deposit', deposit))).toBe(
       expected,
     );
+  });
+});
+
+describe('the editor model: sections', () => {
+  const headingKeys = (model: EditorModel) =>
+    model.lines.filter((row) => 'heading' in row).map((row) => row.key);
+
+  it('gives each line the section of the heading it stands under, and only then a section', () => {
+    let model = appendItems(EMPTY_MODEL, [HINGE], '€');
+    model = appendItems(addSection(model), [DOOR, DOOR], '€');
+    model = appendItems(addSection(model), [HINGE], '€');
+    const [bathroom = 0, kitchen = 0] = headingKeys(model);
+    model = renameSection(renameSection(model, bathroom, 'Bathroom'), kitchen, ' Kitchen ');
+    expect(storedLines(model).map((line) => [line.nome, line.section])).toEqual([
+      ['Hinge', undefined],
+      ['Door', 'Bathroom'],
+      ['Door', 'Bathroom'],
+      ['Hinge', 'Kitchen'],
+    ]);
+
+    // The heading dragged above the first line takes it in; removed, its lines join the one above.
+    const first = keysOf(model)[0] ?? 0;
+    const moved = moveLine(model, bathroom, first);
+    expect(storedLines(moved).map((line) => line.section)).toEqual([
+      'Bathroom',
+      'Bathroom',
+      'Bathroom',
+      'Kitchen',
+    ]);
+    expect(storedLines(removeLine(moved, kitchen)).every((line) => line.section === 'Bathroom')).toBe(true);
+  });
+
+  it('opens stored lines with a heading over each run of a section, as they were saved', () => {
+    let model = appendItems(addSection(EMPTY_MODEL), [DOOR, HINGE], '€');
+    model = appendItems(addSection(model), [DOOR], '€');
+    const reopened = appendStoredLines(EMPTY_MODEL, storedLines(model), '€');
+    expect(reopened.lines.map((row) => ('heading' in row ? `# ${row.heading}` : row.nome))).toEqual([
+      '# Section 1',
+      'Door',
+      'Hinge',
+      '# Section 2',
+      'Door',
+    ]);
+    expect(storedLines(reopened)).toEqual(storedLines(model));
+  });
+
+  it('counts a proposal of headings alone as one without lines', () => {
+    expect(failedCheck(withClients(withText(addSection(EMPTY_MODEL), 'title', 'T'), [ACME], 0))).toBe(
+      'You need to insert at least one product.',
+    );
+  });
+});
+
+describe('the editor model: optional lines', () => {
+  it('leaves an optional line out of the total and the figures until it is included', () => {
+    const model = appendItems(EMPTY_MODEL, [DOOR, { ...HINGE, preco: '40' }], '€');
+    const hinge = keysOf(model)[1] ?? 0;
+    const optional = toggleOptional(model, hinge);
+    expect(proposalTotal(optional)).toBe('2.5');
+    expect(figuresOf(optional).total).toBe('3.08');
+    expect(storedLines(optional)[1]?.optional).toBe('1');
+    const included = toggleOptional(optional, hinge);
+    expect(proposalTotal(included)).toBe('42.5');
+    expect(storedLines(included)).toEqual(storedLines(model));
+  });
+});
+
+describe('the editor model: company pricing settings', () => {
+  it('starts a new proposal with the default deposit, and leaves one with content as it is', () => {
+    const settings = { pricesIncludeTax: true, depositDefault: '30%' };
+    expect(withPricingSettings(EMPTY_MODEL, settings).deposit).toBe('30%');
+    expect(newProposalModel(withPricingSettings(EMPTY_MODEL, settings), []).deposit).toBe('30%');
+    const opened = withText(appendItems({ ...EMPTY_MODEL, id: '7' }, [DOOR], '€'), 'deposit', '');
+    expect(withPricingSettings(opened, settings).deposit).toBe('');
+  });
+
+  it('takes the tax out of prices that include it', () => {
+    const model = appendItems(EMPTY_MODEL, [{ ...DOOR, preco: '123', iva: '23' }], '€');
+    const included = withPricingSettings(model, { pricesIncludeTax: true, depositDefault: '' });
+    expect(figuresOf(included)).toMatchObject({
+      total: '123',
+      taxes: [{ rate: '23', base: '100', amount: '23' }],
+    });
+  });
+
+  it.each([
+    ['an untaxed proposal, whose total says it all', '0', false],
+    ['a taxed one, whose document prints its tax', '23', true],
+  ])('shows the figures for %s', (_name, iva, expected) => {
+    expect(showsFigures(appendItems(EMPTY_MODEL, [{ ...DOOR, iva }], '€'))).toBe(expected);
   });
 });
 

@@ -1,9 +1,16 @@
-import { lineRecord } from '#protocol';
-import type { ProposalLine } from '#protocol';
-import { decrementQuantity, incrementQuantity, lineTotal, sumTotals, toDecimal } from '../../lib/money';
+import {
+  NO_SHARE,
+  countedTotal,
+  discountedLineTotal,
+  figuresSayMore,
+  isOptional,
+  lineRecord,
+  proposalFigures,
+  readShare,
+} from '#protocol';
+import type { ProposalFigures, ProposalLine } from '#protocol';
+import { decrementQuantity, incrementQuantity, lineTotal, toDecimal } from '../../lib/money';
 import { readAmountInput, readQuantityInput } from '../../lib/amountInput';
-import { discountedLineTotal, proposalFigures, readShare } from '../../lib/pricing';
-import type { ProposalFigures } from '../../lib/pricing';
 import type { ClientRecord } from '../../store/clients';
 import type { ProposalSnapshot } from '../documents';
 import type { ItemRecord } from '../../store/items';
@@ -32,6 +39,27 @@ export interface EditorLine extends ProposalLine {
 }
 
 /**
+ * A section heading among the lines: the lines under it, until the next heading, are its section. A
+ * line holds no section of its own in the editor; it takes it from where it stands when stored.
+ */
+export interface EditorHeading {
+  key: number;
+  heading: string;
+}
+
+/** What the editor's list holds, in its order: lines and section headings. */
+export type EditorRow = EditorLine | EditorHeading;
+
+export function isHeading(row: EditorRow): row is EditorHeading {
+  return 'heading' in row;
+}
+
+/** The lines alone, in their order, without the headings between them. */
+export function linesOf(model: { lines: readonly EditorRow[] }): EditorLine[] {
+  return model.lines.filter((row): row is EditorLine => !isHeading(row));
+}
+
+/**
  * The proposal the editor holds, saved or not. Everything the editor shows, saves, sends or compares
  * is derived from this value; a field the editor gains is added here and to the render function.
  */
@@ -43,7 +71,8 @@ export interface EditorModel {
   clients: readonly ClientEntry[];
   /** The index in `clients` of the selected entry. */
   client: number;
-  lines: readonly EditorLine[];
+  /** The lines and section headings, top first. */
+  lines: readonly EditorRow[];
   /**
    * Whether the stored line list of the proposal held could not be read in full: saving would write
    * the readable lines over it and lose the rest, so saving that proposal is refused.
@@ -66,6 +95,10 @@ export interface EditorModel {
   decimals: number;
   /** The client's signature of this very content; null for a proposal not signed on the device. */
   signature: ProposalSignature | null;
+  /** The company's setting: unit prices include their tax, which the figures then take out. */
+  pricesIncludeTax: boolean;
+  /** The company's deposit for a new proposal, typed as the deposit is; empty for none. */
+  depositDefault: string;
 }
 
 /** What the user works on: what a save stores, apart from the total and the date. */
@@ -101,6 +134,8 @@ export const EMPTY_MODEL: EditorModel = {
   deposit: '',
   decimals: 2,
   signature: null,
+  pricesIncludeTax: false,
+  depositDefault: '',
 };
 
 export const DAMAGED_LINES_TEXT = "This proposal's lines could not be read.";
@@ -118,7 +153,7 @@ export function newProposalModel(model: EditorModel, clients: readonly ClientEnt
     lines: [],
     linesDamaged: false,
     discount: '',
-    deposit: '',
+    deposit: model.depositDefault,
     signature: null,
   };
 }
@@ -215,9 +250,11 @@ export function selectedClient(model: EditorModel): ClientEntry {
   return model.clients[model.client] ?? NO_CLIENT;
 }
 
-function appended(model: EditorModel, lines: readonly Omit<EditorLine, 'key'>[]): EditorModel {
+type Unkeyed<T> = T extends unknown ? Omit<T, 'key'> : never;
+
+function appended(model: EditorModel, lines: readonly Unkeyed<EditorRow>[]): EditorModel {
   if (lines.length === 0) return model;
-  const made = lines.map((line, index) => ({ ...line, key: model.nextKey + index }));
+  const made = lines.map((line, index): EditorRow => ({ ...line, key: model.nextKey + index }));
   return { ...model, lines: [...model.lines, ...made], nextKey: model.nextKey + made.length };
 }
 
@@ -240,16 +277,50 @@ export function appendItems(model: EditorModel, items: readonly ItemRecord[], sy
   );
 }
 
-/** Appends the lines of a stored proposal with their quantities and line totals as stored. */
+/**
+ * Appends the lines of a stored proposal with their quantities and line totals as stored, and a
+ * heading above each run of lines of one section.
+ */
 export function appendStoredLines(
   model: EditorModel,
   lines: readonly ProposalLine[],
   symbol: string,
 ): EditorModel {
-  return appended(
-    model,
-    lines.map((line) => ({ ...lineRecord(line), symbol, spaced: false })),
-  );
+  const rows: Unkeyed<EditorRow>[] = [];
+  let section = '';
+  for (const line of lines) {
+    const { section: own = '', ...record } = lineRecord(line);
+    if (own !== '' && own !== section) rows.push({ heading: own });
+    section = own === '' ? section : own;
+    rows.push({ ...record, symbol, spaced: false });
+  }
+  return appended(model, rows);
+}
+
+/** Adds a section heading after every line, named for its place ("Section 2") until the user names it. */
+export function addSection(model: EditorModel): EditorModel {
+  const count = model.lines.filter(isHeading).length;
+  return appended(model, [{ heading: `Section ${count + 1}` }]);
+}
+
+/** The heading `key` takes the name typed. */
+export function renameSection(model: EditorModel, key: number, heading: string): EditorModel {
+  return {
+    ...model,
+    lines: model.lines.map((row) => (isHeading(row) && row.key === key ? { ...row, heading } : row)),
+  };
+}
+
+/** An optional line becomes part of the quote, and a line of the quote optional. */
+export function toggleOptional(model: EditorModel, key: number): EditorModel {
+  return {
+    ...model,
+    lines: model.lines.map((row) => {
+      if (isHeading(row) || row.key !== key) return row;
+      const { optional: _old, ...rest } = row;
+      return isOptional(row) ? rest : { ...rest, optional: '1' };
+    }),
+  };
 }
 
 export function removeAllLines(model: EditorModel): EditorModel {
@@ -261,7 +332,7 @@ export function updateItemLines(model: EditorModel, item: ItemRecord, symbol: st
   return {
     ...model,
     lines: model.lines.map((line) =>
-      line.id !== item.id
+      isHeading(line) || line.id !== item.id
         ? line
         : {
             ...withoutUnit(line),
@@ -284,7 +355,7 @@ function withoutUnit(line: EditorLine): EditorLine {
 }
 
 export function removeItemLines(model: EditorModel, itemId: string): EditorModel {
-  return { ...model, lines: model.lines.filter((line) => line.id !== itemId) };
+  return { ...model, lines: model.lines.filter((line) => isHeading(line) || line.id !== itemId) };
 }
 
 export function removeLine(model: EditorModel, key: number): EditorModel {
@@ -304,6 +375,7 @@ function withQuantity(model: EditorModel, key: number, change: (quantity: string
   return {
     ...model,
     lines: model.lines.map((line) => {
+      if (isHeading(line)) return line;
       const quantidade = line.key === key ? change(line.quantidade) : line.quantidade;
       return { ...line, quantidade, preco_total: totalOf({ ...line, quantidade }) };
     }),
@@ -335,7 +407,7 @@ export function typeDiscount(model: EditorModel, key: number, typed: string): Ed
   return {
     ...model,
     lines: model.lines.map((line) => {
-      if (line.key !== key) return line;
+      if (isHeading(line) || line.key !== key) return line;
       const { discount: _old, ...rest } = line;
       const changed = discount ? { ...rest, discount } : rest;
       return { ...changed, preco_total: totalOf(changed) };
@@ -360,14 +432,14 @@ export function moveLine(model: EditorModel, key: number, beforeKey: number | nu
   return { ...model, lines };
 }
 
-/** The line after which the line `key` stands, undefined for the first line or an unknown key. */
-export function lineBefore(model: EditorModel, key: number): EditorLine | undefined {
+/** The row after which the row `key` stands, undefined for the first row or an unknown key. */
+export function lineBefore(model: EditorModel, key: number): EditorRow | undefined {
   const index = model.lines.findIndex((line) => line.key === key);
   return index > 0 ? model.lines[index - 1] : undefined;
 }
 
-/** The line right after the line `key`, undefined for the last line or an unknown key. */
-export function lineAfter(model: EditorModel, key: number): EditorLine | undefined {
+/** The row right after the row `key`, undefined for the last row or an unknown key. */
+export function lineAfter(model: EditorModel, key: number): EditorRow | undefined {
   const index = model.lines.findIndex((line) => line.key === key);
   return index < 0 ? undefined : model.lines[index + 1];
 }
@@ -386,14 +458,20 @@ export function priceText(line: EditorLine): string {
   return `${quantityText(line)} x ${line.preco}${line.spaced ? ' ' : ''}${line.symbol}${discount}`;
 }
 
-/** The sum of the line totals, in exact decimals; 0 without lines. */
+/** The sum of the line totals of the lines that count (not the optional ones), exact; 0 without lines. */
 export function proposalTotal(model: EditorModel): string {
-  return sumTotals(model.lines.map((line) => line.preco_total));
+  return countedTotal(linesOf(model));
 }
 
-/** Each line as its seven stored texts, top first. */
+/** Each line as its stored texts, top first, with the section of the heading it stands under. */
 export function storedLines(model: EditorModel): ProposalLine[] {
-  return model.lines.map(lineRecord);
+  let section = '';
+  const stored: ProposalLine[] = [];
+  for (const row of model.lines) {
+    if (isHeading(row)) section = row.heading.trim();
+    else stored.push(lineRecord({ ...row, section }));
+  }
+  return stored;
 }
 
 export function contentOf(model: EditorModel): EditorContent {
@@ -438,6 +516,7 @@ export function documentSnapshot(
     status: model.status,
     discount: model.discount.trim(),
     deposit: model.deposit.trim(),
+    pricesIncludeTax: model.pricesIncludeTax,
     ...(signing ? { signing } : {}),
   };
 }
@@ -456,7 +535,7 @@ export function changesSignedContent(before: EditorModel, after: EditorModel): b
 export function failedCheck(model: EditorModel): string | null {
   if (model.title === '') return 'You need to enter a title.';
   if (selectedClient(model).id === '') return 'You need to select a client.';
-  if (model.lines.length === 0) return 'You need to insert at least one product.';
+  if (linesOf(model).length === 0) return 'You need to insert at least one product.';
   return null;
 }
 
@@ -467,27 +546,42 @@ export function pricingInvalid(model: EditorModel): string | null {
   return null;
 }
 
-/** Whether the proposal uses a discount or a deposit, on a line or on the whole. */
-export function usesPricing(model: EditorModel): boolean {
-  return (
-    model.discount.trim() !== '' || model.deposit.trim() !== '' || model.lines.some((line) => line.discount)
-  );
-}
-
 export function withDecimals(model: EditorModel, decimals: number): EditorModel {
   return { ...model, decimals };
 }
 
+/**
+ * The company's pricing settings; a new proposal that holds no deposit yet takes the default one.
+ */
+export function withPricingSettings(
+  model: EditorModel,
+  settings: { pricesIncludeTax: boolean; depositDefault: string },
+): EditorModel {
+  const fresh = model.id === '' && model.deposit === '' && linesOf(model).length === 0;
+  return { ...model, ...settings, deposit: fresh ? settings.depositDefault : model.deposit };
+}
+
 /** The proposal's figures in the saved currency; terms that cannot be read count as none. */
 export function figuresOf(model: EditorModel): ProposalFigures {
-  const { decimals } = model;
-  return proposalFigures({
-    lines: model.lines,
-    discount: readShare(model.discount) ?? { kind: 'none' },
-    deposit: readShare(model.deposit) ?? { kind: 'none' },
-    pricesIncludeTax: false,
-    decimals,
+  return proposalFigures(storedLines(model), {
+    discount: readShare(model.discount) ?? NO_SHARE,
+    deposit: readShare(model.deposit) ?? NO_SHARE,
+    pricesIncludeTax: model.pricesIncludeTax,
+    decimals: model.decimals,
   });
+}
+
+/**
+ * Whether the figures under the lines are shown: whenever they, as the document prints them, say
+ * more than the total in the footer, or the proposal offers optional lines.
+ */
+export function showsFigures(model: EditorModel): boolean {
+  return figuresSayMore(figuresOf(model)) || linesOf(model).some(isOptional);
+}
+
+/** Whether the proposal uses a discount or a deposit: only then are its pricing terms stored. */
+export function usesPricing(model: EditorModel): boolean {
+  return model.discount.trim() !== '' || model.deposit.trim() !== '';
 }
 
 /** A valid-until text that names no day; checked after the checks above. */

@@ -1,9 +1,17 @@
 import { byId, h } from '../../ui/dom';
-import { toDecimal } from '../../lib/money';
+import { amountText, countedTotal, figureRows, isOptional } from '#protocol';
 import { currencySymbol } from '../../store/mirror';
-import { figuresOf, numberTitle, proposalTotal, TEXT_FIELDS, usesPricing } from './model';
+import {
+  figuresOf,
+  isHeading,
+  linesOf,
+  numberTitle,
+  proposalTotal,
+  showsFigures,
+  TEXT_FIELDS,
+} from './model';
 import { signedText } from '../../lib/quoteLife';
-import type { ClientEntry, EditorLine, EditorModel, TextField } from './model';
+import type { ClientEntry, EditorLine, EditorModel, EditorRow, TextField } from './model';
 import { drawLines } from './lines/drawLines';
 
 function editorForm(): HTMLFormElement {
@@ -50,7 +58,8 @@ function setValue(field: HTMLInputElement | HTMLTextAreaElement, value: string):
 
 /** What was drawn last, so that a redraw touches only what changed. */
 let drawnClients: readonly ClientEntry[] | undefined;
-let drawnLines: readonly EditorLine[] | undefined;
+let drawnLines: readonly EditorRow[] | undefined;
+let drawnDecimals: number | undefined;
 
 /** Draws the editor from its model: the only place that writes the editor's part of the page. */
 export function render(model: EditorModel): void {
@@ -76,42 +85,81 @@ export function render(model: EditorModel): void {
   }
   if (selector.selectedIndex !== model.client) selector.selectedIndex = model.client;
 
-  if (model.lines !== drawnLines) {
-    drawLines(linesList(), model.lines);
+  if (model.lines !== drawnLines || model.decimals !== drawnDecimals) {
+    const subtotals = headingSubtotals(model);
+    drawLines(linesList(), model.lines, (key) => subtotals.get(key) ?? '');
     byId('proposal-total').textContent = proposalTotal(model);
+    drawOptionalItems(byId('optional-items'), model);
     drawnLines = model.lines;
+    drawnDecimals = model.decimals;
   }
   drawFigures(byId('proposal-figures'), model);
 }
 
-/**
- * The figures of a proposal that uses a discount or a deposit, with the labels its document prints:
- * "Subtotal", the discount, "Tax N%" per rate, "Total" and "Deposit due". A proposal without them
- * shows its total in the footer alone, as it always did.
- */
+/** What the figures were last drawn from: typing a title or notes figures nothing again. */
+let figuredFrom: readonly unknown[] = [];
+
+/** What the figures under the lines show, as the document prints them. */
 function drawFigures(list: HTMLElement, model: EditorModel): void {
-  list.hidden = !usesPricing(model);
+  const symbol = currencySymbol();
+  const from = [model.lines, model.discount, model.deposit, model.decimals, model.pricesIncludeTax, symbol];
+  if (from.every((value, index) => value === figuredFrom[index])) return;
+  figuredFrom = from;
+  list.hidden = !showsFigures(model);
   if (list.hidden) {
     list.replaceChildren();
     return;
   }
-  const figures = figuresOf(model);
-  const symbol = currencySymbol();
-  const rows: [string, string][] = [['Subtotal', figures.subtotal]];
-  if (figures.discount !== '0') rows.push(['Discount', `-${figures.discount}`]);
-  for (const tax of figures.taxes) rows.push([`Tax ${tax.rate}%`, tax.amount]);
-  rows.push(['Total', figures.total]);
-  if (figures.deposit !== '0') rows.push(['Deposit due', figures.deposit]);
   list.replaceChildren(
-    ...rows.flatMap(([label, amount]) => [
-      h('dt', { text: label }),
-      h('dd', { text: moneyText(amount, model.decimals, symbol) }),
+    ...figureRows(figuresOf(model)).flatMap((row) => [
+      h('dt', { text: row.label }),
+      h('dd', { text: money(row.off ? `-${row.amount}` : row.amount, model.decimals, symbol) }),
     ]),
   );
 }
 
-/** An amount with the currency's decimals and its symbol, as its document writes it ("10.35 €"). */
-export function moneyText(amount: string, decimals: number, symbol: string): string {
-  const value = toDecimal(amount);
-  return `${value ? value.toFixed(decimals) : amount} ${symbol}`.trimEnd();
+/** An amount with the currency's decimals and its symbol, as its document writes it ("1,250.00 €"). */
+export function money(amount: string, decimals: number, symbol: string): string {
+  return `${amountText(amount, decimals)} ${symbol}`.trimEnd();
+}
+
+/** The subtotal each heading shows, by its key: that of the lines under it that count. */
+function headingSubtotals(model: EditorModel): Map<number, string> {
+  const groups = new Map<number, EditorLine[]>();
+  let current: EditorLine[] | undefined;
+  for (const row of model.lines) {
+    if (isHeading(row)) groups.set(row.key, (current = []));
+    else current?.push(row);
+  }
+  const symbol = currencySymbol();
+  const shown = new Map<number, string>();
+  for (const [key, lines] of groups) {
+    shown.set(key, lines.length === 0 ? '' : money(countedTotal(lines), model.decimals, symbol));
+  }
+  return shown;
+}
+
+/** The optional lines, each with its price and the control that makes it part of the quote. */
+function drawOptionalItems(section: HTMLElement, model: EditorModel): void {
+  const optional = linesOf(model).filter(isOptional);
+  section.hidden = optional.length === 0;
+  const symbol = currencySymbol();
+  section.querySelector('ul')?.replaceChildren(
+    ...optional.map((line) =>
+      h(
+        'li',
+        { className: 'optional-item', attrs: { 'data-key': String(line.key) } },
+        h('span', { className: 'optional-item-name', text: line.nome }),
+        h('span', {
+          className: 'optional-item-price',
+          text: money(line.preco_total, model.decimals, symbol),
+        }),
+        h('button', {
+          className: 'button-secondary optional-item-include',
+          attrs: { type: 'button', 'aria-label': `Add ${line.nome} to the quote` },
+          text: 'Add to quote',
+        }),
+      ),
+    ),
+  );
 }

@@ -8,7 +8,7 @@ import { hasUnsavedChanges } from './leaving';
 import { changesSignedContent, figuresOf, selectedClient, withoutSignature, withSignature } from './model';
 import type { EditorModel } from './model';
 import { remindLater } from './quote';
-import { moneyText } from './render';
+import { money } from './render';
 import { change, editorModel } from './state';
 
 /** What the client reads on the signing screen. */
@@ -17,7 +17,7 @@ function summaryOf(model: EditorModel): SigningSummary {
     number: model.number === '' ? `#${model.id}` : model.number,
     title: model.title,
     client: selectedClient(model).nome,
-    total: moneyText(figuresOf(model).total, model.decimals, currencySymbol()),
+    total: money(figuresOf(model).total, model.decimals, currencySymbol()),
     notes: model.message,
   };
 }

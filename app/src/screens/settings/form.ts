@@ -19,9 +19,15 @@ export const LOAD_BUSY_MS = 1000;
 const FADE_MS = 200;
 
 const PROFILE_FIELDS = ['company', 'morada', 'telefone', 'email', 'site'] as const;
-const QUOTE_FIELDS = ['number_prefix', 'next_number', 'validity_days', 'followup_days'] as const;
+const QUOTE_FIELDS = [
+  'number_prefix',
+  'next_number',
+  'validity_days',
+  'followup_days',
+  'deposit_default',
+] as const;
 
-type SettingsField = (typeof PROFILE_FIELDS)[number] | (typeof QUOTE_FIELDS)[number];
+type SettingsField = (typeof PROFILE_FIELDS)[number] | (typeof QUOTE_FIELDS)[number] | 'prices_include_tax';
 
 export function settingsField(name: SettingsField): HTMLInputElement {
   const field = byId('settings').querySelector<HTMLInputElement>(`input[name="${name}"]`);
@@ -124,6 +130,7 @@ export async function fillSettingsForm(): Promise<void> {
 
 function showQuoteSettings(quote: QuoteSettings): void {
   for (const name of QUOTE_FIELDS) settingsField(name).value = quote[name];
+  settingsField('prices_include_tax').checked = quote.prices_include_tax === '1';
 }
 
 /** The quote settings as typed. */
@@ -133,6 +140,8 @@ export function typedQuoteSettings(): QuoteSettings {
     next_number: settingsField('next_number').value,
     validity_days: settingsField('validity_days').value,
     followup_days: settingsField('followup_days').value,
+    deposit_default: settingsField('deposit_default').value,
+    prices_include_tax: settingsField('prices_include_tax').checked ? '1' : '',
   };
 }
 

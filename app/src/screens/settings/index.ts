@@ -9,6 +9,7 @@ import {
   writeSettings,
 } from './form';
 import { readCountInput } from '../../lib/amountInput';
+import { readShare } from '#protocol';
 import type { QuoteSettings } from '../../store/settings';
 import { isValidEmail } from '../../lib/validators';
 import { bindLogo, loadLogo } from './logo';
@@ -39,12 +40,15 @@ function checkedQuote(typed: QuoteSettings): { quote: QuoteSettings } | { proble
   if (validity === null) return { problem: ['Error', 'Validity is invalid.'] };
   const followUp = readCountInput(typed.followup_days, 1);
   if (followUp === null) return { problem: ['Error', 'Follow-up is invalid.'] };
+  // Checked as a proposal's deposit is, and kept as typed, as the deposit box keeps it.
+  if (readShare(typed.deposit_default) === null) return { problem: ['Error', 'Deposit is invalid.'] };
   return {
     quote: {
-      number_prefix: typed.number_prefix,
+      ...typed,
       next_number: String(next),
       validity_days: String(validity),
       followup_days: String(followUp),
+      deposit_default: typed.deposit_default.trim(),
     },
   };
 }

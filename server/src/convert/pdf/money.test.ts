@@ -3,6 +3,7 @@ import { sampleLine } from '../test-fixtures.js';
 import { currencyOf } from './currency.js';
 import { formatAmount, formatQuantity, formatRate, formatUnitPrice, sumDecimals } from './money.js';
 import { totalRows } from './totals.js';
+import { optionalLines, tableEntries } from './table-entries.js';
 
 describe('sumDecimals', () => {
   it.each([
@@ -156,5 +157,21 @@ describe('totalRows', () => {
       sampleLine(index, { iva, preco_total }),
     );
     expect(totalRows(produtos, euro).map((row) => [row.label, row.value])).toEqual(rows);
+  });
+});
+
+describe('tableEntries', () => {
+  it('puts each section under its heading with its subtotal, and leaves the optional lines out', () => {
+    const lines = [
+      sampleLine(0, { preco_total: '5' }),
+      sampleLine(1, { preco_total: '100', section: 'Bathroom' }),
+      sampleLine(2, { preco_total: '40', section: 'Bathroom', optional: '1' }),
+      sampleLine(3, { preco_total: '300', section: 'Kitchen' }),
+    ];
+    const shown = tableEntries(lines).map((entry) =>
+      entry.kind === 'line' ? entry.line.preco_total : `${entry.heading} ${entry.subtotal}`,
+    );
+    expect(shown).toEqual(['5', 'Bathroom 100', '100', 'Kitchen 300', '300']);
+    expect(optionalLines(lines).map((line) => line.preco_total)).toEqual(['40']);
   });
 });

@@ -97,27 +97,13 @@ export function formatUnitPrice(text: string, currency: Currency): string {
   return withSymbol(formatDecimal(text, currency.decimals, max) ?? text, currency);
 }
 
-export function formatMoney(value: Big, currency: Currency): string {
-  return withSymbol(formatNumber(value, currency.decimals), currency);
-}
-
 /** A quantity: thousands grouped, its own decimals without trailing zeros; anything else as received. */
 export function formatQuantity(text: string): string {
   return formatDecimal(text.trim(), 0, Infinity) ?? text;
-}
-
-/** A tax rate as a number, or undefined for an empty or unreadable one; `10`, `10.0` and ` 10 ` are one rate. */
-export function parseRate(text: string): Big | undefined {
-  return parseDecimal(text.trim());
 }
 
 /** A tax rate with its own decimals and "%": `10%`, `6.5%`; anything else as received. */
 export function formatRate(text: string): string {
   const rate = formatDecimal(text.trim(), 0, Infinity);
   return rate === undefined ? text : `${rate}%`;
-}
-
-/** value × rate / 100, rounded half up to the given decimals once. */
-export function taxOn(value: Big, rate: Big, decimals: number): Big {
-  return value.times(rate).times('0.01').round(decimals, Big.roundHalfUp);
 }

@@ -24,7 +24,9 @@ import { borrowBytes, returnBytes } from './byte-pool.js';
 import type { ContentBytes } from './content-bytes.js';
 import { firstStrongDirection } from './bidi-levels.js';
 import { drawnByFirstFaces, layoutText, missingCharacters } from './text-layout.js';
-import { pricedRows, totalRows } from './totals.js';
+import { printedAmount, totalRows } from './totals.js';
+import { optionalLines, tableEntries } from './table-entries.js';
+import type { SectionEntry, TableEntry } from './table-entries.js';
 import { drawAcceptance } from './acceptance.js';
 
 const HAN_OR_KANA = /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}]/u;
@@ -54,6 +56,17 @@ const LOGO_GAP = 14;
 // The item column keeps at least this much; the number columns share the rest.
 const MIN_ITEM_WIDTH = 160;
 const GAP_BEFORE_TOTALS = 8;
+const OPTIONAL_GAP = 4;
+// What a section heading's row stands for in the table: a line with nothing of its own but a name.
+const NO_LINE: ProposalLine = {
+  id: '',
+  nome: '',
+  iva: '',
+  preco: '',
+  preco_total: '',
+  descricao: '',
+  quantidade: '',
+};
 const TOTAL_RULE = 0.75;
 const TOTAL_RULE_GAP = 4;
 
@@ -85,6 +98,9 @@ const ITEM_NAME: TextSpec = { bold: true, size: 9.5, color: INK };
 const ITEM_DESCRIPTION: TextSpec = { size: 8.5, color: MUTED };
 const CONTINUED: TextSpec = { bold: true, size: 8.5, color: MUTED };
 const GRAND_VALUE: TextSpec = { bold: true, size: 12, color: ACCENT, align: 'right', direction: 'ltr' };
+const SECTION_NAME: TextSpec = { bold: true, size: 10, color: ACCENT };
+const SECTION_VALUE: TextSpec = { ...NUMBER, bold: true };
+const OPTIONAL_HEADING: TextSpec = { bold: true, size: 10, color: INK };
 
 /**
  * Draws the proposal as an A4 PDF and lends its bytes to `use`, resolving with what `use` does
@@ -337,7 +353,8 @@ class ProposalLayout {
     this.client();
     this.title();
     const notes = this.notesBlock();
-    this.tableAndTotals(notes && notes.height < this.sheet.pageRoom() / 3 ? notes.height : 0);
+    const columns = this.tableAndTotals(notes && notes.height < this.sheet.pageRoom() / 3 ? notes.height : 0);
+    this.optionalItems(columns);
     this.notes(notes);
     drawAcceptance(this.request, {
       doc: this.doc,
@@ -519,9 +536,12 @@ class ProposalLayout {
    * two rows (the last one of two, or the only one), and with `following` (short notes) when
    * those fit on a page with them; the table's header never ends a page without a row under it.
    */
-  private tableAndTotals(following: number): void {
-    const rows = this.request.produtos.map((line) => this.rowTexts(line));
-    const columns = this.columns(rows);
+  private tableAndTotals(following: number): Column[] {
+    const entries = tableEntries(this.request.produtos);
+    const rows = entries.map((entry) => this.entryTexts(entry));
+    const optional = optionalLines(this.request.produtos).map((line) => this.rowTexts(line));
+    // Optional items stand in the same columns further down, so they are measured with the table.
+    const columns = this.columns([...rows, ...optional]);
     const headerCells = this.cellsAt(
       columns,
       columns.map((column) =>
@@ -531,7 +551,10 @@ class ProposalLayout {
         }),
       ),
     );
-    const bodyCells = rows.map((row) => this.rowCells(columns, row));
+    const bodyCells = rows.map((row, index) => {
+      const entry = entries[index];
+      return entry?.kind === 'section' ? this.sectionCells(columns, entry, row) : this.rowCells(columns, row);
+    });
     const totals = this.totalBlocks();
     const totalsHeight = GAP_BEFORE_TOTALS + totals.reduce((sum, block) => sum + block.height, 0);
     const rowHeights = bodyCells.map((cells) => this.sheet.rowHeight(cells, BODY_ROW));
@@ -570,6 +593,52 @@ class ProposalLayout {
     });
     this.sheet.onNewPage(() => this.runningHeader());
     this.drawTotals(totals);
+    return columns;
+  }
+
+  /** A table entry's texts: a line's, or a section heading's subtotal in the total column. */
+  private entryTexts(entry: TableEntry): RowTexts {
+    if (entry.kind === 'line') return this.rowTexts(entry.line);
+    const none = this.measuredNumber('');
+    const subtotal = this.measuredNumber(printedAmount(entry.subtotal, this.currency));
+    return { line: { ...NO_LINE, nome: entry.heading }, numbers: [none, none, none, subtotal] };
+  }
+
+  /** A section's heading across the item column, its subtotal lined up with the line totals. */
+  private sectionCells(columns: readonly Column[], { heading }: SectionEntry, row: RowTexts): Cell[] {
+    const [item, ...numberColumns] = columns;
+    const itemWidth = (item?.width ?? 0) - 2 * CELL_PADDING_X;
+    const name = this.lines(heading, itemWidth, { ...SECTION_NAME, align: blockAlign([heading]) });
+    const numbers = numberColumns.map((column, index) => {
+      const number = row.numbers[index];
+      if (!number || number.text === '') return [];
+      const width = column.width - 2 * CELL_PADDING_X;
+      return this.fittedNumber(number.text, width, SECTION_VALUE, column.tail - number.tail);
+    });
+    return this.cellsAt(columns, [name, ...numbers]);
+  }
+
+  /**
+   * The lines offered beside the quote, under "Optional items", in the table's columns, each with
+   * its own price; the heading never ends a page without its first item.
+   */
+  private optionalItems(columns: readonly Column[]): void {
+    const lines = optionalLines(this.request.produtos);
+    if (lines.length === 0) return;
+    const heading = this.lines('Optional items', CONTENT_WIDTH, {
+      ...OPTIONAL_HEADING,
+      align: this.mirrored ? 'right' : 'left',
+      direction: 'ltr',
+    });
+    const cells = lines.map((line) => this.rowCells(columns, this.rowTexts(line)));
+    const [first] = cells;
+    const firstHeight = first ? this.sheet.rowHeight(first, BODY_ROW) : 0;
+    const room = this.sheet.pageRoom() - this.runningHeaderHeight();
+    this.sheet.keepTogether(heightOf(heading) + OPTIONAL_GAP + firstHeight, room);
+    this.sheet.flow(MARGIN, heading);
+    this.sheet.gap(OPTIONAL_GAP);
+    for (const row of cells) this.sheet.row(row, BODY_ROW);
+    this.sheet.gap(14);
   }
 
   private rowTexts(line: ProposalLine): RowTexts {
@@ -718,12 +787,7 @@ class ProposalLayout {
   /** Subtotal, tax per rate and total, labels and values right-aligned at the table's right edge. */
   private totalBlocks(): TotalBlock[] {
     const r = this.request;
-    // A proposal priced with a discount or a deposit has the rows the editor shows for it; any other
-    // has the rows it always had.
-    const priced = r.discount !== undefined || r.deposit !== undefined;
-    const rows = priced
-      ? pricedRows(r.produtos, this.currency, { discount: r.discount, deposit: r.deposit })
-      : totalRows(r.produtos, this.currency);
+    const rows = totalRows(r.produtos, this.currency, r);
     const specs = rows.map((row) =>
       row.label === 'Total' ? [GRAND_LABEL, GRAND_VALUE] : [TOTAL_LABEL, TOTAL_VALUE],
     );

@@ -1,6 +1,14 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { appendItems, changeQuantity, EMPTY_MODEL, moveLine, removeLine } from '../model';
+import {
+  addSection,
+  appendItems,
+  changeQuantity,
+  EMPTY_MODEL,
+  moveLine,
+  removeLine,
+  renameSection,
+} from '../model';
 import { drawLines, lineKeyOf } from './drawLines';
 
 const ICONS = ['icon-pencil', 'icon-handle', 'icon-more', 'icon-plus', 'icon-minus', 'icon-x'];
@@ -44,5 +52,22 @@ describe('drawing the lines', () => {
     expect([...list.children]).toEqual([c, b]);
     expect([...list.children].map((element) => lineKeyOf(element))).toEqual([keyC, keyB]);
     expect((b as HTMLElement | undefined)?.dataset.itemId).toBe('1');
+  });
+
+  it('writes a heading again when only its subtotal changed, and keeps its element through a rename', () => {
+    const model = appendItems(addSection(EMPTY_MODEL), ITEMS.slice(0, 1), '€');
+    const headingKey = model.lines[0]?.key ?? 0;
+    const subtotals = new Map([[headingKey, '2.00 €']]);
+    drawLines(list, model.lines, (key) => subtotals.get(key) ?? '');
+    const heading = list.firstElementChild;
+    const subtotal = () => heading?.querySelector('.line-section-subtotal')?.textContent;
+    expect(subtotal()).toBe('2.00 €');
+
+    subtotals.set(headingKey, '4.00 €');
+    drawLines(list, model.lines, (key) => subtotals.get(key) ?? '');
+    expect(subtotal()).toBe('4.00 €');
+    drawLines(list, renameSection(model, headingKey, 'Bathroom').lines, (key) => subtotals.get(key) ?? '');
+    expect(list.firstElementChild).toBe(heading);
+    expect(heading?.querySelector<HTMLInputElement>('.line-section-name')?.value).toBe('Bathroom');
   });
 });

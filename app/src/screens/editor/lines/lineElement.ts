@@ -1,4 +1,5 @@
 import { fromTemplate, h } from '../../../ui/dom';
+import { isOptional } from '#protocol';
 import { priceText, quantityText } from '../model';
 import type { EditorLine } from '../model';
 
@@ -20,6 +21,12 @@ function linePrototype(): HTMLLIElement {
         'div',
         { className: 'line-head' },
         h('span', { className: 'line-name' }),
+        // Pressed, the line is offered beside the quote and counted in no total; a tap includes it.
+        h('button', {
+          className: 'line-optional',
+          attrs: { type: 'button', 'aria-pressed': 'false' },
+          text: 'Optional',
+        }),
         iconButton('line-edit', 'Edit item', 'icon-pencil'),
         iconButton('line-handle', 'Reorder', 'icon-handle'),
         // What a swipe to the left shows, for whoever does not know to swipe.
@@ -80,6 +87,9 @@ export function buildLine(): HTMLLIElement {
 export function drawLine(element: HTMLLIElement, line: EditorLine): void {
   element.dataset.itemId = line.id;
   part(element, 'line-name').textContent = line.nome;
+  const optional = isOptional(line);
+  element.classList.toggle('line-is-optional', optional);
+  part(element, 'line-optional').setAttribute('aria-pressed', String(optional));
   const quantity = quantityText(line);
   part(element, 'line-quantity').textContent = quantity;
   part(element, 'line-rate').textContent = priceText(line).slice(quantity.length);
