@@ -480,7 +480,7 @@ describe('the editor model: a signed proposal', () => {
     ['a quantity', (model: EditorModel) => changeQuantity(model, 1, 'plus'), true],
     ['a price', (model: EditorModel) => updateItemLines(model, { ...DOOR, preco: '3' }, '€'), true],
     ['the order of the lines', (model: EditorModel) => moveLine(model, 2, 1), true],
-    ['a section added', (model: EditorModel) => addSection(model), true],
+    ['an empty section added under the lines, which holds nothing yet', addSection, false],
     ['a line made optional', (model: EditorModel) => toggleOptional(model, 1), true],
     ['the validity date', (model: EditorModel) => withText(model, 'valid_until', '01/01/2027'), false],
     ['the status', (model: EditorModel) => withStatus(model, 'declined', '05/03/2026'), false],
