@@ -6,6 +6,9 @@ const PROPOSALS = 1000;
 const CLIENTS = 1000;
 const LINES_PER_PROPOSAL = 20;
 const LONG_PROPOSAL_LINES = 200;
+/** A proposal of a size a business really sends, opened as on a mid-range phone too. */
+const HUNDRED_LINES = 100;
+const SLOWDOWN = 4;
 const ITEMS = 2000;
 const RUNS = 7;
 
@@ -34,7 +37,10 @@ async function sql(page: Page, query: string, params: (string | number)[] = []):
   );
 }
 
-/** A set-up app holding the clients, items and proposals of the figures; the long proposal is the newest. */
+/**
+ * A set-up app holding the clients, items and proposals of the figures: proposals 999 (the long one) and
+ * 1000 (of 100 lines) are the newest.
+ */
 async function seed(page: Page): Promise<void> {
   await page.locator('#settings').waitFor({ state: 'visible' });
   await sql(
@@ -56,7 +62,7 @@ async function seed(page: Page): Promise<void> {
   );
   await sql(
     page,
-    `${numbers(PROPOSALS - 1)} INSERT INTO propostas (title, client, message, produtos, data, total)
+    `${numbers(PROPOSALS - 2)} INSERT INTO propostas (title, client, message, produtos, data, total)
        SELECT 'Proposal ' || i, CAST((i % ${CLIENTS}) + 1 AS TEXT), 'Notes', ?, '05/03/2025', '210' FROM n`,
     [lineList(LINES_PER_PROPOSAL)],
   );
@@ -65,6 +71,12 @@ async function seed(page: Page): Promise<void> {
     `INSERT INTO propostas (title, client, message, produtos, data, total)
        VALUES ('Long one', '1', 'Notes', ?, '05/03/2025', '2100')`,
     [lineList(LONG_PROPOSAL_LINES)],
+  );
+  await sql(
+    page,
+    `INSERT INTO propostas (title, client, message, produtos, data, total)
+       VALUES ('Hundred lines', '2', 'Notes', ?, '05/03/2025', '1050')`,
+    [lineList(HUNDRED_LINES)],
   );
   await page.reload();
   await page.waitForFunction(() => window.__quillorDebug !== undefined);
@@ -77,7 +89,12 @@ type Outcome = 'list' | 'editor' | 'picker';
  * Milliseconds from a tap until the outcome is on screen, measured in the page and ended at the next
  * frame, so the figure covers the script, the database round trip and the layout before the paint.
  */
-async function tapUntil(page: Page, tapSelector: string, outcome: Outcome): Promise<number> {
+async function tapUntil(
+  page: Page,
+  tapSelector: string,
+  outcome: Outcome,
+  lines = LONG_PROPOSAL_LINES,
+): Promise<number> {
   return page.evaluate(
     ([selector, wanted, counts]) =>
       new Promise<number>((resolve, reject) => {
@@ -106,7 +123,7 @@ async function tapUntil(page: Page, tapSelector: string, outcome: Outcome): Prom
         };
         check();
       }),
-    [tapSelector, outcome, { proposals: PROPOSALS, lines: LONG_PROPOSAL_LINES, items: ITEMS }] as const,
+    [tapSelector, outcome, { proposals: PROPOSALS, lines, items: ITEMS }] as const,
   );
 }
 
@@ -145,12 +162,14 @@ const proposals: Benchmark = async (context) => {
     });
 
     await settle(page, 'main');
-    const opening = await repeat(RUNS, async () => {
-      const elapsed = await tapUntil(page, '#proposals-list > li:first-child', 'editor');
-      await page.locator('#add_proposta .back').click();
-      await settle(page, 'main');
-      return elapsed;
-    });
+    const open = (id: number, lines: number) =>
+      repeat(RUNS, async () => {
+        const elapsed = await tapUntil(page, `#proposals-list > li[data-id="${id}"]`, 'editor', lines);
+        await page.locator('#add_proposta .back').click();
+        await settle(page, 'main');
+        return elapsed;
+      });
+    const opening = await open(PROPOSALS - 1, LONG_PROPOSAL_LINES);
     rows.push({
       group: 'proposals',
       name: `open a proposal of ${LONG_PROPOSAL_LINES} lines`,
@@ -159,8 +178,28 @@ const proposals: Benchmark = async (context) => {
       runs: RUNS,
       goal: 'at once (< 200 ms)',
     });
+    rows.push({
+      group: 'proposals',
+      name: `open a proposal of ${HUNDRED_LINES} lines`,
+      median: median(await open(PROPOSALS, HUNDRED_LINES)),
+      unit: 'ms',
+      runs: RUNS,
+      goal: '<= 100 ms',
+    });
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
+    const slowOpening = await open(PROPOSALS, HUNDRED_LINES);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    rows.push({
+      group: 'proposals',
+      name: `open a proposal of ${HUNDRED_LINES} lines at 4× CPU`,
+      median: median(slowOpening),
+      unit: 'ms',
+      runs: RUNS,
+      goal: '<= 300 ms',
+    });
 
-    await tapUntil(page, '#proposals-list > li:first-child', 'editor');
+    await tapUntil(page, `#proposals-list > li[data-id="${PROPOSALS - 1}"]`, 'editor');
     const plus = await repeat(
       50,
       () =>

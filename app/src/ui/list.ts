@@ -1,4 +1,5 @@
 import { fromTemplate, h } from './dom';
+import { whenLaidOut, WINDOW_FROM } from './rowWindow';
 
 export interface RowSpec {
   id: string;
@@ -7,6 +8,8 @@ export interface RowSpec {
   lines?: readonly (string | Node)[];
   /** Texts the search looks at, in the order they are shown. */
   searchable: readonly string[];
+  /** Further attributes of the row element. */
+  attrs?: Readonly<Record<string, string>>;
 }
 
 /** Built once per number of text lines, then cloned: one clone per row instead of one element per text. */
@@ -26,22 +29,14 @@ function rowPrototype(lines: number): HTMLLIElement {
   return prototype;
 }
 
-/**
- * A list row. Its searchable text and title are kept beside the row, so filtering and sorting a long
- * list touch no layout and read nothing back from the page; `setSearchable` refreshes the searchable
- * text when a shown text changes. Rows are cloned from a row built once: 5,000 clients cost 5,000
- * clones instead of 15,000 elements made and dressed one by one.
- */
-export function listRow(spec: RowSpec): HTMLLIElement {
+/** Writes the row's texts into a row cloned from its prototype, and the further lines that are nodes. */
+function fillTexts(row: HTMLLIElement, spec: RowSpec): void {
   const lines = spec.lines ?? [];
-  const texts = lines.filter((line) => typeof line === 'string');
-  const row = rowPrototype(texts.length === lines.length ? texts.length : 0).cloneNode(true) as HTMLLIElement;
-  row.setAttribute('data-id', spec.id);
   const title = row.firstElementChild as HTMLElement;
   title.textContent = spec.title;
-  if (texts.length === lines.length) {
+  if (lines.every((line) => typeof line === 'string')) {
     let element = title.nextElementSibling;
-    for (const text of texts) {
+    for (const text of lines) {
       if (element) element.textContent = text;
       element = element?.nextElementSibling ?? null;
     }
@@ -50,9 +45,52 @@ export function listRow(spec: RowSpec): HTMLLIElement {
       row.append(typeof line === 'string' ? h('div', { className: 'row-line', text: line }) : line);
     }
   }
+  row.setAttribute('data-id', spec.id);
+  for (const [name, value] of Object.entries(spec.attrs ?? {})) row.setAttribute(name, value);
+}
+
+function textLines(spec: RowSpec): number {
+  const lines = spec.lines ?? [];
+  return lines.every((line) => typeof line === 'string') ? lines.length : 0;
+}
+
+function remember(row: HTMLLIElement, spec: RowSpec): void {
   titles.set(row, spec.title);
   setSearchable(row, spec.searchable);
+}
+
+/**
+ * A list row. Its searchable text and title are kept beside the row, so filtering and sorting a long
+ * list touch no layout and read nothing back from the page; `setSearchable` refreshes the searchable
+ * text when a shown text changes. Rows are cloned from a row built once: 5,000 clients cost 5,000
+ * clones instead of 15,000 elements made and dressed one by one.
+ */
+export function listRow(spec: RowSpec): HTMLLIElement {
+  const row = rowPrototype(textLines(spec)).cloneNode(true) as HTMLLIElement;
+  fillTexts(row, spec);
+  remember(row, spec);
   return row;
+}
+
+/**
+ * The rows of a whole list. A list too long to lay out at once gets bare items, each made a whole row
+ * when the window first lays it out: 5,000 clients make some 40 rows, and the rest stay one element
+ * each until they are scrolled or searched to.
+ */
+export function listRows(specs: readonly RowSpec[]): HTMLLIElement[] {
+  if (specs.length <= WINDOW_FROM) return specs.map(listRow);
+  return specs.map((spec) => {
+    const row = document.createElement('li');
+    remember(row, spec);
+    whenLaidOut(row, () => {
+      const made = rowPrototype(textLines(spec));
+      row.className = made.className;
+      row.tabIndex = 0;
+      row.append(...Array.from(made.children, (child) => child.cloneNode(true)));
+      fillTexts(row, spec);
+    });
+    return row;
+  });
 }
 
 const titles = new WeakMap<Element, string>();

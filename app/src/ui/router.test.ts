@@ -6,6 +6,7 @@ import {
   currentScreen,
   goBack,
   onScreenLeft,
+  onScreenShowing,
   onScreenShown,
   passOverOnBack,
   showArticle,
@@ -67,6 +68,23 @@ describe('the router', () => {
     expect(shown()).toEqual(['clientes']);
     expect(events).toEqual(['left produtos', 'shown clientes']);
     expect(backToStart()).toEqual(['main']);
+  });
+
+  it("runs a screen's showing handlers while it is still hidden, after the screen left, on back too", () => {
+    const seen: string[] = [];
+    onScreenShowing('produtos', (id) =>
+      seen.push(`${id} hidden ${String(document.getElementById(id)?.hidden)}`),
+    );
+    onScreenShowing('produtos', () => seen.push(events.join(', ')));
+    showScreen('produtos');
+    showScreen('clientes');
+    goBack();
+    expect(seen).toEqual([
+      'produtos hidden true',
+      'left main',
+      'produtos hidden true',
+      'left main, shown produtos, left produtos, shown clientes, left clientes',
+    ]);
   });
 
   it('shows the screen already shown again, with its events, but adds no entry', () => {

@@ -13,6 +13,7 @@ type ScreenKey = ScreenId | typeof EVERY;
 
 const EVERY = '*';
 
+const showingHandlers = new Map<ScreenKey, ScreenHandler[]>();
 const shownHandlers = new Map<ScreenKey, ScreenHandler[]>();
 const leftHandlers = new Map<ScreenKey, ScreenHandler[]>();
 
@@ -41,6 +42,11 @@ export function onScreenShown(id: ScreenKey, handler: ScreenHandler): void {
   add(shownHandlers, id, handler);
 }
 
+/** Handlers run every time the screen is about to be shown, before the page lays it out. */
+export function onScreenShowing(id: ScreenKey, handler: ScreenHandler): void {
+  add(showingHandlers, id, handler);
+}
+
 export function onScreenLeft(id: ScreenKey, handler: ScreenHandler): void {
   add(leftHandlers, id, handler);
 }
@@ -53,6 +59,7 @@ export function currentScreen(): ScreenId | null {
 function display(target: HTMLElement, articleId?: string): void {
   const leaving = currentScreen();
   if (leaving) run(leftHandlers, leaving);
+  if (isScreenId(target.id)) run(showingHandlers, target.id);
   for (const screen of screens()) {
     if (screen === target) continue;
     screen.hidden = true;

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { isShown, rowsOf, setShown, updateWindow, WINDOW_FROM } from './rowWindow';
+import { isShown, rowsOf, setShown, updateWindow, WINDOW_FROM, windowRows } from './rowWindow';
 
 let list: HTMLElement;
 
@@ -16,6 +16,9 @@ function fill(count: number): HTMLElement[] {
   updateWindow(list);
   return rows;
 }
+
+/** Lets the list's mutation observer have its say. */
+const observed = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
 const rendered = (): number => list.querySelectorAll(':scope > .row-rendered').length;
 
@@ -73,6 +76,34 @@ describe('the row window', () => {
     expect(rows.slice(250, 300).some((row) => row.hidden)).toBe(false);
     expect(rendered()).toBe(300);
     expect(list.style.paddingBottom).toBe('');
+  });
+
+  it('gives the rows as they are after rows come and go at the end or anywhere else', async () => {
+    windowRows(list);
+    const rows = fill(400);
+    const children = () => Array.from(list.children);
+    const added = document.createElement('li');
+    list.append(added);
+    expect(rowsOf(list)).toEqual(children());
+    added.remove();
+    expect(rowsOf(list)).toEqual(children());
+    await observed();
+    rows[10]?.remove();
+    list.append(added);
+    expect(rowsOf(list)).toEqual(children());
+    await observed();
+    list.insertBefore(rows[10] as HTMLElement, added);
+    added.remove();
+    expect(rowsOf(list)).toEqual(children());
+    await observed();
+    expect(rowsOf(list)).toEqual(children());
+    // A move in the middle keeps the count and the ends: only the observer can tell.
+    list.insertBefore(rows[20] as HTMLElement, rows[5] as HTMLElement);
+    await observed();
+    expect(rowsOf(list)).toEqual(children());
+    list.replaceChildren(...rows.slice(0, 200).reverse());
+    await observed();
+    expect(rowsOf(list)).toEqual(children());
   });
 
   it('takes a row in only once it has placed it, whatever the list holds', () => {

@@ -8,7 +8,9 @@
  * here and writes `hidden` only on the rows it lays out; the others are out of layout either way.
  *
  * Geometry is read only in an animation frame, when few rows are left to lay out; a change writes from
- * the geometry last read, so it never forces the layout of a whole list.
+ * the geometry last read, so it never forces the layout of a whole list. After a change of its rows or
+ * their flags a long list lays out the view alone, and the rows beside it at the frame after: the first
+ * frame after a key release draws only what can be seen.
  */
 
 /** Up to this many rows a list lays them all out, exactly as a plain list. */
@@ -20,6 +22,11 @@ export const WINDOW_FROM = 300;
 const RENDERED = 'row-rendered';
 /** Height of a row not yet measured, near a row of two lines. */
 const ESTIMATED_ROW_PX = 64;
+/**
+ * Rows laid out beyond the view on either side, in views' heights: enough for a frame's scroll or a
+ * Tab to find its row laid out, and few, since the next change takes every one of them out again.
+ */
+const MARGIN_VIEWS = 0.5;
 
 interface ListState {
   /** The list's children, read again after any change of them. */
@@ -29,11 +36,29 @@ interface ListState {
   /** The scroller's scroll offset less the list's offset in the scroller's content, and its height. */
   offset: number;
   viewport: number;
+  /** Whether the rows beside the view wait for the next frame. */
+  narrow: boolean;
+  /** What the rows were last placed by: a measure that finds the same places nothing again. */
+  placedBy: Placement | null;
+}
+
+interface Placement {
+  offset: number;
+  viewport: number;
+  narrow: boolean;
+  focused: Element | null;
+}
+
+/** What the window knows of a row: whether it is shown, and its height once laid out (0 before). */
+interface RowState {
+  shown: boolean;
+  height: number;
 }
 
 const states = new WeakMap<Element, ListState>();
-const shownFlags = new WeakMap<Element, boolean>();
-const heights = new WeakMap<Element, number>();
+const rowStates = new WeakMap<Element, RowState>();
+/** Work a row waits with until it is first laid out, such as making its contents. */
+const pending = new WeakMap<Element, () => void>();
 const framed = new Set<HTMLElement>();
 
 function stateOf(list: HTMLElement): ListState {
@@ -45,40 +70,96 @@ function stateOf(list: HTMLElement): ListState {
       rendered: new Set(),
       offset: 0,
       viewport: window.innerHeight,
+      narrow: false,
+      placedBy: null,
     };
     states.set(list, state);
   }
   return state;
 }
 
+/** At most this many rows added or taken at the end are followed without reading the list again. */
+const TAIL_CHANGE = 4;
+
 /** The list's rows, top first. */
 export function rowsOf(list: HTMLElement): readonly HTMLElement[] {
   const state = stateOf(list);
   const cached = state.rows;
   // Rows changed in the same task, before the observer has told us, show in the count or the ends.
-  if (
-    cached &&
-    cached.length === list.childElementCount &&
-    cached[0] === list.firstElementChild &&
-    cached.at(-1) === list.lastElementChild
-  ) {
-    return cached;
+  // The count is the collection's, which the page keeps while the list is unchanged, where
+  // `childElementCount` counts the children again at every call.
+  if (cached && cached[0] === list.firstElementChild) {
+    const count = list.children.length;
+    const last = list.lastElementChild;
+    if (count === cached.length && cached.at(-1) === last) return cached;
+    // A "No results found." row comes and goes at the end: reading 5,000 rows again costs a frame.
+    const tail = tailChange(cached, count, last);
+    if (tail) {
+      state.rows = tail;
+      return tail;
+    }
   }
   const rows: HTMLElement[] = [];
-  for (const row of list.children) if (row instanceof HTMLElement) rows.push(row);
+  for (let row = list.firstElementChild; row; row = row.nextElementSibling) {
+    if (row instanceof HTMLElement) rows.push(row);
+  }
   state.rows = rows;
   return rows;
 }
 
+/** The rows after a few were added or taken at the end only, or null when the change was another. */
+function tailChange(cached: HTMLElement[], count: number, last: Element | null): HTMLElement[] | null {
+  if (count < cached.length) {
+    return count > 0 && cached.length - count <= TAIL_CHANGE && cached[count - 1] === last
+      ? cached.slice(0, count)
+      : null;
+  }
+  const added: HTMLElement[] = [];
+  let row = last;
+  while (row && row !== cached.at(-1) && added.length < TAIL_CHANGE) {
+    if (!(row instanceof HTMLElement)) return null;
+    added.unshift(row);
+    row = row.previousElementSibling;
+  }
+  return row === cached.at(-1) && cached.length + added.length === count ? cached.concat(added) : null;
+}
+
+function rowStateOf(row: HTMLElement): RowState {
+  let state = rowStates.get(row);
+  if (!state) {
+    state = { shown: !row.hidden, height: 0 };
+    rowStates.set(row, state);
+  }
+  return state;
+}
+
 export function isShown(row: HTMLElement): boolean {
-  return shownFlags.get(row) ?? !row.hidden;
+  return rowStates.get(row)?.shown ?? !row.hidden;
 }
 
 /** Shows or hides a row of the list; a long list writes to it only when it lays it out. */
 export function setShown(list: HTMLElement, row: HTMLElement, shown: boolean): void {
-  if (isShown(row) === shown && shownFlags.has(row)) return;
-  shownFlags.set(row, shown);
-  if (!stateOf(list).windowed && row.hidden === shown) row.hidden = !shown;
+  setShownEach(list, [row], () => shown);
+}
+
+/** Shows each row of the list that `shows` passes and hides the others, in one pass over them. */
+export function setShownEach(
+  list: HTMLElement,
+  rows: readonly HTMLElement[],
+  shows: (row: HTMLElement) => boolean,
+): void {
+  const windowed = stateOf(list).windowed;
+  for (const row of rows) {
+    const shown = shows(row);
+    rowStateOf(row).shown = shown;
+    if (!windowed && row.hidden === shown) row.hidden = !shown;
+  }
+}
+
+/** Has `make` run once, when the row is first laid out (at once for a row that is already). */
+export function whenLaidOut(row: HTMLElement, make: () => void): void {
+  if (row.classList.contains(RENDERED)) make();
+  else pending.set(row, make);
 }
 
 function setPadding(list: HTMLElement, top: number, bottom: number): void {
@@ -88,10 +169,19 @@ function setPadding(list: HTMLElement, top: number, bottom: number): void {
   if (list.style.paddingBottom !== paddingBottom) list.style.paddingBottom = paddingBottom;
 }
 
+function lay(row: HTMLElement): void {
+  const make = pending.get(row);
+  if (make) {
+    pending.delete(row);
+    make();
+  }
+  row.classList.add(RENDERED);
+}
+
 /** Marks exactly the given rows as laid out, writing only to rows whose mark changes. */
 function markRendered(state: ListState, rows: Set<HTMLElement>): void {
   for (const row of state.rendered) if (!rows.has(row)) row.classList.remove(RENDERED);
-  for (const row of rows) if (!state.rendered.has(row)) row.classList.add(RENDERED);
+  for (const row of rows) if (!state.rendered.has(row)) lay(row);
   state.rendered = rows;
 }
 
@@ -106,7 +196,7 @@ function renderAll(list: HTMLElement, state: ListState): void {
   markRendered(state, new Set(rows));
 }
 
-/** Chooses the rows laid out from the geometry last read: the view and one view's height either side. */
+/** Chooses the rows laid out from the geometry last read: the view, and MARGIN_VIEWS either side. */
 function place(list: HTMLElement): void {
   const state = stateOf(list);
   const rows = rowsOf(list);
@@ -115,16 +205,19 @@ function place(list: HTMLElement): void {
     return;
   }
   state.windowed = true;
-  const from = state.offset - state.viewport;
-  const to = state.offset + 2 * state.viewport;
-  const focused = document.activeElement?.closest('.list > *');
+  const margin = state.narrow ? 0 : state.viewport * MARGIN_VIEWS;
+  const from = state.offset - margin;
+  const to = state.offset + state.viewport + margin;
+  const focused = focusedRow();
+  state.placedBy = { offset: state.offset, viewport: state.viewport, narrow: state.narrow, focused };
   const inView = new Set<HTMLElement>();
   let top = 0;
   let before = 0;
   let after = 0;
   for (const row of rows) {
-    if (!isShown(row)) continue;
-    const height = heights.get(row) ?? ESTIMATED_ROW_PX;
+    const known = rowStates.get(row);
+    if (known ? !known.shown : row.hidden) continue;
+    const height = known?.height || ESTIMATED_ROW_PX;
     if ((top + height > from && top < to) || row === focused) {
       inView.add(row);
       if (row.hidden) row.hidden = false;
@@ -134,6 +227,21 @@ function place(list: HTMLElement): void {
   }
   markRendered(state, inView);
   setPadding(list, before, after);
+}
+
+function focusedRow(): Element | null {
+  return document.activeElement?.closest('.list > *') ?? null;
+}
+
+function samePlacement(state: ListState): boolean {
+  const last = state.placedBy;
+  return (
+    last !== null &&
+    last.offset === state.offset &&
+    last.viewport === state.viewport &&
+    last.narrow === state.narrow &&
+    last.focused === focusedRow()
+  );
 }
 
 function scrollerOf(list: HTMLElement): HTMLElement | null {
@@ -149,8 +257,21 @@ function measure(list: HTMLElement): void {
     list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
   state.offset = scroller.scrollTop - listTop;
   state.viewport = scroller.clientHeight;
-  for (const row of state.rendered) if (row.parentElement === list) heights.set(row, row.offsetHeight);
-  place(list);
+  let resized = false;
+  for (const row of state.rendered) {
+    if (row.parentElement !== list) continue;
+    const known = rowStateOf(row);
+    const height = row.offsetHeight;
+    resized ||= (known.height || ESTIMATED_ROW_PX) !== height;
+    known.height = height;
+  }
+  // The frame after a key release measures what it placed: placing 5,000 rows again would change nothing.
+  if (resized || !samePlacement(state)) place(list);
+  if (state.narrow) {
+    // This frame draws the view; the next one lays out the rows beside it.
+    state.narrow = false;
+    measureSoon(list);
+  }
 }
 
 /** Measures the list at the next frame (once, however often asked before it). */
@@ -165,14 +286,19 @@ export function measureSoon(list: HTMLElement): void {
 
 /** Places the rows after a change of the rows or their shown flags, and measures at the next frame. */
 export function updateWindow(list: HTMLElement): void {
+  const state = stateOf(list);
+  state.narrow = true;
   place(list);
-  if (stateOf(list).windowed) measureSoon(list);
+  if (state.windowed) measureSoon(list);
+  else state.narrow = false;
 }
 
 /** Keeps a list's laid-out rows around the view as rows come and go and the user scrolls. */
 export function windowRows(list: HTMLElement): void {
-  new MutationObserver(() => {
-    stateOf(list).rows = null;
+  new MutationObserver((records) => {
+    // Rows added or taken at the end leave the rest as read: `rowsOf` follows them from the ends.
+    const atEnd = records.every((record) => record.nextSibling === null && record.previousSibling !== null);
+    if (!atEnd) stateOf(list).rows = null;
     updateWindow(list);
   }).observe(list, { childList: true });
   scrollerOf(list)?.addEventListener('scroll', () => measureSoon(list), { passive: true });

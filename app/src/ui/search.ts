@@ -2,7 +2,7 @@ import { sortByTitle } from '../lib/sorting';
 import { prefersReducedMotion } from './dom';
 import { noResultsRow, searchableOf, titleOf } from './list';
 import { onScreenLeft, onScreenShown } from './router';
-import { measureSoon, rowsOf, setShown, updateWindow, windowRows } from './rowWindow';
+import { isShown, measureSoon, rowsOf, setShown, setShownEach, updateWindow, windowRows } from './rowWindow';
 
 /** The four searchable lists: Proposals, Clients, Items and the item picker. */
 const LIST_IDS = ['proposals-list', 'clientes-list', 'produtos-list', 'select_produto-list'] as const;
@@ -33,8 +33,14 @@ interface BarState {
   width: number;
 }
 
+/** The state the bars were last sent to, and at what window width: each key release asks again. */
+let barsAt = '';
+
 /** Moves every search bar of every screen to a state; hidden screens simply take the end values. */
 function animateBars(state: BarState, ms: number): void {
+  const at = `${state.opacity} ${state.right} ${state.width} ${windowWidth}`;
+  if (at === barsAt) return;
+  barsAt = at;
   const duration = prefersReducedMotion() ? 0 : ms;
   for (const icon of clearIcons()) {
     icon.style.transition = `opacity ${duration}ms ease-out, right ${duration}ms ease-out`;
@@ -70,12 +76,8 @@ export function setListFilter(list: HTMLElement, passes: ((row: HTMLElement) => 
   filterList(list, box?.value ?? '');
 }
 
-function passesOwnFilter(list: HTMLElement, row: HTMLElement): boolean {
-  return listFilters.get(list)?.(row) ?? true;
-}
-
 function showAll(list: HTMLElement): void {
-  for (const row of rowsOf(list)) setShown(list, row, true);
+  setShownEach(list, rowsOf(list), () => true);
   updateWindow(list);
 }
 
@@ -103,17 +105,18 @@ export function filterList(list: HTMLElement, query: string): void {
   }
   let matched = false;
   let ownNoResults: HTMLElement | undefined;
-  for (const row of rowsOf(list)) {
+  const passes = listFilters.get(list);
+  setShownEach(list, rowsOf(list), (row) => {
     if (noResultsRows.has(row)) {
       ownNoResults = row;
-      continue;
+      return isShown(row);
     }
     const text = searchableOf(row);
     // Rows without searchable text (the placeholder) stand only while nothing is searched.
-    const hit = (text === undefined ? needle === '' : text.includes(needle)) && passesOwnFilter(list, row);
-    setShown(list, row, hit);
+    const hit = (text === undefined ? needle === '' : text.includes(needle)) && (passes?.(row) ?? true);
     matched ||= hit;
-  }
+    return hit;
+  });
   if (matched) {
     removeNoResultsRows();
   } else if (ownNoResults && ownNoResults === list.lastElementChild) {

@@ -447,7 +447,11 @@ describe('bounded output', () => {
     // The folder is counted in the background once the server listens; a body of too many lines
     // stores nothing while it waits for that.
     const tooLong = encodeDocumentRequest(sampleRequest({ produtos: [sampleLine(0), sampleLine(1)] }));
-    await vi.waitFor(async () => expect((await postOver(port, '127.0.0.4', tooLong)).status).toBe(507));
+    // A loaded machine may take seconds over the count; only its outcome is checked.
+    await vi.waitFor(async () => expect((await postOver(port, '127.0.0.4', tooLong)).status).toBe(507), {
+      timeout: 10_000,
+      interval: 50,
+    });
     for (const address of ['127.0.0.2', '127.0.0.3']) {
       expect((await postOver(port, address, NORMAL)).status).toBe(507);
     }

@@ -1,7 +1,8 @@
 import { sortList } from '../../ui/search';
 import { resetForm } from '../../ui/forms';
 import { byId } from '../../ui/dom';
-import { listRow, placeholderRow } from '../../ui/list';
+import { listRows, placeholderRow } from '../../ui/list';
+import type { RowSpec } from '../../ui/list';
 import { hideOverlay } from '../../ui/overlay';
 import { showScreen } from '../../ui/router';
 import {
@@ -28,9 +29,9 @@ export function clientSecondLine(client: ClientRecord): string {
   return client.telefone === '' ? client.email : `${client.email} / ${client.telefone}`;
 }
 
-function clientRow(client: ClientRecord): HTMLLIElement {
+function clientRow(client: ClientRecord): RowSpec {
   const second = clientSecondLine(client);
-  return listRow({ id: client.id, title: client.nome, lines: [second], searchable: [client.nome, second] });
+  return { id: client.id, title: client.nome, lines: [second], searchable: [client.nome, second] };
 }
 
 export async function createClient(values: ClientValues): Promise<void> {
@@ -54,9 +55,11 @@ export async function showClientList(): Promise<void> {
     return;
   }
   const list = byId('clientes-list');
-  if (clients.length === 0) list.replaceChildren(placeholderRow('No clients found.'));
-  else sortList(list, clients.map(clientRow));
+  const rows = clients.length === 0 ? [] : listRows(clients.map(clientRow));
+  // The overlay goes first: letting the page go restyles it, and the new rows are styled once, with it.
   hideOverlay();
+  if (rows.length === 0) list.replaceChildren(placeholderRow('No clients found.'));
+  else sortList(list, rows);
 }
 
 /** Loads a client into Edit Client and shows it; the screen shown before has its fields cleared first. */

@@ -4,7 +4,7 @@ import { isValidEmail, isValidPhone } from '../../lib/validators';
 import { byId } from '../../ui/dom';
 import { recordRowOf } from '../../ui/list';
 import { showBusy, showPrompt } from '../../ui/overlay';
-import { onScreenShown } from '../../ui/router';
+import { onScreenShowing, onScreenShown } from '../../ui/router';
 import type { ClientValues } from '../../store/clients';
 import '../../styles/lists.css';
 import '../../styles/forms.css';
@@ -69,9 +69,10 @@ async function confirmDelete(): Promise<void> {
 /** Binds the three client screens once. */
 export function bindClients(): void {
   const list = byId('clientes-list');
+  // Every showing builds the list again: its old rows go before the screen is shown and restyled.
+  onScreenShowing('clientes', () => list.replaceChildren());
   onScreenShown('clientes', () => {
     showBusy();
-    list.replaceChildren();
     void showClientList();
   });
   list.addEventListener('click', (event) => openRow(event.target));

@@ -179,9 +179,10 @@ export async function openProposal(id: string): Promise<void> {
   keepContent();
   void loadCurrencyDecimals();
   void loadPricingSettings();
-  showScreen('add_proposta');
   // Lines that could not be read are told above all; an error report about a missing client stays
-  // up otherwise, and only the busy indicator gives way.
+  // up otherwise, and only the busy indicator gives way. It goes before the editor is shown: letting
+  // the page go restyles all of it, which costs little while the editor's lines are still hidden.
+  if (!stored.damaged && overlayHolds() === 'busy') hideOverlay();
+  showScreen('add_proposta');
   if (stored.damaged) notifyError('Error', DAMAGED_LINES_TEXT);
-  else if (overlayHolds() === 'busy') hideOverlay();
 }

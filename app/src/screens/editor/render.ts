@@ -41,6 +41,28 @@ export function linesList(): HTMLUListElement {
   return byId<HTMLUListElement>('lines');
 }
 
+/**
+ * The option drawn for each client entry, by its texts: opening one proposal after another draws the
+ * same thousand clients again, and an option made once is put back instead of made anew.
+ */
+const options = new Map<string, HTMLOptionElement>();
+/** Clients edited leave options nobody draws again: past this many, the cache starts over. */
+const MOST_OPTIONS = 20_000;
+
+function clientOptions(entries: readonly ClientEntry[]): HTMLOptionElement[] {
+  if (options.size > MOST_OPTIONS) options.clear();
+  const used = new Set<HTMLOptionElement>();
+  return entries.map((entry) => {
+    const key = [entry.id, entry.nome, entry.email, entry.telefone, entry.morada].join('\n');
+    const cached = options.get(key);
+    // An entry drawn twice in one list gets an option of its own the second time.
+    const option = cached && !used.has(cached) ? cached : clientOption(entry);
+    if (!cached) options.set(key, option);
+    used.add(option);
+    return option;
+  });
+}
+
 function clientOption(entry: ClientEntry): HTMLOptionElement {
   const option = document.createElement('option');
   option.value = entry.id;
@@ -80,7 +102,7 @@ export function render(model: EditorModel): void {
 
   const selector = clientSelector();
   if (model.clients !== drawnClients) {
-    selector.replaceChildren(...model.clients.map(clientOption));
+    selector.replaceChildren(...clientOptions(model.clients));
     drawnClients = model.clients;
   }
   if (selector.selectedIndex !== model.client) selector.selectedIndex = model.client;

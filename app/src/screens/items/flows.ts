@@ -3,7 +3,8 @@ import { answerCreated, answerLineItemChange } from './forEditor';
 import { resetForm } from '../../ui/forms';
 import { currencySymbol } from '../../store/mirror';
 import { byId } from '../../ui/dom';
-import { listRow, placeholderRow } from '../../ui/list';
+import { listRows, placeholderRow } from '../../ui/list';
+import type { RowSpec } from '../../ui/list';
 import { hideOverlay } from '../../ui/overlay';
 import { showScreen } from '../../ui/router';
 import { deleteItem, insertItem, selectAllItems, selectItem, updateItem } from '../../store/items';
@@ -21,13 +22,13 @@ export function itemField(screenId: 'add_produto' | 'edit_produto', name: string
   return field;
 }
 
-function itemRow(item: ItemRecord, symbol: string): HTMLLIElement {
-  return listRow({
+function itemRow(item: ItemRecord, symbol: string): RowSpec {
+  return {
     id: item.id,
     title: item.nome,
     lines: [`${item.preco} ${symbol}`],
     searchable: [item.nome],
-  });
+  };
 }
 
 export async function createItem(values: ItemValues, mode: ItemMode): Promise<void> {
@@ -60,13 +61,11 @@ export async function showItemList(): Promise<void> {
   }
   const list = byId('produtos-list');
   const symbol = currencySymbol();
-  if (items.length === 0) list.replaceChildren(placeholderRow('No items found.'));
-  else
-    sortList(
-      list,
-      items.map((item) => itemRow(item, symbol)),
-    );
+  const rows = items.length === 0 ? [] : listRows(items.map((item) => itemRow(item, symbol)));
+  // The overlay goes first: letting the page go restyles it, and the new rows are styled once, with it.
   hideOverlay();
+  if (rows.length === 0) list.replaceChildren(placeholderRow('No items found.'));
+  else sortList(list, rows);
 }
 
 /**

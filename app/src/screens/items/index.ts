@@ -8,7 +8,7 @@ import type { LineItemChange } from './forEditor';
 import { byId } from '../../ui/dom';
 import { recordRowOf } from '../../ui/list';
 import { showBusy, showPrompt } from '../../ui/overlay';
-import { onScreenShown, showScreen } from '../../ui/router';
+import { onScreenShowing, onScreenShown, showScreen } from '../../ui/router';
 import '../../styles/lists.css';
 import '../../styles/forms.css';
 
@@ -116,9 +116,10 @@ async function confirmDelete(): Promise<void> {
 /** Binds the three item screens once. */
 export function bindItems(): void {
   const list = byId('produtos-list');
+  // Every showing builds the list again: its old rows go before the screen is shown and restyled.
+  onScreenShowing('produtos', () => list.replaceChildren());
   onScreenShown('produtos', () => {
     showBusy();
-    list.replaceChildren();
     void showItemList();
   });
   list.addEventListener('click', (event) => openRow(event.target));

@@ -1,6 +1,7 @@
 import type { ItemRecord } from '../../store/items';
 import { byId, fromTemplate, h } from '../../ui/dom';
-import { listRow, placeholderRow } from '../../ui/list';
+import { listRows, placeholderRow } from '../../ui/list';
+import type { RowSpec } from '../../ui/list';
 
 const itemOfRow = new WeakMap<Element, ItemRecord>();
 
@@ -8,22 +9,23 @@ export function pickerList(): HTMLUListElement {
   return byId<HTMLUListElement>('select_produto-list');
 }
 
-function pickerRow(item: ItemRecord, symbol: string): HTMLLIElement {
-  const row = listRow({
+function pickerRow(item: ItemRecord, symbol: string): RowSpec {
+  return {
     id: item.id,
     title: item.nome,
     lines: [`${item.preco}${symbol}`],
     searchable: [item.nome],
-  });
-  row.setAttribute('role', 'option');
-  row.setAttribute('aria-selected', 'false');
-  itemOfRow.set(row, { ...item });
-  return row;
+    attrs: { role: 'option', 'aria-selected': 'false' },
+  };
 }
 
 /** Replaces every row: one per item, in the order given, none marked; no items give the placeholder. */
 export function fillPicker(items: readonly ItemRecord[], symbol: string): void {
-  const rows = items.map((item) => pickerRow(item, symbol));
+  const rows = listRows(items.map((item) => pickerRow(item, symbol)));
+  items.forEach((item, at) => {
+    const row = rows[at];
+    if (row) itemOfRow.set(row, { ...item });
+  });
   pickerList().replaceChildren(...(rows.length > 0 ? rows : [placeholderRow('No items found.')]));
 }
 
