@@ -33,6 +33,8 @@ test('Enter in any text box of any screen neither reloads the page nor stores an
   app,
   page,
 }) => {
+  // One walk over every screen's boxes: more steps than any other test, so more time.
+  test.slow();
   await openSetUp(app);
   await seedClient(app, 'Ana');
   await seedItem(app, 'Door', '5');

@@ -89,6 +89,7 @@ export const LATEST_TABLES: readonly string[] = [
   'proposal_terms',
   'quote_settings',
   'item_units',
+  'proposal_pricing',
   'proposal_signatures',
 ];
 

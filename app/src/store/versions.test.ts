@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { SqlDatabase } from '../platform/contract';
 import { openMemoryDatabase } from '../platform/sqlite/memory';
-import { FIRST_START_TABLES, TABLES } from './schema';
+import { FIRST_START_TABLES, LATEST_TABLES as NEWEST_TABLE_NAMES, TABLES } from './schema';
 import { LATEST_VERSION, SCHEMA_STEPS, prepareSchema } from './versions';
 import type { SchemaStep } from './versions';
 
@@ -144,6 +144,15 @@ describe('schema versions', () => {
     expect(await prepareSchema(db, snapshot)).toBe(outcome);
     expect(await version()).toBe(before);
     expect(snapshots).toEqual([]);
+  });
+
+  it('names every table a first start makes among those the newest version must have', async () => {
+    await prepareSchema(db, snapshot);
+    const [made] = await db.transaction([
+      { sql: "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'" },
+    ]);
+    const names = (made?.rows ?? []).map((row) => String(row.name));
+    expect([...names].sort()).toEqual([...NEWEST_TABLE_NAMES].sort());
   });
 
   it('gives an upgraded database exactly the schema of a first start', async () => {
