@@ -6,6 +6,7 @@ import { DocumentsPage, seedProposal } from './pages/documents';
 import { EditorPage } from './pages/editor';
 import { ItemsPage } from './pages/items';
 import { SettingsPage } from './pages/settings';
+import { SignPage } from './pages/sign';
 
 /** What stops a person from using a screen; axe's moderate and minor findings are left to review. */
 const BLOCKING = new Set(['serious', 'critical']);
@@ -146,6 +147,21 @@ for (const colorScheme of ['light', 'dark'] as const) {
         await expect(viewer.getByRole('img', { name: /^Page 1 of/ })).toBeVisible();
         await app.expectIdle();
         await audit.check('viewer');
+        expect(audit.findings).toEqual([]);
+      });
+
+      test('the signing screen, a signed proposal and its change prompt', async ({ app }) => {
+        const audit = new Audit(app);
+        await new DocumentsPage(app).open(await seedProposal(app));
+        const sign = new SignPage(app);
+        await sign.open();
+        await app.expectIdle();
+        await audit.check('signing screen');
+        await sign.signAs('Ana Lima');
+        await audit.check('signed proposal');
+        await new EditorPage(app).plus(0);
+        await expect(app.overlay().getByRole('dialog')).toBeVisible();
+        await audit.check('change prompt of a signed proposal');
         expect(audit.findings).toEqual([]);
       });
     });

@@ -14,11 +14,12 @@ export {
   FIELDS_AFTER_LINES,
   PRICING_FIELDS,
   QUOTE_FIELDS,
+  SIGNING_FIELDS,
   TEXT_FIELDS,
   documentTexts,
   encodeDocumentRequest,
 } from './request.js';
-export type { DocumentRequest, PricingField, QuoteField, TextField } from './request.js';
+export type { DocumentRequest, PricingField, QuoteField, SigningField, TextField } from './request.js';
 export { minorUnitDecimals } from './minorUnits.js';
 export { contentSecurityPolicy } from './securityPolicy.js';
 export type { PolicyOrigins } from './securityPolicy.js';

@@ -141,6 +141,21 @@ describe('encodeDocumentRequest', () => {
     expect(body).toBe(`${EXPECTED_BODY}&proposal_number=Q-0012&deposit=30%25&prices_include_tax=1`);
   });
 
+  it("sends the client's acceptance after the pricing terms, its signature as sent", () => {
+    const body = encodeDocumentRequest({
+      ...REQUEST,
+      signed_on: '05/03/2026 09:41',
+      signature: 'data:image/png;base64,iV+/=',
+      discount: '10%',
+      signed_by: 'Ana Lima',
+    });
+    expect(body).toBe(
+      `${EXPECTED_BODY}&discount=10%25&signature=data%3Aimage%2Fpng%3Bbase64%2CiV%2B%2F%3D` +
+        '&signed_by=Ana+Lima&signed_on=05%2F03%2F2026+09%3A41',
+    );
+    expect(new URLSearchParams(body).get('signature')).toBe('data:image/png;base64,iV+/=');
+  });
+
   it('sends no line keys for a request without lines', () => {
     const body = encodeDocumentRequest({ ...REQUEST, produtos: [] });
     expect(body.startsWith('phone_id=f3b1c2d4-0000-4000-8000-000000000001&data=05%2F03%2F2024&')).toBe(true);

@@ -48,6 +48,16 @@ export const PRICING_FIELDS = ['discount', 'deposit', 'prices_include_tax'] as c
 export type PricingField = (typeof PRICING_FIELDS)[number];
 
 /**
+ * The client's acceptance, sent after every field above and only together: the signature as a PNG
+ * data URL (empty for a proposal not signed, whose document then has the lines to sign on paper), the
+ * signer's name and the date and time of signing (dd/mm/yyyy HH:MM). A body without them prints no
+ * acceptance at all.
+ */
+export const SIGNING_FIELDS = ['signature', 'signed_by', 'signed_on'] as const;
+
+export type SigningField = (typeof SIGNING_FIELDS)[number];
+
+/**
  * Every plain text field, in body order: `phone_id` comes before the lines, the rest after them,
  * with `id_proposta` between the first two lists above.
  */
@@ -57,17 +67,17 @@ export type TextField = (typeof TEXT_FIELDS)[number];
 
 /** What the app posts to the conversion service to have a proposal made into a PDF. */
 export type DocumentRequest = Record<Exclude<TextField, QuoteField>, string> &
-  Partial<Record<QuoteField | PricingField, string>> & {
+  Partial<Record<QuoteField | PricingField | SigningField, string>> & {
     produtos: readonly ProposalLine[];
     /** Left out of the body altogether when missing or empty (a proposal never saved). */
     id_proposta?: string;
   };
 
-/** Every text of a request that its document writes out: all but the logo, which is a picture. */
+/** Every text of a request that its document writes out: all but the logo and the signature, pictures. */
 export function* documentTexts(request: DocumentRequest): Generator<string> {
   for (const field of TEXT_FIELDS) if (field !== 'company_logo') yield request[field] ?? '';
   if (request.id_proposta !== undefined) yield request.id_proposta;
-  for (const field of PRICING_FIELDS) {
+  for (const field of [...PRICING_FIELDS, 'signed_by', 'signed_on'] as const) {
     const value = request[field];
     if (value !== undefined) yield value;
   }
@@ -96,7 +106,7 @@ export function encodeDocumentRequest(request: DocumentRequest): string {
   for (const field of FIELDS_AFTER_LINES) pairs.push([field, request[field]]);
   if (request.id_proposta) pairs.push(['id_proposta', request.id_proposta]);
   for (const field of FIELDS_AFTER_ID) pairs.push([field, request[field]]);
-  for (const field of [...QUOTE_FIELDS, ...PRICING_FIELDS]) {
+  for (const field of [...QUOTE_FIELDS, ...PRICING_FIELDS, ...SIGNING_FIELDS]) {
     const value = request[field];
     if (value !== undefined) pairs.push([field, value]);
   }

@@ -28,6 +28,7 @@ import { drawnByFirstFaces, layoutText, missingCharacters } from './text-layout.
 import { printedAmount, totalRows } from './totals.js';
 import { optionalLines, tableEntries } from './table-entries.js';
 import type { SectionEntry, TableEntry } from './table-entries.js';
+import { drawAcceptance } from './acceptance.js';
 
 const HAN_OR_KANA = /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}]/u;
 
@@ -358,6 +359,15 @@ class ProposalLayout {
     const columns = this.tableAndTotals(notes && notes.height < this.sheet.pageRoom() / 3 ? notes.height : 0);
     this.optionalItems(columns);
     this.notes(notes);
+    drawAcceptance(this.request, {
+      doc: this.doc,
+      sheet: this.sheet,
+      left: MARGIN,
+      roomOnNewPage: this.sheet.pageRoom() - this.runningHeaderHeight(),
+      ink: INK,
+      muted: MUTED,
+      lines: (text, width, look) => this.lines(text, width, look),
+    });
     this.footers();
   }
 

@@ -129,6 +129,14 @@ export class Sheet {
     return Math.max(0, ...heights) + 2 * style.padding;
   }
 
+  /** Room for a box this tall (a picture), moved to a new page when it does not fit; gives its top. */
+  box(height: number): number {
+    if (this.y + height > this.bounds.bottom && !this.atTop()) this.newPage();
+    const top = this.y;
+    this.y += height;
+    return top;
+  }
+
   rule(x: number, width: number, color: string, thickness: number): void {
     if (this.y + thickness > this.bounds.bottom) return;
     strokeRule(this.doc, x, this.y, width, thickness, color);

@@ -1,6 +1,5 @@
 // Shared by the renderer's tests and the service's: sample requests and PDF text extraction. Bodies
 // are encoded with the app's own encoder from the protocol.
-import { execFile } from 'node:child_process';
 import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -98,27 +97,7 @@ export function sampleRequest(overrides: Partial<DocumentRequest> = {}): Documen
   };
 }
 
-/** The text of a PDF as poppler's pdftotext reads it, one form feed after each page. */
-export function pdfText(pdf: Uint8Array): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const child = execFile(
-      'pdftotext',
-      ['-enc', 'UTF-8', '-', '-'],
-      { maxBuffer: 64 * 1024 * 1024 },
-      (error, stdout) => {
-        if (error) reject(new Error(`pdftotext failed (Debian package poppler-utils): ${error.message}`));
-        else resolve(stdout);
-      },
-    );
-    child.stdin?.end(pdf);
-  });
-}
-
-/** Page texts, without the direction marks that pdftotext puts around right-to-left words. */
-export async function pdfPages(pdf: Uint8Array): Promise<string[]> {
-  const text = (await pdfText(pdf)).replace(/[\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, '');
-  return text.split('\f').slice(0, -1);
-}
+export { pdfImages, pdfPages, pdfText } from './pdf-tools.js';
 
 export async function tempDir(prefix: string): Promise<string> {
   return mkdtemp(join(tmpdir(), `${prefix}-`));

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { addDays, currentDateStamp, dayNumber } from './dateStamp';
+import { addDays, currentDateStamp, currentDateTimeStamp, dayNumber } from './dateStamp';
 
 describe('currentDateStamp', () => {
   it.each([
@@ -33,6 +33,16 @@ describe('currentDateStamp', () => {
     const after = currentDateStamp(new Date());
     expect([before, after]).toContain(stamp);
     expect(stamp).toMatch(/^\d{2}\/\d{2}\/\d{4}$/);
+  });
+});
+
+describe('currentDateTimeStamp', () => {
+  it.each([
+    [new Date(2026, 2, 5, 9, 7, 59), '05/03/2026 09:07'],
+    [new Date(2024, 11, 31, 23, 59, 59), '31/12/2024 23:59'],
+    [new Date(2025, 0, 1, 0, 0, 0), '01/01/2025 00:00'],
+  ])('writes %s as %s, in local time with two-digit hours and minutes', (date, expected) => {
+    expect(currentDateTimeStamp(date)).toBe(expected);
   });
 });
 

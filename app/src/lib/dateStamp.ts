@@ -7,6 +7,11 @@ export function currentDateStamp(now: Date = new Date()): string {
   return `${twoDigits(now.getDate())}/${twoDigits(now.getMonth() + 1)}/${now.getFullYear()}`;
 }
 
+/** The local date and time of `now` as dd/mm/yyyy HH:MM, as a signature is dated. */
+export function currentDateTimeStamp(now: Date = new Date()): string {
+  return `${currentDateStamp(now)} ${twoDigits(now.getHours())}:${twoDigits(now.getMinutes())}`;
+}
+
 const STAMP = /^(\d{2})\/(\d{2})\/(\d{4})$/;
 
 /** The calendar day a dd/mm/yyyy stamp names, as a count of days; null for a text that names none. */

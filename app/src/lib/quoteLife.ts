@@ -73,3 +73,16 @@ export function winRateText(rate: WinRate): string {
   const percent = rate.percent === null ? '' : ` (${rate.percent}%)`;
   return `Won ${rate.won} of ${rate.decided} decided${percent}`;
 }
+
+/** Who signed an acceptance on the device, and when (dd/mm/yyyy HH:MM). */
+export interface Signer {
+  signed_by: string;
+  signed_on: string;
+}
+
+/** "Accepted by NAME on dd/mm/yyyy at HH:MM", as the document prints it; empty when not signed. */
+export function signedText(signer: Signer | null): string {
+  if (!signer || signer.signed_by === '') return '';
+  const [day = '', time = ''] = signer.signed_on.split(' ');
+  return `Accepted by ${signer.signed_by}${day ? ` on ${day}` : ''}${time ? ` at ${time}` : ''}`;
+}

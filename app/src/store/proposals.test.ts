@@ -173,6 +173,7 @@ describe('opening a proposal', () => {
       sent_at: '',
       discount: '',
       deposit: '',
+      signature: null,
     });
     expect(await selectProposal('2')).toBeNull();
   });

@@ -3,6 +3,7 @@ import { db, saveRecord } from './connection';
 import { text } from './values';
 import { proposalStatus } from '../lib/quoteLife';
 import type { ProposalStatus } from '../lib/quoteLife';
+import type { ProposalSignature } from './signatures';
 
 /** The six columns a save writes. */
 export interface ProposalValues {
@@ -73,6 +74,9 @@ export interface ProposalListRow extends ProposalTerms {
   total: string;
   /** Null when no client with the stored id exists. */
   clientName: string | null;
+  /** Who signed the acceptance on the device, and when; empty for a proposal not signed. */
+  signed_by: string;
+  signed_on: string;
 }
 
 export interface StoredProposal extends ProposalTerms {
@@ -83,6 +87,8 @@ export interface StoredProposal extends ProposalTerms {
   client: string;
   message: string;
   produtos: string;
+  /** The client's signature, when the proposal was accepted on the device. */
+  signature: ProposalSignature | null;
 }
 
 function termsOf(row: SqlRow): ProposalTerms {
@@ -165,7 +171,7 @@ export async function insertProposal(
 }
 
 /** Gives a stored proposal that has none (one stored by hand, say) its terms row, numbered now. */
-function termsFor(id: string): SqlStatement[] {
+export function termsFor(id: string): SqlStatement[] {
   return [
     {
       sql: `UPDATE quote_settings SET next_number = (${FIRST_FREE_NUMBER}) + 1
@@ -222,13 +228,18 @@ export async function updateProposalStatus(
   status: ProposalStatus,
   sentAt?: string,
 ): Promise<void> {
-  await saveRecord([
+  await saveRecord(statusStatements(id, status, sentAt));
+}
+
+/** The statements that set a stored proposal's status (giving it its terms row when it has none). */
+export function statusStatements(id: string, status: ProposalStatus, sentAt?: string): SqlStatement[] {
+  return [
     ...termsFor(id),
     {
       sql: 'UPDATE proposal_terms SET status = ?, sent_at = coalesce(?, sent_at) WHERE proposta = ?',
       params: [status, sentAt ?? null, id],
     },
-  ]);
+  ];
 }
 
 /** Records a Send that reached the client: a draft becomes sent; a decision already made stays. */
@@ -249,6 +260,7 @@ export async function deleteProposal(id: string): Promise<void> {
     { sql: 'DELETE FROM propostas WHERE id = ?', params: [id] },
     { sql: 'DELETE FROM proposal_terms WHERE proposta = ?', params: [id] },
     { sql: 'DELETE FROM proposal_pricing WHERE proposta = ?', params: [id] },
+    { sql: 'DELETE FROM proposal_signatures WHERE proposta = ?', params: [id] },
   ]);
 }
 
@@ -259,8 +271,9 @@ export async function deleteProposal(id: string): Promise<void> {
 export async function selectProposalList(): Promise<ProposalListRow[]> {
   const rows = await select(
     `SELECT p.id, p.title, p.client, p.data, p.total, t.number, t.valid_until, t.status, t.sent_at,
-            c.nome AS client_name, c.id AS client_found
+            c.nome AS client_name, c.id AS client_found, s.signed_by, s.signed_on
        FROM propostas p LEFT JOIN clientes c ON c.id = p.client LEFT JOIN proposal_terms t ON t.proposta = p.id
+       LEFT JOIN proposal_signatures s ON s.proposta = p.id
       ORDER BY p.id DESC`,
   );
   return rows.map((row) => ({
@@ -271,15 +284,18 @@ export async function selectProposalList(): Promise<ProposalListRow[]> {
     total: text(row.total),
     ...termsOf(row),
     clientName: row.client_found === null || row.client_found === undefined ? null : text(row.client_name),
+    signed_by: text(row.signed_by),
+    signed_on: text(row.signed_on),
   }));
 }
 
 export async function selectProposal(id: string): Promise<StoredProposal | null> {
   const [row] = await select(
     `SELECT p.id, p.title, p.client, p.message, p.produtos, t.number, t.valid_until, t.status, t.sent_at,
-            r.discount, r.deposit
+            r.discount, r.deposit, s.proposta AS signed, s.signature, s.signed_by, s.signed_on
        FROM propostas p LEFT JOIN proposal_terms t ON t.proposta = p.id
-       LEFT JOIN proposal_pricing r ON r.proposta = p.id WHERE p.id = ?`,
+       LEFT JOIN proposal_pricing r ON r.proposta = p.id
+       LEFT JOIN proposal_signatures s ON s.proposta = p.id WHERE p.id = ?`,
     [id],
   );
   if (!row) return null;
@@ -292,5 +308,9 @@ export async function selectProposal(id: string): Promise<StoredProposal | null>
     discount: text(row.discount),
     deposit: text(row.deposit),
     ...termsOf(row),
+    signature:
+      row.signed === null || row.signed === undefined
+        ? null
+        : { signature: text(row.signature), signed_by: text(row.signed_by), signed_on: text(row.signed_on) },
   };
 }

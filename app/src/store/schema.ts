@@ -42,6 +42,17 @@ export const PRICING_SETTINGS_COLUMNS: readonly SqlStatement[] = [
 ];
 
 /**
+ * A client's acceptance signed on the device, by the proposal's id: the signature as a PNG data URL,
+ * the signer's name and the local date and time of signing (dd/mm/yyyy HH:MM). An unsigned proposal
+ * has no row.
+ */
+export const SIGNATURE_TABLES: readonly SqlStatement[] = [
+  {
+    sql: 'CREATE TABLE IF NOT EXISTS proposal_signatures (proposta INTEGER PRIMARY KEY, signature, signed_by, signed_on)',
+  },
+];
+
+/**
  * The tables as the newest version has them, made in one go at a first start (a change of schema is a
  * step in versions.ts, and this list then shows its result). Only the ids carry a type: every other
  * value keeps the type it came in, so texts typed into forms stay texts and the currency rows' numbers
@@ -66,6 +77,7 @@ export const FIRST_START_TABLES: readonly SqlStatement[] = [
   ...QUOTE_LIFE_TABLES,
   ...PRICING_TABLES,
   ...PRICING_SETTINGS_COLUMNS,
+  ...SIGNATURE_TABLES,
 ];
 
 /** The five tables every version has; a backup without them is none of this app's. */
@@ -78,6 +90,7 @@ export const LATEST_TABLES: readonly string[] = [
   'quote_settings',
   'item_units',
   'proposal_pricing',
+  'proposal_signatures',
 ];
 
 const INSERT_CURRENCY = `INSERT INTO moedas (id_countries, name, iso_alpha2, iso_alpha3, iso_numeric, currency_code, currency_name, currrency_symbol, flag)

@@ -5,6 +5,7 @@ import {
   PRICING_SETTINGS_COLUMNS,
   PRICING_TABLES,
   QUOTE_LIFE_TABLES,
+  SIGNATURE_TABLES,
   TABLES,
 } from './schema';
 
@@ -43,8 +44,11 @@ const PRICING: SchemaStep = { from: 2, statements: PRICING_TABLES };
 /** Version 4, the company's deposit default and prices with tax included: off, as before it. */
 const PRICING_SETTINGS: SchemaStep = { from: 3, statements: PRICING_SETTINGS_COLUMNS };
 
+/** Version 5, acceptance signed on the device: proposals stored before it are unsigned. */
+const SIGNATURES: SchemaStep = { from: 4, statements: SIGNATURE_TABLES };
+
 /** Every change of schema since version 1, in order: step i goes from version 1 + i to 2 + i. */
-export const SCHEMA_STEPS: readonly SchemaStep[] = [QUOTE_LIFE, PRICING, PRICING_SETTINGS];
+export const SCHEMA_STEPS: readonly SchemaStep[] = [QUOTE_LIFE, PRICING, PRICING_SETTINGS, SIGNATURES];
 
 export const LATEST_VERSION = FIRST_VERSION + SCHEMA_STEPS.length;
 

@@ -3,6 +3,7 @@ export const SCREEN_IDS = [
   'main',
   'no-net',
   'add_proposta',
+  'sign',
   'clientes',
   'add_cliente',
   'edit_cliente',

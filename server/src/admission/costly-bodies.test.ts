@@ -130,6 +130,16 @@ describe('the draw budget', () => {
     expect(cost('data:image/png;base64,AAAA')).toBe(none);
   });
 
+  it("counts the pixels of the client's signature as it counts the logo's", () => {
+    const image = dataUrl('image/png', png(1000, 500, { raw: Buffer.alloc(500 * (1 + 3 * 1000)) }));
+    const signed = { signed_by: 'Ana', signed_on: '05/03/2026 09:41' };
+    const cost = (signature: string) => drawCost(sampleRequest({ ...signed, signature }));
+    expect(cost(image) - cost('')).toBeCloseTo(1000 * 500 * 0.08);
+    expect(cost(image) - cost('')).toBeCloseTo(
+      drawCost(sampleRequest({ company_logo: image })) - drawCost(sampleRequest()),
+    );
+  });
+
   it.each([
     ['a new word costs more than one already drawn', 'alpha omega', 'alpha alpha'],
     ['a word of another script costs more', 'ចាប់ផ្ដើម', 'abcdefghi'],

@@ -99,11 +99,12 @@ export function drawCost(request: DocumentRequest, limit = Infinity): number {
   return fixed + textsCost(documentTexts(request), limit - fixed);
 }
 
-/** The layout of the proposal's lines, whatever their texts, and the logo's pixels. */
+/** The layout of the proposal's lines, whatever their texts, and the pixels of the logo and the signature. */
 function fixedCost(request: DocumentRequest): number {
   return (
     request.produtos.length * PROPOSAL_LINE_COST +
-    logoPixels(request.company_logo, MAX_LOGO_SIDE) * LOGO_PIXEL
+    logoPixels(request.company_logo, MAX_LOGO_SIDE) * LOGO_PIXEL +
+    logoPixels(request.signature ?? '', MAX_LOGO_SIDE) * LOGO_PIXEL
   );
 }
 

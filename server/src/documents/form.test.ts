@@ -34,6 +34,17 @@ describe('parseDocumentRequest', () => {
     expect(parse(encodeDocumentRequest(sampleRequest()))).not.toHaveProperty('deposit');
   });
 
+  it("reads the client's acceptance when sent, a signature's '+' and '/' intact, and only then", () => {
+    const signing = {
+      signature: 'data:image/png;base64,iV+/Bw==',
+      signed_by: 'Ana Lima',
+      signed_on: '05/03/2026 09:41',
+    };
+    const request = parse(encodeDocumentRequest(sampleRequest({ ...signing, deposit: '50' })));
+    expect(request).toMatchObject({ ...signing, deposit: '50' });
+    expect(parse(encodeDocumentRequest(sampleRequest()))).not.toHaveProperty('signed_by');
+  });
+
   it('reads a body written exactly as the app writes it', () => {
     const body =
       'phone_id=abc&produtos%5B0%5D%5Bid%5D=7&produtos%5B0%5D%5Bnome%5D=Service+1' +

@@ -6,6 +6,7 @@ import {
   LINE_FIELDS,
   PRICING_FIELDS,
   QUOTE_FIELDS,
+  SIGNING_FIELDS,
   TEXT_FIELDS,
 } from '#protocol';
 import type { QuoteField } from '#protocol';
@@ -325,8 +326,10 @@ export function parseDocumentRequest(body: string, maxLines: number, maxTextLeng
     produtos: lines.map(lineFrom),
   };
   if (form.has('id_proposta')) request.id_proposta = text(form.get('id_proposta'));
-  for (const field of PRICING_FIELDS) if (form.has(field)) request[field] = text(form.get(field));
-  // The logo is no text: the document checks it on its own and leaves out one too big to be drawn.
+  for (const field of [...PRICING_FIELDS, ...SIGNING_FIELDS])
+    if (form.has(field)) request[field] = text(form.get(field));
+  // The logo and the signature are no texts: the document checks each on its own and leaves out one
+  // it cannot draw.
   for (const value of documentTexts(request)) {
     if (value.length > maxTextLength && characterCount(value) > maxTextLength)
       return { kind: 'text-too-long' };

@@ -20,6 +20,7 @@ import type { DocumentRequest, ProposalLine } from '#protocol';
 import { platform } from '../../platform/contract';
 import type { HttpResponse } from '../../platform/contract';
 import type { ProposalStatus } from '../../lib/quoteLife';
+import type { ProposalSignature } from '../../store/signatures';
 import { showBusy } from '../../ui/overlay';
 
 /** The proposal as the editor shows it, saved or not: what a document is made of. */
@@ -40,6 +41,8 @@ export interface ProposalSnapshot {
   deposit: string;
   /** Whether the unit prices include their tax; sent only when they do. */
   pricesIncludeTax: boolean;
+  /** The client's acceptance the document prints (empty texts: lines to sign on paper); none without. */
+  signing?: ProposalSignature;
 }
 
 /** What an answer of the conversion service means for the app. */
@@ -88,6 +91,11 @@ export function buildRequest(snapshot: ProposalSnapshot, sources: RequestSources
   if (snapshot.discount !== '') request.discount = snapshot.discount;
   if (snapshot.deposit !== '') request.deposit = snapshot.deposit;
   if (snapshot.pricesIncludeTax) request.prices_include_tax = '1';
+  if (snapshot.signing) {
+    request.signature = snapshot.signing.signature;
+    request.signed_by = snapshot.signing.signed_by;
+    request.signed_on = snapshot.signing.signed_on;
+  }
   return request;
 }
 

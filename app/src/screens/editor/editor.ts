@@ -45,6 +45,7 @@ import { createItemForEditor, editLineItem } from '../items';
 import type { ItemRecord } from '../../store/items';
 import { currencySymbol } from '../../store/mirror';
 import { bindLeaving, changeQuietly, currentContent, keepContent } from './leaving';
+import { acceptProposal, changeContent, mayChangeSigned } from './signing';
 
 // What the area's index hands on, once this code is loaded.
 export { openProposal } from './flows';
@@ -58,6 +59,7 @@ function appendItemLines(items: readonly ItemRecord[]): void {
 
 /** A line's item edited on Edit Item changes every line of that item; deleted, removes them. */
 async function editItemOfLine(itemId: string): Promise<void> {
+  if (!(await mayChangeSigned())) return;
   const outcome = await editLineItem(itemId);
   if (outcome.kind === 'deleted') {
     change((model) => removeItemLines(model, outcome.itemId));
@@ -111,7 +113,7 @@ async function makeDocument(action: 'preview' | 'send'): Promise<void> {
   } catch (error) {
     console.log('number not taken: ' + String(error));
   }
-  const snapshot = documentSnapshot(editorModel());
+  const snapshot = documentSnapshot(editorModel(), action);
   // The document's road (and the renderer behind it) is loaded at the first Preview or Send.
   const { convertProposal } = await import('../documents');
   const reached = await convertProposal(action, snapshot);
@@ -174,6 +176,7 @@ function onFooterAction(action: FooterAction): void {
 }
 
 async function addItems(): Promise<void> {
+  if (!(await mayChangeSigned())) return;
   const answer = await showPrompt({
     heading: 'Add Item',
     text: 'Create new or select from existing.',
@@ -211,12 +214,12 @@ function bindFields(): void {
     const field = textField(name);
     field.addEventListener('input', () => {
       const value = field.value;
-      change((model) => withText(model, name, value));
+      changeContent((model) => withText(model, name, value));
     });
   }
   clientSelector().addEventListener('change', () => {
     const index = clientSelector().selectedIndex;
-    change((model) => selectClient(model, index));
+    changeContent((model) => selectClient(model, index));
   });
   statusSelector().addEventListener('change', () => {
     const status = PROPOSAL_STATUSES.find((known) => known === statusSelector().value);
@@ -239,4 +242,5 @@ export function bindEditorControls(): void {
   byId('add-line-button').addEventListener('click', () => void addItems());
   byId('delete-proposta').addEventListener('click', () => void confirmDelete());
   byId('duplicate-proposta').addEventListener('click', () => void duplicateProposal());
+  byId('accept-proposta').addEventListener('click', () => void acceptProposal());
 }

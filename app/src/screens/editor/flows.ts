@@ -136,9 +136,10 @@ export async function fillClientSelector(): Promise<void> {
  * together; they run in that order, so the entries are there when the proposal's client is selected.
  */
 export async function openProposal(id: string): Promise<void> {
-  change((model) =>
-    withClients(withLinesDamaged(withTerms(withId(model, ''), NEW_TERMS), false), [SELECT_CLIENT]),
-  );
+  change((model) => ({
+    ...withClients(withLinesDamaged(withTerms(withId(model, ''), NEW_TERMS), false), [SELECT_CLIENT]),
+    signature: null,
+  }));
   const clientsRead = selectClientsById();
   const proposalRead = selectProposal(id);
   change(removeAllLines);
@@ -172,7 +173,8 @@ export async function openProposal(id: string): Promise<void> {
     const texts = { title, message, discount, deposit };
     const filled = TEXT_KEYS.reduce((held, field) => withText(held, field, texts[field]), lined);
     const dated = withTerms(filled, { number, valid_until, status, sent_at });
-    return withLinesDamaged(withId(selectClientById(dated, client), proposal.id), stored.damaged);
+    const signed = { ...dated, signature: proposal.signature };
+    return withLinesDamaged(withId(selectClientById(signed, client), proposal.id), stored.damaged);
   });
   keepContent();
   void loadCurrencyDecimals();

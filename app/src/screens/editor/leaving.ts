@@ -18,6 +18,11 @@ export function keepContent(content: EditorContent = currentContent()): void {
   kept = content;
 }
 
+/** Whether the editor holds changes not yet saved (or, for a new proposal, any content). */
+export function hasUnsavedChanges(): boolean {
+  return !sameContent(kept, currentContent());
+}
+
 /**
  * Applies a change the app makes of itself (a date filled in once the settings are read): an editor
  * that held no change of the user's before it holds none after it either.
@@ -30,7 +35,7 @@ export function changeQuietly(step: (model: Model) => Model): void {
 
 /** Back from the editor: at once when nothing changed, else after the user agrees to lose the changes. */
 export async function leaveEditor(): Promise<void> {
-  if (sameContent(kept, currentContent())) {
+  if (!hasUnsavedChanges()) {
     showScreen('main');
     return;
   }

@@ -23,7 +23,8 @@ import { bindReorder, DRAG_AT_ONCE, isDragging } from './lines/reorder';
 import { sectionNameBox } from './lines/headingElement';
 import { linesList } from './render';
 import { byId } from '../../ui/dom';
-import { change, editorModel } from './state';
+import { editorModel } from './state';
+import { changeContent } from './signing';
 import type { EditorLine } from './model';
 
 /** The line `key` of the editor; undefined for a heading or a key of no row. */
@@ -38,7 +39,7 @@ function lineOf(key: number): EditorLine | undefined {
  */
 function bindSectionsAndOptions(): void {
   byId('add-section-button').addEventListener('click', () => {
-    change(addSection);
+    changeContent(addSection);
     const box = linesList().lastElementChild?.querySelector<HTMLInputElement>('.line-section-name');
     box?.focus();
     box?.select();
@@ -47,7 +48,7 @@ function bindSectionsAndOptions(): void {
     const target = event.target instanceof Element ? event.target : null;
     const item = target?.closest<HTMLElement>('.optional-item-include')?.closest<HTMLElement>('[data-key]');
     const key = Number(item?.dataset.key);
-    if (item && Number.isInteger(key)) change((model) => toggleOptional(model, key));
+    if (item && Number.isInteger(key)) changeContent((model) => toggleOptional(model, key));
   });
 }
 
@@ -57,14 +58,14 @@ function moveByKey(key: number, arrow: string): boolean {
   if (arrow === 'ArrowUp') {
     const above = lineBefore(model, key);
     if (!above) return false;
-    change((current) => moveLine(current, key, above.key));
+    changeContent((current) => moveLine(current, key, above.key));
     return true;
   }
   if (arrow === 'ArrowDown') {
     const below = lineAfter(model, key);
     if (!below) return false;
     const next = lineAfter(model, below.key);
-    change((current) => moveLine(current, key, next ? next.key : null));
+    changeContent((current) => moveLine(current, key, next ? next.key : null));
     return true;
   }
   return false;
@@ -86,7 +87,7 @@ function finishTyping(box: HTMLInputElement, kind: TypedOnLine, take: boolean): 
   showTypedBox(element, kind, null);
   if (!take) return;
   const typed = TYPING[kind].step(editorModel(), key, box.value);
-  if (typed) change(() => typed);
+  if (typed) changeContent(() => typed);
   else notifyError('Error', TYPING[kind].refusal);
 }
 
@@ -99,7 +100,7 @@ export function bindLines(onEditItem: (itemId: string) => void): void {
     const key = lineKeyOf(moved);
     if (key === undefined) return;
     const next = lineKeyOf(moved.nextElementSibling);
-    change((model) => moveLine(model, key, next ?? null));
+    changeContent((model) => moveLine(model, key, next ?? null));
   });
   bindSwipeLeft(list, {
     item: 'li.line',
@@ -122,11 +123,11 @@ export function bindLines(onEditItem: (itemId: string) => void): void {
     if (control.classList.contains('line-more')) {
       if (element && !wasRevealed) revealRemove(element);
     } else if (control.classList.contains('line-remove')) {
-      change((model) => removeLine(model, key));
+      changeContent((model) => removeLine(model, key));
     } else if (control.classList.contains('line-plus')) {
-      change((model) => changeQuantity(model, key, 'plus'));
+      changeContent((model) => changeQuantity(model, key, 'plus'));
     } else if (control.classList.contains('line-minus')) {
-      change((model) => changeQuantity(model, key, 'minus'));
+      changeContent((model) => changeQuantity(model, key, 'minus'));
     } else if (typedBy(control)) {
       const kind = typedBy(control);
       const line = lineOf(key);
@@ -134,7 +135,7 @@ export function bindLines(onEditItem: (itemId: string) => void): void {
         showTypedBox(element, kind, kind === 'quantity' ? line.quantidade : (line.discount ?? ''));
       }
     } else if (control.classList.contains('line-optional')) {
-      change((model) => toggleOptional(model, key));
+      changeContent((model) => toggleOptional(model, key));
     } else if (control.classList.contains('line-edit')) {
       const line = lineOf(key);
       if (line) onEditItem(line.id);
@@ -145,7 +146,7 @@ export function bindLines(onEditItem: (itemId: string) => void): void {
   list.addEventListener('input', (event) => {
     const box = sectionNameBox(event.target);
     const key = lineKeyOf(box ?? null);
-    if (box && key !== undefined) change((model) => renameSection(model, key, box.value));
+    if (box && key !== undefined) changeContent((model) => renameSection(model, key, box.value));
   });
 
   // Keyboard users reach a line's remove control by focus, as touch users do by a swipe.

@@ -27,6 +27,9 @@ import {
   typeQuantity,
   updateItemLines,
   withClients,
+  withSignature,
+  withoutSignature,
+  changesSignedContent,
   withText,
   addSection,
   linesOf,
@@ -36,6 +39,7 @@ import {
   withPricingSettings,
 } from './model';
 import type { EditorModel } from './model';
+import { signedText } from '../../lib/quoteLife';
 
 const DOOR = { id: '4', nome: 'Door', preco: '2.5', iva: '23', descricao: 'Oak' };
 const HINGE = { id: '9', nome: 'Hinge', preco: '0.1', iva: '6', descricao: '' };
@@ -445,5 +449,56 @@ describe('the editor model: company pricing settings', () => {
     ['a taxed one, whose document prints its tax', '23', true],
   ])('shows the figures for %s', (_name, iva, expected) => {
     expect(showsFigures(appendItems(EMPTY_MODEL, [{ ...DOOR, iva }], '€'))).toBe(expected);
+  });
+});
+
+describe('the editor model: a signed proposal', () => {
+  const SIGNED = { signature: 'data:image/png;base64,iVBO', signed_by: 'Ana', signed_on: '05/03/2026 09:41' };
+  const sentOn = (model: EditorModel, sent_at: string) => ({ ...model, sent_at });
+
+  it('is accepted when signed, and goes back to sent or draft when its signature is removed', () => {
+    const signed = withSignature(sentOn(EMPTY_MODEL, '01/03/2026'), SIGNED);
+    expect(signed).toMatchObject({ status: 'accepted', signature: SIGNED });
+    expect(withoutSignature(signed)).toMatchObject({ status: 'sent', signature: null });
+    expect(withoutSignature(withSignature(EMPTY_MODEL, SIGNED))).toMatchObject({ status: 'draft' });
+    expect(signedText(SIGNED)).toBe('Accepted by Ana on 05/03/2026 at 09:41');
+    expect(signedText(null)).toBe('');
+  });
+
+  it('leaves its copy and a new proposal unsigned', () => {
+    const signed = withSignature(EMPTY_MODEL, SIGNED);
+    expect(duplicateModel(signed, '').signature).toBeNull();
+    expect(newProposalModel(signed, []).signature).toBeNull();
+  });
+
+  it.each([
+    ['the title', (model: EditorModel) => withText(model, 'title', 'Kitchen 2'), true],
+    ['the notes', (model: EditorModel) => withText(model, 'message', 'Paid in advance'), true],
+    ['the discount', (model: EditorModel) => withText(model, 'discount', '5%'), true],
+    ['the deposit', (model: EditorModel) => withText(model, 'deposit', '50'), true],
+    ['the client', (model: EditorModel) => withClients(model, [SELECT_CLIENT, ACME], 1), true],
+    ['a quantity', (model: EditorModel) => changeQuantity(model, 1, 'plus'), true],
+    ['a price', (model: EditorModel) => updateItemLines(model, { ...DOOR, preco: '3' }, '€'), true],
+    ['the order of the lines', (model: EditorModel) => moveLine(model, 2, 1), true],
+    ['an empty section added under the lines, which holds nothing yet', addSection, false],
+    ['a line made optional', (model: EditorModel) => toggleOptional(model, 1), true],
+    ['the validity date', (model: EditorModel) => withText(model, 'valid_until', '01/01/2027'), false],
+    ['the status', (model: EditorModel) => withStatus(model, 'declined', '05/03/2026'), false],
+    ['a quantity typed as it was', (model: EditorModel) => typeQuantity(model, 1, '1') ?? model, false],
+  ])('tells whether a change of %s changes what was signed', (_label, step, changes) => {
+    const model = withText(appendItems(EMPTY_MODEL, [DOOR, HINGE], '€'), 'title', 'Kitchen');
+    expect(changesSignedContent(model, step(model))).toBe(changes);
+  });
+
+  it.each([
+    ['signed, on a preview', 'accepted', true, 'preview', SIGNED],
+    ['signed and later declined by hand', 'declined', true, 'send', SIGNED],
+    ['a draft sent to the client', 'draft', false, 'send', { signature: '', signed_by: '', signed_on: '' }],
+    ['a sent one, on a preview', 'sent', false, 'preview', { signature: '', signed_by: '', signed_on: '' }],
+    ['a draft on a preview', 'draft', false, 'preview', undefined],
+    ['a declined one', 'declined', false, 'send', undefined],
+  ] as const)('gives its document the acceptance: %s', (_label, status, signed, action, expected) => {
+    const model = { ...EMPTY_MODEL, status, signature: signed ? SIGNED : null };
+    expect(documentSnapshot(model, action).signing).toEqual(expected);
   });
 });

@@ -18,6 +18,8 @@ import { NEW_TERMS } from '../../store/proposals';
 import { dayNumber } from '../../lib/dateStamp';
 import { isDecided } from '../../lib/quoteLife';
 import type { ProposalStatus } from '../../lib/quoteLife';
+import type { ProposalSignature } from '../../store/signatures';
+import { sameContent } from './sameContent';
 
 /**
  * An entry of the client selector: the client's record as the selector carries it, shown by its name.
@@ -91,6 +93,8 @@ export interface EditorModel {
   deposit: string;
   /** The decimals of the saved currency's minor unit, to which charged amounts are rounded. */
   decimals: number;
+  /** The client's signature of this very content; null for a proposal not signed on the device. */
+  signature: ProposalSignature | null;
   /** The company's setting: unit prices include their tax, which the figures then take out. */
   pricesIncludeTax: boolean;
   /** The company's deposit for a new proposal, typed as the deposit is; empty for none. */
@@ -129,6 +133,7 @@ export const EMPTY_MODEL: EditorModel = {
   discount: '',
   deposit: '',
   decimals: 2,
+  signature: null,
   pricesIncludeTax: false,
   depositDefault: '',
 };
@@ -149,6 +154,7 @@ export function newProposalModel(model: EditorModel, clients: readonly ClientEnt
     linesDamaged: false,
     discount: '',
     deposit: model.depositDefault,
+    signature: null,
   };
 }
 
@@ -165,6 +171,7 @@ export function duplicateModel(model: EditorModel, validUntil: string): EditorMo
     title: `${model.title} (copy)`,
     valid_until: validUntil,
     linesDamaged: false,
+    signature: null,
   };
 }
 
@@ -185,6 +192,16 @@ export function withStatus(model: EditorModel, status: ProposalStatus, today: st
 /** A Send that reached the client: a draft becomes sent, a decision stays, and the day is kept. */
 export function withSent(model: EditorModel, today: string): EditorModel {
   return { ...model, status: isDecided(model.status) ? model.status : 'sent', sent_at: today };
+}
+
+/** Signed on the device: the proposal is accepted. */
+export function withSignature(model: EditorModel, signature: ProposalSignature): EditorModel {
+  return { ...model, signature, status: 'accepted' };
+}
+
+/** The signature removed before a change: back to sent when it had been sent, else to draft. */
+export function withoutSignature(model: EditorModel): EditorModel {
+  return { ...model, signature: null, status: model.sent_at === '' ? 'draft' : 'sent' };
 }
 
 /** The line over the editor's form naming the quote: "Proposal" and its number; empty without one. */
@@ -469,8 +486,25 @@ export function contentOf(model: EditorModel): EditorContent {
   };
 }
 
-/** The proposal as a document is made of it. */
-export function documentSnapshot(model: EditorModel): ProposalSnapshot {
+/**
+ * What a document says of the client's acceptance. A signed proposal carries its signature; an
+ * unsigned one carries empty fields, which print the lines to sign on paper, on the copy that goes to
+ * the client (Send) and on any document of a proposal that is with the client (sent or accepted). A
+ * draft being prepared, and a declined proposal, print no acceptance at all, as before signing existed.
+ */
+export function signingFor(model: EditorModel, action: 'preview' | 'send'): ProposalSignature | undefined {
+  if (model.signature) return model.signature;
+  const withClient =
+    action === 'send' ? model.status !== 'declined' : model.status === 'sent' || model.status === 'accepted';
+  return withClient ? { signature: '', signed_by: '', signed_on: '' } : undefined;
+}
+
+/** The proposal as a document is made of it, for a preview or for the copy sent to the client. */
+export function documentSnapshot(
+  model: EditorModel,
+  action: 'preview' | 'send' = 'preview',
+): ProposalSnapshot {
+  const signing = signingFor(model, action);
   return {
     editorId: model.id,
     title: model.title,
@@ -483,7 +517,18 @@ export function documentSnapshot(model: EditorModel): ProposalSnapshot {
     discount: model.discount.trim(),
     deposit: model.deposit.trim(),
     pricesIncludeTax: model.pricesIncludeTax,
+    ...(signing ? { signing } : {}),
   };
+}
+
+/**
+ * Whether going from one model to the next changes what a client signs: the title, the client, the
+ * notes, the lines (their order, quantities, prices and discounts), the discount or the deposit. The
+ * validity date and the status are the quote's life, not what was agreed.
+ */
+export function changesSignedContent(before: EditorModel, after: EditorModel): boolean {
+  const signed = (model: EditorModel): EditorContent => ({ ...contentOf(model), valid_until: '' });
+  return !sameContent(signed(before), signed(after));
 }
 
 /** The first check of Save, Preview and Send that fails, in the order the user is told, or null. */

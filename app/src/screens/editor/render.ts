@@ -10,6 +10,7 @@ import {
   showsFigures,
   TEXT_FIELDS,
 } from './model';
+import { signedText } from '../../lib/quoteLife';
 import type { ClientEntry, EditorLine, EditorModel, EditorRow, TextField } from './model';
 import { drawLines } from './lines/drawLines';
 
@@ -88,6 +89,10 @@ export function render(model: EditorModel): void {
   remove.hidden = model.id === '';
   remove.dataset.id = model.id;
   byId('duplicate-proposta').hidden = model.id === '';
+  byId('accept-proposta').hidden = model.id === '';
+  const signed = byId('proposal-signed');
+  signed.textContent = signedText(model.signature);
+  signed.hidden = model.signature === null;
   const number = byId('proposal-number');
   number.textContent = numberTitle(model);
   number.hidden = model.number === '';
@@ -136,7 +141,7 @@ function drawFigures(list: HTMLElement, model: EditorModel): void {
 }
 
 /** An amount with the currency's decimals and its symbol, as its document writes it ("1,250.00 €"). */
-function money(amount: string, decimals: number, symbol: string): string {
+export function money(amount: string, decimals: number, symbol: string): string {
   return `${amountText(amount, decimals)} ${symbol}`.trimEnd();
 }
 

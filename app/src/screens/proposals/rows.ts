@@ -1,4 +1,4 @@
-import { followUpDue, shownStatus, STATUS_LABELS } from '../../lib/quoteLife';
+import { followUpDue, shownStatus, signedText, STATUS_LABELS } from '../../lib/quoteLife';
 import type { ShownStatus } from '../../lib/quoteLife';
 import type { ProposalListRow } from '../../store/proposals';
 import { byId, h } from '../../ui/dom';
@@ -45,10 +45,16 @@ function proposalRow(
     ),
     h('span', { className: 'row-total', text: `${proposal.total}${symbol}` }),
   );
+  const signed = signedText(proposal);
   const row = listRow({
     id: proposal.id,
     title: proposal.title,
-    lines: [h('div', { className: 'row-line client-name', text: name }), strip, labels],
+    lines: [
+      h('div', { className: 'row-line client-name', text: name }),
+      strip,
+      labels,
+      ...(signed ? [h('div', { className: 'row-line row-signed', text: signed })] : []),
+    ],
     searchable: [proposal.title, name],
   });
   row.dataset.client = proposal.client;
