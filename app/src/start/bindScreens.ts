@@ -10,7 +10,6 @@ import { bindProposals } from '../screens/proposals';
 import { blockFormSubmits } from '../ui/forms';
 import { bindSearch } from '../ui/search';
 import { bindSettings } from '../screens/settings';
-import { bindSigning } from '../screens/sign';
 
 function scrollToTop(screenId: string): void {
   const behavior: ScrollBehavior = prefersReducedMotion() ? 'auto' : 'smooth';
@@ -46,5 +45,4 @@ export function bindControls(): void {
   bindProposals();
   bindEditor();
   bindPicker();
-  bindSigning();
 }

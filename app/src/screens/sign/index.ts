@@ -42,6 +42,7 @@ export function openSigning(summary: SigningSummary): Promise<ProposalSignature>
   notes.textContent = summary.notes;
   notes.scrollTop = 0;
   nameField().value = '';
+  if (pad === null) bindSigning();
   showScreen('sign');
   return signed;
 }
@@ -64,8 +65,11 @@ function acceptAndSign(): void {
   respond?.({ signature: picture, signed_by: name.trim(), signed_on: currentDateTimeStamp() });
 }
 
-/** Binds the controls of this area, once, when the start page is ready. */
-export function bindSigning(): void {
+/**
+ * Binds the controls of this area at its first opening: only the editor opens it, so the area (and
+ * the pad's library) loads with the editor's code rather than with the start page.
+ */
+function bindSigning(): void {
   const canvas = byId<HTMLCanvasElement>('sign-pad');
   const signatureCanvas = new SignatureCanvas(canvas);
   pad = signatureCanvas;
