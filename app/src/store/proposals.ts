@@ -3,7 +3,15 @@ import { db, saveRecord } from './connection';
 import { text } from './values';
 import { proposalStatus } from '../lib/quoteLife';
 import type { ProposalStatus } from '../lib/quoteLife';
-import type { ProposalSignature } from './signatures';
+
+/** A client's acceptance signed on the device. */
+export interface ProposalSignature {
+  /** The signature as a PNG data URL, trimmed to what was drawn. */
+  signature: string;
+  signed_by: string;
+  /** The device's local date and time of signing, dd/mm/yyyy HH:MM. */
+  signed_on: string;
+}
 
 /** The six columns a save writes. */
 export interface ProposalValues {

@@ -1,14 +1,6 @@
 import { saveRecord } from './connection';
 import { statusStatements, termsFor } from './proposals';
-
-/** A client's acceptance signed on the device. */
-export interface ProposalSignature {
-  /** The signature as a PNG data URL, trimmed to what was drawn. */
-  signature: string;
-  signed_by: string;
-  /** The device's local date and time of signing, dd/mm/yyyy HH:MM. */
-  signed_on: string;
-}
+import type { ProposalSignature } from './proposals';
 
 /** Stores the signature of a saved proposal and makes it accepted, in one transaction. */
 export async function signProposal(id: string, signed: ProposalSignature): Promise<void> {

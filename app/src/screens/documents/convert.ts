@@ -20,7 +20,7 @@ import type { DocumentRequest, ProposalLine } from '#protocol';
 import { platform } from '../../platform/contract';
 import type { HttpResponse } from '../../platform/contract';
 import type { ProposalStatus } from '../../lib/quoteLife';
-import type { ProposalSignature } from '../../store/signatures';
+import type { ProposalSignature } from '../../store/proposals';
 import { showBusy } from '../../ui/overlay';
 
 /** The proposal as the editor shows it, saved or not: what a document is made of. */

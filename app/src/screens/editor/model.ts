@@ -18,7 +18,7 @@ import { NEW_TERMS } from '../../store/proposals';
 import { dayNumber } from '../../lib/dateStamp';
 import { isDecided } from '../../lib/quoteLife';
 import type { ProposalStatus } from '../../lib/quoteLife';
-import type { ProposalSignature } from '../../store/signatures';
+import type { ProposalSignature } from '../../store/proposals';
 import { sameContent } from './sameContent';
 
 /**

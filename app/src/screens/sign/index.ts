@@ -1,6 +1,6 @@
 import '../../styles/sign.css';
 import { currentDateTimeStamp } from '../../lib/dateStamp';
-import type { ProposalSignature } from '../../store/signatures';
+import type { ProposalSignature } from '../../store/proposals';
 import { byId } from '../../ui/dom';
 import { notify } from '../../ui/feedback';
 import { currentScreen, onScreenShown, showScreen } from '../../ui/router';
