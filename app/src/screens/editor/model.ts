@@ -20,6 +20,9 @@ import { isDecided } from '../../lib/quoteLife';
 import type { ProposalStatus } from '../../lib/quoteLife';
 import type { ProposalSignature } from '../../store/proposals';
 import { sameContent } from './sameContent';
+import type { EditorContent } from './sameContent';
+
+export type { EditorContent } from './sameContent';
 
 /**
  * An entry of the client selector: the client's record as the selector carries it, shown by its name.
@@ -99,18 +102,6 @@ export interface EditorModel {
   pricesIncludeTax: boolean;
   /** The company's deposit for a new proposal, typed as the deposit is; empty for none. */
   depositDefault: string;
-}
-
-/** What the user works on: what a save stores, apart from the total and the date. */
-export interface EditorContent {
-  title: string;
-  /** The value of the selected client entry. */
-  client: string;
-  message: string;
-  lines: readonly ProposalLine[];
-  valid_until: string;
-  discount: string;
-  deposit: string;
 }
 
 export const NO_CLIENT: ClientEntry = { id: '', nome: '', telefone: '', email: '', morada: '' };

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ProposalLine } from '#protocol';
 import { sameContent } from './sameContent';
-import type { EditorContent } from './model';
+import type { EditorContent } from './sameContent';
 
 const DOOR: ProposalLine = {
   id: '1',

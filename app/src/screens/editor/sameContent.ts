@@ -1,6 +1,17 @@
 import { LINE_EXTRA_FIELDS, LINE_FIELDS } from '#protocol';
 import type { ProposalLine } from '#protocol';
-import type { EditorContent } from './model';
+
+/** What the user works on: what a save stores, apart from the total and the date. */
+export interface EditorContent {
+  title: string;
+  /** The value of the selected client entry. */
+  client: string;
+  message: string;
+  lines: readonly ProposalLine[];
+  valid_until: string;
+  discount: string;
+  deposit: string;
+}
 
 // A member a line does not use is the same as one it holds empty.
 function sameLine(a: ProposalLine, b: ProposalLine): boolean {
