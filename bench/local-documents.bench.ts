@@ -25,7 +25,7 @@ const localDocuments: Benchmark = async (context) => {
   const request = benchProposal(20);
   await page.addInitScript(KEEP_NAMES);
   try {
-    await startWorker(page, served.base);
+    await startWorker(page, served);
     await makeInBrowser(page, request, WARMUP);
     const inWorker = (await makeInBrowser(page, request, RUNS)).took;
     await makeOnPage(page, request, WARMUP);
