@@ -22,6 +22,8 @@ export interface BrowserRenderer {
   readonly base: string;
   /** The build's font files, by their names, at their hashed names under `base`. */
   readonly fonts: FontPlaces;
+  /** From now on answers 404 for the files whose path matches, as a phone offline does. */
+  refuse(files: RegExp | undefined): void;
   close(): Promise<void>;
 }
 
@@ -40,11 +42,12 @@ async function builtFonts(base: string): Promise<FontPlaces> {
  * Files whose path matches `refuse` are answered 404, as a phone offline answers what it never kept.
  */
 export async function serveBrowserRenderer(refuse?: RegExp): Promise<BrowserRenderer> {
+  let refused = refuse;
   if (!existsSync(join(BUILT, 'worker.js')))
     throw new Error('dist/document-browser is missing: run npm run build');
   const server = createServer((request, response) => {
     const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname));
-    if (refuse?.test(path)) {
+    if (refused?.test(path)) {
       response.writeHead(404).end();
       return;
     }
@@ -66,41 +69,65 @@ export async function serveBrowserRenderer(refuse?: RegExp): Promise<BrowserRend
   return {
     base,
     fonts: await builtFonts(base),
+    refuse: (files) => (refused = files),
     close: () => new Promise((resolve) => server.close(() => resolve())),
   };
 }
 
 /** Opens the empty page and starts the document worker in it, as the app does on first use. */
-export async function startWorker(page: Page, { base, fonts }: BrowserRenderer): Promise<void> {
+export async function startWorker(
+  page: Page,
+  { base, fonts: built }: BrowserRenderer,
+  options: { fonts?: FontPlaces; withoutCacheStorage?: boolean } = {},
+): Promise<void> {
   await page.goto(base);
-  await page.evaluate((fonts) => {
-    const worker = new Worker('/worker.js', { type: 'module' });
-    const waiting = new Map<number, (answer: unknown) => void>();
-    worker.addEventListener('message', ({ data }: MessageEvent<{ id: number }>) =>
-      waiting.get(data.id)?.(data),
-    );
-    let next = 1;
-    Object.assign(window, {
-      fontPlaces: fonts,
-      makeDocument: (request: unknown, times: number) =>
-        new Promise((resolve) => {
-          // Made `times` times in a row; the last answer and the milliseconds of each are kept.
-          const took: number[] = [];
-          const once = (): void => {
-            const id = next++;
-            const started = performance.now();
-            waiting.set(id, (answer) => {
-              waiting.delete(id);
-              took.push(performance.now() - started);
-              if (took.length < times) once();
-              else resolve({ answer, took });
-            });
-            worker.postMessage({ id, request, fonts, maxPages: 250 });
-          };
-          once();
-        }),
-    });
-  }, fonts);
+  await page.evaluate(
+    async ([fonts, withoutCacheStorage]) => {
+      // A web view whose workers have no Cache Storage: the worker's own `caches` hidden before it loads.
+      const worker = withoutCacheStorage
+        ? new Worker(
+            URL.createObjectURL(
+              new Blob(
+                [
+                  `Object.defineProperty(globalThis, 'caches', { value: undefined });
+                   await import('${location.origin}/worker.js'); postMessage('ready');`,
+                ],
+                { type: 'text/javascript' },
+              ),
+            ),
+            { type: 'module' },
+          )
+        : new Worker('/worker.js', { type: 'module' });
+      if (withoutCacheStorage)
+        await new Promise((resolve) => worker.addEventListener('message', resolve, { once: true }));
+      const waiting = new Map<number, (answer: unknown) => void>();
+      worker.addEventListener('message', ({ data }: MessageEvent<{ id: number }>) =>
+        waiting.get(data.id)?.(data),
+      );
+      let next = 1;
+      Object.assign(window, {
+        fontPlaces: fonts,
+        makeDocument: (request: unknown, times: number) =>
+          new Promise((resolve) => {
+            // Made `times` times in a row; the last answer and the milliseconds of each are kept.
+            const took: number[] = [];
+            const once = (): void => {
+              const id = next++;
+              const started = performance.now();
+              waiting.set(id, (answer) => {
+                waiting.delete(id);
+                took.push(performance.now() - started);
+                if (took.length < times) once();
+                else resolve({ answer, took });
+              });
+              worker.postMessage({ id, request, fonts, maxPages: 250 });
+            };
+            once();
+          }),
+      });
+    },
+    [options.fonts ?? built, options.withoutCacheStorage ?? false] as const,
+  );
 }
 
 export interface BrowserDocument {

@@ -1,5 +1,6 @@
 import type { FontFile } from './font-files.js';
 import type { DocumentHost } from './host.js';
+import { indexedFontStorage } from './indexed-font-cache.js';
 import { javascriptCompression } from './javascript-compression.js';
 import type { FontPlace, FontPlaces } from './local-document.js';
 
@@ -19,9 +20,12 @@ export interface FontCacheStorage {
   open(name: string): Promise<FontCache>;
 }
 
-/** This context's Cache Storage, if it has one (not on an insecure origin, nor in some web views). */
+/**
+ * This context's Cache Storage; where it has none (an insecure origin, a web view without it in
+ * workers), its IndexedDB.
+ */
 const contextCaches = (): FontCacheStorage | undefined =>
-  (globalThis as { caches?: FontCacheStorage }).caches;
+  (globalThis as { caches?: FontCacheStorage }).caches ?? indexedFontStorage();
 
 async function openKept(storage: FontCacheStorage | undefined): Promise<FontCache | undefined> {
   try {
