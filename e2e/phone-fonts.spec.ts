@@ -36,13 +36,18 @@ test('a script whose font the app does not carry is fetched from the service, ke
   await app.expectShown('main');
 
   const documents = new DocumentsPage(app);
-  await documents.open(proposal);
-  const online = page.waitForEvent('download');
-  await documents.tap('Send');
-  const onlineText = await savedPdfText(await online);
-  expect(onlineText).toContain(THAI_TITLE);
-  expect(onlineText).not.toContain('\ufffd');
-  await app.expectIdle();
+  // Sends the proposal, made here, and finds its Thai title drawn, no replacement mark, no notice.
+  const sendsInThai = async () => {
+    await documents.open(proposal);
+    const download = page.waitForEvent('download');
+    await documents.tap('Send');
+    const text = await savedPdfText(await download);
+    expect(text).toContain(THAI_TITLE);
+    expect(text).not.toContain('\ufffd');
+    await app.expectIdle();
+    await expect(page.getByRole('alert')).toHaveCount(0);
+  };
+  await sendsInThai();
   const kept = () =>
     page.evaluate(async () =>
       (await (await caches.open('quillor-fetched-fonts')).keys()).map(
@@ -61,12 +66,5 @@ test('a script whose font the app does not carry is fetched from the service, ke
   await app.reload();
   await page.getByRole('button', { name: 'Continue offline' }).click();
   await app.expectShown('main');
-  await documents.open(proposal);
-  const offline = page.waitForEvent('download');
-  await documents.tap('Send');
-  const offlineText = await savedPdfText(await offline);
-  expect(offlineText).toContain(THAI_TITLE);
-  expect(offlineText).not.toContain('\ufffd');
-  await app.expectIdle();
-  await expect(page.getByRole('alert')).toHaveCount(0);
+  await sendsInThai();
 });
