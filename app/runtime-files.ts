@@ -1,5 +1,5 @@
 import type { Plugin } from 'vite';
-import { INSTALL_FONT_PATHS } from '../document/build/font-assets';
+import { isInstallFont } from '../document/build/font-assets';
 
 /** Where a file of the build is cached by the service worker, when not in its precache. */
 export type RuntimeGroup = 'engine' | 'viewer' | 'renderer' | 'font' | 'installFont';
@@ -32,8 +32,7 @@ export function runtimeFiles(): { app: Plugin; worker: Plugin } {
           const group = RUNTIME_GROUPS.find(([, pattern]) => pattern.test(output.fileName))?.[0];
           if (!group) continue;
           add(group, output.fileName);
-          if (group === 'font' && INSTALL_FONT_PATHS.has(output.fileName))
-            add('installFont', output.fileName);
+          if (group === 'font' && isInstallFont(output.fileName)) add('installFont', output.fileName);
         }
       },
     },

@@ -125,8 +125,8 @@ export default defineConfig(({ mode }) => {
     plugins: [
       screens(),
       ...(mode === 'device'
-        ? [devicePolicy(process.env.QUILLOR_SERVICE_BASE ?? ''), documentFonts('install-time')]
-        : [documentFonts(), files.app, installable(files), precompressed()]),
+        ? [devicePolicy(process.env.QUILLOR_SERVICE_BASE ?? ''), documentFonts({ carry: 'install-time' })]
+        : [documentFonts({ precompress: true }), files.app, installable(files), precompressed()]),
     ],
     resolve: {
       // The app bundles the shared protocol from its sources, never from a compiled copy that may be stale.

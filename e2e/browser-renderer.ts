@@ -1,7 +1,7 @@
 // The renderer's browser build (dist/document-browser: its worker module and font files) served on
 // the loopback and driven from a Chromium page, for the browser tests and the benchmarks.
 import { existsSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
+import { readdir, readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize } from 'node:path';
@@ -9,7 +9,8 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import type { DocumentRequest } from '#protocol';
 import type * as RendererModule from '../document/src/index';
-import type { LocalDocumentAnswer } from '../document/src/local-document';
+import type { FontPlaces, LocalDocumentAnswer } from '../document/src/local-document';
+import { HASHED_FONT_NAME } from '../document/src/font-files';
 
 type Renderer = typeof RendererModule;
 
@@ -19,7 +20,21 @@ const PAGE = '<!doctype html><meta charset="utf-8"><title>renderer</title>';
 
 export interface BrowserRenderer {
   readonly base: string;
+  /** The build's font files, by their names, at their hashed names under `base`. */
+  readonly fonts: FontPlaces;
+  /** From now on answers 404 for the files whose path matches, as a phone offline does. */
+  refuse(files: RegExp | undefined): void;
   close(): Promise<void>;
+}
+
+async function builtFonts(base: string): Promise<FontPlaces> {
+  const files = await readdir(join(BUILT, 'fonts'));
+  return Object.fromEntries(
+    files.flatMap((file) => {
+      const name = HASHED_FONT_NAME.exec(file)?.[1];
+      return name === undefined ? [] : [[`${name}.ttf`, [{ address: `${base}fonts/${file}`, keep: false }]]];
+    }),
+  );
 }
 
 /**
@@ -27,11 +42,12 @@ export interface BrowserRenderer {
  * Files whose path matches `refuse` are answered 404, as a phone offline answers what it never kept.
  */
 export async function serveBrowserRenderer(refuse?: RegExp): Promise<BrowserRenderer> {
+  let refused = refuse;
   if (!existsSync(join(BUILT, 'worker.js')))
     throw new Error('dist/document-browser is missing: run npm run build');
   const server = createServer((request, response) => {
     const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname));
-    if (refuse?.test(path)) {
+    if (refused?.test(path)) {
       response.writeHead(404).end();
       return;
     }
@@ -49,42 +65,69 @@ export async function serveBrowserRenderer(refuse?: RegExp): Promise<BrowserRend
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
+  const base = `http://127.0.0.1:${port}/`;
   return {
-    base: `http://127.0.0.1:${port}/`,
+    base,
+    fonts: await builtFonts(base),
+    refuse: (files) => (refused = files),
     close: () => new Promise((resolve) => server.close(() => resolve())),
   };
 }
 
 /** Opens the empty page and starts the document worker in it, as the app does on first use. */
-export async function startWorker(page: Page, base: string): Promise<void> {
+export async function startWorker(
+  page: Page,
+  { base, fonts: built }: BrowserRenderer,
+  options: { fonts?: FontPlaces; withoutCacheStorage?: boolean } = {},
+): Promise<void> {
   await page.goto(base);
-  await page.evaluate(() => {
-    const worker = new Worker('/worker.js', { type: 'module' });
-    const waiting = new Map<number, (answer: unknown) => void>();
-    worker.addEventListener('message', ({ data }: MessageEvent<{ id: number }>) =>
-      waiting.get(data.id)?.(data),
-    );
-    let next = 1;
-    Object.assign(window, {
-      makeDocument: (request: unknown, times: number) =>
-        new Promise((resolve) => {
-          // Made `times` times in a row; the last answer and the milliseconds of each are kept.
-          const took: number[] = [];
-          const once = (): void => {
-            const id = next++;
-            const started = performance.now();
-            waiting.set(id, (answer) => {
-              waiting.delete(id);
-              took.push(performance.now() - started);
-              if (took.length < times) once();
-              else resolve({ answer, took });
-            });
-            worker.postMessage({ id, request, fontBase: location.origin + '/', maxPages: 250 });
-          };
-          once();
-        }),
-    });
-  });
+  await page.evaluate(
+    async ([fonts, withoutCacheStorage]) => {
+      // A web view whose workers have no Cache Storage: the worker's own `caches` hidden before it loads.
+      const worker = withoutCacheStorage
+        ? new Worker(
+            URL.createObjectURL(
+              new Blob(
+                [
+                  `Object.defineProperty(globalThis, 'caches', { value: undefined });
+                   await import('${location.origin}/worker.js'); postMessage('ready');`,
+                ],
+                { type: 'text/javascript' },
+              ),
+            ),
+            { type: 'module' },
+          )
+        : new Worker('/worker.js', { type: 'module' });
+      if (withoutCacheStorage)
+        await new Promise((resolve) => worker.addEventListener('message', resolve, { once: true }));
+      const waiting = new Map<number, (answer: unknown) => void>();
+      worker.addEventListener('message', ({ data }: MessageEvent<{ id: number }>) =>
+        waiting.get(data.id)?.(data),
+      );
+      let next = 1;
+      Object.assign(window, {
+        fontPlaces: fonts,
+        makeDocument: (request: unknown, times: number) =>
+          new Promise((resolve) => {
+            // Made `times` times in a row; the last answer and the milliseconds of each are kept.
+            const took: number[] = [];
+            const once = (): void => {
+              const id = next++;
+              const started = performance.now();
+              waiting.set(id, (answer) => {
+                waiting.delete(id);
+                took.push(performance.now() - started);
+                if (took.length < times) once();
+                else resolve({ answer, took });
+              });
+              worker.postMessage({ id, request, fonts, maxPages: 250 });
+            };
+            once();
+          }),
+      });
+    },
+    [options.fonts ?? built, options.withoutCacheStorage ?? false] as const,
+  );
 }
 
 export interface BrowserDocument {
@@ -125,13 +168,14 @@ export async function makeInBrowser(
 
 /**
  * Makes the document `times` times on the page's own thread, with the renderer's page module
- * (`renderer.js`) and the same browser host; the milliseconds of each come back.
+ * (`renderer.js`) and the same browser host (after `startWorker`); the milliseconds of each come back.
  */
 export async function makeOnPage(page: Page, request: DocumentRequest, times: number): Promise<number[]> {
   return page.evaluate(
     async ([request, times]) => {
       const renderer = (await import(`${location.origin}/renderer.js`)) as Renderer;
-      renderer.installDocumentHost(renderer.browserHost(`${location.origin}/`));
+      const { fontPlaces } = window as unknown as { fontPlaces: FontPlaces };
+      renderer.installDocumentHost(renderer.browserHost(fontPlaces));
       const took: number[] = [];
       for (let i = 0; i < times; i++) {
         const started = performance.now();

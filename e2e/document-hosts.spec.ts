@@ -126,7 +126,7 @@ test('the service and a browser worker make the same PDF of the same request', a
   const fonts = await renderer.loadFontSet(renderer.documentHost());
   const served = await serveBrowserRenderer();
   try {
-    await startWorker(page, served.base);
+    await startWorker(page, served);
     for (const [label, request] of CASES) {
       const node = Buffer.from(await renderer.renderProposalPdf(request, fonts));
       const { answer } = await makeInBrowser(page, request);
@@ -146,7 +146,7 @@ test('a script whose font cannot be fetched is drawn as a sign, and the answer s
 }) => {
   const served = await serveBrowserRenderer(/NotoSansThai/);
   try {
-    await startWorker(page, served.base);
+    await startWorker(page, served);
     const latin = (await makeInBrowser(page, sampleRequest())).answer;
     expect(latin).toMatchObject({ needsConnection: false, missingCharacters: 0 });
     const thai = (

@@ -119,7 +119,9 @@ test.describe('documents made on the phone', () => {
     const online = page.waitForEvent('download');
     await documents.tap('Send');
     await online;
-    await expect.poll(thaiFonts).toContain('/fonts/NotoSansThai_400Regular.ttf');
+    await expect
+      .poll(thaiFonts)
+      .toContainEqual(expect.stringMatching(/^\/fonts\/NotoSansThai_400Regular-[0-9a-f]{10}\.ttf$/));
 
     await app.setOffline(true);
     await page.getByRole('button', { name: 'Continue offline' }).click();

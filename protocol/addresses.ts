@@ -6,6 +6,9 @@ export const CONVERT_PATH = '/quillor/convert.php';
 /** Where the service serves the documents it issued, below its base address. */
 export const UPLOAD_PATH = '/quillor/upload/';
 
+/** Where the service serves the renderer's font files (`fonts/<hashed name>`), below its base address. */
+export const FONTS_PATH = '/quillor/fonts/';
+
 /**
  * The download address of a generated document, encoded as a whole: characters that give a URI its
  * structure are kept, everything else outside the unreserved set becomes UTF-8 escapes.

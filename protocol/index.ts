@@ -1,4 +1,4 @@
-export { CONVERT_PATH, UPLOAD_PATH, downloadAddress, previewAddress } from './addresses.js';
+export { CONVERT_PATH, FONTS_PATH, UPLOAD_PATH, downloadAddress, previewAddress } from './addresses.js';
 export {
   LINE_EXTRA_FIELDS,
   LINE_FIELDS,

@@ -1,6 +1,9 @@
 /** A font file the renderer may draw with, known to every host by its name. */
 export interface FontFile {
-  /** The file's name: the service finds it by `source`, the app's build serves it as `fonts/<name>`. */
+  /**
+   * The file's name, its id among the fonts: the service finds it by `source`; a build and the
+   * service serve it under its `hashedFontName`.
+   */
   readonly name: string;
   /** The file in its npm package. */
   readonly source: string;
@@ -65,3 +68,24 @@ export const NOTO = {
 export const FONT_FILES: readonly FontFile[] = [DEJAVU, ...Object.values(NOTO)].flatMap(
   ({ regular, bold }) => [regular, bold],
 );
+
+/** Hexadecimal digits of a font's content hash in its served name. */
+const HASH_DIGITS = 10;
+
+/**
+ * A font file's name as a build emits it and the service serves it: its own name with the first
+ * digits of the SHA-256 of its bytes, so that a new version of a font package never meets a copy
+ * kept under the old name.
+ */
+export function hashedFontName(name: string, sha256Hex: string): string {
+  return name.replace(/\.ttf$/, `-${sha256Hex.slice(0, HASH_DIGITS).toLowerCase()}.ttf`);
+}
+
+/** A served name: the font's own name (without `.ttf`) and its hash. */
+export const HASHED_FONT_NAME = new RegExp(`^([\\w-]+)-([0-9a-f]{${HASH_DIGITS}})\\.ttf$`);
+
+/** The font a served name stands for, whatever its hash. */
+export function fontOfHashedName(hashed: string): FontFile | undefined {
+  const name = HASHED_FONT_NAME.exec(hashed)?.[1];
+  return name === undefined ? undefined : FONT_FILES.find((file) => file.name === `${name}.ttf`);
+}

@@ -3,9 +3,9 @@
 // hands a request over.
 export { renderProposalPdf, withProposalPdf, type DocumentReport } from './render.js';
 export { loadFontSet, sharedFontSet, type FontSet } from './fonts.js';
-export { FONT_FILES, type FontFile } from './font-files.js';
+export { FONT_FILES, HASHED_FONT_NAME, hashedFontName, type FontFile } from './font-files.js';
 export { documentHost, installDocumentHost, type DocumentHost } from './host.js';
-export { browserHost } from './browser-host.js';
+export { browserHost, KEPT_FONTS_CACHE } from './browser-host.js';
 export { javascriptCompression } from './javascript-compression.js';
 export * from './local-document.js';
 export { TooManyPages } from './page-limit.js';

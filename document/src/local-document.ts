@@ -4,12 +4,24 @@ import type { DocumentRequest } from '#protocol';
 
 export { FONT_FILES, type FontFile } from './font-files.js';
 
-/** What the page asks of the document worker: one document, and where the app's font files are. */
+/** An address a font file may be fetched from. */
+export interface FontPlace {
+  readonly address: string;
+  /**
+   * A copy fetched from here is kept in the worker's Cache Storage (the service's copy of a font
+   * the app's build does not carry); the app's own files are kept by its service worker, if any.
+   */
+  readonly keep: boolean;
+}
+
+/** Where each font file (by its name in `FONT_FILES`) may be fetched, tried in order. */
+export type FontPlaces = Readonly<Record<string, readonly FontPlace[]>>;
+
+/** What the page asks of the document worker: one document, and where the font files are. */
 export interface LocalDocumentAsk {
   readonly id: number;
   readonly request: DocumentRequest;
-  /** The address under which the app's build serves `fonts/<name>` (the app's own base). */
-  readonly fontBase: string;
+  readonly fonts: FontPlaces;
   /** Most pages the document may have, as the service's limit. */
   readonly maxPages: number;
 }
@@ -48,7 +60,7 @@ export class LocalDocuments {
 
   constructor(
     private readonly start: () => DocumentWorkerLike,
-    private readonly fontBase: string,
+    private readonly fonts: FontPlaces,
     private readonly maxPages = 250,
   ) {}
 
@@ -57,7 +69,7 @@ export class LocalDocuments {
     const id = this.next++;
     return new Promise((resolve) => {
       this.waiting.set(id, resolve);
-      worker.postMessage({ id, request, fontBase: this.fontBase, maxPages: this.maxPages });
+      worker.postMessage({ id, request, fonts: this.fonts, maxPages: this.maxPages });
     });
   }
 

@@ -12,14 +12,16 @@ interface WorkerScope {
 }
 
 const scope = globalThis as unknown as WorkerScope;
-let fontBase: string | undefined;
+// The places of the fonts the host was made for, as the page sent them.
+let fontPlaces: string | undefined;
 
 async function answer(
   ask: LocalDocumentAsk,
 ): Promise<{ answer: LocalDocumentAnswer; transfer: ArrayBuffer[] }> {
-  if (fontBase !== ask.fontBase) {
-    fontBase = ask.fontBase;
-    installDocumentHost(browserHost(fontBase));
+  const places = JSON.stringify(ask.fonts);
+  if (fontPlaces !== places) {
+    fontPlaces = places;
+    installDocumentHost(browserHost(ask.fonts));
   }
   let missingCharacters = 0;
   let needsConnection = false;

@@ -21,6 +21,8 @@ beforeAll(async () => {
   writeFileSync(join(appDir, 'index.html.br'), brotliCompressSync(PAGE));
   writeFileSync(join(appDir, 'assets', 'sqlite3-abc.wasm'), Buffer.from([0, 97, 115, 109]));
   writeFileSync(join(appDir, 'assets', 'index-abc.js'), 'export {}');
+  mkdirSync(join(appDir, 'fonts'));
+  writeFileSync(join(appDir, 'fonts', 'DejaVuSans-0123456789.ttf'), Buffer.from([0, 1, 0, 0]));
   // As the build leaves a text file: its brotli and gzip copies beside it (this one has only gzip).
   writeFileSync(join(appDir, 'assets', 'app-abc.js'), SCRIPT);
   writeFileSync(join(appDir, 'assets', 'app-abc.js.br'), brotliCompressSync(SCRIPT));
@@ -42,6 +44,7 @@ describe('serving the app', () => {
     ['/', 'text/html; charset=utf-8', 'no-cache'],
     ['/assets/sqlite3-abc.wasm', 'application/wasm', 'public, max-age=31536000, immutable'],
     ['/assets/index-abc.js', 'application/javascript; charset=utf-8', 'public, max-age=31536000, immutable'],
+    ['/fonts/DejaVuSans-0123456789.ttf', 'font/ttf', 'public, max-age=31536000, immutable'],
   ])('%s is served as %s with cache %s', async (url, type, cache) => {
     const response = await app.inject({ url });
     expect(response.statusCode).toBe(200);

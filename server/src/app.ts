@@ -5,6 +5,7 @@ import { limitConnections, serverTimeouts } from './http/connections.js';
 import { registerSecurityHeaders } from './http/security.js';
 import { registerAppFiles } from './http/static.js';
 import { convertPlugin } from './http/convert-plugin.js';
+import { registerFontFiles } from './http/font-files.js';
 
 export interface AppOptions {
   config: ServerConfig;
@@ -34,6 +35,10 @@ export async function buildApp({ config, serveApp = true, fastify }: AppOptions)
   });
 
   await app.register(convertPlugin, config.convert);
+  await registerFontFiles(app, {
+    origins: config.convert.allowedOrigins,
+    appDir: serveApp ? config.appDir : undefined,
+  });
   if (serveApp) await registerAppFiles(app, config.appDir);
   return app;
 }

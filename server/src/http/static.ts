@@ -1,9 +1,9 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
-/** Hashed build output never changes under its name; everything else must be revalidated. */
+/** Hashed build output (scripts, styles, fonts) never changes under its name; the rest is revalidated. */
 function cacheControlFor(path: string): string {
-  return /\/assets\//.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
+  return /\/(?:assets|fonts)\//.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
 /**

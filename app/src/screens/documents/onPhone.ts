@@ -1,5 +1,8 @@
 import type { DocumentRequest } from '#protocol';
 import { LocalDocuments } from '#document/local';
+import { CARRIED_FONTS, FONT_PATHS } from 'virtual:quillor-fonts';
+import { fontPlaces } from './fontPlaces';
+import { serviceBase } from './serviceBase';
 
 /** A proposal's PDF made on this phone, and whether a script's font was missing from it. */
 export interface PhoneDocument {
@@ -10,7 +13,8 @@ export interface PhoneDocument {
 
 /**
  * The renderer's worker, started at the first document made here, so a start never pays for it; it
- * fetches the fonts from the app's own files (`fonts/<name>`), where the service worker keeps them.
+ * fetches the fonts from the app's own files, where the service worker keeps them, and those this
+ * build does not carry (a phone's) from the service, at their first use.
  */
 const documents = new LocalDocuments(
   () =>
@@ -18,7 +22,11 @@ const documents = new LocalDocuments(
       type: 'module',
       name: 'renderer',
     }),
-  new URL('./', document.baseURI).href,
+  fontPlaces(
+    { paths: FONT_PATHS, carried: CARRIED_FONTS },
+    new URL('./', document.baseURI).href,
+    serviceBase(),
+  ),
 );
 
 /** Makes the PDF of a document request here, as the service would; rejects when none could be made. */
