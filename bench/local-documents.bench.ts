@@ -43,7 +43,7 @@ function fontBytes(): BenchRow[] {
     runs: 1,
   });
   return [
-    row('install-time fonts (Latin, Greek, Cyrillic, Arabic)', (font) => font.installTime),
+    row('install-time fonts (Latin, Greek, Cyrillic, Arabic, Khmer)', (font) => font.installTime),
     row('Japanese fonts, fetched at their first use', (font) => font.name.startsWith('NotoSansJP')),
   ];
 }

@@ -7,6 +7,6 @@ declare module 'virtual:quillor-runtime-files' {
   export const RENDERER_FILES: readonly string[];
   /** Every font file of the renderer. */
   export const FONT_FILES: readonly string[];
-  /** The fonts cached once installed (Latin, Greek, Cyrillic, Arabic); the others at their first use. */
+  /** The fonts cached once installed (Latin, Greek, Cyrillic, Arabic, Khmer); the others at their first use. */
   export const INSTALL_FONTS: readonly string[];
 }

@@ -14,15 +14,17 @@ describe('FONT_FILES', () => {
     for (const name of names) expect(name).toMatch(/^[\w-]+\.ttf$/);
   });
 
-  it('keeps the Latin, Greek, Cyrillic and Arabic faces from the start, and no other', () => {
+  it('keeps the Latin, Greek, Cyrillic, Arabic and Khmer faces from the start, and no other', () => {
     const installed = FONT_FILES.filter((file) => file.installTime);
     expect(installed.map((file) => file.name).sort()).toEqual([
       'DejaVuSans-Bold.ttf',
       'DejaVuSans.ttf',
       'NotoSansArabic_400Regular.ttf',
       'NotoSansArabic_700Bold.ttf',
+      'NotoSansKhmer_400Regular.ttf',
+      'NotoSansKhmer_700Bold.ttf',
     ]);
-    for (const script of ['Latin', 'Greek', 'Cyrillic', 'Arabic'])
+    for (const script of ['Latin', 'Greek', 'Cyrillic', 'Arabic', 'Khmer'])
       expect(
         installed.some((file) => file.scripts.includes(script)),
         script,

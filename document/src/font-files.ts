@@ -10,8 +10,9 @@ export interface FontFile {
   /** The scripts it draws, by their Unicode names. */
   readonly scripts: readonly string[];
   /**
-   * Kept by the app from the start (Latin, Greek, Cyrillic, Arabic), so that most documents can be
-   * made offline at once; the others are kept once their script is first used.
+   * Kept by the app from the start (Latin, Greek, Cyrillic, Arabic, and Khmer, whose face the
+   * renderer loads for every document, as it does the Arabic one, for the riel sign), so that most
+   * documents can be made offline at once; the others are kept once their script is first used.
    */
   readonly installTime: boolean;
 }
@@ -30,7 +31,7 @@ function noto(family: string, scripts: readonly string[]): { regular: FontFile; 
     name: `${family}_${weight}.ttf`,
     source: `${pkg}/${weight}/${family}_${weight}.ttf`,
     scripts,
-    installTime: scripts.includes('Arabic'),
+    installTime: scripts.includes('Arabic') || scripts.includes('Khmer'),
   });
   return { regular: file('400Regular'), bold: file('700Bold') };
 }
