@@ -14,6 +14,8 @@ export interface TrueTypeTables {
   readonly head: Uint8Array;
   readonly hhea: Uint8Array;
   readonly maxp: Uint8Array;
+  /** Simple glyphs' outlines without their instructions, made as each is first used. */
+  readonly unhinted: Map<number, Uint8Array>;
 }
 
 function tableDirectory(file: Uint8Array): Map<string, Uint8Array> | undefined {
@@ -84,7 +86,7 @@ export function readTrueTypeTables(bytes: Uint8Array): TrueTypeTables | undefine
       : hmtxView.getInt16(metricCount * 4 + (gid - metricCount) * 2);
   }
 
-  return { glyf, glyphOffsets, advances, leftBearings, longOffsets, head, hhea, maxp };
+  return { glyf, glyphOffsets, advances, leftBearings, longOffsets, head, hhea, maxp, unhinted: new Map() };
 }
 
 // Flags of a composite glyph's component record.
@@ -147,10 +149,10 @@ function fontFile(tables: ReadonlyMap<string, Uint8Array>): Uint8Array {
  * offsets need; the glyph itself when it has none.
  */
 function withoutInstructions(stored: Uint8Array): Uint8Array {
-  const contours = viewOf(stored).getInt16(0);
+  const contours = ((stored[0] ?? 0) << 8) | (stored[1] ?? 0);
   const lengthAt = 10 + 2 * contours;
   if (lengthAt + 2 > stored.length) return stored;
-  const length = viewOf(stored).getUint16(lengthAt);
+  const length = ((stored[lengthAt] ?? 0) << 8) | (stored[lengthAt + 1] ?? 0);
   if (length === 0 || lengthAt + 2 + length > stored.length) return stored;
   const rest = stored.subarray(lengthAt + 2 + length);
   const outline = new Uint8Array((lengthAt + 2 + rest.length + 1) & ~1);
@@ -240,7 +242,14 @@ export class TrueTypeSubset implements Subset {
     const end = glyphOffsets[gid + 1] ?? start;
     const stored = glyf.subarray(start, end);
     if (stored.length < 10) return stored;
-    if (viewOf(stored).getInt16(0) >= 0) return withoutInstructions(stored);
+    if (((stored[0] ?? 0) & 0x80) === 0) {
+      let outline = this.source.unhinted.get(gid);
+      if (!outline) {
+        outline = withoutInstructions(stored);
+        this.source.unhinted.set(gid, outline);
+      }
+      return outline;
+    }
     const copy = new Uint8Array(stored);
     const view = viewOf(copy);
     let position = 10;

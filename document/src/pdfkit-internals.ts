@@ -48,8 +48,17 @@ export interface ContentStream {
   readonly data: { Filter?: string };
 }
 
+/** An object's dictionary, its entries written as the object ends. */
+export interface Dictionary {
+  readonly data: Record<string, unknown>;
+}
+
 export interface Page {
   readonly content: ContentStream;
+  /** The page object, ended (written) as the document ends. */
+  readonly dictionary: Dictionary & { readonly id: number };
+  /** The page's annotations, each written as it was made. */
+  readonly annotations: ReadonlyArray<{ readonly id: number }>;
   /** The fonts the page uses, by resource name. */
   readonly fonts: Record<string, unknown>;
   /** Marked content still open; pdfkit closes it, writing more content, as the page ends. */
@@ -122,6 +131,87 @@ export function currentFont(doc: PDFKit.PDFDocument): EmbeddedFont {
 
 export function currentPage(doc: PDFKit.PDFDocument): Page {
   return state(doc).page;
+}
+
+/** The annotation `doc.annotate()` made last, on the current page. */
+export function lastAnnotation(doc: PDFKit.PDFDocument): { readonly id: number } {
+  const made = currentPage(doc).annotations.at(-1);
+  if (!made) throw new Error('the page has no annotation');
+  return made;
+}
+
+/**
+ * The structure tree root of a document made with `tagged`: its `K`, `ParentTree` and
+ * `ParentTreeNextKey` are written as the document ends.
+ */
+export function structureRoot(doc: PDFKit.PDFDocument): Dictionary & { readonly id: number } {
+  return doc.getStructTreeRoot() as unknown as Dictionary & { readonly id: number };
+}
+
+/**
+ * pdfkit writes a value that is none of its own kinds (not a plain object, an array, a string…)
+ * by its `toString()`: an entry the renderer wrote itself goes through as it is.
+ */
+class RawValue {
+  constructor(private readonly text: string) {}
+  get [Symbol.toStringTag](): string {
+    return 'RawValue';
+  }
+  toString(): string {
+    return this.text;
+  }
+}
+
+/** A value pdfkit writes as `text` wherever it stands (an entry of a dictionary). */
+export function rawValue(text: string): object {
+  return new RawValue(text);
+}
+
+interface ObjectTable {
+  /** Where each object is, by its number less one; pdfkit's own objects add themselves as they are made. */
+  readonly _offsets: Array<number | null | undefined>;
+  readonly _objectStreams?: {
+    /** The object stream, and the place in it, of each object packed, by object number. */
+    readonly locations: Map<number, readonly [number, number]>;
+  };
+}
+
+/** Numbers for `count` objects of the renderer's own that `writeObjectStream` will write; the first is returned. */
+export function reserveObjects(doc: PDFKit.PDFDocument, count: number): number {
+  const table = doc as unknown as ObjectTable;
+  const first = table._offsets.length + 1;
+  for (let i = 0; i < count; i++) table._offsets.push(null);
+  return first;
+}
+
+/**
+ * Writes the objects numbered from `first` on as one object stream (PDF 1.5) of their
+ * dictionaries, `bodies` holding them one after another and `starts` where each begins; `pack`
+ * compresses the stream. pdfkit's cross-reference stream lists each object where it stands in it,
+ * as it does with the objects of its own object streams.
+ */
+export function writeObjectStream(
+  doc: PDFKit.PDFDocument,
+  first: number,
+  bodies: Uint8Array,
+  starts: readonly number[],
+  pack: (bytes: Uint8Array) => Uint8Array,
+): void {
+  const table = doc as unknown as ObjectTable;
+  const locations = table._objectStreams?.locations;
+  if (!locations) throw new Error('a document without object streams');
+  let header = '';
+  starts.forEach((start, index) => {
+    header += `${index === 0 ? '' : ' '}${first + index} ${start}`;
+  });
+  header += '\n';
+  const bytes = new Uint8Array(header.length + bodies.length);
+  for (let i = 0; i < header.length; i++) bytes[i] = header.charCodeAt(i);
+  bytes.set(bodies, header.length);
+  const stream = doc.ref({ Type: 'ObjStm', N: starts.length, First: header.length, Filter: 'FlateDecode' });
+  (stream as unknown as { end(chunk: Uint8Array): void }).end(pack(bytes));
+  const streamId = (stream as unknown as { readonly id: number }).id;
+  starts.forEach((_, index) => locations.set(first + index, [streamId, index]));
 }
 
 /** Every page of a document made with `bufferPages`. */
