@@ -6,7 +6,21 @@ import { describe, expect, it } from 'vitest';
 import { latin1 } from '../test-support/pdf-objects.js';
 import { registerFonts } from './draw-text.js';
 import { sharedFontSet } from './fonts.js';
-import { bufferedPages, currentFont, currentPage, fileOutput, takeWritten } from './pdfkit-internals.js';
+import { deflateSync } from 'node:zlib';
+import { objectsOf } from '../test-support/pdf-objects.js';
+import { pdfStructure } from '../test-support/pdf-tools.js';
+import {
+  bufferedPages,
+  currentFont,
+  currentPage,
+  fileOutput,
+  lastAnnotation,
+  rawValue,
+  reserveObjects,
+  structureRoot,
+  takeWritten,
+  writeObjectStream,
+} from './pdfkit-internals.js';
 
 // The build a bundler takes for a browser, which its package's exports keep from Node.
 const browserBuild = pathToFileURL(
@@ -88,5 +102,47 @@ describe('the parts of pdfkit the renderer uses', () => {
     // The width array and the text extraction map of the subset carry the glyph (after .notdef).
     expect(pdf).toMatch(/\/W \[0 \[\d+ 684\]\]/);
     expect(pdf).toMatch(/<0000> <0001> \[<[0-9a-f]{4}> <0041>\]/);
+  });
+
+  it('take a structure tree written by the renderer into an object stream of its own, and the entries it sets', async () => {
+    const doc = new PDFDocument({ pdfVersion: '1.5', objectStreams: true, tagged: true, font: '' });
+    doc.annotate(10, 10, 50, 10, {
+      Subtype: 'Link',
+      A: { S: 'URI', URI: new String('https://example.org') },
+    });
+    const annotation = lastAnnotation(doc).id;
+    const page = currentPage(doc);
+    page.dictionary.data.StructParents = 0;
+    const first = reserveObjects(doc, 2);
+    const bodies = [
+      `<</S/Document/P ${structureRoot(doc).id} 0 R/K[ ${first + 1} 0 R]>>\n`,
+      `<</S/Link/P ${first} 0 R/Pg ${page.dictionary.id} 0 R/K[ <</Type/OBJR/Obj ${annotation} 0 R>>]>>\n`,
+    ];
+    writeObjectStream(
+      doc,
+      first,
+      Buffer.from(bodies.join(''), 'latin1'),
+      [0, bodies[0]?.length ?? 0],
+      (bytes) => deflateSync(bytes),
+    );
+    structureRoot(doc).data.K = rawValue(`${first} 0 R`);
+    structureRoot(doc).data.ParentTree = rawValue(`<</Nums[0 ${first + 1} 0 R]>>`);
+    const chunks: Buffer[] = [];
+    doc.on('data', (chunk: Buffer) => chunks.push(chunk));
+    const ended = new Promise((resolve) => doc.on('end', resolve));
+    doc.end();
+    await ended;
+    const pdf = Buffer.concat(chunks);
+    // Found through the cross-reference stream, in the object stream: poppler reads the tree.
+    expect(await pdfStructure(pdf)).toEqual({
+      role: 'Document',
+      text: '',
+      attributes: [],
+      kids: [{ role: 'Link', text: '', attributes: [], kids: [] }],
+    });
+    const objects = objectsOf(pdf);
+    expect(objects).toMatch(/\/StructParents 0/);
+    expect(objects).toMatch(/\/Tabs \/S/);
+    expect(objects).toMatch(/\/Marked true/);
   });
 });
