@@ -118,13 +118,9 @@ describe('the parts of pdfkit the renderer uses', () => {
       `<</S/Document/P ${structureRoot(doc).id} 0 R/K[ ${first + 1} 0 R]>>\n`,
       `<</S/Link/P ${first} 0 R/Pg ${page.dictionary.id} 0 R/K[ <</Type/OBJR/Obj ${annotation} 0 R>>]>>\n`,
     ];
-    writeObjectStream(
-      doc,
-      first,
-      Buffer.from(bodies.join(''), 'latin1'),
-      [0, bodies[0]?.length ?? 0],
-      (bytes) => deflateSync(bytes),
-    );
+    const header = `${first} 0 ${first + 1} ${bodies[0]?.length ?? 0}\n`;
+    const stream = Buffer.from(header + bodies.join(''), 'latin1');
+    writeObjectStream(doc, first, 2, header.length, deflateSync(stream));
     structureRoot(doc).data.K = rawValue(`${first} 0 R`);
     structureRoot(doc).data.ParentTree = rawValue(`<</Nums[0 ${first + 1} 0 R]>>`);
     const chunks: Buffer[] = [];

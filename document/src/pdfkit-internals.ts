@@ -185,33 +185,25 @@ export function reserveObjects(doc: PDFKit.PDFDocument, count: number): number {
 }
 
 /**
- * Writes the objects numbered from `first` on as one object stream (PDF 1.5) of their
- * dictionaries, `bodies` holding them one after another and `starts` where each begins; `pack`
- * compresses the stream. pdfkit's cross-reference stream lists each object where it stands in it,
- * as it does with the objects of its own object streams.
+ * Writes the objects numbered from `first` on, `count` of them, as one object stream (PDF 1.5):
+ * `packed` is its content compressed (its header of numbers and offsets, `headerLength` bytes,
+ * then the objects). pdfkit's cross-reference stream lists each object where it stands in it, as
+ * it does with the objects of its own object streams.
  */
 export function writeObjectStream(
   doc: PDFKit.PDFDocument,
   first: number,
-  bodies: Uint8Array,
-  starts: readonly number[],
-  pack: (bytes: Uint8Array) => Uint8Array,
+  count: number,
+  headerLength: number,
+  packed: Uint8Array,
 ): void {
   const table = doc as unknown as ObjectTable;
   const locations = table._objectStreams?.locations;
   if (!locations) throw new Error('a document without object streams');
-  let header = '';
-  starts.forEach((start, index) => {
-    header += `${index === 0 ? '' : ' '}${first + index} ${start}`;
-  });
-  header += '\n';
-  const bytes = new Uint8Array(header.length + bodies.length);
-  for (let i = 0; i < header.length; i++) bytes[i] = header.charCodeAt(i);
-  bytes.set(bodies, header.length);
-  const stream = doc.ref({ Type: 'ObjStm', N: starts.length, First: header.length, Filter: 'FlateDecode' });
-  (stream as unknown as { end(chunk: Uint8Array): void }).end(pack(bytes));
+  const stream = doc.ref({ Type: 'ObjStm', N: count, First: headerLength, Filter: 'FlateDecode' });
+  (stream as unknown as { end(chunk: Uint8Array): void }).end(packed);
   const streamId = (stream as unknown as { readonly id: number }).id;
-  starts.forEach((_, index) => locations.set(first + index, [streamId, index]));
+  for (let index = 0; index < count; index++) locations.set(first + index, [streamId, index]);
 }
 
 /** Every page of a document made with `bufferPages`. */

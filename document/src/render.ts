@@ -537,7 +537,12 @@ class ProposalLayout {
    */
   private runningHeaderLine(): TextLine | undefined {
     const r = this.request;
-    const spec: TextSpec = { size: RUNNING_HEADER_SIZE, color: MUTED };
+    // A mirrored document's running header stands at the right, as its company block does.
+    const spec: TextSpec = {
+      size: RUNNING_HEADER_SIZE,
+      color: MUTED,
+      ...(this.mirrored ? { align: 'right' } : {}),
+    };
     const oneLine = (text: string): string => text.replace(/\s+/g, ' ').trim();
     const separator = '  ·  ';
     const label = proposalLabel(r);
@@ -989,7 +994,8 @@ class ProposalLayout {
       drawLine(
         this.doc,
         line.line,
-        MARGIN + CONTENT_WIDTH - line.line.width,
+        // Mirrored, the page number stands at the left, across from the running header.
+        this.mirrored ? MARGIN : MARGIN + CONTENT_WIDTH - line.line.width,
         PAGE_HEIGHT - MARGIN,
         line.size,
       );

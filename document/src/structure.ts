@@ -1,5 +1,5 @@
 import { ContentBytes } from './content-bytes.js';
-import { addContentBytes, addContentBytesTo } from './page-content.js';
+import { addContentBytesTo } from './page-content.js';
 import type { Page } from './pdfkit-internals.js';
 import { documentHost } from './host.js';
 import {
@@ -80,6 +80,8 @@ const out = new ContentBytes(64);
 
 // The tree's objects are written here, one after another; one buffer serves the thread.
 const bytes = new ContentBytes(8192);
+const header = new ContentBytes(8192);
+const NEWLINE = 0x0a;
 const LEFT_BRACKET = 0x5b;
 const RIGHT_BRACKET = 0x5d;
 
@@ -156,15 +158,19 @@ export class Tagging {
   private readonly pages = new Map<Page, PageMarks>();
   // The parent tree in key order: a page's marked content, or the element of a link annotation.
   private readonly parents: Array<PageMarks | StructureElement> = [];
-  private open: { readonly page: Page; readonly tag: ContentTag } | undefined;
+  // The marked content open: its page and whose it is.
+  private openPage: Page | undefined;
+  private openTag: ContentTag | undefined;
 
   constructor(private readonly doc: PDFKit.PDFDocument) {}
 
   /** What is drawn from now on, on the current page, is `tag`'s, until another tag is marked. */
   mark(tag: ContentTag): void {
     const page = currentPage(this.doc);
-    if (this.open && this.open.page === page && this.open.tag === tag) return;
-    this.close();
+    if (this.openPage === page) {
+      if (this.openTag === tag) return;
+      out.ascii('EMC\n');
+    } else this.close();
     if (tag === ARTIFACT) out.ascii('/Artifact BMC\n');
     else {
       const marks = this.marksOf(page);
@@ -173,15 +179,17 @@ export class Tagging {
       tag.kids.push({ marks, mcid });
       out.ascii('/').ascii(tag.role).ascii(' <</MCID ').number(mcid).ascii('>> BDC\n');
     }
-    addContentBytes(this.doc, out);
-    this.open = { page, tag };
+    addContentBytesTo(page, out);
+    this.openPage = page;
+    this.openTag = tag;
   }
 
   /** Ends the marked content open, on whatever page it is. */
   close(): void {
-    if (!this.open) return;
-    addContentBytesTo(this.open.page, out.ascii('EMC\n'));
-    this.open = undefined;
+    if (!this.openPage) return;
+    addContentBytesTo(this.openPage, out.ascii('EMC\n'));
+    this.openPage = undefined;
+    this.openTag = undefined;
   }
 
   /**
@@ -236,7 +244,18 @@ export class Tagging {
       }
     });
     bytes.ascii(']>>\n');
-    writeObjectStream(this.doc, first, bytes.view(), starts, (packed) => documentHost().deflate(packed));
+    // The stream's header: each object's number and where it starts, then the objects.
+    starts.forEach((start, index) => {
+      if (index > 0) header.blank();
+      header
+        .number(first + index)
+        .blank()
+        .number(start);
+    });
+    const headerLength = header.byte(NEWLINE).size;
+    header.moveFrom(bytes);
+    writeObjectStream(this.doc, first, starts.length, headerLength, documentHost().deflate(header.view()));
+    header.clear();
     bytes.clear();
     for (const [page, marks] of this.pages) page.dictionary.data.StructParents = marks.key;
     tree.data.K = rawValue(`${this.root.id} 0 R`);
