@@ -49,9 +49,11 @@ describe('the parts of pdfkit the renderer uses', () => {
     });
     registerFonts(doc, await sharedFontSet());
     doc.font('sans', 10);
-    const streams = (doc as unknown as { _objectStreams?: { flush?: unknown; document?: unknown } })
-      ._objectStreams;
+    const streams = (
+      doc as unknown as { _objectStreams?: { flush?: unknown; finalize?: unknown; document?: unknown } }
+    )._objectStreams;
     expect(typeof streams?.flush, 'doc._objectStreams.flush').toBe('function');
+    expect(typeof streams?.finalize, 'doc._objectStreams.finalize').toBe('function');
     expect(streams?.document, 'doc._objectStreams.document').toBe(doc);
     const reference = (doc as unknown as { ref(data: object): { data: unknown } }).ref({});
     expect(reference.data, 'doc.ref().data').toEqual({});

@@ -79,6 +79,8 @@ interface References {
 interface ObjectStreams {
   readonly document: References;
   flush(): void;
+  /** Writes the last object stream, then the cross-reference stream, which ends the file. */
+  finalize(): void;
 }
 
 // Set as a document ends; drawing is synchronous, so one serves every document of the thread.
@@ -86,10 +88,36 @@ let packStream: (bytes: Uint8Array) => Uint8Array = (bytes) => bytes;
 
 // Shared functions, as the file output's: a closure of the document's own stored on it kept the
 // document alive through the young generation's collections.
+// The cross-reference stream's rows: a type byte, a four-byte offset, a two-byte index (pdfkit's W).
+const XREF_ROW = 7;
+
+/**
+ * The cross-reference rows, each after the PNG "up" filter byte and as its difference from the row
+ * above: offsets that grow by a little and indexes that count up deflate to a fraction.
+ */
+function upFiltered(rows: Uint8Array): Uint8Array {
+  const count = rows.length / XREF_ROW;
+  const filtered = new Uint8Array(count * (XREF_ROW + 1));
+  for (let row = 0; row < count; row++) {
+    filtered[row * (XREF_ROW + 1)] = 2;
+    for (let column = 0; column < XREF_ROW; column++) {
+      const at = row * XREF_ROW + column;
+      const above = row === 0 ? 0 : (rows[at - XREF_ROW] ?? 0);
+      filtered[row * (XREF_ROW + 1) + 1 + column] = ((rows[at] ?? 0) - above) & 0xff;
+    }
+  }
+  return filtered;
+}
+
 function endPacked(this: Reference, chunk?: Uint8Array): void {
   const end = (Object.getPrototypeOf(this) as Reference).end;
   if (!chunk) return end.call(this);
   this.data.Filter = 'FlateDecode';
+  const { data } = this as unknown as { data: Record<string, unknown> };
+  if (data.Type === 'XRef' && chunk.length % XREF_ROW === 0) {
+    data.DecodeParms = { Predictor: 12, Columns: XREF_ROW };
+    return end.call(this, packStream(upFiltered(chunk)));
+  }
   end.call(this, packStream(chunk));
 }
 
@@ -99,15 +127,29 @@ function packedReference(this: References, data?: object): Reference {
   return made;
 }
 
-/** Writes the object streams packed, whatever the document's compress switch says. */
-function flushPacked(this: ObjectStreams): void {
-  const { document } = this;
+/** Runs `write` with every stream made meanwhile packed, whatever the document's compress switch says. */
+function packing(document: References, write: () => void): void {
+  // Already packing (the cross-reference stream's finalize flushes the last object stream first).
+  if (Object.hasOwn(document, 'ref')) return write();
   document.ref = packedReference;
   try {
-    (Object.getPrototypeOf(this) as ObjectStreams).flush.call(this);
+    write();
   } finally {
     delete (document as Partial<References>).ref;
   }
+}
+
+/** Writes the object streams packed. */
+function flushPacked(this: ObjectStreams): void {
+  packing(this.document, () => (Object.getPrototypeOf(this) as ObjectStreams).flush.call(this));
+}
+
+/**
+ * Writes the last object stream and the cross-reference stream packed: its seven bytes an object
+ * shrink about threefold, which counts where every table cell is an object of the structure tree.
+ */
+function finalizePacked(this: ObjectStreams): void {
+  packing(this.document, () => (Object.getPrototypeOf(this) as ObjectStreams).finalize.call(this));
 }
 
 interface DocumentState {
@@ -220,5 +262,8 @@ export function storeNewStreams(doc: PDFKit.PDFDocument, pack: (bytes: Uint8Arra
   const document = state(doc);
   document.compress = false;
   packStream = pack;
-  if (document._objectStreams) document._objectStreams.flush = flushPacked;
+  if (document._objectStreams) {
+    document._objectStreams.flush = flushPacked;
+    document._objectStreams.finalize = finalizePacked;
+  }
 }
