@@ -48,7 +48,7 @@ type Kid = StructureElement | MarkedContent | Annotation;
 
 /** An element of the document's structure: what a screen reader reads, in reading order. */
 export class StructureElement {
-  readonly kids: Kid[] = [];
+  kids: Kid[] = [];
   /** The element's object number once it is written; 0 before, and for an element left out. */
   id = 0;
 
@@ -77,6 +77,9 @@ export type ContentTag = StructureElement | typeof ARTIFACT;
 
 // Drawing is synchronous, so one writer serves every document of the thread.
 const out = new ContentBytes(64);
+
+// What a written element holds: nothing (see `finish`); frozen, so that adding to it fails loudly.
+const NO_KIDS = Object.freeze([]) as unknown as Kid[];
 
 // The tree's objects are written here, one after another; one buffer serves the thread.
 const bytes = new ContentBytes(8192);
@@ -116,7 +119,7 @@ function writeElement(element: StructureElement, parent: number): void {
   if (scope) bytes.ascii('/A<</O/Table/Scope/').ascii(scope).ascii('>>');
   let page: PageMarks | undefined;
   for (const kid of element.kids)
-    if (!(kid instanceof StructureElement) && !('annotation' in kid)) {
+    if ('mcid' in kid) {
       page = kid.marks;
       break;
     }
@@ -130,7 +133,7 @@ function writeElement(element: StructureElement, parent: number): void {
   }
   bytes.ascii('/K[');
   for (const kid of element.kids) {
-    if (kid instanceof StructureElement) {
+    if ('role' in kid) {
       if (kid.id !== 0) reference(kid.id);
     } else if ('annotation' in kid) {
       bytes.ascii(' <</Type/OBJR/Obj');
@@ -218,7 +221,7 @@ export class Tagging {
       if (element.kids.length === 0 && element.role !== 'TD' && element.role !== 'TH') return;
       order.push(element);
       parents.push(parent);
-      for (const kid of element.kids) if (kid instanceof StructureElement) visit(kid, element);
+      for (const kid of element.kids) if ('role' in kid) visit(kid, element);
     };
     visit(this.root, this.root);
     // The elements, then the parent tree.
@@ -264,8 +267,8 @@ export class Tagging {
     // Written: the tree lets go of the pages and of its elements. An array of it that a collection
     // of the young generation moved to the old one would otherwise keep what it holds, the pages
     // and through them the document, through the young generation's collections.
-    for (const element of order) element.kids.length = 0;
-    this.root.kids.length = 0;
+    for (const element of order) element.kids = NO_KIDS;
+    this.root.kids = NO_KIDS;
     for (const marks of this.pages.values()) marks.owners.length = 0;
     this.pages.clear();
     this.parents.length = 0;
