@@ -48,7 +48,7 @@ type Kid = StructureElement | MarkedContent | Annotation;
 
 /** An element of the document's structure: what a screen reader reads, in reading order. */
 export class StructureElement {
-  kids: Kid[] = [];
+  readonly kids: Kid[] = [];
   /** The element's object number once it is written; 0 before, and for an element left out. */
   id = 0;
 
@@ -77,9 +77,6 @@ export type ContentTag = StructureElement | typeof ARTIFACT;
 
 // Drawing is synchronous, so one writer serves every document of the thread.
 const out = new ContentBytes(64);
-
-// What a written element holds: nothing (see `finish`); frozen, so that adding to it fails loudly.
-const NO_KIDS = Object.freeze([]) as unknown as Kid[];
 
 // The tree's objects are written here, one after another; one buffer serves the thread.
 const bytes = new ContentBytes(8192);
@@ -264,11 +261,11 @@ export class Tagging {
     tree.data.K = rawValue(`${this.root.id} 0 R`);
     tree.data.ParentTree = rawValue(`${parentTree} 0 R`);
     tree.data.ParentTreeNextKey = this.parents.length;
-    // Written: the tree lets go of the pages and of its elements. An array of it that a collection
-    // of the young generation moved to the old one would otherwise keep what it holds, the pages
-    // and through them the document, through the young generation's collections.
-    for (const element of order) element.kids = NO_KIDS;
-    this.root.kids = NO_KIDS;
+    // Written: the tree's arrays are emptied (not replaced: an array that a collection of the young
+    // generation moved to the old one keeps what it holds through the young generation's
+    // collections until a full one, even once nothing holds it).
+    for (const element of order) element.kids.length = 0;
+    this.root.kids.length = 0;
     for (const marks of this.pages.values()) marks.owners.length = 0;
     this.pages.clear();
     this.parents.length = 0;
