@@ -19,7 +19,8 @@ import {
   reserveObjects,
   structureRoot,
   takeWritten,
-  writeObjectStream,
+  packWithObjectStream,
+  storeNewStreams,
 } from './pdfkit-internals.js';
 
 // The build a bundler takes for a browser, which its package's exports keep from Node.
@@ -106,7 +107,7 @@ describe('the parts of pdfkit the renderer uses', () => {
     expect(pdf).toMatch(/<0000> <0001> \[<[0-9a-f]{4}> <0041>\]/);
   });
 
-  it('take a structure tree written by the renderer into an object stream of its own, and the entries it sets', async () => {
+  it('take a structure tree written by the renderer into the last object stream, and the entries it sets', async () => {
     const doc = new PDFDocument({ pdfVersion: '1.5', objectStreams: true, tagged: true, font: '' });
     doc.annotate(10, 10, 50, 10, {
       Subtype: 'Link',
@@ -120,9 +121,8 @@ describe('the parts of pdfkit the renderer uses', () => {
       `<</S/Document/P ${structureRoot(doc).id} 0 R/K[ ${first + 1} 0 R]>>\n`,
       `<</S/Link/P ${first} 0 R/Pg ${page.dictionary.id} 0 R/K[ <</Type/OBJR/Obj ${annotation} 0 R>>]>>\n`,
     ];
-    const header = `${first} 0 ${first + 1} ${bodies[0]?.length ?? 0}\n`;
-    const stream = Buffer.from(header + bodies.join(''), 'latin1');
-    writeObjectStream(doc, first, 2, header.length, deflateSync(stream));
+    packWithObjectStream(doc, first, Buffer.from(bodies.join(''), 'latin1'), [0, bodies[0]?.length ?? 0]);
+    storeNewStreams(doc, (bytes) => deflateSync(bytes));
     structureRoot(doc).data.K = rawValue(`${first} 0 R`);
     structureRoot(doc).data.ParentTree = rawValue(`<</Nums[0 ${first + 1} 0 R]>>`);
     const chunks: Buffer[] = [];

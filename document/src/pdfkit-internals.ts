@@ -1,4 +1,5 @@
 import type { Subset } from 'fontkit';
+import { ContentBytes } from './content-bytes.js';
 
 // pdfkit (pinned to one version) has no public way to do what the renderer does faster than it:
 // write a document's pieces into one buffer, write text as glyphs of its font subsets, gather a
@@ -78,6 +79,10 @@ interface References {
 /** What gathers a document's objects into object streams (option `objectStreams`). */
 interface ObjectStreams {
   readonly document: References;
+  /** The objects to go into the next object stream, each with its dictionary as text. */
+  pending: Array<{ readonly id: number; readonly body: string }>;
+  /** The object stream, and the place in it, of each object packed, by object number. */
+  readonly locations: Map<number, readonly [number, number]>;
   flush(): void;
   /** Writes the last object stream, then the cross-reference stream, which ends the file. */
   finalize(): void;
@@ -140,8 +145,61 @@ function packing(document: References, write: () => void): void {
 }
 
 /** Writes the object streams packed. */
+/** Objects of the renderer's own waiting for a document's next object stream. */
+interface RenderersObjects {
+  readonly first: number;
+  /** Their dictionaries one after another, and where each starts. */
+  readonly bodies: Uint8Array;
+  readonly starts: readonly number[];
+}
+
+const renderersObjects = new WeakMap<ObjectStreams, RenderersObjects>();
+const streamBytes = new ContentBytes(16384);
+
+/**
+ * pdfkit's objects waiting and the renderer's, in one object stream: one deflation fewer than a
+ * stream each, and the cross-reference stream lists both kinds where they stand in it.
+ */
+function flushWith(streams: ObjectStreams, own: RenderersObjects): void {
+  const objects = streams.pending;
+  streams.pending = [];
+  let bodiesLength = 0;
+  objects.forEach(({ id, body }, index) => {
+    if (index > 0) streamBytes.blank();
+    streamBytes.number(id).blank().number(bodiesLength);
+    bodiesLength += body.length + 1;
+  });
+  own.starts.forEach((start, index) => {
+    if (index > 0 || objects.length > 0) streamBytes.blank();
+    streamBytes
+      .number(own.first + index)
+      .blank()
+      .number(bodiesLength + start);
+  });
+  const headerLength = streamBytes.ascii('\n').size;
+  for (const { body } of objects) streamBytes.line(body);
+  streamBytes.bytesOf(own.bodies);
+  const stream = streams.document.ref({
+    Type: 'ObjStm',
+    N: objects.length + own.starts.length,
+    First: headerLength,
+  });
+  // Packed as it ends (see `packing`), so the bytes are not kept.
+  stream.end(streamBytes.view());
+  streamBytes.clear();
+  const streamId = (stream as unknown as { readonly id: number }).id;
+  objects.forEach(({ id }, index) => streams.locations.set(id, [streamId, index]));
+  own.starts.forEach((_, index) =>
+    streams.locations.set(own.first + index, [streamId, objects.length + index]),
+  );
+}
+
 function flushPacked(this: ObjectStreams): void {
-  packing(this.document, () => (Object.getPrototypeOf(this) as ObjectStreams).flush.call(this));
+  const own = renderersObjects.get(this);
+  renderersObjects.delete(this);
+  packing(this.document, () =>
+    own ? flushWith(this, own) : (Object.getPrototypeOf(this) as ObjectStreams).flush.call(this),
+  );
 }
 
 /**
@@ -212,10 +270,6 @@ export function rawValue(text: string): object {
 interface ObjectTable {
   /** Where each object is, by its number less one; pdfkit's own objects add themselves as they are made. */
   readonly _offsets: Array<number | null | undefined>;
-  readonly _objectStreams?: {
-    /** The object stream, and the place in it, of each object packed, by object number. */
-    readonly locations: Map<number, readonly [number, number]>;
-  };
 }
 
 /** Numbers for `count` objects of the renderer's own that `writeObjectStream` will write; the first is returned. */
@@ -227,25 +281,20 @@ export function reserveObjects(doc: PDFKit.PDFDocument, count: number): number {
 }
 
 /**
- * Writes the objects numbered from `first` on, `count` of them, as one object stream (PDF 1.5):
- * `packed` is its content compressed (its header of numbers and offsets, `headerLength` bytes,
- * then the objects). pdfkit's cross-reference stream lists each object where it stands in it, as
- * it does with the objects of its own object streams.
+ * The objects numbered from `first` on, their dictionaries one after another in `bodies`, each
+ * starting where `starts` says, go into the document's next object stream with pdfkit's own (the
+ * last one, written as the document ends, when nothing else is flushed before). Only for a
+ * document whose streams `storeNewStreams` packs.
  */
-export function writeObjectStream(
+export function packWithObjectStream(
   doc: PDFKit.PDFDocument,
   first: number,
-  count: number,
-  headerLength: number,
-  packed: Uint8Array,
+  bodies: Uint8Array,
+  starts: readonly number[],
 ): void {
-  const table = doc as unknown as ObjectTable;
-  const locations = table._objectStreams?.locations;
-  if (!locations) throw new Error('a document without object streams');
-  const stream = doc.ref({ Type: 'ObjStm', N: count, First: headerLength, Filter: 'FlateDecode' });
-  (stream as unknown as { end(chunk: Uint8Array): void }).end(packed);
-  const streamId = (stream as unknown as { readonly id: number }).id;
-  for (let index = 0; index < count; index++) locations.set(first + index, [streamId, index]);
+  const streams = state(doc)._objectStreams;
+  if (!streams) throw new Error('a document without object streams');
+  renderersObjects.set(streams, { first, bodies: bodies.slice(), starts });
 }
 
 /** Every page of a document made with `bufferPages`. */

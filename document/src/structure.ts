@@ -1,14 +1,13 @@
 import { ContentBytes } from './content-bytes.js';
 import { addContentBytesTo } from './page-content.js';
 import type { Page } from './pdfkit-internals.js';
-import { documentHost } from './host.js';
 import {
   currentPage,
   lastAnnotation,
   rawValue,
   reserveObjects,
   structureRoot,
-  writeObjectStream,
+  packWithObjectStream,
 } from './pdfkit-internals.js';
 
 export type Role = 'Document' | 'P' | 'H1' | 'H2' | 'Table' | 'TR' | 'TH' | 'TD' | 'Figure' | 'Link' | 'Span';
@@ -80,8 +79,6 @@ const out = new ContentBytes(64);
 
 // The tree's objects are written here, one after another; one buffer serves the thread.
 const bytes = new ContentBytes(8192);
-const header = new ContentBytes(8192);
-const NEWLINE = 0x0a;
 const LEFT_BRACKET = 0x5b;
 const RIGHT_BRACKET = 0x5d;
 
@@ -204,8 +201,8 @@ export class Tagging {
   }
 
   /**
-   * Writes the tree and its parent tree as one object stream of their own, written here as bytes
-   * rather than object by object by pdfkit, and each page's key in the parent tree. Called when
+   * Writes the tree and its parent tree as bytes, rather than object by object through pdfkit,
+   * into the document's last object stream, and each page's key in the parent tree. Called when
    * everything is drawn, before the document ends.
    */
   finish(): void {
@@ -244,18 +241,7 @@ export class Tagging {
       }
     });
     bytes.ascii(']>>\n');
-    // The stream's header: each object's number and where it starts, then the objects.
-    starts.forEach((start, index) => {
-      if (index > 0) header.blank();
-      header
-        .number(first + index)
-        .blank()
-        .number(start);
-    });
-    const headerLength = header.byte(NEWLINE).size;
-    header.moveFrom(bytes);
-    writeObjectStream(this.doc, first, starts.length, headerLength, documentHost().deflate(header.view()));
-    header.clear();
+    packWithObjectStream(this.doc, first, bytes.view(), starts);
     bytes.clear();
     for (const [page, marks] of this.pages) page.dictionary.data.StructParents = marks.key;
     tree.data.K = rawValue(`${this.root.id} 0 R`);
