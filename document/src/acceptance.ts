@@ -3,6 +3,7 @@ import type { Logo } from './logo.js';
 import { readLogo } from './logo.js';
 import { heightOf } from './sheet.js';
 import type { Sheet, TextLine } from './sheet.js';
+import type { ElementOptions, Role, StructureElement, Tagging } from './structure.js';
 
 /** A look of the block's texts, as the layout takes it. */
 export interface AcceptanceLook {
@@ -15,6 +16,9 @@ export interface AcceptanceLook {
 export interface AcceptancePage {
   readonly doc: PDFKit.PDFDocument;
   readonly sheet: Sheet;
+  readonly tagging: Tagging;
+  /** A new element of the document, in the language of its text. */
+  element(role: Role, text: string, options?: ElementOptions): StructureElement;
   readonly left: number;
   /** Room a page after the first holds below its running header. */
   readonly roomOnNewPage: number;
@@ -84,11 +88,17 @@ export function drawAcceptance(request: DocumentRequest, page: AcceptancePage): 
       GAP_BEFORE + heightOf(heading) + heightOf(statement) + FIELD_GAP + size.height + LINE_THICKNESS;
     sheet.keepTogether(height, page.roomOnNewPage);
     sheet.gap(GAP_BEFORE);
-    sheet.flow(left, heading);
-    sheet.flow(left, statement);
+    sheet.flow(left, heading, page.element('H2', ''));
+    sheet.flow(left, statement, page.element('P', name));
     sheet.gap(FIELD_GAP);
     const top = sheet.box(size.height);
-    if (image) drawImage(page.doc, image, left, top, size);
+    if (image) {
+      const figure = page.element('Figure', name, {
+        alt: name === '' ? 'Signature' : `Signature of ${name}`,
+      });
+      page.tagging.mark(figure);
+      if (!drawImage(page.doc, image, left, top, size)) figure.empty();
+    }
     sheet.rule(left, SIGNATURE_WIDTH, page.muted, LINE_THICKNESS);
     return;
   }
@@ -98,12 +108,12 @@ export function drawAcceptance(request: DocumentRequest, page: AcceptancePage): 
     GAP_BEFORE + heightOf(heading) + fields.reduce((sum, lines) => sum + heightOf(lines) + fieldHeight, 0);
   sheet.keepTogether(height, page.roomOnNewPage);
   sheet.gap(GAP_BEFORE);
-  sheet.flow(left, heading);
+  sheet.flow(left, heading, page.element('H2', ''));
   for (const lines of fields) {
     sheet.gap(WRITING_ROOM);
     sheet.rule(left, SIGNATURE_WIDTH, page.muted, LINE_THICKNESS);
     sheet.gap(CAPTION_GAP);
-    sheet.flow(left, lines);
+    sheet.flow(left, lines, page.element('P', ''));
     sheet.gap(FIELD_GAP);
   }
 }
@@ -114,10 +124,12 @@ function drawImage(
   x: number,
   y: number,
   size: { width: number; height: number },
-): void {
+): boolean {
   try {
     doc.image(image.bytes, x, y, { fit: [size.width, size.height] });
+    return true;
   } catch {
     // An image pdfkit cannot take leaves the line to sign on, as a missing one does.
+    return false;
   }
 }

@@ -13,21 +13,30 @@ export function registerFonts(doc: PDFKit.PDFDocument, fonts: FontSet): void {
 
 /**
  * The operators of one line of text. A run's glyphs go out as TJ arrays of hex strings, each string
- * ended by the kerning that follows its last glyph, as `[<0012002a> -40 <0031> 0] TJ`.
+ * ended by the kerning that follows its last glyph, as `[<0012002a> -40 <0031>] TJ`.
  */
 class TextObject {
   // A TJ array is open, and within it a hex string.
   private inArray = false;
   private inString = false;
+  // The font and size a page's graphics state holds: they outlast each text object (BT…ET resets
+  // only the text matrix), and no text is drawn inside a q…Q that could take them back.
+  private page: object | undefined;
+  private fontId = '';
+  private size = 0;
 
   constructor(private readonly out: ContentBytes) {}
 
-  begin(fontId: string, size: number, left: number, baseline: number): void {
+  begin(page: object, fontId: string, size: number, left: number, baseline: number): void {
     this.inArray = false;
     this.inString = false;
     this.out.ascii('BT\n');
     this.moveTo(left, baseline);
+    if (page === this.page && fontId === this.fontId && size === this.size) return;
     this.out.ascii('/').ascii(fontId).blank().number(size).ascii(' Tf\n');
+    this.page = page;
+    this.fontId = fontId;
+    this.size = size;
   }
 
   // The page's y axis points down; the text matrix turns glyphs upright again.
@@ -51,9 +60,10 @@ class TextObject {
     this.inString = false;
   }
 
-  /** Ends the TJ array: the glyphs so far are shown. */
+  /** Ends the TJ array: the glyphs so far are shown (a last string needs no kerning after it). */
   show(): void {
-    this.cut(0);
+    if (this.inString) this.out.ascii('>');
+    this.inString = false;
     if (this.inArray) this.out.ascii('] TJ\n');
     this.inArray = false;
   }
@@ -61,6 +71,11 @@ class TextObject {
   end(): void {
     this.show();
     this.out.ascii('ET\n');
+  }
+
+  /** Forgets the page: a finished document must not be kept alive by it. */
+  forget(): void {
+    this.page = undefined;
   }
 
   /** What follows, up to `endText`, copies out as `text` whatever glyphs draw it. */
@@ -99,9 +114,10 @@ function writeRun(
 ): void {
   if (text.length === 0) return;
   const font = currentFont(doc);
-  currentPage(doc).fonts[font.id] ??= font.ref();
+  const page = currentPage(doc);
+  page.fonts[font.id] ??= font.ref();
   const scale = size / 1000;
-  object.begin(font.id, size, x, baseline);
+  object.begin(page, font.id, size, x, baseline);
   let cursor = x;
   let moved = false;
   for (const piece of placeGlyphs(face.font, text, features)) {
@@ -140,6 +156,11 @@ function writeRun(
 // Drawing is synchronous, so one writer serves every line of every document in the thread.
 const lineBytes = new ContentBytes();
 const textObject = new TextObject(lineBytes);
+
+/** Called as a document's drawing ends, however it ends: nothing of it stays with the writer. */
+export function endDrawing(): void {
+  textObject.forget();
+}
 
 /** Draws a laid-out line with its runs side by side on one baseline, starting at x. */
 export function drawLine(

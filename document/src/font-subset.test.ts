@@ -37,6 +37,23 @@ function componentOffsets(glyph: Uint8Array): number[] {
   }
 }
 
+/** Bytes of hinting instructions of a glyph: after a simple glyph's contour ends, after a composite's last record. */
+function instructionLength(glyph: Uint8Array): number {
+  const view = Buffer.from(glyph);
+  if (view.length < 10) return 0;
+  const contours = view.readInt16BE(0);
+  if (contours >= 0) return view.readUInt16BE(10 + 2 * contours);
+  const last = componentOffsets(glyph).at(-1) ?? 0;
+  return view.readUInt16BE(last - 2) & 0x0100 ? 1 : 0;
+}
+
+function tableTags(font: Uint8Array): string[] {
+  const view = Buffer.from(font);
+  return Array.from({ length: view.readUInt16BE(4) }, (_, index) =>
+    view.toString('latin1', 12 + index * 16, 16 + index * 16),
+  );
+}
+
 describe('TrueTypeSubset', () => {
   it.each([
     ['DejaVu Sans, with composite accented letters', 'dejavu-fonts-ttf/ttf/DejaVuSans.ttf', 'AéÀÕ ñǅxyz€'],
@@ -64,28 +81,26 @@ describe('TrueTypeSubset', () => {
       const fontIds = subset.fontGlyphIds;
       ids.forEach((id, index) => expect(fontIds[id]).toBe(glyphs[index]?.id));
       expect(cut.advances.length).toBe(fontIds.length);
+      const copy = open(encoded);
       let composites = 0;
       fontIds.forEach((fontId, id) => {
         expect(cut.advances[id]).toBe(source.advances[fontId]);
         expect(cut.leftBearings[id]).toBe(source.leftBearings[fontId]);
         const stored = source.glyf.subarray(source.glyphOffsets[fontId], source.glyphOffsets[fontId + 1]);
         const copied = cut.glyf.subarray(cut.glyphOffsets[id], cut.glyphOffsets[id + 1]);
-        const components = componentOffsets(stored);
-        if (components.length > 0) composites++;
-        // Put the font's ids back where the subset has its own: the rest of the glyph is unchanged.
-        const restored = Buffer.from(copied);
-        for (const offset of components)
-          restored.writeUInt16BE(fontIds[restored.readUInt16BE(offset)] ?? -1, offset);
-        expect(restored.equals(Buffer.from(stored))).toBe(true);
+        if (componentOffsets(stored).length > 0) composites++;
+        // The same outline, components followed into the subset, and no hinting left in it.
+        expect(copy.getGlyph(id).path.toSVG()).toBe(original.getGlyph(fontId).path.toSVG());
+        expect(instructionLength(copied)).toBe(0);
       });
       expect(composites > 0).toBe(/[éÀÕñǅ]/.test(text));
 
-      const copy = open(encoded);
       glyphs.forEach((glyph, index) =>
         expect(copy.getGlyph(ids[index] ?? 0).advanceWidth).toBe(glyph.advanceWidth),
       );
       // A well-formed font file sums to this magic number, head's adjustment included.
       expect(sum32(encoded)).toBe(0xb1b0afba);
+      expect(tableTags(encoded)).toEqual(['glyf', 'head', 'hhea', 'hmtx', 'loca', 'maxp']);
     },
   );
 

@@ -14,11 +14,9 @@ export interface TrueTypeTables {
   readonly head: Uint8Array;
   readonly hhea: Uint8Array;
   readonly maxp: Uint8Array;
-  /** Hinting tables, copied whole when the font has them. */
-  readonly hinting: ReadonlyMap<string, Uint8Array>;
+  /** Simple glyphs' outlines without their instructions, made as each is first used. */
+  readonly unhinted: Map<number, Uint8Array>;
 }
-
-const HINTING_TABLES = ['cvt ', 'fpgm', 'prep'] as const;
 
 function tableDirectory(file: Uint8Array): Map<string, Uint8Array> | undefined {
   // A plain view, whatever was passed: Buffer's slice() shares memory where Uint8Array's copies.
@@ -88,12 +86,7 @@ export function readTrueTypeTables(bytes: Uint8Array): TrueTypeTables | undefine
       : hmtxView.getInt16(metricCount * 4 + (gid - metricCount) * 2);
   }
 
-  const hinting = new Map<string, Uint8Array>();
-  for (const tag of HINTING_TABLES) {
-    const table = tables.get(tag);
-    if (table) hinting.set(tag, table);
-  }
-  return { glyf, glyphOffsets, advances, leftBearings, longOffsets, head, hhea, maxp, hinting };
+  return { glyf, glyphOffsets, advances, leftBearings, longOffsets, head, hhea, maxp, unhinted: new Map() };
 }
 
 // Flags of a composite glyph's component record.
@@ -102,6 +95,7 @@ const HAS_SCALE = 0x0008;
 const MORE_COMPONENTS = 0x0020;
 const HAS_XY_SCALE = 0x0040;
 const HAS_TWO_BY_TWO = 0x0080;
+const HAS_INSTRUCTIONS = 0x0100;
 
 function checksum(bytes: Uint8Array, view: DataView, start: number, length: number): number {
   let sum = 0;
@@ -150,7 +144,28 @@ function fontFile(tables: ReadonlyMap<string, Uint8Array>): Uint8Array {
   return bytes;
 }
 
-/** A subset that pdfkit fills glyph by glyph while drawing and encodes once when the document ends. */
+/**
+ * A simple glyph's outline without its hinting instructions, two-byte aligned as short glyph
+ * offsets need; the glyph itself when it has none.
+ */
+function withoutInstructions(stored: Uint8Array): Uint8Array {
+  const contours = ((stored[0] ?? 0) << 8) | (stored[1] ?? 0);
+  const lengthAt = 10 + 2 * contours;
+  if (lengthAt + 2 > stored.length) return stored;
+  const length = ((stored[lengthAt] ?? 0) << 8) | (stored[lengthAt + 1] ?? 0);
+  if (length === 0 || lengthAt + 2 + length > stored.length) return stored;
+  const rest = stored.subarray(lengthAt + 2 + length);
+  const outline = new Uint8Array((lengthAt + 2 + rest.length + 1) & ~1);
+  outline.set(stored.subarray(0, lengthAt));
+  outline.set(rest, lengthAt + 2);
+  return outline;
+}
+
+/**
+ * A subset that pdfkit fills glyph by glyph while drawing and encodes once when the document ends.
+ * It holds no hinting (no `cvt `, `fpgm` or `prep`, no glyph instructions): PDF readers draw
+ * outlines unhinted, and the instructions were half of each subset's bytes.
+ */
 export class TrueTypeSubset implements Subset {
   private readonly glyphs: number[] = [];
   private readonly mapping = new Map<number, number>();
@@ -207,7 +222,6 @@ export class TrueTypeSubset implements Subset {
     viewOf(maxp).setUint16(4, count);
     return fontFile(
       new Map([
-        ...source.hinting,
         ['glyf', glyf],
         ['loca', loca],
         ['hmtx', hmtx],
@@ -218,26 +232,45 @@ export class TrueTypeSubset implements Subset {
     );
   }
 
-  /** The glyph's stored outline; a composite's component references are renumbered into the subset. */
+  /**
+   * The glyph's stored outline without instructions; a composite's component references are
+   * renumbered into the subset.
+   */
   private outline(gid: number): Uint8Array {
     const { glyf, glyphOffsets } = this.source;
     const start = glyphOffsets[gid] ?? 0;
     const end = glyphOffsets[gid + 1] ?? start;
     const stored = glyf.subarray(start, end);
-    if (stored.length < 10 || viewOf(stored).getInt16(0) >= 0) return stored;
+    if (stored.length < 10) return stored;
+    if (((stored[0] ?? 0) & 0x80) === 0) {
+      let outline = this.source.unhinted.get(gid);
+      if (!outline) {
+        outline = withoutInstructions(stored);
+        this.source.unhinted.set(gid, outline);
+      }
+      return outline;
+    }
     const copy = new Uint8Array(stored);
     const view = viewOf(copy);
     let position = 10;
     for (;;) {
       if (position + 4 > copy.length) break;
-      const flags = view.getUint16(position);
-      const component = view.getUint16(position + 2);
+      const record = position;
+      const flags = view.getUint16(record);
+      const component = view.getUint16(record + 2);
       if (component < glyphOffsets.length - 1) view.setUint16(position + 2, this.includeGlyph(component));
       position += 4 + (flags & ARGS_ARE_WORDS ? 4 : 2);
       if (flags & HAS_SCALE) position += 2;
       else if (flags & HAS_XY_SCALE) position += 4;
       else if (flags & HAS_TWO_BY_TWO) position += 8;
-      if (!(flags & MORE_COMPONENTS)) break;
+      if (!(flags & MORE_COMPONENTS)) {
+        // The instructions after the last component go (records are of even length), and its flag says so.
+        if (flags & HAS_INSTRUCTIONS) {
+          view.setUint16(record, flags & ~HAS_INSTRUCTIONS);
+          return copy.subarray(0, position);
+        }
+        break;
+      }
     }
     return copy;
   }

@@ -146,6 +146,20 @@ function placeSimply(font: Font, text: string): PlacedGlyphs {
   };
 }
 
+const LEADING_MARK = /^\p{M}/u;
+const RIGHT_TO_LEFT_MARK = '\u200f';
+
+/**
+ * A right-to-left run's text in the order its glyphs are drawn, the last character first. Readers
+ * reverse a right-to-left word back, but a mark at its drawn start (a Thaana vowel sign ending the
+ * text) has no direction of its own and was copied out before the word; a right-to-left mark before
+ * it keeps it in the word, and comes out after it, where it shows nothing.
+ */
+function drawnRightToLeft(text: string): string {
+  const drawn = Array.from(text).reverse().join('');
+  return LEADING_MARK.test(drawn) ? RIGHT_TO_LEFT_MARK + drawn : drawn;
+}
+
 function shapeWithEngine(font: Font, text: string, features: string[] | undefined): PlacedGlyphs {
   const run = font.layout(text, features);
   const scale = 1000 / font.unitsPerEm;
@@ -156,7 +170,7 @@ function shapeWithEngine(font: Font, text: string, features: string[] | undefine
   const drawnOrder = features === undefined ? codePoints : [...codePoints].reverse();
   return {
     // Readers put a right-to-left run's characters back in reading order themselves.
-    text: features === undefined ? text : Array.from(text).reverse().join(''),
+    text: features === undefined ? text : drawnRightToLeft(text),
     // A mark moved sideways makes readers guess where it belongs.
     inOrder: String.fromCodePoint(...drawnOrder.flat()) === text && xOffsets.every((offset) => offset === 0),
     ids: run.glyphs.map((glyph) => glyph.id),

@@ -27,9 +27,14 @@ export function gatherPageContent(doc: PDFKit.PDFDocument): void {
 
 /** Writes what `bytes` holds to the current page and empties it. */
 export function addContentBytes(doc: PDFKit.PDFDocument, bytes: ContentBytes): void {
-  const target = gathered.get(currentPage(doc));
+  addContentBytesTo(currentPage(doc), bytes);
+}
+
+/** Writes what `bytes` holds to `page`, the current one or one before it, and empties it. */
+export function addContentBytesTo(page: Page, bytes: ContentBytes): void {
+  const target = gathered.get(page);
   if (target) target.moveFrom(bytes);
-  else doc.addContent(bytes.take());
+  else page.content.write(bytes.take());
 }
 
 /**

@@ -12,16 +12,16 @@ function rgbOf(color: string): readonly [number, number, number] {
   return [(value >> 16) / 255, ((value >> 8) & 0xff) / 255, (value & 0xff) / 255];
 }
 
+// `rg` and `RG` set the colour space (DeviceRGB) and the colour in one operator, in half the bytes.
 function writeColor(color: string, stroke: boolean): void {
   const [red, green, blue] = rgbOf(color);
-  out.ascii(stroke ? '/DeviceRGB CS\n' : '/DeviceRGB cs\n');
   out
     .number(red)
     .blank()
     .number(green)
     .blank()
     .number(blue)
-    .ascii(stroke ? ' SCN\n' : ' scn\n');
+    .ascii(stroke ? ' RG\n' : ' rg\n');
 }
 
 /** Sets the colour that text and fills are painted in, from now on in the page's graphics state. */

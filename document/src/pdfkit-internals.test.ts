@@ -6,7 +6,22 @@ import { describe, expect, it } from 'vitest';
 import { latin1 } from '../test-support/pdf-objects.js';
 import { registerFonts } from './draw-text.js';
 import { sharedFontSet } from './fonts.js';
-import { bufferedPages, currentFont, currentPage, fileOutput, takeWritten } from './pdfkit-internals.js';
+import { deflateSync } from 'node:zlib';
+import { objectsOf } from '../test-support/pdf-objects.js';
+import { pdfStructure } from '../test-support/pdf-tools.js';
+import {
+  bufferedPages,
+  currentFont,
+  currentPage,
+  fileOutput,
+  lastAnnotation,
+  rawValue,
+  reserveObjects,
+  structureRoot,
+  takeWritten,
+  packWithObjectStream,
+  storeNewStreams,
+} from './pdfkit-internals.js';
 
 // The build a bundler takes for a browser, which its package's exports keep from Node.
 const browserBuild = pathToFileURL(
@@ -35,9 +50,11 @@ describe('the parts of pdfkit the renderer uses', () => {
     });
     registerFonts(doc, await sharedFontSet());
     doc.font('sans', 10);
-    const streams = (doc as unknown as { _objectStreams?: { flush?: unknown; document?: unknown } })
-      ._objectStreams;
+    const streams = (
+      doc as unknown as { _objectStreams?: { flush?: unknown; finalize?: unknown; document?: unknown } }
+    )._objectStreams;
     expect(typeof streams?.flush, 'doc._objectStreams.flush').toBe('function');
+    expect(typeof streams?.finalize, 'doc._objectStreams.finalize').toBe('function');
     expect(streams?.document, 'doc._objectStreams.document').toBe(doc);
     const reference = (doc as unknown as { ref(data: object): { data: unknown } }).ref({});
     expect(reference.data, 'doc.ref().data').toEqual({});
@@ -88,5 +105,42 @@ describe('the parts of pdfkit the renderer uses', () => {
     // The width array and the text extraction map of the subset carry the glyph (after .notdef).
     expect(pdf).toMatch(/\/W \[0 \[\d+ 684\]\]/);
     expect(pdf).toMatch(/<0000> <0001> \[<[0-9a-f]{4}> <0041>\]/);
+  });
+
+  it('take a structure tree written by the renderer into the last object stream, and the entries it sets', async () => {
+    const doc = new PDFDocument({ pdfVersion: '1.5', objectStreams: true, tagged: true, font: '' });
+    doc.annotate(10, 10, 50, 10, {
+      Subtype: 'Link',
+      A: { S: 'URI', URI: new String('https://example.org') },
+    });
+    const annotation = lastAnnotation(doc).id;
+    const page = currentPage(doc);
+    page.dictionary.data.StructParents = 0;
+    const first = reserveObjects(doc, 2);
+    const bodies = [
+      `<</S/Document/P ${structureRoot(doc).id} 0 R/K[ ${first + 1} 0 R]>>\n`,
+      `<</S/Link/P ${first} 0 R/Pg ${page.dictionary.id} 0 R/K[ <</Type/OBJR/Obj ${annotation} 0 R>>]>>\n`,
+    ];
+    packWithObjectStream(doc, first, Buffer.from(bodies.join(''), 'latin1'), [0, bodies[0]?.length ?? 0]);
+    storeNewStreams(doc, (bytes) => deflateSync(bytes));
+    structureRoot(doc).data.K = rawValue(`${first} 0 R`);
+    structureRoot(doc).data.ParentTree = rawValue(`<</Nums[0 ${first + 1} 0 R]>>`);
+    const chunks: Buffer[] = [];
+    doc.on('data', (chunk: Buffer) => chunks.push(chunk));
+    const ended = new Promise((resolve) => doc.on('end', resolve));
+    doc.end();
+    await ended;
+    const pdf = Buffer.concat(chunks);
+    // Found through the cross-reference stream, in the object stream: poppler reads the tree.
+    expect(await pdfStructure(pdf)).toEqual({
+      role: 'Document',
+      text: '',
+      attributes: [],
+      kids: [{ role: 'Link', text: '', attributes: [], kids: [] }],
+    });
+    const objects = objectsOf(pdf);
+    expect(objects).toMatch(/\/StructParents 0/);
+    expect(objects).toMatch(/\/Tabs \/S/);
+    expect(objects).toMatch(/\/Marked true/);
   });
 });

@@ -1,4 +1,5 @@
 import type { Subset } from 'fontkit';
+import { ContentBytes } from './content-bytes.js';
 
 // pdfkit (pinned to one version) has no public way to do what the renderer does faster than it:
 // write a document's pieces into one buffer, write text as glyphs of its font subsets, gather a
@@ -48,8 +49,17 @@ export interface ContentStream {
   readonly data: { Filter?: string };
 }
 
+/** An object's dictionary, its entries written as the object ends. */
+export interface Dictionary {
+  readonly data: Record<string, unknown>;
+}
+
 export interface Page {
   readonly content: ContentStream;
+  /** The page object, ended (written) as the document ends. */
+  readonly dictionary: Dictionary & { readonly id: number };
+  /** The page's annotations, each written as it was made. */
+  readonly annotations: ReadonlyArray<{ readonly id: number }>;
   /** The fonts the page uses, by resource name. */
   readonly fonts: Record<string, unknown>;
   /** Marked content still open; pdfkit closes it, writing more content, as the page ends. */
@@ -69,7 +79,13 @@ interface References {
 /** What gathers a document's objects into object streams (option `objectStreams`). */
 interface ObjectStreams {
   readonly document: References;
+  /** The objects to go into the next object stream, each with its dictionary as text. */
+  pending: Array<{ readonly id: number; readonly body: string }>;
+  /** The object stream, and the place in it, of each object packed, by object number. */
+  readonly locations: Map<number, readonly [number, number]>;
   flush(): void;
+  /** Writes the last object stream, then the cross-reference stream, which ends the file. */
+  finalize(): void;
 }
 
 // Set as a document ends; drawing is synchronous, so one serves every document of the thread.
@@ -77,10 +93,36 @@ let packStream: (bytes: Uint8Array) => Uint8Array = (bytes) => bytes;
 
 // Shared functions, as the file output's: a closure of the document's own stored on it kept the
 // document alive through the young generation's collections.
+// The cross-reference stream's rows: a type byte, a four-byte offset, a two-byte index (pdfkit's W).
+const XREF_ROW = 7;
+
+/**
+ * The cross-reference rows, each after the PNG "up" filter byte and as its difference from the row
+ * above: offsets that grow by a little and indexes that count up deflate to a fraction.
+ */
+function upFiltered(rows: Uint8Array): Uint8Array {
+  const count = rows.length / XREF_ROW;
+  const filtered = new Uint8Array(count * (XREF_ROW + 1));
+  for (let row = 0; row < count; row++) {
+    filtered[row * (XREF_ROW + 1)] = 2;
+    for (let column = 0; column < XREF_ROW; column++) {
+      const at = row * XREF_ROW + column;
+      const above = row === 0 ? 0 : (rows[at - XREF_ROW] ?? 0);
+      filtered[row * (XREF_ROW + 1) + 1 + column] = ((rows[at] ?? 0) - above) & 0xff;
+    }
+  }
+  return filtered;
+}
+
 function endPacked(this: Reference, chunk?: Uint8Array): void {
   const end = (Object.getPrototypeOf(this) as Reference).end;
   if (!chunk) return end.call(this);
   this.data.Filter = 'FlateDecode';
+  const { data } = this as unknown as { data: Record<string, unknown> };
+  if (data.Type === 'XRef' && chunk.length % XREF_ROW === 0) {
+    data.DecodeParms = { Predictor: 12, Columns: XREF_ROW };
+    return end.call(this, packStream(upFiltered(chunk)));
+  }
   end.call(this, packStream(chunk));
 }
 
@@ -90,15 +132,82 @@ function packedReference(this: References, data?: object): Reference {
   return made;
 }
 
-/** Writes the object streams packed, whatever the document's compress switch says. */
-function flushPacked(this: ObjectStreams): void {
-  const { document } = this;
+/** Runs `write` with every stream made meanwhile packed, whatever the document's compress switch says. */
+function packing(document: References, write: () => void): void {
+  // Already packing (the cross-reference stream's finalize flushes the last object stream first).
+  if (Object.hasOwn(document, 'ref')) return write();
   document.ref = packedReference;
   try {
-    (Object.getPrototypeOf(this) as ObjectStreams).flush.call(this);
+    write();
   } finally {
     delete (document as Partial<References>).ref;
   }
+}
+
+/** Writes the object streams packed. */
+/** Objects of the renderer's own waiting for a document's next object stream. */
+interface RenderersObjects {
+  readonly first: number;
+  /** Their dictionaries one after another, and where each starts. */
+  readonly bodies: Uint8Array;
+  readonly starts: readonly number[];
+}
+
+const renderersObjects = new WeakMap<ObjectStreams, RenderersObjects>();
+const streamBytes = new ContentBytes(16384);
+
+/**
+ * pdfkit's objects waiting and the renderer's, in one object stream: one deflation fewer than a
+ * stream each, and the cross-reference stream lists both kinds where they stand in it.
+ */
+function flushWith(streams: ObjectStreams, own: RenderersObjects): void {
+  const objects = streams.pending;
+  streams.pending = [];
+  let bodiesLength = 0;
+  objects.forEach(({ id, body }, index) => {
+    if (index > 0) streamBytes.blank();
+    streamBytes.number(id).blank().number(bodiesLength);
+    bodiesLength += body.length + 1;
+  });
+  own.starts.forEach((start, index) => {
+    if (index > 0 || objects.length > 0) streamBytes.blank();
+    streamBytes
+      .number(own.first + index)
+      .blank()
+      .number(bodiesLength + start);
+  });
+  const headerLength = streamBytes.ascii('\n').size;
+  for (const { body } of objects) streamBytes.line(body);
+  streamBytes.bytesOf(own.bodies);
+  const stream = streams.document.ref({
+    Type: 'ObjStm',
+    N: objects.length + own.starts.length,
+    First: headerLength,
+  });
+  // Packed as it ends (see `packing`), so the bytes are not kept.
+  stream.end(streamBytes.view());
+  streamBytes.clear();
+  const streamId = (stream as unknown as { readonly id: number }).id;
+  objects.forEach(({ id }, index) => streams.locations.set(id, [streamId, index]));
+  own.starts.forEach((_, index) =>
+    streams.locations.set(own.first + index, [streamId, objects.length + index]),
+  );
+}
+
+function flushPacked(this: ObjectStreams): void {
+  const own = renderersObjects.get(this);
+  renderersObjects.delete(this);
+  packing(this.document, () =>
+    own ? flushWith(this, own) : (Object.getPrototypeOf(this) as ObjectStreams).flush.call(this),
+  );
+}
+
+/**
+ * Writes the last object stream and the cross-reference stream packed: its seven bytes an object
+ * shrink about threefold, which counts where every table cell is an object of the structure tree.
+ */
+function finalizePacked(this: ObjectStreams): void {
+  packing(this.document, () => (Object.getPrototypeOf(this) as ObjectStreams).finalize.call(this));
 }
 
 interface DocumentState {
@@ -124,6 +233,70 @@ export function currentPage(doc: PDFKit.PDFDocument): Page {
   return state(doc).page;
 }
 
+/** The annotation `doc.annotate()` made last, on the current page. */
+export function lastAnnotation(doc: PDFKit.PDFDocument): { readonly id: number } {
+  const made = currentPage(doc).annotations.at(-1);
+  if (!made) throw new Error('the page has no annotation');
+  return made;
+}
+
+/**
+ * The structure tree root of a document made with `tagged`: its `K`, `ParentTree` and
+ * `ParentTreeNextKey` are written as the document ends.
+ */
+export function structureRoot(doc: PDFKit.PDFDocument): Dictionary & { readonly id: number } {
+  return doc.getStructTreeRoot() as unknown as Dictionary & { readonly id: number };
+}
+
+/**
+ * pdfkit writes a value that is none of its own kinds (not a plain object, an array, a string…)
+ * by its `toString()`: an entry the renderer wrote itself goes through as it is.
+ */
+class RawValue {
+  constructor(private readonly text: string) {}
+  get [Symbol.toStringTag](): string {
+    return 'RawValue';
+  }
+  toString(): string {
+    return this.text;
+  }
+}
+
+/** A value pdfkit writes as `text` wherever it stands (an entry of a dictionary). */
+export function rawValue(text: string): object {
+  return new RawValue(text);
+}
+
+interface ObjectTable {
+  /** Where each object is, by its number less one; pdfkit's own objects add themselves as they are made. */
+  readonly _offsets: Array<number | null | undefined>;
+}
+
+/** Numbers for `count` objects of the renderer's own that `writeObjectStream` will write; the first is returned. */
+export function reserveObjects(doc: PDFKit.PDFDocument, count: number): number {
+  const table = doc as unknown as ObjectTable;
+  const first = table._offsets.length + 1;
+  for (let i = 0; i < count; i++) table._offsets.push(null);
+  return first;
+}
+
+/**
+ * The objects numbered from `first` on, their dictionaries one after another in `bodies`, each
+ * starting where `starts` says, go into the document's next object stream with pdfkit's own (the
+ * last one, written as the document ends, when nothing else is flushed before). Only for a
+ * document whose streams `storeNewStreams` packs.
+ */
+export function packWithObjectStream(
+  doc: PDFKit.PDFDocument,
+  first: number,
+  bodies: Uint8Array,
+  starts: readonly number[],
+): void {
+  const streams = state(doc)._objectStreams;
+  if (!streams) throw new Error('a document without object streams');
+  renderersObjects.set(streams, { first, bodies: bodies.slice(), starts });
+}
+
 /** Every page of a document made with `bufferPages`. */
 export function bufferedPages(doc: PDFKit.PDFDocument): readonly Page[] {
   return state(doc)._pageBuffer;
@@ -138,5 +311,8 @@ export function storeNewStreams(doc: PDFKit.PDFDocument, pack: (bytes: Uint8Arra
   const document = state(doc);
   document.compress = false;
   packStream = pack;
-  if (document._objectStreams) document._objectStreams.flush = flushPacked;
+  if (document._objectStreams) {
+    document._objectStreams.flush = flushPacked;
+    document._objectStreams.finalize = finalizePacked;
+  }
 }

@@ -4,7 +4,7 @@ import type { DocumentRequest, ProposalLine } from '#protocol';
 import type { Currency } from './currency.js';
 import { currencyOf } from './currency.js';
 import { languageOf } from './document-language.js';
-import { drawLine, registerFonts } from './draw-text.js';
+import { drawLine, endDrawing, registerFonts } from './draw-text.js';
 import type { FontFile } from './font-files.js';
 import type { FontFamily, FontSet, HanStyle } from './fonts.js';
 import { documentHanStyle, textHanStyle } from './han-style.js';
@@ -29,8 +29,16 @@ import { printedAmount, totalRows } from './totals.js';
 import { optionalLines, tableEntries } from './table-entries.js';
 import type { SectionEntry, TableEntry } from './table-entries.js';
 import { drawAcceptance } from './acceptance.js';
+import { ARTIFACT, Tagging } from './structure.js';
+import type { ContentTag, ElementOptions, Role, StructureElement } from './structure.js';
 
 const HAN_OR_KANA = /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}]/u;
+const LETTER = /\p{L}/u;
+// Says in the document's metadata that it is tagged for accessibility as PDF/UA-1 asks.
+const PDF_UA = `
+        <rdf:Description xmlns:pdfuaid="http://www.aiim.org/pdfua/ns/id/" rdf:about="">
+            <pdfuaid:part>1</pdfuaid:part>
+        </rdf:Description>`;
 
 const PAGE_WIDTH = 595.28;
 const PAGE_HEIGHT = 841.89;
@@ -134,6 +142,8 @@ export async function withProposalPdf<R>(
     pdfVersion: '1.5',
     objectStreams: true,
     displayTitle: true,
+    // A structure tree (written by Tagging), MarkInfo, and pages whose tab order is the structure's.
+    tagged: true,
     lang: languageOf(request.title),
     info: {
       Title: request.title,
@@ -142,11 +152,16 @@ export async function withProposalPdf<R>(
       Creator: 'Quillor',
     },
   });
+  doc.appendXML(PDF_UA);
   const output = collect(doc);
   registerFonts(doc, fontSet);
   limitPages(doc, maxPages);
   gatherPageContent(doc);
-  new ProposalLayout(doc, fontSet, request, texts).draw();
+  try {
+    new ProposalLayout(doc, fontSet, request, texts).draw();
+  } finally {
+    endDrawing();
+  }
   compressPagesAndStoreTheRest(doc);
   doc.end();
   // A document that failed halfway leaves its buffers to the garbage collector.
@@ -249,6 +264,7 @@ interface RowTexts {
 
 interface NotesBlock {
   readonly heading: TextLine[];
+  readonly texts: readonly string[];
   readonly paragraphs: readonly TextLine[][];
   readonly height: number;
 }
@@ -326,6 +342,9 @@ function shortened(text: string, fits: (candidate: string) => boolean): string {
 
 class ProposalLayout {
   private readonly sheet: Sheet;
+  private readonly tagging: Tagging;
+  // The document's language: an element's text in another one says its own.
+  private readonly language: string;
   private readonly currency: Currency;
   private runningLine: TextLine | undefined;
   // A right-to-left company's document: header and table mirrored.
@@ -342,7 +361,13 @@ class ProposalLayout {
     private readonly request: DocumentRequest,
     texts: readonly string[],
   ) {
-    this.sheet = new Sheet(doc, { top: MARGIN, bottom: PAGE_HEIGHT - MARGIN - FOOTER_ROOM, left: MARGIN });
+    this.tagging = new Tagging(doc);
+    this.language = languageOf(request.title);
+    this.sheet = new Sheet(
+      doc,
+      { top: MARGIN, bottom: PAGE_HEIGHT - MARGIN - FOOTER_ROOM, left: MARGIN },
+      this.tagging,
+    );
     this.currency = currencyOf(request.company_currency, request.company_currency_code);
     this.mirrored = blockAlign([request.company_nome]) === 'right';
     this.han = texts.some((text) => !drawnByFirstFaces(text, fonts.regular) && HAN_OR_KANA.test(text))
@@ -362,6 +387,8 @@ class ProposalLayout {
     drawAcceptance(this.request, {
       doc: this.doc,
       sheet: this.sheet,
+      tagging: this.tagging,
+      element: (role, text, options) => this.element(this.tagging.root, role, text, options),
       left: MARGIN,
       roomOnNewPage: this.sheet.pageRoom() - this.runningHeaderHeight(),
       ink: INK,
@@ -369,6 +396,19 @@ class ProposalLayout {
       lines: (text, width, look) => this.lines(text, width, look),
     });
     this.footers();
+    this.tagging.finish();
+  }
+
+  /** A new element of `parent`, with the language of `text` where it is not the document's. */
+  private element(
+    parent: StructureElement,
+    role: Role,
+    text: string,
+    options: ElementOptions = {},
+  ): StructureElement {
+    if (!LETTER.test(text)) return parent.add(role, options);
+    const lang = languageOf(text);
+    return parent.add(role, lang === this.language ? options : { ...options, lang });
   }
 
   private lines(text: string, width: number, spec: TextSpec): TextLine[] {
@@ -438,9 +478,22 @@ class ProposalLayout {
     ];
     const logoX = mirrored && logoSize ? MARGIN + CONTENT_WIDTH - logoSize.width : MARGIN;
     const logoBottom = logo && logoSize ? this.drawLogo(logo, logoSize, logoX) : MARGIN;
+    const root = this.tagging.root;
+    const companyBlock = this.element(root, 'P', r.company_nome);
+    // "Proposal" heads the block of the number and the date.
+    const title = root.add('H1');
+    const headingBlock = heading.map((line, index) => (index === 0 ? { ...line, tag: title } : line));
     this.sheet.columns([
-      { x: mirrored ? MARGIN + CONTENT_WIDTH - logoRoom - companyWidth : MARGIN + logoRoom, lines: company },
-      { x: mirrored ? MARGIN : MARGIN + CONTENT_WIDTH - headingWidth, lines: heading },
+      {
+        x: mirrored ? MARGIN + CONTENT_WIDTH - logoRoom - companyWidth : MARGIN + logoRoom,
+        lines: company,
+        tag: companyBlock,
+      },
+      {
+        x: mirrored ? MARGIN : MARGIN + CONTENT_WIDTH - headingWidth,
+        lines: headingBlock,
+        tag: root.add('P'),
+      },
     ]);
     this.sheet.advanceTo(logoBottom);
     this.sheet.gap(10);
@@ -448,12 +501,20 @@ class ProposalLayout {
     this.sheet.gap(14);
   }
 
-  /** Draws the logo at the top, from x, in its fitted size and gives the bottom of what it took. */
+  /**
+   * Draws the logo at the top, from x, in its fitted size and gives the bottom of what it took;
+   * a screen reader reads it as the company's name.
+   */
   private drawLogo(logo: Logo, { width, height }: LogoSize, x: number): number {
+    const name = this.request.company_nome.trim();
+    const figure = this.element(this.tagging.root, 'Figure', name, { alt: name === '' ? 'Logo' : name });
+    this.tagging.mark(figure);
     try {
       // Fitted again by pdfkit, which turns a JPEG as its orientation tag says.
       this.doc.image(logo.bytes, x, MARGIN, { fit: [width, height] });
     } catch {
+      // pdfkit throws before it draws anything: there is no figure to read.
+      figure.empty();
       return MARGIN;
     }
     return MARGIN + height;
@@ -464,7 +525,7 @@ class ProposalLayout {
     this.runningLine ??= this.runningHeaderLine();
     const line = this.runningLine;
     if (!line) return;
-    this.sheet.flow(MARGIN, [line]);
+    this.sheet.flow(MARGIN, [line], ARTIFACT);
     this.sheet.gap(RUNNING_HEADER_GAP);
     this.sheet.rule(MARGIN, CONTENT_WIDTH, RULE, RUNNING_HEADER_RULE);
     this.sheet.gap(RUNNING_HEADER_AFTER);
@@ -476,7 +537,12 @@ class ProposalLayout {
    */
   private runningHeaderLine(): TextLine | undefined {
     const r = this.request;
-    const spec: TextSpec = { size: RUNNING_HEADER_SIZE, color: MUTED };
+    // A mirrored document's running header stands at the right, as its company block does.
+    const spec: TextSpec = {
+      size: RUNNING_HEADER_SIZE,
+      color: MUTED,
+      ...(this.mirrored ? { align: 'right' } : {}),
+    };
     const oneLine = (text: string): string => text.replace(/\s+/g, ' ').trim();
     const separator = '  ·  ';
     const label = proposalLabel(r);
@@ -515,9 +581,10 @@ class ProposalLayout {
         align,
         direction: 'ltr',
       }),
+      this.tagging.root.add('H2'),
     );
     this.sheet.gap(2);
-    this.sheet.flow(MARGIN, block);
+    this.sheet.flow(MARGIN, block, this.element(this.tagging.root, 'P', name));
     this.sheet.gap(14);
   }
 
@@ -530,7 +597,7 @@ class ProposalLayout {
       align: blockAlign([title]),
     });
     if (lines.length === 0) return;
-    this.sheet.flow(MARGIN, lines);
+    this.sheet.flow(MARGIN, lines, this.element(this.tagging.root, 'H2', title));
     this.sheet.gap(10);
   }
 
@@ -545,6 +612,8 @@ class ProposalLayout {
     const optional = optionalLines(this.request.produtos).map((line) => this.rowTexts(line));
     // Optional items stand in the same columns further down, so they are measured with the table.
     const columns = this.columns([...rows, ...optional]);
+    const table = this.tagging.root.add('Table');
+    const headerRow = table.add('TR');
     const headerCells = this.cellsAt(
       columns,
       columns.map((column) =>
@@ -553,10 +622,15 @@ class ProposalLayout {
           align: column.align,
         }),
       ),
+      () => headerRow.add('TH', { scope: 'Column' }),
     );
+    // Repeated on the pages after the first, the header is page furniture.
+    const repeatedHeader = headerCells.map((cell) => ({ ...cell, tag: ARTIFACT }));
     const bodyCells = rows.map((row, index) => {
       const entry = entries[index];
-      return entry?.kind === 'section' ? this.sectionCells(columns, entry, row) : this.rowCells(columns, row);
+      return entry?.kind === 'section'
+        ? this.sectionCells(columns, entry, row, table)
+        : this.rowCells(columns, row, table);
     });
     const totals = this.totalBlocks();
     const totalsHeight = GAP_BEFORE_TOTALS + totals.reduce((sum, block) => sum + block.height, 0);
@@ -580,11 +654,10 @@ class ProposalLayout {
         : this.sheet.rowHeight(firstRow, BODY_ROW, true);
     this.sheet.keepTogether(headerHeight + (kept === 0 ? keptHeight : firstPart), roomForRows + headerHeight);
 
-    const drawHeader = (): void => this.sheet.row(headerCells, HEADER_ROW);
-    drawHeader();
+    this.sheet.row(headerCells, HEADER_ROW);
     this.sheet.onNewPage(() => {
       this.runningHeader();
-      drawHeader();
+      this.sheet.row(repeatedHeader, HEADER_ROW);
     });
     bodyCells.forEach((cells, index) => {
       if (index === kept && kept > 0 && keptHeight <= roomForRows)
@@ -608,7 +681,12 @@ class ProposalLayout {
   }
 
   /** A section's heading across the item column, its subtotal lined up with the line totals. */
-  private sectionCells(columns: readonly Column[], { heading }: SectionEntry, row: RowTexts): Cell[] {
+  private sectionCells(
+    columns: readonly Column[],
+    { heading }: SectionEntry,
+    row: RowTexts,
+    table: StructureElement,
+  ): Cell[] {
     const [item, ...numberColumns] = columns;
     const itemWidth = (item?.width ?? 0) - 2 * CELL_PADDING_X;
     const name = this.lines(heading, itemWidth, { ...SECTION_NAME, align: blockAlign([heading]) });
@@ -618,7 +696,10 @@ class ProposalLayout {
       const width = column.width - 2 * CELL_PADDING_X;
       return this.fittedNumber(number.text, width, SECTION_VALUE, column.tail - number.tail);
     });
-    return this.cellsAt(columns, [name, ...numbers]);
+    const tableRow = table.add('TR');
+    return this.cellsAt(columns, [name, ...numbers], (index) =>
+      index === 0 ? this.element(tableRow, 'TD', heading) : tableRow.add('TD'),
+    );
   }
 
   /**
@@ -633,12 +714,14 @@ class ProposalLayout {
       align: this.mirrored ? 'right' : 'left',
       direction: 'ltr',
     });
-    const cells = lines.map((line) => this.rowCells(columns, this.rowTexts(line)));
+    const title = this.tagging.root.add('H2');
+    const table = this.tagging.root.add('Table');
+    const cells = lines.map((line) => this.rowCells(columns, this.rowTexts(line), table));
     const [first] = cells;
     const firstHeight = first ? this.sheet.rowHeight(first, BODY_ROW) : 0;
     const room = this.sheet.pageRoom() - this.runningHeaderHeight();
     this.sheet.keepTogether(heightOf(heading) + OPTIONAL_GAP + firstHeight, room);
-    this.sheet.flow(MARGIN, heading);
+    this.sheet.flow(MARGIN, heading, title);
     this.sheet.gap(OPTIONAL_GAP);
     for (const row of cells) this.sheet.row(row, BODY_ROW);
     this.sheet.gap(14);
@@ -730,7 +813,7 @@ class ProposalLayout {
     return this.wrappedValue(text, width, { ...spec, size: MIN_NUMBER_SIZE });
   }
 
-  private rowCells(columns: readonly Column[], row: RowTexts): Cell[] {
+  private rowCells(columns: readonly Column[], row: RowTexts, table: StructureElement): Cell[] {
     const [item, ...numberColumns] = columns;
     const itemWidth = (item?.width ?? 0) - 2 * CELL_PADDING_X;
     const align = blockAlign([row.line.nome, row.line.descricao]);
@@ -769,19 +852,31 @@ class ProposalLayout {
           : this.lines(`${shortened(name, fits)} (continued)`, itemWidth, CONTINUED).slice(0, 1);
       return continuedLines;
     };
-    const placed = this.cellsAt(columns, cells);
+    const tableRow = table.add('TR');
+    const placed = this.cellsAt(columns, cells, (index) =>
+      index === 0
+        ? this.element(tableRow, 'TD', `${row.line.nome} ${row.line.descricao}`)
+        : tableRow.add('TD'),
+    );
     const [itemCell] = placed;
     if (itemCell) placed[0] = { ...itemCell, continued };
     return placed;
   }
 
-  /** The cells of a row placed in their columns: from the left, or from the right when mirrored. */
-  private cellsAt(columns: readonly Column[], cells: readonly TextLine[][]): Cell[] {
+  /**
+   * The cells of a row placed in their columns: from the left, or from the right when mirrored;
+   * each cell's structure element made by `tag`, in the order of the columns.
+   */
+  private cellsAt(
+    columns: readonly Column[],
+    cells: readonly TextLine[][],
+    tag: (index: number) => ContentTag,
+  ): Cell[] {
     let x = this.mirrored ? MARGIN + CONTENT_WIDTH : MARGIN;
     return cells.map((lines, index) => {
       const width = columns[index]?.width ?? 0;
       if (this.mirrored) x -= width;
-      const cell = { x: x + CELL_PADDING_X, lines };
+      const cell = { x: x + CELL_PADDING_X, lines, tag: tag(index) };
       if (!this.mirrored) x += width;
       return cell;
     });
@@ -814,12 +909,19 @@ class ProposalLayout {
       : valueX - 2 * CELL_PADDING_X - labelWidth;
     const ruleX = mirrored ? MARGIN : labelX;
     const ruleWidth = mirrored ? labelX + labelWidth - MARGIN : MARGIN + CONTENT_WIDTH - labelX;
+    // A table of their own: each figure's label heads its row.
+    const table = this.tagging.root.add('Table');
     return rows.map((row, index) => {
       const [labelSpec = GRAND_LABEL, valueSpec = GRAND_VALUE] = specs[index] ?? [];
       const label: TextSpec = mirrored ? { ...labelSpec, align: 'left' } : labelSpec;
+      const tableRow = table.add('TR');
       const cells = [
-        { x: labelX, lines: this.lines(row.label, labelWidth, label) },
-        { x: valueX, lines: this.fittedNumber(row.value, valueWidth, valueSpec) },
+        {
+          x: labelX,
+          lines: this.lines(row.label, labelWidth, label),
+          tag: tableRow.add('TH', { scope: 'Row' }),
+        },
+        { x: valueX, lines: this.fittedNumber(row.value, valueWidth, valueSpec), tag: tableRow.add('TD') },
       ];
       const grand = row.label === 'Total' && rows.length > 1;
       const height = this.sheet.rowHeight(cells, { padding: 0 });
@@ -845,16 +947,14 @@ class ProposalLayout {
   private notesBlock(): NotesBlock | undefined {
     const align = blockAlign([this.request.message]);
     const spec: TextSpec = { size: 9.5, color: INK, align };
-    const paragraphs = this.request.message
-      .replace(/\r\n?/g, '\n')
-      .split('\n')
-      .map((paragraph) =>
-        paragraph === '' ? this.lines(' ', CONTENT_WIDTH, spec) : this.lines(paragraph, CONTENT_WIDTH, spec),
-      );
+    const texts = this.request.message.replace(/\r\n?/g, '\n').split('\n');
+    const paragraphs = texts.map((paragraph) =>
+      paragraph === '' ? this.lines(' ', CONTENT_WIDTH, spec) : this.lines(paragraph, CONTENT_WIDTH, spec),
+    );
     if (this.request.message === '') return undefined;
     const heading = this.lines('NOTES', CONTENT_WIDTH, { bold: true, size: 7.5, color: MUTED, align });
     const height = heightOf(heading) + paragraphs.reduce((sum, lines) => sum + heightOf(lines), 0);
-    return { heading, paragraphs, height };
+    return { heading, texts, paragraphs, height };
   }
 
   /** Short notes move whole to the next page; long ones flow on, no paragraph leaving a line alone. */
@@ -863,8 +963,18 @@ class ProposalLayout {
     const room = this.sheet.pageRoom() - this.runningHeaderHeight();
     if (block.height < this.sheet.pageRoom() / 3) this.sheet.keepTogether(block.height, room);
     const [first = []] = block.paragraphs;
-    this.sheet.keepWithNext(MARGIN, block.heading, first.length <= 3 ? first : first.slice(0, 2));
-    for (const lines of block.paragraphs) this.sheet.paragraph(MARGIN, lines);
+    const root = this.tagging.root;
+    this.sheet.keepWithNext(
+      MARGIN,
+      block.heading,
+      first.length <= 3 ? first : first.slice(0, 2),
+      root.add('H2'),
+    );
+    block.paragraphs.forEach((lines, index) => {
+      const text = block.texts[index] ?? '';
+      // An empty paragraph is room between two, drawn as a blank.
+      this.sheet.paragraph(MARGIN, lines, text.trim() === '' ? ARTIFACT : this.element(root, 'P', text));
+    });
   }
 
   private footers(): void {
@@ -879,11 +989,13 @@ class ProposalLayout {
         direction: 'ltr',
       });
       if (!line) continue;
+      this.tagging.mark(ARTIFACT);
       setFillColor(this.doc, MUTED);
       drawLine(
         this.doc,
         line.line,
-        MARGIN + CONTENT_WIDTH - line.line.width,
+        // Mirrored, the page number stands at the left, across from the running header.
+        this.mirrored ? MARGIN : MARGIN + CONTENT_WIDTH - line.line.width,
         PAGE_HEIGHT - MARGIN,
         line.size,
       );

@@ -23,30 +23,29 @@ async function embeddedFonts(pdf: Buffer): Promise<string[]> {
     .filter((name) => name !== '');
 }
 
-// Each script with the face that must draw it, and whether pdftotext gives it back as typed (Thaana
-// not yet: a vowel sign at a word's end comes out before the word).
-const SCRIPTS: ReadonlyArray<readonly [string, string, string, string, boolean]> = [
-  ['Japanese', 'JPY', '株式会社テスト 見積書', 'NotoSansJP', true],
-  ['Japanese ideographs in yen', 'JPY', '見積書', 'NotoSansJP', true],
-  ['Korean', 'KRW', '주식회사 테스트 견적서', 'NotoSansKR', true],
-  ['Simplified Chinese', 'CNY', '测试有限公司 报价单', 'NotoSansSC', true],
-  ['Traditional Chinese', 'TWD', '測試有限公司 報價單', 'NotoSansTC', true],
-  ['Thai', 'THB', 'บริษัท ทดสอบ จำกัด ที่น้ำ', 'NotoSansThai', true],
-  ['Devanagari', 'INR', 'परीक्षण कंपनी क्षत्रिय हिन्दी', 'NotoSansDevanagari', true],
-  ['Bengali', 'BDT', 'পরীক্ষা কোম্পানি', 'NotoSansBengali', true],
-  ['Tamil', 'INR', 'சோதனை நிறுவனம்', 'NotoSansTamil', true],
-  ['Sinhala', 'LKR', 'පරීක්ෂණ සමාගම', 'NotoSansSinhala', true],
-  ['Myanmar', 'MMK', 'စမ်းသပ် ကုမ္ပဏီ', 'NotoSansMyanmar', true],
-  ['Ethiopic', 'ETB', 'የሙከራ ኩባንያ', 'NotoSansEthiopic', true],
-  ['Thaana', 'MVR', 'ޓެސްޓް ކުންފުނި', 'NotoSansThaana', false],
-  ['Syriac', 'SYP', 'ܟܘܡܦܢܝܐ', 'NotoSansSyriac', true],
-  ['Tibetan', 'CNY', 'བོད་ཡིག', 'NotoSerifTibetan', true],
-  ['Arabic', 'SAR', 'محمد عبد الله سعر', 'NotoSansArabic', true],
-  ['Persian', 'IRR', 'شرکت ایران', 'NotoSansArabic', true],
-  ['Arabic letters of one shape', 'SAR', 'شعر سعر', 'NotoSansArabic', true],
-  ['Hebrew', 'ILS', 'חברה בע״מ', 'DejaVuSans', true],
-  ['Khmer', 'KHR', 'ក្រុមហ៊ុន', 'NotoSansKhmer', true],
-  ['emoji', 'EUR', 'Launch 🚀 ✅ 👍🏽 🇯🇵 😀, 👨‍👩‍👧 done', 'NotoEmoji', true],
+// Each script with the face that must draw it; pdftotext gives each back as typed.
+const SCRIPTS: ReadonlyArray<readonly [string, string, string, string]> = [
+  ['Japanese', 'JPY', '株式会社テスト 見積書', 'NotoSansJP'],
+  ['Japanese ideographs in yen', 'JPY', '見積書', 'NotoSansJP'],
+  ['Korean', 'KRW', '주식회사 테스트 견적서', 'NotoSansKR'],
+  ['Simplified Chinese', 'CNY', '测试有限公司 报价单', 'NotoSansSC'],
+  ['Traditional Chinese', 'TWD', '測試有限公司 報價單', 'NotoSansTC'],
+  ['Thai', 'THB', 'บริษัท ทดสอบ จำกัด ที่น้ำ', 'NotoSansThai'],
+  ['Devanagari', 'INR', 'परीक्षण कंपनी क्षत्रिय हिन्दी', 'NotoSansDevanagari'],
+  ['Bengali', 'BDT', 'পরীক্ষা কোম্পানি', 'NotoSansBengali'],
+  ['Tamil', 'INR', 'சோதனை நிறுவனம்', 'NotoSansTamil'],
+  ['Sinhala', 'LKR', 'පරීක්ෂණ සමාගම', 'NotoSansSinhala'],
+  ['Myanmar', 'MMK', 'စမ်းသပ် ကုမ္ပဏီ', 'NotoSansMyanmar'],
+  ['Ethiopic', 'ETB', 'የሙከራ ኩባንያ', 'NotoSansEthiopic'],
+  ['Thaana', 'MVR', 'ޓެސްޓް ކުންފުނި', 'NotoSansThaana'],
+  ['Syriac', 'SYP', 'ܟܘܡܦܢܝܐ', 'NotoSansSyriac'],
+  ['Tibetan', 'CNY', 'བོད་ཡིག', 'NotoSerifTibetan'],
+  ['Arabic', 'SAR', 'محمد عبد الله سعر', 'NotoSansArabic'],
+  ['Persian', 'IRR', 'شرکت ایران', 'NotoSansArabic'],
+  ['Arabic letters of one shape', 'SAR', 'شعر سعر', 'NotoSansArabic'],
+  ['Hebrew', 'ILS', 'חברה בע״מ', 'DejaVuSans'],
+  ['Khmer', 'KHR', 'ក្រុមហ៊ុន', 'NotoSansKhmer'],
+  ['emoji', 'EUR', 'Launch 🚀 ✅ 👍🏽 🇯🇵 😀, 👨‍👩‍👧 done', 'NotoEmoji'],
 ];
 
 describe('a document in every script', () => {
@@ -55,7 +54,7 @@ describe('a document in every script', () => {
     await renderProposalPdf(sampleRequest(), fonts);
     // DejaVu Sans and the Arabic and Khmer faces.
     expect(fonts.regular.faces).toHaveLength(3);
-    for (const [script, code, text, face, asTyped] of SCRIPTS) {
+    for (const [script, code, text, face] of SCRIPTS) {
       let missing = 0;
       const request = sampleRequest({
         company_currency: code,
@@ -75,7 +74,7 @@ describe('a document in every script', () => {
       );
       const extracted = (await pdfPages(pdf)).join('\n');
       expect(extracted, script).not.toContain('\ufffd');
-      if (asTyped) expect(extracted.split(text).length - 1, script).toBeGreaterThanOrEqual(5);
+      expect(extracted.split(text).length - 1, script).toBeGreaterThanOrEqual(5);
     }
   });
 

@@ -1,5 +1,7 @@
 import { drawLine } from './draw-text.js';
 import { fillRect, setFillColor, strokeRule } from './paint.js';
+import { ARTIFACT } from './structure.js';
+import type { ContentTag, Tagging } from './structure.js';
 import type { Line } from './text-layout.js';
 
 /** A laid-out line with its look and the width of the box it is aligned in. */
@@ -12,11 +14,15 @@ export interface TextLine {
   readonly width: number;
   /** An address the line links to (an e-mail's `mailto:`, a web site). */
   readonly link?: string;
+  /** Whose the line is in the document's structure, where not its block's (a heading atop a block). */
+  readonly tag?: ContentTag;
 }
 
 export interface Cell {
   readonly x: number;
   readonly lines: readonly TextLine[];
+  /** Whose the lines are in the document's structure: a table cell's element, or page furniture. */
+  readonly tag: ContentTag;
   /**
    * Lines drawn at the top of the cell on each page a split row goes on to (its name,
    * "continued"); laid out only for a row that is split.
@@ -88,6 +94,7 @@ export class Sheet {
   constructor(
     private readonly doc: PDFKit.PDFDocument,
     private readonly bounds: SheetBounds,
+    private readonly tagging: Tagging,
     private readonly rowWidth: number = doc.page.width - 2 * bounds.left,
   ) {
     this.y = bounds.top;
@@ -139,30 +146,31 @@ export class Sheet {
 
   rule(x: number, width: number, color: string, thickness: number): void {
     if (this.y + thickness > this.bounds.bottom) return;
+    this.tagging.mark(ARTIFACT);
     strokeRule(this.doc, x, this.y, width, thickness, color);
     this.y += thickness;
   }
 
-  flow(x: number, lines: readonly TextLine[]): void {
+  flow(x: number, lines: readonly TextLine[], tag: ContentTag): void {
     for (const line of lines) {
       if (this.y + line.height > this.bounds.bottom && !this.atTop()) this.newPage();
-      this.drawText(line, x, this.y);
+      this.drawText(line, x, this.y, tag);
       this.y += line.height;
     }
   }
 
   /** Moves to a new page first when the lines and the lines that are to follow them would be split. */
-  keepWithNext(x: number, lines: readonly TextLine[], following: readonly TextLine[]): void {
+  keepWithNext(x: number, lines: readonly TextLine[], following: readonly TextLine[], tag: ContentTag): void {
     const needed = heightOf(lines) + heightOf(following);
     if (this.y + needed > this.bounds.bottom && !this.atTop()) this.newPage();
-    this.flow(x, lines);
+    this.flow(x, lines, tag);
   }
 
   /**
    * A paragraph flowed over pages with at least `keep` of its lines at each side of every break,
    * so that no page starts with its last line or ends with its first.
    */
-  paragraph(x: number, lines: readonly TextLine[], keep = 2): void {
+  paragraph(x: number, lines: readonly TextLine[], tag: ContentTag, keep = 2): void {
     let index = 0;
     while (index < lines.length) {
       const left = lines.length - index;
@@ -173,7 +181,7 @@ export class Sheet {
       }
       let take = fit >= left ? left : Math.min(fit, left - keep);
       if (take < keep && take < left) take = this.atTop() ? Math.max(1, fit) : 0;
-      if (take > 0) this.flow(x, lines.slice(index, index + take));
+      if (take > 0) this.flow(x, lines.slice(index, index + take), tag);
       index += take;
       if (index < lines.length) this.newPage();
     }
@@ -184,14 +192,14 @@ export class Sheet {
     const drops = baselineDrops(cells);
     const height = cellsHeight(cells, drops);
     if (height > this.pageRoom()) {
-      for (const cell of cells) this.flow(cell.x, cell.lines);
+      for (const cell of cells) this.flow(cell.x, cell.lines, cell.tag);
       return;
     }
     if (this.y + height > this.bounds.bottom) this.newPage();
     for (const [index, cell] of cells.entries()) {
       let top = this.y + (drops[index] ?? 0);
       for (const line of cell.lines) {
-        this.drawText(line, cell.x, top);
+        this.drawText(line, cell.x, top, cell.tag);
         top += line.height;
       }
     }
@@ -232,19 +240,23 @@ export class Sheet {
         continue;
       }
       const partHeight = Math.max(0, ...taken.map((part) => part.used)) + 2 * style.padding;
-      if (style.fill) fillRect(this.doc, this.bounds.left, this.y, this.rowWidth, partHeight, style.fill);
+      if (style.fill) {
+        this.tagging.mark(ARTIFACT);
+        fillRect(this.doc, this.bounds.left, this.y, this.rowWidth, partHeight, style.fill);
+      }
       cells.forEach((cell, index) => {
         const part = taken[index];
         if (!part) return;
         let top = this.y + style.padding + part.top;
+        // What says that a row goes on repeats its name: page furniture.
         for (const line of leads[index] ?? []) {
-          this.drawText(line, cell.x, top);
+          this.drawText(line, cell.x, top, ARTIFACT);
           top += line.height;
         }
         for (let line = part.start; line < part.end; line++) {
           const drawn = cell.lines[line];
           if (!drawn) continue;
-          this.drawText(drawn, cell.x, top);
+          this.drawText(drawn, cell.x, top, cell.tag);
           top += drawn.height;
         }
         next[index] = part.end;
@@ -274,18 +286,26 @@ export class Sheet {
     this.pageStart = this.y;
   }
 
-  private drawText(line: TextLine, x: number, top: number): void {
+  private drawText(line: TextLine, x: number, top: number, blockTag: ContentTag): void {
     const offset = line.align === 'right' ? line.width - line.line.width : 0;
+    const block = line.tag ?? blockTag;
+    // A linked line is a link of its block: the link's text, and its annotation.
+    const tag = line.link && block !== ARTIFACT ? block.add('Link') : block;
+    this.tagging.mark(tag);
     if (line.color !== this.color) {
       setFillColor(this.doc, line.color);
       this.color = line.color;
     }
     drawLine(this.doc, line.line, x + offset, top + line.size * BASELINE, line.size);
     // The action stands in the annotation itself: pdfkit's link() makes an object of its own for it.
-    if (line.link)
-      this.doc.annotate(x + offset, top, line.line.width, line.height, {
-        Subtype: 'Link',
-        A: { S: 'URI', URI: new String(line.link) },
-      });
+    const { link } = line;
+    if (link && tag !== ARTIFACT)
+      this.tagging.annotate(tag, link.replace(/^mailto:/, ''), (entries) =>
+        this.doc.annotate(x + offset, top, line.line.width, line.height, {
+          Subtype: 'Link',
+          A: { S: 'URI', URI: new String(link) },
+          ...entries,
+        }),
+      );
   }
 }

@@ -16,7 +16,7 @@ function dictionariesUnder(pdf: Uint8Array, key: string): string[] {
 }
 
 describe('stream compression', () => {
-  it('compresses page contents and stores font programs and text maps as they are', async () => {
+  it('compresses page contents and the cross-reference stream, and stores font programs and text maps as they are', async () => {
     const produtos = Array.from({ length: 60 }, (_, index) =>
       sampleLine(index, { nome: `Item ${index + 1}` }),
     );
@@ -27,6 +27,7 @@ describe('stream compression', () => {
     const fonts = [...dictionariesUnder(pdf, 'FontFile2'), ...dictionariesUnder(pdf, 'ToUnicode')];
     expect(fonts.length).toBeGreaterThanOrEqual(4);
     for (const dictionary of fonts) expect(dictionary).not.toContain('/Filter');
+    expect(latin1(pdf)).toMatch(/\/Type \/XRef\n(?:\/[^\n]*\n)*?\/Filter \/FlateDecode\n/);
     const pages = await pdfPages(pdf);
     expect(pages.join('\n')).toContain('Item 60');
   });

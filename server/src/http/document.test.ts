@@ -416,6 +416,22 @@ describe('the document, read back', () => {
     expect(edge(arabic, 'TOTAL').xMax).toBeLessThan(edge(arabic, 'QTY').xMin);
     expect(edge(arabic, 'Total').xMin).toBeGreaterThan(edge(arabic, '12.92').xMax);
     expect(edge(arabic, 'Client').xMin).toBeCloseTo(MARGIN, 0);
+
+    // Its running header at the right and its page numbers at the left, on every page.
+    const pages = await wordBoxes(
+      await documentFor(
+        sampleRequest({
+          company_nome: 'شركة الأمل',
+          id_proposta: '7',
+          produtos: Array.from({ length: 40 }, (_, index) => sampleLine(index)),
+        }),
+      ),
+    );
+    expect(pages.length).toBeGreaterThan(1);
+    for (const page of pages) expect(edge(page, 'Page').xMin).toBeCloseTo(MARGIN, 0);
+    const runningHeader = pages[1]?.filter((word) => word.yMin < MARGIN + 8) ?? [];
+    expect(runningHeader.length).toBeGreaterThan(2);
+    expect(Math.max(...runningHeader.map((word) => word.xMax))).toBeCloseTo(right, 0);
   });
 
   it.each([
