@@ -101,14 +101,30 @@ export function titleOf(row: Element): string | undefined {
 }
 
 const searchText = new WeakMap<Element, string>();
+/** Bumped by every change of a searchable text, so that texts gathered for a list are known stale. */
+let searchVersion = 0;
+const gathered = new WeakMap<readonly Element[], { version: number; texts: (string | undefined)[] }>();
 
 export function setSearchable(row: Element, texts: readonly string[]): void {
   searchText.set(row, texts.join('').toLowerCase());
+  searchVersion++;
 }
 
 /** The row's joined, lower-cased searchable text; undefined for rows that have none. */
 export function searchableOf(row: Element): string | undefined {
   return searchText.get(row);
+}
+
+/**
+ * The searchable texts of the rows, in their order: gathered once for the same rows and kept while no
+ * text changes, so that each key release over 5,000 rows looks none of them up.
+ */
+export function searchablesOf(rows: readonly Element[]): readonly (string | undefined)[] {
+  const known = gathered.get(rows);
+  if (known?.version === searchVersion) return known.texts;
+  const texts = rows.map(searchableOf);
+  gathered.set(rows, { version: searchVersion, texts });
+  return texts;
 }
 
 export function placeholderRow(missing: string): HTMLLIElement {

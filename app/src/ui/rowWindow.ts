@@ -31,6 +31,8 @@ const MARGIN_VIEWS = 0.5;
 interface ListState {
   /** The list's children, read again after any change of them. */
   rows: HTMLElement[] | null;
+  /** Each row's state, in the order of `rows`: a pass over 5,000 rows looks none of them up. */
+  rowStates: RowState[];
   windowed: boolean;
   rendered: Set<HTMLElement>;
   /** The scroller's scroll offset less the list's offset in the scroller's content, and its height. */
@@ -40,6 +42,13 @@ interface ListState {
   narrow: boolean;
   /** What the rows were last placed by: a measure that finds the same places nothing again. */
   placedBy: Placement | null;
+  /** Whether rows or their flags changed since the rows were last placed. */
+  changed: boolean;
+  /**
+   * The height taken for a row not measured yet: the last one measured. Rows of a list are alike, so
+   * the rows a key release brings in measure as placed, and the frame places nothing again.
+   */
+  rowHeight: number;
 }
 
 interface Placement {
@@ -66,12 +75,15 @@ function stateOf(list: HTMLElement): ListState {
   if (!state) {
     state = {
       rows: null,
+      rowStates: [],
       windowed: false,
       rendered: new Set(),
       offset: 0,
       viewport: window.innerHeight,
       narrow: false,
       placedBy: null,
+      changed: true,
+      rowHeight: ESTIMATED_ROW_PX,
     };
     states.set(list, state);
   }
@@ -95,15 +107,24 @@ export function rowsOf(list: HTMLElement): readonly HTMLElement[] {
     // A "No results found." row comes and goes at the end: reading 5,000 rows again costs a frame.
     const tail = tailChange(cached, count, last);
     if (tail) {
-      state.rows = tail;
-      return tail;
+      state.rowStates =
+        tail.length < cached.length
+          ? state.rowStates.slice(0, tail.length)
+          : state.rowStates.concat(tail.slice(cached.length).map(rowStateOf));
+      return readRows(state, tail);
     }
   }
   const rows: HTMLElement[] = [];
   for (let row = list.firstElementChild; row; row = row.nextElementSibling) {
     if (row instanceof HTMLElement) rows.push(row);
   }
+  state.rowStates = rows.map(rowStateOf);
+  return readRows(state, rows);
+}
+
+function readRows(state: ListState, rows: HTMLElement[]): HTMLElement[] {
   state.rows = rows;
+  state.changed = true;
   return rows;
 }
 
@@ -142,16 +163,23 @@ export function setShown(list: HTMLElement, row: HTMLElement, shown: boolean): v
   setShownEach(list, [row], () => shown);
 }
 
-/** Shows each row of the list that `shows` passes and hides the others, in one pass over them. */
+/**
+ * Shows each row of the list that `shows` passes and hides the others, in one pass over them; `shows`
+ * is told the row's place among `rows`.
+ */
 export function setShownEach(
   list: HTMLElement,
   rows: readonly HTMLElement[],
-  shows: (row: HTMLElement) => boolean,
+  shows: (row: HTMLElement, index: number) => boolean,
 ): void {
-  const windowed = stateOf(list).windowed;
-  for (const row of rows) {
-    const shown = shows(row);
-    rowStateOf(row).shown = shown;
+  const state = stateOf(list);
+  const all = rows === rowsOf(list) ? state.rowStates : null;
+  const windowed = state.windowed;
+  state.changed = true;
+  for (let index = 0; index < rows.length; index++) {
+    const row = rows[index] as HTMLElement;
+    const shown = shows(row, index);
+    (all?.[index] ?? rowStateOf(row)).shown = shown;
     if (!windowed && row.hidden === shown) row.hidden = !shown;
   }
 }
@@ -205,6 +233,8 @@ function place(list: HTMLElement): void {
     return;
   }
   state.windowed = true;
+  state.changed = false;
+  const known = state.rowStates;
   const margin = state.narrow ? 0 : state.viewport * MARGIN_VIEWS;
   const from = state.offset - margin;
   const to = state.offset + state.viewport + margin;
@@ -214,10 +244,11 @@ function place(list: HTMLElement): void {
   let top = 0;
   let before = 0;
   let after = 0;
-  for (const row of rows) {
-    const known = rowStates.get(row);
-    if (known ? !known.shown : row.hidden) continue;
-    const height = known?.height || ESTIMATED_ROW_PX;
+  for (let index = 0; index < rows.length; index++) {
+    const flags = known[index] as RowState;
+    if (!flags.shown) continue;
+    const row = rows[index] as HTMLElement;
+    const height = flags.height || state.rowHeight;
     if ((top + height > from && top < to) || row === focused) {
       inView.add(row);
       if (row.hidden) row.hidden = false;
@@ -262,8 +293,9 @@ function measure(list: HTMLElement): void {
     if (row.parentElement !== list) continue;
     const known = rowStateOf(row);
     const height = row.offsetHeight;
-    resized ||= (known.height || ESTIMATED_ROW_PX) !== height;
+    resized ||= (known.height || state.rowHeight) !== height;
     known.height = height;
+    if (height > 0) state.rowHeight = height;
   }
   // The frame after a key release measures what it placed: placing 5,000 rows again would change nothing.
   if (resized || !samePlacement(state)) place(list);
@@ -298,8 +330,11 @@ export function windowRows(list: HTMLElement): void {
   new MutationObserver((records) => {
     // Rows added or taken at the end leave the rest as read: `rowsOf` follows them from the ends.
     const atEnd = records.every((record) => record.nextSibling === null && record.previousSibling !== null);
-    if (!atEnd) stateOf(list).rows = null;
-    updateWindow(list);
+    const state = stateOf(list);
+    if (!atEnd) state.rows = null;
+    rowsOf(list);
+    // The change placed the rows itself (a search's "No results found." row): nothing to do again.
+    if (state.changed || !state.windowed) updateWindow(list);
   }).observe(list, { childList: true });
   scrollerOf(list)?.addEventListener('scroll', () => measureSoon(list), { passive: true });
   window.addEventListener('resize', () => measureSoon(list));
