@@ -103,7 +103,13 @@ export function titleOf(row: Element): string | undefined {
 const searchText = new WeakMap<Element, string>();
 /** Bumped by every change of a searchable text, so that texts gathered for a list are known stale. */
 let searchVersion = 0;
-const gathered = new WeakMap<readonly Element[], { version: number; texts: (string | undefined)[] }>();
+interface Gathered {
+  version: number;
+  rows: readonly Element[];
+  texts: (string | undefined)[];
+}
+/** The texts last gathered for a list, by its first row. */
+const gathered = new WeakMap<Element, Gathered>();
 
 export function setSearchable(row: Element, texts: readonly string[]): void {
   searchText.set(row, texts.join('').toLowerCase());
@@ -116,14 +122,23 @@ export function searchableOf(row: Element): string | undefined {
 }
 
 /**
- * The searchable texts of the rows, in their order: gathered once for the same rows and kept while no
- * text changes, so that each key release over 5,000 rows looks none of them up.
+ * The searchable texts of the rows, in their order, gathered once and kept while no text changes: a key
+ * release over 5,000 rows looks none of them up. Rows added or taken at the end (a "No results found."
+ * row) keep the texts of the others.
  */
 export function searchablesOf(rows: readonly Element[]): readonly (string | undefined)[] {
-  const known = gathered.get(rows);
-  if (known?.version === searchVersion) return known.texts;
-  const texts = rows.map(searchableOf);
-  gathered.set(rows, { version: searchVersion, texts });
+  const first = rows[0];
+  if (!first) return [];
+  const known = gathered.get(first);
+  if (known?.version === searchVersion && known.rows === rows) return known.texts;
+  let kept = 0;
+  if (known?.version === searchVersion) {
+    const common = Math.min(known.rows.length, rows.length);
+    while (kept < common && known.rows[kept] === rows[kept]) kept++;
+    if (kept < common) kept = 0;
+  }
+  const texts = (known?.texts.slice(0, kept) ?? []).concat(rows.slice(kept).map(searchableOf));
+  gathered.set(first, { version: searchVersion, rows, texts });
   return texts;
 }
 

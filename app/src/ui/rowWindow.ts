@@ -93,18 +93,28 @@ function stateOf(list: HTMLElement): ListState {
 /** At most this many rows added or taken at the end are followed without reading the list again. */
 const TAIL_CHANGE = 4;
 
+/** The observer of each windowed list's children, which holds every change of them not yet followed. */
+const observers = new WeakMap<HTMLElement, MutationObserver>();
+
 /** The list's rows, top first. */
 export function rowsOf(list: HTMLElement): readonly HTMLElement[] {
   const state = stateOf(list);
-  const cached = state.rows;
-  // Rows changed in the same task, before the observer has told us, show in the count or the ends.
-  // The count is the collection's, which the page keeps while the list is unchanged, where
-  // `childElementCount` counts the children again at every call.
-  if (cached && cached[0] === list.firstElementChild) {
+  const observer = observers.get(list);
+  if (observer) {
+    // Changes made in this task wait in the observer: none, and the rows read last stand. Asking the
+    // page instead (`children.length`) counts 5,000 rows again after any change of them.
+    const records = observer.takeRecords();
+    if (records.length > 0) {
+      absorb(state, records);
+      queueMicrotask(() => followChange(list));
+    }
+    if (state.rows) return state.rows;
+  } else if (state.rows && state.rows[0] === list.firstElementChild) {
+    const cached = state.rows;
+    // Rows changed in the same task show in the count or the ends.
     const count = list.children.length;
     const last = list.lastElementChild;
     if (count === cached.length && cached.at(-1) === last) return cached;
-    // A "No results found." row comes and goes at the end: reading 5,000 rows again costs a frame.
     const tail = tailChange(cached, count, last);
     if (tail) {
       state.rowStates =
@@ -120,6 +130,46 @@ export function rowsOf(list: HTMLElement): readonly HTMLElement[] {
   }
   state.rowStates = rows.map(rowStateOf);
   return readRows(state, rows);
+}
+
+/**
+ * Follows changes of the children in the rows read last: rows added or taken at the end (a "No results
+ * found." row comes and goes there) keep the others as read; any other change has them read again.
+ */
+function absorb(state: ListState, records: readonly MutationRecord[]): void {
+  if (!state.rows) return;
+  const rows = state.rows.slice();
+  const flags = state.rowStates.slice();
+  for (const record of records) {
+    if (record.nextSibling !== null) {
+      state.rows = null;
+      return;
+    }
+    for (let index = record.removedNodes.length - 1; index >= 0; index--) {
+      const node = record.removedNodes[index];
+      if (!(node instanceof HTMLElement)) continue;
+      if (rows.at(-1) !== node) {
+        state.rows = null;
+        return;
+      }
+      rows.pop();
+      flags.pop();
+    }
+    for (const node of record.addedNodes) {
+      if (!(node instanceof HTMLElement)) continue;
+      rows.push(node);
+      flags.push(rowStateOf(node));
+    }
+  }
+  state.rowStates = flags;
+  readRows(state, rows);
+}
+
+/** After a change of the rows, places them again, unless the change placed them itself. */
+function followChange(list: HTMLElement): void {
+  const state = stateOf(list);
+  rowsOf(list);
+  if (state.changed || !state.windowed) updateWindow(list);
 }
 
 function readRows(state: ListState, rows: HTMLElement[]): HTMLElement[] {
@@ -327,15 +377,12 @@ export function updateWindow(list: HTMLElement): void {
 
 /** Keeps a list's laid-out rows around the view as rows come and go and the user scrolls. */
 export function windowRows(list: HTMLElement): void {
-  new MutationObserver((records) => {
-    // Rows added or taken at the end leave the rest as read: `rowsOf` follows them from the ends.
-    const atEnd = records.every((record) => record.nextSibling === null && record.previousSibling !== null);
-    const state = stateOf(list);
-    if (!atEnd) state.rows = null;
-    rowsOf(list);
-    // The change placed the rows itself (a search's "No results found." row): nothing to do again.
-    if (state.changed || !state.windowed) updateWindow(list);
-  }).observe(list, { childList: true });
+  const observer = new MutationObserver((records) => {
+    absorb(stateOf(list), records);
+    followChange(list);
+  });
+  observer.observe(list, { childList: true });
+  observers.set(list, observer);
   scrollerOf(list)?.addEventListener('scroll', () => measureSoon(list), { passive: true });
   window.addEventListener('resize', () => measureSoon(list));
   // A row reached by the keyboard scrolls into view, and the rows after it come into layout.
