@@ -101,6 +101,9 @@ describe('the row window', () => {
     list.insertBefore(rows[20] as HTMLElement, rows[5] as HTMLElement);
     await observed();
     expect(rowsOf(list)).toEqual(children());
+    // A row put in the middle, asked for in the same task.
+    list.insertBefore(document.createElement('li'), rows[30] as HTMLElement);
+    expect(rowsOf(list)).toEqual(children());
     list.replaceChildren(...rows.slice(0, 200).reverse());
     await observed();
     expect(rowsOf(list)).toEqual(children());
