@@ -105,7 +105,7 @@ export function rowsOf(list: HTMLElement): readonly HTMLElement[] {
     // page instead (`children.length`) counts 5,000 rows again after any change of them.
     const records = observer.takeRecords();
     if (records.length > 0) {
-      absorb(state, records);
+      absorb(list, state, records);
       queueMicrotask(() => followChange(list));
     }
     if (state.rows) return state.rows;
@@ -134,12 +134,14 @@ export function rowsOf(list: HTMLElement): readonly HTMLElement[] {
 
 /**
  * Follows changes of the children in the rows read last: rows added or taken at the end (a "No results
- * found." row comes and goes there) keep the others as read; any other change has them read again.
+ * found." row comes and goes there) keep the others as read; any other change has them read again. The
+ * ends are checked against the page, which costs a few rows, not the 5,000.
  */
-function absorb(state: ListState, records: readonly MutationRecord[]): void {
+function absorb(list: HTMLElement, state: ListState, records: readonly MutationRecord[]): void {
   if (!state.rows) return;
   const rows = state.rows.slice();
   const flags = state.rowStates.slice();
+  let added = 0;
   for (const record of records) {
     if (record.nextSibling !== null) {
       state.rows = null;
@@ -154,15 +156,31 @@ function absorb(state: ListState, records: readonly MutationRecord[]): void {
       }
       rows.pop();
       flags.pop();
+      added = Math.max(0, added - 1);
     }
     for (const node of record.addedNodes) {
       if (!(node instanceof HTMLElement)) continue;
       rows.push(node);
       flags.push(rowStateOf(node));
+      added++;
     }
+  }
+  if (!endsAsRead(list, rows, added + 1)) {
+    state.rows = null;
+    return;
   }
   state.rowStates = flags;
   readRows(state, rows);
+}
+
+/** Whether the list's last `count` children are the rows' last, checked from the end of the page's list. */
+function endsAsRead(list: HTMLElement, rows: readonly HTMLElement[], count: number): boolean {
+  let child = list.lastElementChild;
+  for (let index = rows.length - 1; index >= Math.max(0, rows.length - count); index--) {
+    if (rows[index] !== child) return false;
+    child = child.previousElementSibling;
+  }
+  return rows.length > 0 || child === null;
 }
 
 /** After a change of the rows, places them again, unless the change placed them itself. */
@@ -378,7 +396,7 @@ export function updateWindow(list: HTMLElement): void {
 /** Keeps a list's laid-out rows around the view as rows come and go and the user scrolls. */
 export function windowRows(list: HTMLElement): void {
   const observer = new MutationObserver((records) => {
-    absorb(stateOf(list), records);
+    absorb(list, stateOf(list), records);
     followChange(list);
   });
   observer.observe(list, { childList: true });
