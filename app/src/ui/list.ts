@@ -1,5 +1,6 @@
 import { fromTemplate, h } from './dom';
 import { whenLaidOut, WINDOW_FROM } from './rowWindow';
+import type { RecordSwap } from './rowWindow';
 
 export interface RowSpec {
   id: string;
@@ -72,6 +73,19 @@ export function listRow(spec: RowSpec): HTMLLIElement {
   return row;
 }
 
+/** The record each bare row of a long list stands for, made into its contents when first laid out. */
+const specs = new WeakMap<Element, RowSpec>();
+
+function makeRow(row: HTMLElement): void {
+  const spec = specs.get(row);
+  if (!spec) return;
+  const made = rowPrototype(textLines(spec));
+  row.className = made.className;
+  row.tabIndex = 0;
+  row.append(...Array.from(made.children, (child) => child.cloneNode(true)));
+  fillTexts(row as HTMLLIElement, spec);
+}
+
 /**
  * The rows of a whole list. A list too long to lay out at once gets bare items, each made a whole row
  * when the window first lays it out: 5,000 clients make some 40 rows, and the rest stay one element
@@ -82,16 +96,73 @@ export function listRows(specs: readonly RowSpec[]): HTMLLIElement[] {
   return specs.map((spec) => {
     const row = document.createElement('li');
     remember(row, spec);
-    whenLaidOut(row, () => {
-      const made = rowPrototype(textLines(spec));
-      row.className = made.className;
-      row.tabIndex = 0;
-      row.append(...Array.from(made.children, (child) => child.cloneNode(true)));
-      fillTexts(row, spec);
-    });
+    bind(row, spec);
+    whenLaidOut(row, makeRow);
     return row;
   });
 }
+
+function bind(row: Element, spec: RowSpec): void {
+  specs.set(row, spec);
+}
+
+/** Whether a record's row has only text lines, so that another such record can be written into it. */
+function rewritable(spec: RowSpec | undefined): spec is RowSpec {
+  return spec !== undefined && (spec.lines ?? []).every((line) => typeof line === 'string');
+}
+
+/** Writes a text into an element, into its text node when it has one, so the page keeps its node. */
+function writeText(element: Element | null | undefined, text: string): void {
+  if (!element) return;
+  const node = element.firstChild;
+  if (node instanceof Text && node === element.lastChild) {
+    if (node.data !== text) node.data = text;
+  } else element.textContent = text;
+}
+
+/** Writes another record into a made row of the same shape: its texts, its id and its attributes. */
+function rewrite(row: Element, from: RowSpec, to: RowSpec): void {
+  let element = row.firstElementChild;
+  writeText(element, to.title);
+  for (const line of to.lines ?? []) {
+    element = element?.nextElementSibling ?? null;
+    writeText(element, line as string);
+  }
+  row.setAttribute('data-id', to.id);
+  for (const name of Object.keys(from.attrs ?? {}))
+    if (!(name in (to.attrs ?? {}))) row.removeAttribute(name);
+  for (const [name, value] of Object.entries(to.attrs ?? {})) row.setAttribute(name, value);
+}
+
+/**
+ * The rows of `listRows` exchange their records: a made row is written with the other's record, and a
+ * bare one makes the record it now holds when it is laid out. Their texts for the search and the sort
+ * go with them; a list's gathered search texts, which follow the list's order, stay true.
+ */
+export const swapRecords: RecordSwap = {
+  can(one, other) {
+    const first = specs.get(one);
+    const second = specs.get(other);
+    return rewritable(first) && rewritable(second) && textLines(first) === textLines(second);
+  },
+  swap(one, other) {
+    const first = specs.get(one);
+    const second = specs.get(other);
+    if (!first || !second) return;
+    if (one.firstElementChild) rewrite(one, first, second);
+    if (other.firstElementChild) rewrite(other, second, first);
+    bind(one, second);
+    bind(other, first);
+    for (const map of [titles, searchText] as const) {
+      const kept = map.get(one);
+      const given = map.get(other);
+      if (given === undefined) map.delete(one);
+      else map.set(one, given);
+      if (kept === undefined) map.delete(other);
+      else map.set(other, kept);
+    }
+  },
+};
 
 const titles = new WeakMap<Element, string>();
 

@@ -44,6 +44,14 @@ interface ListState {
   placedBy: Placement | null;
   /** Whether rows or their flags changed since the rows were last placed. */
   changed: boolean;
+  /** Exchanges the records of two rows, for a list whose rows are recycled (`recycleRows`). */
+  swap: RecordSwap | null;
+  /** The rows in the page's order, which recycling leaves in place while `rows` follow the records. */
+  dom: HTMLElement[];
+  /** Whether some rows hold records not theirs in the page's order. */
+  swapped: boolean;
+  /** The row the focus goes to once laid out: the one now holding the focused record. */
+  refocus: HTMLElement | null;
   /**
    * The height taken for a row not measured yet: the last one measured. Rows of a list are alike, so
    * the rows a key release brings in measure as placed, and the frame places nothing again.
@@ -58,16 +66,28 @@ interface Placement {
   focused: Element | null;
 }
 
-/** What the window knows of a row: whether it is shown, and its height once laid out (0 before). */
+/** How a list's rows exchange their records. */
+export interface RecordSwap {
+  /** Whether two rows can exchange their records: one of the same kind as the other. */
+  can(one: HTMLElement, other: HTMLElement): boolean;
+  /** Exchanges the records of two rows, rewriting the contents of either that is made. */
+  swap(one: HTMLElement, other: HTMLElement): void;
+}
+
+/**
+ * What the window knows of a row: whether it is shown, its height once laid out (0 before), and its place
+ * among the list's rows.
+ */
 interface RowState {
   shown: boolean;
   height: number;
+  index: number;
 }
 
 const states = new WeakMap<Element, ListState>();
 const rowStates = new WeakMap<Element, RowState>();
 /** Work a row waits with until it is first laid out, such as making its contents. */
-const pending = new WeakMap<Element, () => void>();
+const pending = new WeakMap<Element, (row: HTMLElement) => void>();
 const framed = new Set<HTMLElement>();
 
 function stateOf(list: HTMLElement): ListState {
@@ -83,6 +103,10 @@ function stateOf(list: HTMLElement): ListState {
       narrow: false,
       placedBy: null,
       changed: true,
+      swap: null,
+      dom: [],
+      swapped: false,
+      refocus: null,
       rowHeight: ESTIMATED_ROW_PX,
     };
     states.set(list, state);
@@ -129,7 +153,17 @@ export function rowsOf(list: HTMLElement): readonly HTMLElement[] {
     if (row instanceof HTMLElement) rows.push(row);
   }
   state.rowStates = rows.map(rowStateOf);
+  state.swapped = false;
+  readDom(state, rows.slice());
   return readRows(state, rows);
+}
+
+/** Where each row stands in the page, among its list's rows. */
+const domIndex = new WeakMap<Element, number>();
+
+function readDom(state: ListState, dom: HTMLElement[]): void {
+  state.dom = dom;
+  dom.forEach((row, index) => domIndex.set(row, index));
 }
 
 /**
@@ -141,6 +175,7 @@ function absorb(list: HTMLElement, state: ListState, records: readonly MutationR
   if (!state.rows) return;
   const rows = state.rows.slice();
   const flags = state.rowStates.slice();
+  const dom = state.dom.slice();
   let added = 0;
   for (const record of records) {
     if (record.nextSibling !== null) {
@@ -156,12 +191,14 @@ function absorb(list: HTMLElement, state: ListState, records: readonly MutationR
       }
       rows.pop();
       flags.pop();
+      dom.pop();
       added = Math.max(0, added - 1);
     }
     for (const node of record.addedNodes) {
       if (!(node instanceof HTMLElement)) continue;
       rows.push(node);
       flags.push(rowStateOf(node));
+      dom.push(node);
       added++;
     }
   }
@@ -170,6 +207,7 @@ function absorb(list: HTMLElement, state: ListState, records: readonly MutationR
     return;
   }
   state.rowStates = flags;
+  readDom(state, dom);
   readRows(state, rows);
 }
 
@@ -193,6 +231,7 @@ function followChange(list: HTMLElement): void {
 function readRows(state: ListState, rows: HTMLElement[]): HTMLElement[] {
   state.rows = rows;
   state.changed = true;
+  state.rowStates.forEach((flags, index) => (flags.index = index));
   return rows;
 }
 
@@ -216,7 +255,7 @@ function tailChange(cached: HTMLElement[], count: number, last: Element | null):
 function rowStateOf(row: HTMLElement): RowState {
   let state = rowStates.get(row);
   if (!state) {
-    state = { shown: !row.hidden, height: 0 };
+    state = { shown: !row.hidden, height: 0, index: -1 };
     rowStates.set(row, state);
   }
   return state;
@@ -253,8 +292,8 @@ export function setShownEach(
 }
 
 /** Has `make` run once, when the row is first laid out (at once for a row that is already). */
-export function whenLaidOut(row: HTMLElement, make: () => void): void {
-  if (row.classList.contains(RENDERED)) make();
+export function whenLaidOut(row: HTMLElement, make: (row: HTMLElement) => void): void {
+  if (row.classList.contains(RENDERED)) make(row);
   else pending.set(row, make);
 }
 
@@ -269,9 +308,89 @@ function lay(row: HTMLElement): void {
   const make = pending.get(row);
   if (make) {
     pending.delete(row);
-    make();
+    make(row);
   }
   row.classList.add(RENDERED);
+}
+
+/**
+ * Shows the rows now in view in the rows laid out before, when none of those stays: each takes the
+ * record of a row coming in, and the rows coming in take theirs. Rewriting a few texts costs a frame
+ * far less than taking rows out of layout and laying others out. The rows laid out stay in the page's
+ * order, so what the page shows is in the list's order; the list's own last rows never swap, so a row
+ * coming or going at the end is checked against the page as before. False when the rows cannot be
+ * recycled (a row stays, the focus is on one, a row of another kind): the caller lays them out as ever.
+ */
+function recycle(state: ListState, next: readonly HTMLElement[]): boolean {
+  const exchange = state.swap;
+  const rows = state.rows;
+  const previous = [...state.rendered];
+  if (!exchange || !rows || previous.length === 0 || next.length === 0) return false;
+  if (next.some((row) => state.rendered.has(row))) return false;
+  const fixed = new Set<Element | null>([...rows.slice(-2), document.activeElement]);
+  const targets: HTMLElement[] = [];
+  for (let index = 0; index < next.length; index++) {
+    const target = index < previous.length ? previous[index] : targets[index - 1]?.nextElementSibling;
+    if (!(target instanceof HTMLElement) || !rowStates.has(target)) return false;
+    targets.push(target);
+  }
+  // Every row that may swap is checked first: a swap stopped halfway would leave rows out of order.
+  const first = targets[0] as HTMLElement;
+  for (const row of [...targets, ...next]) {
+    if (fixed.has(row) || !exchange.can(first, row)) return false;
+  }
+  const records = next.map((row) => rowStateOf(row));
+  targets.forEach((target, index) => {
+    const record = records[index] as RowState;
+    swapRecords(state, exchange, target, rows[record.index] as HTMLElement);
+  });
+  state.swapped = true;
+  for (const row of previous.slice(targets.length)) row.classList.remove(RENDERED);
+  for (const row of targets.slice(previous.length)) lay(row);
+  state.rendered = new Set(targets);
+  return true;
+}
+
+/** Has `target` hold the record `own` holds, and `own` the one `target` held. */
+function swapRecords(state: ListState, exchange: RecordSwap, target: HTMLElement, own: HTMLElement): void {
+  const rows = state.rows;
+  if (!rows || own === target) return;
+  exchange.swap(target, own);
+  const record = rowStateOf(own);
+  const held = rowStateOf(target);
+  rowStates.set(target, record);
+  rowStates.set(own, held);
+  rows[record.index] = target;
+  rows[held.index] = own;
+}
+
+/** Whether the rows stand in the page in their order. */
+function inPageOrder(rows: readonly HTMLElement[]): boolean {
+  let last = -1;
+  for (const row of rows) {
+    const index = domIndex.get(row) ?? -1;
+    if (index <= last) return false;
+    last = index;
+  }
+  return true;
+}
+
+/**
+ * Gives every row the record of its place in the page again, for a change that recycling cannot follow
+ * (a scroll, rows beside the view). The focused row keeps the focus on its record.
+ */
+function unscramble(state: ListState): void {
+  const exchange = state.swap;
+  const rows = state.rows;
+  if (!exchange || !rows || !state.swapped) return;
+  const focused = document.activeElement;
+  const record = focused instanceof HTMLElement ? rowStates.get(focused) : undefined;
+  state.dom.forEach((row, index) => {
+    const holder = rows[index];
+    if (holder && holder !== row) swapRecords(state, exchange, row, holder);
+  });
+  state.swapped = false;
+  state.refocus = record ? (rows[record.index] ?? null) : null;
 }
 
 /** Marks exactly the given rows as laid out, writing only to rows whose mark changes. */
@@ -308,7 +427,8 @@ function place(list: HTMLElement): void {
   const to = state.offset + state.viewport + margin;
   const focused = focusedRow();
   state.placedBy = { offset: state.offset, viewport: state.viewport, narrow: state.narrow, focused };
-  const inView = new Set<HTMLElement>();
+  const inView: HTMLElement[] = [];
+  const inViewAt: number[] = [];
   let top = 0;
   let before = 0;
   let after = 0;
@@ -318,13 +438,22 @@ function place(list: HTMLElement): void {
     const row = rows[index] as HTMLElement;
     const height = flags.height || state.rowHeight;
     if ((top + height > from && top < to) || row === focused) {
-      inView.add(row);
+      inView.push(row);
+      inViewAt.push(index);
       if (row.hidden) row.hidden = false;
     } else if (top < from) before += height;
     else after += height;
     top += height;
   }
-  markRendered(state, inView);
+  if (!recycle(state, inView)) {
+    if (state.swapped && !inPageOrder(inView)) {
+      unscramble(state);
+      markRendered(state, new Set(inViewAt.map((index) => rows[index] as HTMLElement)));
+    } else markRendered(state, new Set(inView));
+  }
+  const refocus = state.refocus;
+  state.refocus = null;
+  if (refocus && refocus !== document.activeElement) refocus.focus({ preventScroll: true });
   setPadding(list, before, after);
 }
 
@@ -391,6 +520,15 @@ export function updateWindow(list: HTMLElement): void {
   place(list);
   if (state.windowed) measureSoon(list);
   else state.narrow = false;
+}
+
+/**
+ * Has a long list show the rows coming into view in the rows leaving it, where `swap` can exchange the
+ * records of two rows (it answers false for rows it cannot). The list must change only as a whole or
+ * at its end: its rows then no longer stand in the page's order, only those laid out do.
+ */
+export function recycleRows(list: HTMLElement, swap: RecordSwap): void {
+  stateOf(list).swap = swap;
 }
 
 /** Keeps a list's laid-out rows around the view as rows come and go and the user scrolls. */
