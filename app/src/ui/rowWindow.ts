@@ -321,11 +321,13 @@ function lay(row: HTMLElement): void {
  * coming or going at the end is checked against the page as before. False when the rows cannot be
  * recycled (a row stays, the focus is on one, a row of another kind): the caller lays them out as ever.
  */
-function recycle(state: ListState, next: readonly HTMLElement[]): boolean {
+function recycle(list: HTMLElement, state: ListState, next: readonly HTMLElement[]): boolean {
   const exchange = state.swap;
   const rows = state.rows;
   const previous = [...state.rendered];
   if (!exchange || !rows || previous.length === 0 || next.length === 0) return false;
+  // Rows laid out before the list was filled again are no longer its own.
+  if (previous.some((row) => row.parentElement !== list)) return false;
   if (next.some((row) => state.rendered.has(row))) return false;
   const fixed = new Set<Element | null>([...rows.slice(-2), document.activeElement]);
   const targets: HTMLElement[] = [];
@@ -445,7 +447,7 @@ function place(list: HTMLElement): void {
     else after += height;
     top += height;
   }
-  if (!recycle(state, inView)) {
+  if (!recycle(list, state, inView)) {
     if (state.swapped && !inPageOrder(inView)) {
       unscramble(state);
       markRendered(state, new Set(inViewAt.map((index) => rows[index] as HTMLElement)));
