@@ -50,6 +50,8 @@ interface ListState {
   dom: HTMLElement[];
   /** Whether some rows hold records not theirs in the page's order. */
   swapped: boolean;
+  /** Each row's place in `dom`, once asked for. */
+  domIndex: Map<HTMLElement, number> | null;
   /** The row the focus goes to once laid out: the one now holding the focused record. */
   refocus: HTMLElement | null;
   /**
@@ -106,6 +108,7 @@ function stateOf(list: HTMLElement): ListState {
       swap: null,
       dom: [],
       swapped: false,
+      domIndex: null,
       refocus: null,
       rowHeight: ESTIMATED_ROW_PX,
     };
@@ -158,12 +161,15 @@ export function rowsOf(list: HTMLElement): readonly HTMLElement[] {
   return readRows(state, rows);
 }
 
-/** Where each row stands in the page, among its list's rows. */
-const domIndex = new WeakMap<Element, number>();
-
 function readDom(state: ListState, dom: HTMLElement[]): void {
   state.dom = dom;
-  dom.forEach((row, index) => domIndex.set(row, index));
+  state.domIndex = null;
+}
+
+/** Where each row stands in the page, among the list's rows: made only once recycling asks. */
+function domIndexOf(state: ListState): Map<HTMLElement, number> {
+  if (!state.domIndex) state.domIndex = new Map(state.dom.map((row, index) => [row, index]));
+  return state.domIndex;
 }
 
 /**
@@ -367,7 +373,8 @@ function swapRecords(state: ListState, exchange: RecordSwap, target: HTMLElement
 }
 
 /** Whether the rows stand in the page in their order. */
-function inPageOrder(rows: readonly HTMLElement[]): boolean {
+function inPageOrder(state: ListState, rows: readonly HTMLElement[]): boolean {
+  const domIndex = domIndexOf(state);
   let last = -1;
   for (const row of rows) {
     const index = domIndex.get(row) ?? -1;
@@ -448,7 +455,7 @@ function place(list: HTMLElement): void {
     top += height;
   }
   if (!recycle(list, state, inView)) {
-    if (state.swapped && !inPageOrder(inView)) {
+    if (state.swapped && !inPageOrder(state, inView)) {
       unscramble(state);
       markRendered(state, new Set(inViewAt.map((index) => rows[index] as HTMLElement)));
     } else markRendered(state, new Set(inView));
