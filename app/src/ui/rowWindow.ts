@@ -11,6 +11,10 @@
  * the geometry last read, so it never forces the layout of a whole list. After a change of its rows or
  * their flags a long list lays out the view alone, and the rows beside it at the frame after: the first
  * frame after a key release draws only what can be seen.
+ *
+ * A list whose rows stand for records only (`recycleRows`) shows the records a key release brings into
+ * view in the rows laid out before, rewriting their texts: taking a row out of layout and laying out
+ * another costs a slow phone about a millisecond each, over 5,000 siblings, where a text costs little.
  */
 
 /** Up to this many rows a list lays them all out, exactly as a plain list. */
