@@ -73,11 +73,20 @@ export function listRow(spec: RowSpec): HTMLLIElement {
   return row;
 }
 
-/** The record each bare row of a long list stands for, made into its contents when first laid out. */
-const specs = new WeakMap<Element, RowSpec>();
+/** A record a bare row of a long list stands for, with its searchable text. */
+interface Binding {
+  spec: RowSpec;
+  search: string;
+}
+
+/**
+ * The record each bare row of a long list stands for, made into its contents when first laid out. One
+ * table for the title, the search text and the contents: 5,000 rows make 5,000 entries, not 15,000.
+ */
+const bindings = new WeakMap<Element, Binding>();
 
 function makeRow(row: HTMLElement): void {
-  const spec = specs.get(row);
+  const spec = bindings.get(row)?.spec;
   if (!spec) return;
   const made = rowPrototype(textLines(spec));
   row.className = made.className;
@@ -95,15 +104,11 @@ export function listRows(specs: readonly RowSpec[]): HTMLLIElement[] {
   if (specs.length <= WINDOW_FROM) return specs.map(listRow);
   return specs.map((spec) => {
     const row = document.createElement('li');
-    remember(row, spec);
-    bind(row, spec);
+    bindings.set(row, { spec, search: joinedSearch(spec.searchable) });
+    searchVersion++;
     whenLaidOut(row, makeRow);
     return row;
   });
-}
-
-function bind(row: Element, spec: RowSpec): void {
-  specs.set(row, spec);
 }
 
 /** Whether a record's row has only text lines, so that another such record can be written into it. */
@@ -141,26 +146,18 @@ function rewrite(row: Element, from: RowSpec, to: RowSpec): void {
  */
 export const swapRecords: RecordSwap = {
   can(one, other) {
-    const first = specs.get(one);
-    const second = specs.get(other);
+    const first = bindings.get(one)?.spec;
+    const second = bindings.get(other)?.spec;
     return rewritable(first) && rewritable(second) && textLines(first) === textLines(second);
   },
   swap(one, other) {
-    const first = specs.get(one);
-    const second = specs.get(other);
+    const first = bindings.get(one);
+    const second = bindings.get(other);
     if (!first || !second) return;
-    if (one.firstElementChild) rewrite(one, first, second);
-    if (other.firstElementChild) rewrite(other, second, first);
-    bind(one, second);
-    bind(other, first);
-    for (const map of [titles, searchText] as const) {
-      const kept = map.get(one);
-      const given = map.get(other);
-      if (given === undefined) map.delete(one);
-      else map.set(one, given);
-      if (kept === undefined) map.delete(other);
-      else map.set(other, kept);
-    }
+    if (one.firstElementChild) rewrite(one, first.spec, second.spec);
+    if (other.firstElementChild) rewrite(other, second.spec, first.spec);
+    bindings.set(one, second);
+    bindings.set(other, first);
   },
 };
 
@@ -168,7 +165,7 @@ const titles = new WeakMap<Element, string>();
 
 /** The title a row was built with, or undefined for rows not built by `listRow`. */
 export function titleOf(row: Element): string | undefined {
-  return titles.get(row);
+  return bindings.get(row)?.spec.title ?? titles.get(row);
 }
 
 const searchText = new WeakMap<Element, string>();
@@ -182,14 +179,20 @@ interface Gathered {
 /** The texts last gathered for a list, by its first row. */
 const gathered = new WeakMap<Element, Gathered>();
 
+function joinedSearch(texts: readonly string[]): string {
+  return texts.join('').toLowerCase();
+}
+
 export function setSearchable(row: Element, texts: readonly string[]): void {
-  searchText.set(row, texts.join('').toLowerCase());
+  const bound = bindings.get(row);
+  if (bound) bound.search = joinedSearch(texts);
+  else searchText.set(row, joinedSearch(texts));
   searchVersion++;
 }
 
 /** The row's joined, lower-cased searchable text; undefined for rows that have none. */
 export function searchableOf(row: Element): string | undefined {
-  return searchText.get(row);
+  return bindings.get(row)?.search ?? searchText.get(row);
 }
 
 /**

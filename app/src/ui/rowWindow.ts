@@ -188,7 +188,9 @@ function absorb(list: HTMLElement, state: ListState, records: readonly MutationR
   const dom = state.dom.slice();
   let added = 0;
   for (const record of records) {
-    if (record.nextSibling !== null) {
+    // Filling or emptying a list is read again from the page in one walk, cheaper than following it.
+    const moved = record.addedNodes.length + record.removedNodes.length;
+    if (record.nextSibling !== null || moved > TAIL_CHANGE) {
       state.rows = null;
       return;
     }
