@@ -31,6 +31,16 @@ function shownTitles(rows: Locator): Promise<string[]> {
     );
 }
 
+/** A set-up app whose Clients list, of COUNT clients, is shown at its top. */
+async function showManyClients(app: QuillorApp): Promise<ClientsPage> {
+  await openSetUp(app);
+  await seedMany(app, 'clientes');
+  const clients = new ClientsPage(app);
+  await clients.show();
+  await expect(clients.row('Client 001')).toBeInViewport();
+  return clients;
+}
+
 async function scrollListTo(screen: Locator, where: 'top' | 'bottom'): Promise<void> {
   await screen.locator('.article').evaluate((article, end) => {
     article.scrollTop = end === 'top' ? 0 : article.scrollHeight;
@@ -41,12 +51,8 @@ test.describe('a list longer than the rows it lays out', () => {
   test('keeps every row, lays out the rows the user scrolls or tabs to, and filters as a short one', async ({
     app,
   }) => {
-    await openSetUp(app);
-    await seedMany(app, 'clientes');
-    const clients = new ClientsPage(app);
-    await clients.show();
+    const clients = await showManyClients(app);
     await expect(clients.rows()).toHaveCount(COUNT);
-    await expect(clients.row('Client 001')).toBeInViewport();
     await expect(clients.row('Client 400')).toBeHidden();
 
     await scrollListTo(clients.screen, 'bottom');
@@ -89,6 +95,29 @@ test.describe('a list longer than the rows it lays out', () => {
     await scrollListTo(clients.screen, 'bottom');
     await expect(clients.row('Client 400')).toBeInViewport();
     await expect(clients.rows()).toHaveCount(COUNT);
+  });
+
+  test('rows written with the clients a search brings into view show and open those clients, in order', async ({
+    app,
+  }) => {
+    const clients = await showManyClients(app);
+
+    // None of the rows in view matches: the rows laid out are written with the matches.
+    await clients.search.fill('39');
+    await clients.search.press('End');
+    await expect
+      .poll(async () => (await shownTitles(clients.rows())).slice(0, 4))
+      .toEqual(['Client 039', 'Client 139', 'Client 239', 'Client 339']);
+    // A query that keeps one of them and brings others in lays them out in the list's order.
+    await clients.search.fill('9');
+    await clients.search.press('End');
+    await expect
+      .poll(async () => (await shownTitles(clients.rows())).slice(0, 4))
+      .toEqual(['Client 009', 'Client 019', 'Client 029', 'Client 039']);
+    await clients.search.fill('139');
+    await clients.search.press('End');
+    const edit = await clients.openEdit('Client 139');
+    await expect(edit.field('name')).toHaveValue('Client 139');
   });
 
   test('the picker appends a marked row the search hides', async ({ app }) => {

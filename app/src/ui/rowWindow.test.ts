@@ -1,6 +1,17 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { isShown, rowsOf, setShown, updateWindow, WINDOW_FROM, windowRows } from './rowWindow';
+import { listRows, swapRecords } from './list';
+import type { RowSpec } from './list';
+import {
+  isShown,
+  recycleRows,
+  rowsOf,
+  setShown,
+  setShownEach,
+  updateWindow,
+  WINDOW_FROM,
+  windowRows,
+} from './rowWindow';
 
 let list: HTMLElement;
 
@@ -101,6 +112,9 @@ describe('the row window', () => {
     list.insertBefore(rows[20] as HTMLElement, rows[5] as HTMLElement);
     await observed();
     expect(rowsOf(list)).toEqual(children());
+    // A row put in the middle, asked for in the same task.
+    list.insertBefore(document.createElement('li'), rows[30] as HTMLElement);
+    expect(rowsOf(list)).toEqual(children());
     list.replaceChildren(...rows.slice(0, 200).reverse());
     await observed();
     expect(rowsOf(list)).toEqual(children());
@@ -113,5 +127,49 @@ describe('the row window', () => {
     expect(added.classList.contains('row-rendered')).toBe(false);
     updateWindow(list);
     expect([...rows, added].every((row) => row.classList.contains('row-rendered'))).toBe(true);
+  });
+});
+
+describe('a long list whose rows are recycled', () => {
+  const specs = (name: string): RowSpec[] =>
+    Array.from({ length: 400 }, (_, i) => ({
+      id: `${name}${i}`,
+      title: `${name} ${i}`,
+      lines: [`line ${i}`],
+      searchable: [`${name} ${i}`],
+    }));
+  const laidOut = (): string[] =>
+    Array.from(list.querySelectorAll(':scope > .row-rendered'), (row) =>
+      [row.getAttribute('data-id'), row.querySelector('.row-title')?.textContent].join(' '),
+    );
+
+  beforeEach(() => {
+    windowRows(list);
+    recycleRows(list, swapRecords);
+  });
+
+  it('writes the records coming into view into the rows laid out, in order, with their ids', () => {
+    list.replaceChildren(...listRows(specs('Client')));
+    updateWindow(list);
+    const first = Array.from(list.querySelectorAll(':scope > .row-rendered'));
+    setShownEach(list, rowsOf(list), (_, index) => index >= 200);
+    updateWindow(list);
+    // The same elements, holding the records 200 and on.
+    expect(Array.from(list.querySelectorAll(':scope > .row-rendered'))).toEqual(first);
+    expect(laidOut()).toEqual(
+      Array.from({ length: first.length }, (_, i) => `Client${200 + i} Client ${200 + i}`),
+    );
+    expect(rowsOf(list).slice(200, 200 + first.length)).toEqual(first);
+  });
+
+  it('lays out only its own rows once it is filled again', () => {
+    list.replaceChildren(...listRows(specs('Client')));
+    updateWindow(list);
+    list.replaceChildren(...listRows(specs('Item')));
+    updateWindow(list);
+    expect(laidOut()[0]).toBe('Item0 Item 0');
+    expect(Array.from(list.children).filter((row) => row.classList.contains('row-rendered')).length).toBe(
+      laidOut().length,
+    );
   });
 });

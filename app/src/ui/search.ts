@@ -1,6 +1,6 @@
 import { sortByTitle } from '../lib/sorting';
 import { prefersReducedMotion } from './dom';
-import { noResultsRow, searchableOf, titleOf } from './list';
+import { noResultsRow, searchablesOf, titleOf } from './list';
 import { onScreenLeft, onScreenShown } from './router';
 import { isShown, measureSoon, rowsOf, setShown, setShownEach, updateWindow, windowRows } from './rowWindow';
 
@@ -106,12 +106,14 @@ export function filterList(list: HTMLElement, query: string): void {
   let matched = false;
   let ownNoResults: HTMLElement | undefined;
   const passes = listFilters.get(list);
-  setShownEach(list, rowsOf(list), (row) => {
+  const rows = rowsOf(list);
+  const texts = searchablesOf(rows);
+  setShownEach(list, rows, (row, index) => {
     if (noResultsRows.has(row)) {
       ownNoResults = row;
       return isShown(row);
     }
-    const text = searchableOf(row);
+    const text = texts[index];
     // Rows without searchable text (the placeholder) stand only while nothing is searched.
     const hit = (text === undefined ? needle === '' : text.includes(needle)) && (passes?.(row) ?? true);
     matched ||= hit;

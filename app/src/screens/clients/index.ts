@@ -2,8 +2,9 @@ import { notify } from '../../ui/feedback';
 import { clientField, createClient, discardClient, openClient, showClientList, writeClient } from './flows';
 import { isValidEmail, isValidPhone } from '../../lib/validators';
 import { byId } from '../../ui/dom';
-import { recordRowOf } from '../../ui/list';
+import { recordRowOf, swapRecords } from '../../ui/list';
 import { showBusy, showPrompt } from '../../ui/overlay';
+import { recycleRows } from '../../ui/rowWindow';
 import { onScreenShowing, onScreenShown } from '../../ui/router';
 import type { ClientValues } from '../../store/clients';
 import '../../styles/lists.css';
@@ -69,6 +70,8 @@ async function confirmDelete(): Promise<void> {
 /** Binds the three client screens once. */
 export function bindClients(): void {
   const list = byId('clientes-list');
+  // Its rows stand for records only: a key release writes the rows coming into view into those leaving it.
+  recycleRows(list, swapRecords);
   // Every showing builds the list again: its old rows go before the screen is shown and restyled.
   onScreenShowing('clientes', () => list.replaceChildren());
   onScreenShown('clientes', () => {

@@ -6,8 +6,9 @@ import type { ItemRecord, ItemValues } from '../../store/items';
 import { awaitCreated, awaitLineItemChange } from './forEditor';
 import type { LineItemChange } from './forEditor';
 import { byId } from '../../ui/dom';
-import { recordRowOf } from '../../ui/list';
+import { recordRowOf, swapRecords } from '../../ui/list';
 import { showBusy, showPrompt } from '../../ui/overlay';
+import { recycleRows } from '../../ui/rowWindow';
 import { onScreenShowing, onScreenShown, showScreen } from '../../ui/router';
 import '../../styles/lists.css';
 import '../../styles/forms.css';
@@ -116,6 +117,8 @@ async function confirmDelete(): Promise<void> {
 /** Binds the three item screens once. */
 export function bindItems(): void {
   const list = byId('produtos-list');
+  // Its rows stand for records only: a key release writes the rows coming into view into those leaving it.
+  recycleRows(list, swapRecords);
   // Every showing builds the list again: its old rows go before the screen is shown and restyled.
   onScreenShowing('produtos', () => list.replaceChildren());
   onScreenShown('produtos', () => {
