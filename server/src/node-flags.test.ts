@@ -44,7 +44,7 @@ describe('the flags the service starts with', () => {
       });
       const [mainYoung, thread] = JSON.parse(output) as [number, number];
       expect(mainYoung).toBeLessThanOrEqual(2 * 2 ** 20);
-      expect(thread).toBeGreaterThan(8 * 2 ** 20);
+      expect(thread).toBeGreaterThan(mainYoung);
       expect(thread).toBeLessThanOrEqual(DOCUMENT_THREAD_YOUNG_MB * 2 ** 20);
     } finally {
       rmSync(dir, { recursive: true, force: true });

@@ -7,7 +7,7 @@ import { setFlagsFromString } from 'node:v8';
  * the command line; left alone, it grew past 100 MB under load, a tenth of a second's requests, and
  * its sweep through that much fresh memory slowed the document threads beside it. The main thread
  * holds little more than the requests under way, and 2 MB (two semi-spaces of 1) made as many
- * documents a second as 16 MB did, for 14 MB less. The document threads need more (see
+ * documents a second as 16 MB did, for 14 MB less. The document threads ask for their own (see
  * `leaveYoungSizeToEachThread`). A full collection lets an old generation grow by 30 % of what it
  * kept before the next: V8's own factor went up to 4 on a machine with a large heap limit, and
  * the main thread's old space grew to 60 MB around 15 MB of live objects. The document threads'
@@ -21,10 +21,12 @@ export const SERVICE_NODE_FLAGS: readonly string[] = [
 ];
 
 /**
- * The young generation each document thread asks for, in MB: its threads make a fifth more
- * documents a second with 16 MB than with 8, as they collect half as often.
+ * The young generation each document thread asks for, in MB. With 16 MB a thread collected half as
+ * often as with 8 and, in an earlier round, made a tenth more documents a second; now that a document
+ * leaves little behind, 8 MB made as many within the noise (a few percent fewer, p99 1 ms longer) for
+ * 13 MB less a thread (`bench/README.md`, "The event loop's thread, and each thread's young heap").
  */
-export const DOCUMENT_THREAD_YOUNG_MB = 16;
+export const DOCUMENT_THREAD_YOUNG_MB = 8;
 
 /**
  * V8 takes the command line's young size over the one a worker thread asks for, and the command
