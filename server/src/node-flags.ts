@@ -23,8 +23,8 @@ export const SERVICE_NODE_FLAGS: readonly string[] = [
 /**
  * The young generation each document thread asks for, in MB. With 16 MB a thread collected half as
  * often as with 8 and, in an earlier round, made a tenth more documents a second; now that a document
- * leaves little behind, 8 MB made as many within the noise (a few percent fewer, p99 1 ms longer) for
- * 13 MB less a thread (`bench/README.md`, "The event loop's thread, and each thread's young heap").
+ * leaves little behind, 8 MB made 3 to 6 % fewer (within the noise of a shared machine) for 13 MB
+ * less a thread (`bench/README.md`, "The event loop's thread, and each thread's young heap").
  */
 export const DOCUMENT_THREAD_YOUNG_MB = 8;
 
