@@ -20,9 +20,8 @@ const connections: SharedRedis[] = [];
 
 /** One instance's places, with its own connection to the shared Redis. */
 async function instance(holdMs = 60_000): Promise<{ places: SharedDocumentPlaces; redis: SharedRedis }> {
-  const shared = new SharedRedis(`redis://127.0.0.1:${redis.port}`, log);
+  const shared = await SharedRedis.open(`redis://127.0.0.1:${redis.port}`, log);
   connections.push(shared);
-  await shared.connect();
   return { places: new SharedDocumentPlaces(shared, LIMIT, holdMs), redis: shared };
 }
 

@@ -217,8 +217,7 @@ export async function clientCounts(
       close: async () => undefined,
     };
   }
-  const redis = new SharedRedis(options.redisUrl, log);
-  await redis.connect();
+  const redis = await SharedRedis.open(options.redisUrl, log);
   return {
     rateLimitStore: sharedRateLimitStore(redis),
     // The time limit counts from the request, waiting included: past it and a little more, no

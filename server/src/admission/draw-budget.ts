@@ -2,6 +2,7 @@ import type { DocumentRequest } from '#protocol';
 import { documentTexts } from '#protocol';
 import { MAX_LOGO_SIDE } from '#document';
 import { logoPixels } from './logo-pixels.js';
+import { MAX_RATE_DIGITS } from './rate-digits.js';
 
 /**
  * What drawing a document costs, estimated from its texts in one cheap pass before any drawing, in
@@ -27,10 +28,6 @@ const CACHED_WORD = 64;
 export const PROPOSAL_LINE_COST = 300;
 // Decoding and compressing the logo's pixels: a 2,000 × 2,000 PNG took 166 to 319 ms.
 const LOGO_PIXEL = 0.08;
-// Digits a tax rate may have. The app writes doubles in their shortest form (at most 23 digits).
-// The totals multiply each rate's line totals by the rate in exact decimals, at a cost of the
-// product of their lengths: with the rate bounded, the totals cost time linear in the body.
-export const MAX_RATE_DIGITS = 30;
 const DIGIT = /\d/g;
 
 const SIMPLE_WORD = /^[\p{Script=Latin}\p{Script=Greek}\p{Script=Cyrillic}\p{Script=Common}]*$/u;

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
-import { Redis } from 'ioredis';
+import type { Redis } from 'ioredis';
 
 // A request waits for Redis at most this long before it is counted in the process instead.
 const COMMAND_TIMEOUT_MS = 250;
@@ -15,35 +15,42 @@ const FIRST_CONNECT_WAIT_MS = 2000;
  * log hears once that it went away and once that it came back, however long it stays away.
  */
 export class SharedRedis {
-  readonly client: Redis;
   private reachable = true;
 
-  constructor(
-    url: string,
+  private constructor(
+    readonly client: Redis,
     private readonly log: FastifyBaseLogger,
   ) {
-    this.client = new Redis(url, {
-      enableOfflineQueue: false,
-      maxRetriesPerRequest: 0,
-      commandTimeout: COMMAND_TIMEOUT_MS,
-      connectTimeout: CONNECT_TIMEOUT_MS,
-      retryStrategy: (attempt) => Math.min(attempt * 200, MAX_RECONNECT_DELAY_MS),
-      lazyConnect: true,
-    });
     // Each failed reconnection emits an error; unheard, the first would end the process.
     this.client.on('error', (error: unknown) => this.failed(error));
     this.client.on('ready', () => this.restored());
   }
 
-  /** Connects, waiting a little for Redis; the service starts either way. */
-  async connect(): Promise<void> {
+  /**
+   * Connects, waiting a little for Redis; the service starts either way. The client library is
+   * loaded only here, so that an instance counting in its own process never holds its code.
+   */
+  static async open(url: string, log: FastifyBaseLogger): Promise<SharedRedis> {
+    const { Redis } = await import('ioredis');
+    const shared = new SharedRedis(
+      new Redis(url, {
+        enableOfflineQueue: false,
+        maxRetriesPerRequest: 0,
+        commandTimeout: COMMAND_TIMEOUT_MS,
+        connectTimeout: CONNECT_TIMEOUT_MS,
+        retryStrategy: (attempt) => Math.min(attempt * 200, MAX_RECONNECT_DELAY_MS),
+        lazyConnect: true,
+      }),
+      log,
+    );
     let timer: NodeJS.Timeout | undefined;
     const giveUp = new Promise<void>((resolve) => {
       timer = setTimeout(resolve, FIRST_CONNECT_WAIT_MS);
     });
-    const connected = this.client.connect().catch((error: unknown) => this.failed(error));
+    const connected = shared.client.connect().catch((error: unknown) => shared.failed(error));
     await Promise.race([connected, giveUp]);
     clearTimeout(timer);
+    return shared;
   }
 
   /**

@@ -13,7 +13,7 @@ import { mkdir } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { clientCounts } from '../admission/client-counts.js';
 import { clientKey } from '../admission/client-key.js';
-import { MAX_RATE_DIGITS } from '../admission/draw-budget.js';
+import { MAX_RATE_DIGITS } from '../admission/rate-digits.js';
 import type { DocumentPlaces } from '../admission/client-counts.js';
 import { unreadableBody } from './body-checks.js';
 import { originAllowed } from './origin-check.js';
@@ -25,7 +25,7 @@ import { DiskSpace } from '../admission/disk-space.js';
 import { reservationFor, UploadQuota } from '../admission/quota.js';
 import { ISSUED_NAME, openIssued, storedBytes, sweepExpired } from '../documents/storage.js';
 import type { ThreadMemory } from '../pool/worker-pool.js';
-import { SERVICE_YOUNG_GENERATION_MB } from '../node-flags.js';
+import { DOCUMENT_THREAD_YOUNG_MB } from '../node-flags.js';
 import { WorkerPool } from '../pool/worker-pool.js';
 
 const TEXT = 'text/plain; charset=utf-8';
@@ -34,10 +34,8 @@ const SERVICE_ROUTE = /^\/quillor(?:[/*]|$)/;
 // A body this long (an 800-line proposal, say) takes tens of ms to read and draw at least: it goes with
 // the heavy documents from its first request, whichever address sends it.
 const HEAVY_BODY_CHARACTERS = 256 * 1024;
-// The young generation the service's V8 flags give every isolate, asked for here too so that the
-// threads are the same where the service is run without them (tests). The old generation holds the
-// fonts and the shared caches, with room for a thousand long lines.
-export const DOCUMENT_THREAD_MEMORY: ThreadMemory = { youngMb: SERVICE_YOUNG_GENERATION_MB, oldMb: 256 };
+// The old generation holds the fonts and the shared caches, with room for a thousand long lines.
+export const DOCUMENT_THREAD_MEMORY: ThreadMemory = { youngMb: DOCUMENT_THREAD_YOUNG_MB, oldMb: 256 };
 // Run from the TypeScript sources (tests, benchmarks), the worker is the TypeScript module too.
 const DOCUMENT_WORKER = new URL(
   import.meta.url.endsWith('.ts') ? '../pool/document-worker.ts' : '../pool/document-worker.js',
