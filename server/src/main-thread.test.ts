@@ -25,9 +25,11 @@ it("the event loop's thread loads neither the renderer nor, without Redis, the R
     );
     const loaded = JSON.parse(output) as string[];
     expect(loaded.some((url) => url.endsWith('/server/src/http/convert-plugin.ts'))).toBe(true);
-    expect(
-      loaded.filter((url) => /\/document\/src\/|\/node_modules\/(pdfkit|fontkit|ioredis)\//.test(url)),
-    ).toEqual([]);
+    // The font list the font route serves from is the one file of the renderer's it may read.
+    const renderer = loaded.filter((url) =>
+      /\/document\/src\/|\/node_modules\/(pdfkit|fontkit|ioredis)\//.test(url),
+    );
+    expect(renderer.filter((url) => !url.endsWith('/document/src/font-files.ts'))).toEqual([]);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

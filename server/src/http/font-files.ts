@@ -6,7 +6,8 @@ import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply } from 'fastify';
-import { FONT_FILES, HASHED_FONT_NAME, hashedFontName } from '#document';
+// The font list alone: the event loop's thread never loads the renderer itself.
+import { FONT_FILES, HASHED_FONT_NAME, hashedFontName } from '#document/fonts';
 
 const requireHere = createRequire(import.meta.url);
 
