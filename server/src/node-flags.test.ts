@@ -43,7 +43,8 @@ describe('the flags the service starts with', () => {
         encoding: 'utf8',
       });
       const [mainYoung, thread] = JSON.parse(output) as [number, number];
-      expect(mainYoung).toBeLessThanOrEqual(2 * 2 ** 20);
+      // Two semi-spaces of 1 MB; V8 counts up to a few of its 256 KB pages beyond them.
+      expect(mainYoung).toBeLessThanOrEqual(4 * 2 ** 20);
       expect(thread).toBeGreaterThan(mainYoung);
       expect(thread).toBeLessThanOrEqual(DOCUMENT_THREAD_YOUNG_MB * 2 ** 20);
     } finally {
