@@ -5,6 +5,7 @@ import PDFDocument from 'pdfkit';
 import { describe, expect, it } from 'vitest';
 import { latin1 } from '../test-support/pdf-objects.js';
 import { registerFonts } from './draw-text.js';
+import { DOCUMENT_SETUP } from './render.js';
 import { sharedFontSet } from './fonts.js';
 import { deflateSync } from 'node:zlib';
 import { objectsOf } from '../test-support/pdf-objects.js';
@@ -40,14 +41,7 @@ describe('the parts of pdfkit the renderer uses', () => {
   });
 
   it('are where and what pdfkit-internals.ts says they are', async () => {
-    const doc = new PDFDocument({
-      size: 'A4',
-      margin: 0,
-      bufferPages: true,
-      font: '',
-      pdfVersion: '1.5',
-      objectStreams: true,
-    });
+    const doc = new PDFDocument(DOCUMENT_SETUP);
     registerFonts(doc, await sharedFontSet());
     doc.font('sans', 10);
     const streams = (

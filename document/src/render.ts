@@ -40,6 +40,17 @@ const PDF_UA = `
             <pdfuaid:part>1</pdfuaid:part>
         </rdf:Description>`;
 
+/** How every document's pdfkit file is set up, before what each request gives it. */
+export const DOCUMENT_SETUP = {
+  size: 'A4',
+  margin: 0,
+  bufferPages: true,
+  font: '',
+  // Objects gathered into compressed streams: the file's dictionaries are most of a short document.
+  pdfVersion: '1.5',
+  objectStreams: true,
+} as const;
+
 const PAGE_WIDTH = 595.28;
 const PAGE_HEIGHT = 841.89;
 const MARGIN = 48;
@@ -134,13 +145,7 @@ export async function withProposalPdf<R>(
     if (missing > 0) report?.missingCharacters?.(missing);
   }
   const doc = new PDFDocument({
-    size: 'A4',
-    margin: 0,
-    bufferPages: true,
-    font: '',
-    // Objects gathered into compressed streams: the file's dictionaries are most of a short document.
-    pdfVersion: '1.5',
-    objectStreams: true,
+    ...DOCUMENT_SETUP,
     displayTitle: true,
     // A structure tree (written by Tagging), MarkInfo, and pages whose tab order is the structure's.
     tagged: true,
