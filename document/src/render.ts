@@ -721,7 +721,8 @@ class ProposalLayout {
     });
     const title = this.tagging.root.add('H2');
     const table = this.tagging.root.add('Table');
-    const cells = lines.map((line) => this.rowCells(columns, this.rowTexts(line), table));
+    // No column header is drawn above these rows: each item's cell is the header of its row.
+    const cells = lines.map((line) => this.rowCells(columns, this.rowTexts(line), table, 'TH'));
     const [first] = cells;
     const firstHeight = first ? this.sheet.rowHeight(first, BODY_ROW) : 0;
     const room = this.sheet.pageRoom() - this.runningHeaderHeight();
@@ -818,7 +819,13 @@ class ProposalLayout {
     return this.wrappedValue(text, width, { ...spec, size: MIN_NUMBER_SIZE });
   }
 
-  private rowCells(columns: readonly Column[], row: RowTexts, table: StructureElement): Cell[] {
+  /** A line's cells; its item cell is `itemRole` (its row's header, where no column header is drawn). */
+  private rowCells(
+    columns: readonly Column[],
+    row: RowTexts,
+    table: StructureElement,
+    itemRole: 'TD' | 'TH' = 'TD',
+  ): Cell[] {
     const [item, ...numberColumns] = columns;
     const itemWidth = (item?.width ?? 0) - 2 * CELL_PADDING_X;
     const align = blockAlign([row.line.nome, row.line.descricao]);
@@ -860,7 +867,12 @@ class ProposalLayout {
     const tableRow = table.add('TR');
     const placed = this.cellsAt(columns, cells, (index) =>
       index === 0
-        ? this.element(tableRow, 'TD', `${row.line.nome} ${row.line.descricao}`)
+        ? this.element(
+            tableRow,
+            itemRole,
+            `${row.line.nome} ${row.line.descricao}`,
+            itemRole === 'TH' ? { scope: 'Row' } : {},
+          )
         : tableRow.add('TD'),
     );
     const [itemCell] = placed;

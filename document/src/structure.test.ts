@@ -139,6 +139,41 @@ describe('the structure tree', () => {
     expect(misplaced(pdf)).toEqual([]);
   });
 
+  it('heads each optional item row with its item, as no column header is drawn over them', async () => {
+    const pdf = await renderProposalPdf(
+      sampleRequest({
+        produtos: [
+          sampleLine(0, { nome: 'Tiles' }),
+          sampleLine(1, { nome: 'Mirror', descricao: 'Round', optional: '1' }),
+          sampleLine(2, { nome: 'Shelf', optional: '1' }),
+        ],
+      }),
+    );
+    const root = await structureOf(pdf);
+    const heading = root.kids.findIndex((kid) => kid.role === 'H2' && textOf(kid) === 'Optional items');
+    const optional = root.kids[heading + 1];
+    expect(optional?.role).toBe('Table');
+    expect(
+      optional?.kids.map((row) => row.kids.map((cell) => [cell.role, textOf(cell), cell.attributes.join()])),
+    ).toEqual([
+      [
+        ['TH', 'MirrorRound', '/Scope /Row'],
+        ['TD', '1', ''],
+        ['TD', '10.50 €', ''],
+        ['TD', '23%', ''],
+        ['TD', '10.50 €', ''],
+      ],
+      [
+        ['TH', 'Shelf', '/Scope /Row'],
+        ['TD', '1', ''],
+        ['TD', '10.50 €', ''],
+        ['TD', '23%', ''],
+        ['TD', '10.50 €', ''],
+      ],
+    ]);
+    expect(misplaced(pdf)).toEqual([]);
+  });
+
   it('says the language of a text in another script than the title', async () => {
     const pdf = await renderProposalPdf(
       sampleRequest({
