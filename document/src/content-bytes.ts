@@ -111,9 +111,12 @@ export class ContentBytes {
 
   /** Appends what `other` holds and leaves it empty. */
   moveFrom(other: ContentBytes): this {
-    this.reserve(other.length);
-    this.bytes.set(other.bytes.subarray(0, other.length), this.length);
-    this.length += other.length;
+    const count = other.length;
+    this.reserve(count);
+    // A line or a marker is a few dozen bytes: copied one by one, without a view made for each.
+    if (count <= 64) for (let i = 0; i < count; i++) this.bytes[this.length + i] = other.bytes[i] ?? 0;
+    else this.bytes.set(other.bytes.subarray(0, count), this.length);
+    this.length += count;
     other.length = 0;
     return this;
   }

@@ -284,7 +284,8 @@ export function reserveObjects(doc: PDFKit.PDFDocument, count: number): number {
  * The objects numbered from `first` on, their dictionaries one after another in `bodies`, each
  * starting where `starts` says, go into the document's next object stream with pdfkit's own (the
  * last one, written as the document ends, when nothing else is flushed before). Only for a
- * document whose streams `storeNewStreams` packs.
+ * document whose streams `storeNewStreams` packs. `bodies` is read, not copied: it must hold
+ * until the document has ended.
  */
 export function packWithObjectStream(
   doc: PDFKit.PDFDocument,
@@ -294,7 +295,7 @@ export function packWithObjectStream(
 ): void {
   const streams = state(doc)._objectStreams;
   if (!streams) throw new Error('a document without object streams');
-  renderersObjects.set(streams, { first, bodies: bodies.slice(), starts });
+  renderersObjects.set(streams, { first, bodies, starts });
 }
 
 /** Every page of a document made with `bufferPages`. */

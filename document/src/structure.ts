@@ -33,14 +33,16 @@ interface PageMarks {
 }
 
 /** A marked-content sequence of an element: the page it is on and its id there. */
-interface MarkedContent {
-  readonly marks: PageMarks;
-  readonly mcid: number;
+class MarkedContent {
+  constructor(
+    readonly marks: PageMarks,
+    readonly mcid: number,
+  ) {}
 }
 
 /** A link annotation that belongs to an element: its object's number. */
-interface Annotation {
-  readonly annotation: number;
+class Annotation {
+  constructor(readonly annotation: number) {}
 }
 
 type Kid = StructureElement | MarkedContent | Annotation;
@@ -113,7 +115,7 @@ function writeElement(element: StructureElement, parent: number): void {
   if (scope) bytes.ascii('/A<</O/Table/Scope/').ascii(scope).ascii('>>');
   let page: PageMarks | undefined;
   for (const kid of element.kids)
-    if ('mcid' in kid) {
+    if (kid instanceof MarkedContent) {
       page = kid.marks;
       break;
     }
@@ -127,9 +129,9 @@ function writeElement(element: StructureElement, parent: number): void {
   }
   bytes.ascii('/K[');
   for (const kid of element.kids) {
-    if ('role' in kid) {
+    if (kid instanceof StructureElement) {
       if (kid.id !== 0) reference(kid.id);
-    } else if ('annotation' in kid) {
+    } else if (kid instanceof Annotation) {
       bytes.ascii(' <</Type/OBJR/Obj');
       reference(kid.annotation);
       bytes.ascii('>>');
@@ -141,6 +143,26 @@ function writeElement(element: StructureElement, parent: number): void {
     }
   }
   bytes.ascii(']>>\n');
+}
+
+/**
+ * The elements under `element`, itself first, in reading order, each with its parent; an element
+ * with nothing drawn is left out, and an empty table cell keeps its place in its row.
+ */
+function inReadingOrder(
+  element: StructureElement,
+  parent: StructureElement,
+  order: StructureElement[],
+  parents: StructureElement[],
+): void {
+  const { kids } = element;
+  if (kids.length === 0 && element.role !== 'TD' && element.role !== 'TH') return;
+  order.push(element);
+  parents.push(parent);
+  for (let i = 0; i < kids.length; i++) {
+    const kid = kids[i];
+    if (kid instanceof StructureElement) inReadingOrder(kid, element, order, parents);
+  }
 }
 
 /**
@@ -173,7 +195,7 @@ export class Tagging {
       const marks = this.marksOf(page);
       const mcid = marks.owners.length;
       marks.owners.push(tag);
-      tag.kids.push({ marks, mcid });
+      tag.kids.push(new MarkedContent(marks, mcid));
       out.ascii('/').ascii(tag.role).ascii(' <</MCID ').number(mcid).ascii('>> BDC\n');
     }
     addContentBytesTo(page, out);
@@ -197,7 +219,7 @@ export class Tagging {
     const key = this.parents.length;
     this.parents.push(element);
     annotate({ StructParent: key, Contents: new String(text) });
-    element.kids.push({ annotation: lastAnnotation(this.doc).id });
+    element.kids.push(new Annotation(lastAnnotation(this.doc).id));
   }
 
   /**
@@ -207,17 +229,11 @@ export class Tagging {
    */
   finish(): void {
     this.close();
+    bytes.clear();
     const tree = structureRoot(this.doc);
     const order: StructureElement[] = [];
     const parents: StructureElement[] = [];
-    const visit = (element: StructureElement, parent: StructureElement): void => {
-      // An element with nothing drawn is left out; an empty table cell keeps its place in its row.
-      if (element.kids.length === 0 && element.role !== 'TD' && element.role !== 'TH') return;
-      order.push(element);
-      parents.push(parent);
-      for (const kid of element.kids) if ('role' in kid) visit(kid, element);
-    };
-    visit(this.root, this.root);
+    inReadingOrder(this.root, this.root, order, parents);
     // The elements, then the parent tree.
     const first = reserveObjects(this.doc, order.length + 1);
     order.forEach((element, index) => (element.id = first + index));
@@ -241,8 +257,8 @@ export class Tagging {
       }
     });
     bytes.ascii(']>>\n');
+    // Read as the document ends, before any other is drawn; emptied as the next one's tree is written.
     packWithObjectStream(this.doc, first, bytes.view(), starts);
-    bytes.clear();
     for (const [page, marks] of this.pages) page.dictionary.data.StructParents = marks.key;
     tree.data.K = rawValue(`${this.root.id} 0 R`);
     tree.data.ParentTree = rawValue(`${parentTree} 0 R`);
