@@ -26,37 +26,57 @@ export interface ElementOptions {
 
 /** The marked content of one page: each sequence's element, by its MCID, and the page's key in the parent tree. */
 interface PageMarks {
+  /** Its place among the document's pages' marks. */
+  readonly index: number;
   /** The page object's number. */
   readonly page: number;
   readonly key: number;
   readonly owners: StructureElement[];
 }
 
-/** A marked-content sequence of an element: the page it is on and its id there. */
-class MarkedContent {
-  constructor(
-    readonly marks: PageMarks,
-    readonly mcid: number,
-  ) {}
+// Every kid of every element of the document being drawn, in the order they were added: four
+// numbers each, in one buffer of the thread's (drawing is synchronous), rather than an array and an
+// object for each: the element it is a kid of (its index), its kind, and what it is.
+const KID_ELEMENT = 0; // an element: its index
+const KID_MARKED = 1; // a marked-content sequence: its MCID, and the index of its page's marks
+const KID_ANNOTATION = 2; // a link annotation: its object's number
+const KID_FIELDS = 4;
+let kids = new Int32Array(4096);
+let kidCount = 0;
+
+function addKid(owner: number, kind: number, value: number, page: number): void {
+  const at = kidCount * KID_FIELDS;
+  if (at + KID_FIELDS > kids.length) {
+    const grown = new Int32Array(kids.length * 2);
+    grown.set(kids);
+    kids = grown;
+  }
+  kids[at] = owner;
+  kids[at + 1] = kind;
+  kids[at + 2] = value;
+  kids[at + 3] = page;
+  kidCount++;
 }
 
-/** A link annotation that belongs to an element: its object's number. */
-class Annotation {
-  constructor(readonly annotation: number) {}
+/** The elements of the document being drawn, by index, and the marks of its pages, by index. */
+interface Elements {
+  readonly all: StructureElement[];
+  readonly pages: PageMarks[];
 }
-
-type Kid = StructureElement | MarkedContent | Annotation;
 
 /** An element of the document's structure: what a screen reader reads, in reading order. */
 export class StructureElement {
-  readonly kids: Kid[] = [];
   /** The element's object number once it is written; 0 before, and for an element left out. */
   id = 0;
+  readonly index: number;
 
   constructor(
+    private readonly elements: Elements,
     public role: Role,
     public options: ElementOptions = {},
-  ) {}
+  ) {
+    this.index = elements.all.push(this) - 1;
+  }
 
   /** What was to be drawn of the element was not: it is left out of the tree, and its content is read as nothing. */
   empty(): void {
@@ -66,8 +86,8 @@ export class StructureElement {
 
   /** A new element after this one's children so far. */
   add(role: Role, options?: ElementOptions): StructureElement {
-    const element = new StructureElement(role, options);
-    this.kids.push(element);
+    const element = new StructureElement(this.elements, role, options);
+    addKid(this.index, KID_ELEMENT, element.index, 0);
     return element;
   }
 }
@@ -97,10 +117,17 @@ function textString(text: string): void {
 }
 
 /**
- * An element's dictionary: its kids as bare MCIDs where they are on the page of its first marked
- * content (its `Pg`), as marked-content references elsewhere; a kid left out is not listed.
+ * An element's dictionary: its kids (those from `from` to `to` in `kidOrder`) as bare MCIDs where
+ * they are on the page of its first marked content (its `Pg`), as marked-content references
+ * elsewhere; a kid left out is not listed.
  */
-function writeElement(element: StructureElement, parent: number): void {
+function writeElement(
+  element: StructureElement,
+  parent: number,
+  from: number,
+  to: number,
+  elements: Elements,
+): void {
   bytes.ascii('<</S/').ascii(element.role).ascii('/P');
   reference(parent);
   const { alt, lang, scope } = element.options;
@@ -113,55 +140,91 @@ function writeElement(element: StructureElement, parent: number): void {
     textString(lang);
   }
   if (scope) bytes.ascii('/A<</O/Table/Scope/').ascii(scope).ascii('>>');
-  let page: PageMarks | undefined;
-  for (const kid of element.kids)
-    if (kid instanceof MarkedContent) {
-      page = kid.marks;
+  let page = -1;
+  for (let k = from; k < to; k++) {
+    const at = (kidOrder[k] ?? 0) * KID_FIELDS;
+    if (kids[at + 1] === KID_MARKED) {
+      page = kids[at + 3] ?? 0;
       break;
     }
-  if (page) {
-    bytes.ascii('/Pg');
-    reference(page.page);
   }
-  if (element.kids.length === 0) {
+  if (page >= 0) {
+    bytes.ascii('/Pg');
+    reference(elements.pages[page]?.page ?? 0);
+  }
+  if (from === to) {
     bytes.ascii('>>\n');
     return;
   }
   bytes.ascii('/K[');
-  for (const kid of element.kids) {
-    if (kid instanceof StructureElement) {
-      if (kid.id !== 0) reference(kid.id);
-    } else if (kid instanceof Annotation) {
+  for (let k = from; k < to; k++) {
+    const at = (kidOrder[k] ?? 0) * KID_FIELDS;
+    const kind = kids[at + 1];
+    const value = kids[at + 2] ?? 0;
+    if (kind === KID_ELEMENT) {
+      const id = elements.all[value]?.id ?? 0;
+      if (id !== 0) reference(id);
+    } else if (kind === KID_ANNOTATION) {
       bytes.ascii(' <</Type/OBJR/Obj');
-      reference(kid.annotation);
+      reference(value);
       bytes.ascii('>>');
-    } else if (kid.marks === page) bytes.blank().number(kid.mcid);
+    } else if (kids[at + 3] === page) bytes.blank().number(value);
     else {
       bytes.ascii(' <</Type/MCR/Pg');
-      reference(kid.marks.page);
-      bytes.ascii('/MCID ').number(kid.mcid).ascii('>>');
+      reference(elements.pages[kids[at + 3] ?? 0]?.page ?? 0);
+      bytes.ascii('/MCID ').number(value).ascii('>>');
     }
   }
   bytes.ascii(']>>\n');
 }
 
+// Each element's kids, element by element in the order they were added: where an element's start
+// in `kidOrder` (`kidStart[index]` to `kidStart[index + 1]`), and the kids' places in `kids`.
+let kidStart = new Int32Array(1024);
+let kidOrder = new Int32Array(1024);
+
+/** Sorts the kids by the element they belong to, keeping their order, into `kidStart` and `kidOrder`. */
+function sortKids(elementCount: number): void {
+  if (kidStart.length < elementCount + 1) kidStart = new Int32Array(2 * (elementCount + 1));
+  if (kidOrder.length < kidCount) kidOrder = new Int32Array(2 * kidCount);
+  kidStart.fill(0, 0, elementCount + 1);
+  for (let k = 0; k < kidCount; k++) {
+    const after = (kids[k * KID_FIELDS] ?? 0) + 1;
+    kidStart[after] = (kidStart[after] ?? 0) + 1;
+  }
+  for (let i = 0; i < elementCount; i++) kidStart[i + 1] = (kidStart[i + 1] ?? 0) + (kidStart[i] ?? 0);
+  // Filled from each element's start, which moves on as its kids are placed, then moved back.
+  for (let k = 0; k < kidCount; k++) {
+    const owner = kids[k * KID_FIELDS] ?? 0;
+    const place = kidStart[owner] ?? 0;
+    kidOrder[place] = k;
+    kidStart[owner] = place + 1;
+  }
+  for (let i = elementCount; i > 0; i--) kidStart[i] = kidStart[i - 1] ?? 0;
+  kidStart[0] = 0;
+}
+
 /**
- * The elements under `element`, itself first, in reading order, each with its parent; an element
- * with nothing drawn is left out, and an empty table cell keeps its place in its row.
+ * The elements under the root, itself first, in reading order, each with its parent's index; an
+ * element with nothing drawn is left out, and an empty table cell keeps its place in its row.
  */
 function inReadingOrder(
-  element: StructureElement,
-  parent: StructureElement,
-  order: StructureElement[],
-  parents: StructureElement[],
+  elements: Elements,
+  index: number,
+  parent: number,
+  order: number[],
+  parents: number[],
 ): void {
-  const { kids } = element;
-  if (kids.length === 0 && element.role !== 'TD' && element.role !== 'TH') return;
-  order.push(element);
+  const element = elements.all[index];
+  if (!element) return;
+  const from = kidStart[index] ?? 0;
+  const to = kidStart[index + 1] ?? 0;
+  if (from === to && element.role !== 'TD' && element.role !== 'TH') return;
+  order.push(index);
   parents.push(parent);
-  for (let i = 0; i < kids.length; i++) {
-    const kid = kids[i];
-    if (kid instanceof StructureElement) inReadingOrder(kid, element, order, parents);
+  for (let k = from; k < to; k++) {
+    const at = (kidOrder[k] ?? 0) * KID_FIELDS;
+    if (kids[at + 1] === KID_ELEMENT) inReadingOrder(elements, kids[at + 2] ?? 0, index, order, parents);
   }
 }
 
@@ -173,7 +236,8 @@ function inReadingOrder(
  * bare MCIDs, with one `Pg`, where they are on one page.
  */
 export class Tagging {
-  readonly root = new StructureElement('Document');
+  private readonly elements: Elements = { all: [], pages: [] };
+  readonly root: StructureElement;
   private readonly pages = new Map<Page, PageMarks>();
   // The parent tree in key order: a page's marked content, or the element of a link annotation.
   private readonly parents: Array<PageMarks | StructureElement> = [];
@@ -181,7 +245,11 @@ export class Tagging {
   private openPage: Page | undefined;
   private openTag: ContentTag | undefined;
 
-  constructor(private readonly doc: PDFKit.PDFDocument) {}
+  constructor(private readonly doc: PDFKit.PDFDocument) {
+    // A document that failed halfway left its kids behind.
+    kidCount = 0;
+    this.root = new StructureElement(this.elements, 'Document');
+  }
 
   /** What is drawn from now on, on the current page, is `tag`'s, until another tag is marked. */
   mark(tag: ContentTag): void {
@@ -195,7 +263,7 @@ export class Tagging {
       const marks = this.marksOf(page);
       const mcid = marks.owners.length;
       marks.owners.push(tag);
-      tag.kids.push(new MarkedContent(marks, mcid));
+      addKid(tag.index, KID_MARKED, mcid, marks.index);
       out.ascii('/').ascii(tag.role).ascii(' <</MCID ').number(mcid).ascii('>> BDC\n');
     }
     addContentBytesTo(page, out);
@@ -219,7 +287,7 @@ export class Tagging {
     const key = this.parents.length;
     this.parents.push(element);
     annotate({ StructParent: key, Contents: new String(text) });
-    element.kids.push(new Annotation(lastAnnotation(this.doc).id));
+    addKid(element.index, KID_ANNOTATION, lastAnnotation(this.doc).id, 0);
   }
 
   /**
@@ -231,18 +299,26 @@ export class Tagging {
     this.close();
     bytes.clear();
     const tree = structureRoot(this.doc);
-    const order: StructureElement[] = [];
-    const parents: StructureElement[] = [];
-    inReadingOrder(this.root, this.root, order, parents);
+    const { elements } = this;
+    const { all } = elements;
+    sortKids(all.length);
+    const order: number[] = [];
+    const parents: number[] = [];
+    inReadingOrder(elements, this.root.index, this.root.index, order, parents);
     // The elements, then the parent tree.
     const first = reserveObjects(this.doc, order.length + 1);
-    order.forEach((element, index) => (element.id = first + index));
+    order.forEach((index, place) => {
+      const element = all[index];
+      if (element) element.id = first + place;
+    });
     const parentTree = first + order.length;
     const starts: number[] = [];
-    order.forEach((element, index) => {
+    order.forEach((index, place) => {
+      const element = all[index];
+      if (!element) return;
       starts.push(bytes.size);
-      const parent = index === 0 ? tree.id : (parents[index]?.id ?? 0);
-      writeElement(element, parent);
+      const parent = place === 0 ? tree.id : (all[parents[place] ?? 0]?.id ?? 0);
+      writeElement(element, parent, kidStart[index] ?? 0, kidStart[index + 1] ?? 0, elements);
     });
     starts.push(bytes.size);
     bytes.ascii('<</Nums[');
@@ -266,17 +342,24 @@ export class Tagging {
     // Written: the tree's arrays are emptied (not replaced: an array that a collection of the young
     // generation moved to the old one keeps what it holds through the young generation's
     // collections until a full one, even once nothing holds it).
-    for (const element of order) element.kids.length = 0;
-    this.root.kids.length = 0;
-    for (const marks of this.pages.values()) marks.owners.length = 0;
+    all.length = 0;
+    for (const marks of elements.pages) marks.owners.length = 0;
+    elements.pages.length = 0;
     this.pages.clear();
     this.parents.length = 0;
+    kidCount = 0;
   }
 
   private marksOf(page: Page): PageMarks {
     let marks = this.pages.get(page);
     if (!marks) {
-      marks = { page: page.dictionary.id, key: this.parents.length, owners: [] };
+      marks = {
+        index: this.elements.pages.length,
+        page: page.dictionary.id,
+        key: this.parents.length,
+        owners: [],
+      };
+      this.elements.pages.push(marks);
       this.pages.set(page, marks);
       this.parents.push(marks);
     }
