@@ -35,7 +35,16 @@ type Deflate = (bytes: Uint8Array) => Uint8Array;
  */
 export function keptDeflater(options: ZlibOptions, fallback: Deflate): Deflate {
   let deflate: Deflate | undefined;
-  return (bytes) => (deflate ??= nativeKeptDeflater(options) ?? fallback)(bytes);
+  return (bytes) => {
+    deflate ??= nativeKeptDeflater(options) ?? fallback;
+    try {
+      return deflate(bytes);
+    } catch (error) {
+      // A failed state is not used again: the next stream gets a new one.
+      deflate = undefined;
+      throw error;
+    }
+  };
 }
 
 /** A synchronous zlib compressor that keeps its state, or undefined where Node's handle is not there to drive. */
@@ -53,7 +62,8 @@ export function nativeKeptDeflater(options: ZlibOptions): Deflate | undefined {
   return (bytes) => {
     for (;;) {
       handle.writeSync(Z_FINISH, bytes, 0, bytes.length, output, 0, output.length);
-      if (failure !== undefined) throw failure;
+      // zlib's failures destroy the stream at once and are told after, as an event.
+      if (stream.destroyed || failure !== undefined) throw failure ?? new Error('zlib could not compress');
       const room = state[0] ?? 0;
       handle.reset();
       if (room > 0) return output.slice(0, output.length - room);
