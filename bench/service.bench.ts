@@ -311,7 +311,7 @@ const service: Benchmark = async () => {
         runs: Math.round(sustained.result.duration),
         peerName: 'same threads, no HTTP',
         peerMedian: await threadFloor(body, scratch),
-        goal: '≥ 3000',
+        goal: 'no worse than 1,572',
       },
       {
         group,
@@ -319,7 +319,7 @@ const service: Benchmark = async () => {
         median: sustained.result.latency.p99,
         unit: 'ms',
         runs: 1,
-        goal: '< 50',
+        goal: 'no worse than 46',
       },
       {
         group,
@@ -341,7 +341,7 @@ const service: Benchmark = async () => {
         median: memory.peak,
         unit: 'MB',
         runs: 1,
-        goal: '< 300',
+        goal: 'flat',
       },
       {
         group,

@@ -140,7 +140,7 @@ describe('FairQueue', () => {
     vi.useFakeTimers();
     try {
       const { queue, started } = harness({ threads: 1, timeoutMs: 1000 });
-      void queue.run('a', 'running');
+      const running = queue.run('a', 'running').catch((error: unknown) => error);
       let failed = false;
       const waiting = queue.run('b', 'waiting').catch((error: unknown) => {
         failed = true;
@@ -151,6 +151,8 @@ describe('FairQueue', () => {
       expect(failed).toBe(false);
       vi.advanceTimersByTime(1);
       expect(await waiting).toBeInstanceOf(TaskTimedOut);
+      // The task on the thread had the same time, and is stopped too.
+      expect(await running).toBeInstanceOf(TaskTimedOut);
       expect(started).toEqual(['running']);
     } finally {
       vi.useRealTimers();

@@ -98,8 +98,26 @@ export class FairQueue<T, R> {
       this.running < this.options.threads && (!heavyNow || this.heavyRunning < this.heavyThreads);
     if (this.waitingCount >= this.options.maxQueue && !mayStartNow) return Promise.reject(new QueueFull());
     const deadline = Deadline.after(this.options.timeoutMs, this.now);
-    const settled = new Promise<R>((resolve, reject) => {
-      const item: Waiting<T, R> = { task, heavy, deadline, resolve, reject };
+    return new Promise<R>((resolve, reject) => {
+      const item: Waiting<T, R> = {
+        task,
+        heavy,
+        deadline,
+        resolve: (result) => {
+          deadline.settled();
+          resolve(result);
+        },
+        reject: (error) => {
+          deadline.settled();
+          reject(error);
+        },
+      };
+      // With a thread free and no one waiting, the choice is this task's: it starts without entering
+      // the queue, whose bookkeeping and wait listener cost a document sent alone 0.4 ms of 7.5.
+      if (mayStartNow && this.waitingCount === 0) {
+        this.start(client, item, this.now());
+        return;
+      }
       const queued = this.waiting.get(client);
       if (queued) queued.push(item);
       else this.waiting.set(client, [item]);
@@ -108,11 +126,6 @@ export class FairQueue<T, R> {
       deadline.signal.addEventListener('abort', () => this.expire(client, item), { once: true });
       this.dispatch();
     });
-    void settled.then(
-      () => deadline.settled(),
-      () => deadline.settled(),
-    );
-    return settled;
   }
 
   private expire(client: string, item: Waiting<T, R>): void {

@@ -17,6 +17,9 @@ export async function registerAppFiles(app: FastifyInstance, appDir: string): Pr
     index: ['index.html'],
     cacheControl: false,
     preCompressed: true,
+    // The build's files are listed once, at start, each a route of its own: an address that is none
+    // of them is answered 404 at once, where the catch-all route looked it up on disk first.
+    wildcard: false,
     setHeaders(res, path) {
       // The path is the file sent, a compressed copy's included: its own name without `.br` or `.gz`.
       const served = path
