@@ -11,13 +11,22 @@ import { setFlagsFromString } from 'node:v8';
  * `leaveYoungSizeToEachThread`). A full collection lets an old generation grow by 30 % of what it
  * kept before the next: V8's own factor went up to 4 on a machine with a large heap limit, and
  * the main thread's old space grew to 60 MB around 15 MB of live objects. The document threads'
- * heap limit (256 MB) held them to 1.3 already.
+ * heap limit (256 MB) held them to 1.3 already. Yet V8 lets an old generation grow by 8 MB at least
+ * whatever it kept, and a document thread keeps about 12 MB: its old space stood at 23 MB.
+ * `--optimize-for-size` makes that least step 2 MB (and compacts more eagerly) in every isolate:
+ * the document thread's old space stays at 17 MB. Maglev, the compiler between the baseline one and
+ * TurboFan, compiles a function after a few hundred calls and TurboFan again later; without it a hot
+ * function waits for TurboFan alone, and a one-thread service keeps 10 MB less of compiled code and
+ * the compilers' native memory. Both together: a one-thread service peaks 30 MB lower, at as many
+ * documents a second (`bench/README.md`, "Optimised for size, and no Maglev").
  */
 const MAIN_SEMI_SPACE_MB = 1;
 
 export const SERVICE_NODE_FLAGS: readonly string[] = [
   `--max-semi-space-size=${MAIN_SEMI_SPACE_MB}`,
   '--heap-growing-percent=30',
+  '--optimize-for-size',
+  '--no-maglev',
 ];
 
 /**
