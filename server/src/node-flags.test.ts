@@ -6,10 +6,14 @@ import { describe, expect, it } from 'vitest';
 import { DOCUMENT_THREAD_YOUNG_MB, SERVICE_NODE_FLAGS } from './node-flags.js';
 
 /**
- * Runs a module's default export on the main thread of a node started with the service's flags, then
- * on a pool thread with a document thread's heap, and gives both results.
+ * Starts a pool of document threads (a document thread's heap each) in a node started with the
+ * service's flags, then runs a module's default export on the main thread and on a pool thread, and
+ * gives both results.
  */
-function onMainThreadAndPoolThread<T>(workerSource: string, extraFlags: readonly string[] = []): [T, T] {
+function onMainThreadAndPoolThread<T>(
+  workerSource: string,
+  { threads = 1, flags = [] }: { threads?: number; flags?: readonly string[] } = {},
+): [T, T] {
   const dir = mkdtempSync(join(tmpdir(), 'quillor-flags-'));
   try {
     const worker = join(dir, 'measure.mjs');
@@ -18,9 +22,9 @@ function onMainThreadAndPoolThread<T>(workerSource: string, extraFlags: readonly
     const pool = new URL('pool/worker-pool.ts', import.meta.url).href;
     const script = `import measure from ${JSON.stringify(workerUrl)};
       import { WorkerPool } from ${JSON.stringify(pool)};
-      const main = measure();
-      const pool = new WorkerPool(new URL(${JSON.stringify(workerUrl)}), { threads: 1, timeoutMs: 60000 },
+      const pool = new WorkerPool(new URL(${JSON.stringify(workerUrl)}), { threads: ${threads}, timeoutMs: 60000 },
         { youngMb: ${DOCUMENT_THREAD_YOUNG_MB}, oldMb: 256 });
+      const main = measure();
       const thread = await pool.run({}, new AbortController().signal);
       await pool.destroy();
       console.log(JSON.stringify([main, thread]));`;
@@ -28,7 +32,7 @@ function onMainThreadAndPoolThread<T>(workerSource: string, extraFlags: readonly
     writeFileSync(main, script);
     const output = execFileSync(
       process.execPath,
-      [...SERVICE_NODE_FLAGS, ...extraFlags, '--import', 'tsx', main],
+      [...SERVICE_NODE_FLAGS, ...flags, '--import', 'tsx', main],
       {
         encoding: 'utf8',
       },
@@ -65,11 +69,10 @@ describe('the flags the service starts with', () => {
     expect(thread).toBeLessThanOrEqual(DOCUMENT_THREAD_YOUNG_MB * 2 ** 20);
   });
 
-  it('let an old generation grow by 30 % of what a full collection kept, not by V8’s least step of 8 MB', () => {
+  describe('with one document thread, lean on memory', () => {
     // About 8 MB kept, then objects that two young collections move to the old generation, where they
     // die: the old generation climbs until V8 collects it again.
-    const [main, thread] = onMainThreadAndPoolThread<number>(
-      `import { getHeapSpaceStatistics } from 'node:v8';
+    const oldGrowth = `import { getHeapSpaceStatistics } from 'node:v8';
       export default function oldGrowth() {
         const oldUsed = () => getHeapSpaceStatistics().find((space) => space.space_name === 'old_space').space_used_size;
         const kept = Array.from({ length: 40000 }, (_, i) => ({ i, text: 'kept ' + i }));
@@ -86,21 +89,10 @@ describe('the flags the service starts with', () => {
           most = now;
         }
         return (most - after) / 2 ** 20;
-      }`,
-      ['--expose-gc'],
-    );
-    // Without --optimize-for-size both grew by 8.9 MB.
-    for (const growthMb of [main, thread]) {
-      expect(growthMb).toBeGreaterThan(0.5);
-      expect(growthMb).toBeLessThan(5);
-    }
-  });
-
-  it('compile no function with Maglev, on either thread: hot ones wait for TurboFan', () => {
-    // V8's optimisation status bits: 1 a function, 32 compiled by Maglev. Without --no-maglev, a
-    // function called a few hundred times is Maglev's.
-    const [main, thread] = onMainThreadAndPoolThread<number>(
-      `export default function everMaglev() {
+      }`;
+    // V8's optimisation status bits: 1 a function, 32 compiled by Maglev, which takes a function
+    // called a few hundred times.
+    const everMaglev = `export default function everMaglev() {
         const sum = (values) => values.reduce((total, value) => total + value, 0);
         let status = 0;
         for (let i = 0; i < 200000; i++) {
@@ -108,12 +100,31 @@ describe('the flags the service starts with', () => {
           if (i % 100 === 0) status |= %GetOptimizationStatus(sum);
         }
         return status;
-      }`,
-      ['--allow-natives-syntax'],
-    );
-    for (const status of [main, thread]) {
-      expect(status & 1).toBe(1);
-      expect(status & 32).toBe(0);
-    }
+      }`;
+
+    it.each([
+      { threads: 1, growth: 'by 30 % of what a full collection kept', least: 0.5, most: 5 },
+      { threads: 2, growth: 'by V8’s least step of 8 MB', least: 8, most: 16 },
+    ])('with $threads thread(s), an old generation grows $growth', ({ threads, least, most }) => {
+      const growths = onMainThreadAndPoolThread<number>(oldGrowth, { threads, flags: ['--expose-gc'] });
+      for (const growthMb of growths) {
+        expect(growthMb).toBeGreaterThan(least);
+        expect(growthMb).toBeLessThan(most);
+      }
+    });
+
+    it.each([
+      { threads: 1, maglev: 0, compiled: 'by TurboFan alone' },
+      { threads: 2, maglev: 32, compiled: 'by Maglev first' },
+    ])('with $threads thread(s), hot functions are compiled $compiled', ({ threads, maglev }) => {
+      const statuses = onMainThreadAndPoolThread<number>(everMaglev, {
+        threads,
+        flags: ['--allow-natives-syntax'],
+      });
+      for (const status of statuses) {
+        expect(status & 1).toBe(1);
+        expect(status & 32).toBe(maglev);
+      }
+    });
   });
 });

@@ -11,23 +11,36 @@ import { setFlagsFromString } from 'node:v8';
  * `leaveYoungSizeToEachThread`). A full collection lets an old generation grow by 30 % of what it
  * kept before the next: V8's own factor went up to 4 on a machine with a large heap limit, and
  * the main thread's old space grew to 60 MB around 15 MB of live objects. The document threads'
- * heap limit (256 MB) held them to 1.3 already. Yet V8 lets an old generation grow by 8 MB at least
- * whatever it kept, and a document thread keeps about 12 MB: its old space stood at 23 MB.
- * `--optimize-for-size` makes that least step 2 MB (and compacts more eagerly) in every isolate:
- * the document thread's old space stays at 17 MB. Maglev, the compiler between the baseline one and
- * TurboFan, compiles a function after a few hundred calls and TurboFan again later; without it a hot
- * function waits for TurboFan alone, and a one-thread service keeps 10 MB less of compiled code and
- * the compilers' native memory. Both together: a one-thread service peaks 30 MB lower, at as many
- * documents a second (`bench/README.md`, "Optimised for size, and no Maglev").
+ * heap limit (256 MB) held them to 1.3 already.
  */
 const MAIN_SEMI_SPACE_MB = 1;
 
 export const SERVICE_NODE_FLAGS: readonly string[] = [
   `--max-semi-space-size=${MAIN_SEMI_SPACE_MB}`,
   '--heap-growing-percent=30',
-  '--optimize-for-size',
-  '--no-maglev',
 ];
+
+/**
+ * Flags for a service of one document thread, as on the smallest cloud machine, where memory is what
+ * is short. V8 lets an old generation grow by 8 MB at least whatever a full collection kept; a document
+ * thread keeps about 12 MB, and its old space stood at 23 MB: `--optimize-for-size` makes that least
+ * step 2 MB, and compacts and flushes code more eagerly. Maglev, the compiler between the baseline one
+ * and TurboFan, compiles a hot function a first time before TurboFan does again: without it, 10 MB less
+ * of compiled code and of the compilers' native memory. Together a one-thread service peaks 30 MB lower
+ * at as many documents a second. With eight threads the same flags cost 20 to 40 % more CPU time per
+ * document: eight isolates' compile jobs and collections queue on V8's four background threads, which
+ * one thread has to itself (`bench/README.md`, "One thread lean on memory").
+ */
+export const ONE_THREAD_V8_FLAGS: readonly string[] = ['--optimize-for-size', '--no-maglev'];
+
+/**
+ * Set before the pool's first thread starts, so that every document thread and what the main thread
+ * compiles or collects from then on follow them.
+ */
+export function leanOnMemoryWithOneThread(threads: number): void {
+  if (threads !== 1) return;
+  for (const flag of ONE_THREAD_V8_FLAGS) setFlagsFromString(flag);
+}
 
 /**
  * The young generation each document thread asks for, in MB. With 16 MB a thread collected half as
