@@ -21,6 +21,28 @@ export const SERVICE_NODE_FLAGS: readonly string[] = [
 ];
 
 /**
+ * Flags for a service of one document thread, as on the smallest cloud machine, where memory is what
+ * is short. V8 lets an old generation grow by 8 MB at least whatever a full collection kept; a document
+ * thread keeps about 12 MB, and its old space stood at 23 MB: `--optimize-for-size` makes that least
+ * step 2 MB, and compacts and flushes code more eagerly. Maglev, the compiler between the baseline one
+ * and TurboFan, compiles a hot function a first time before TurboFan does again: without it, 10 MB less
+ * of compiled code and of the compilers' native memory. Together a one-thread service peaks 30 MB lower
+ * at as many documents a second. With eight threads the same flags cost 20 to 40 % more CPU time per
+ * document: eight isolates' compile jobs and collections queue on V8's four background threads, which
+ * one thread has to itself (`bench/README.md`, "One thread lean on memory").
+ */
+export const ONE_THREAD_V8_FLAGS: readonly string[] = ['--optimize-for-size', '--no-maglev'];
+
+/**
+ * Set before the pool's first thread starts, so that every document thread and what the main thread
+ * compiles or collects from then on follow them.
+ */
+export function leanOnMemoryWithOneThread(threads: number): void {
+  if (threads !== 1) return;
+  for (const flag of ONE_THREAD_V8_FLAGS) setFlagsFromString(flag);
+}
+
+/**
  * The young generation each document thread asks for, in MB. With 16 MB a thread collected half as
  * often as with 8 and, in an earlier round, made a tenth more documents a second; now that a document
  * leaves little behind, 8 MB made 3 to 6 % fewer (within the noise of a shared machine) for 13 MB

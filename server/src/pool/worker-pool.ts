@@ -1,5 +1,5 @@
 import { Piscina } from 'piscina';
-import { leaveYoungSizeToEachThread } from '../node-flags.js';
+import { leanOnMemoryWithOneThread, leaveYoungSizeToEachThread } from '../node-flags.js';
 
 /** The document threads: how many, the time a document may take, and how many may wait for one. */
 export interface WorkerPoolOptions {
@@ -37,7 +37,10 @@ export class WorkerPool<T extends object, R> {
     memory?: ThreadMemory,
     onThreadError: (error: unknown) => void = () => undefined,
   ) {
-    if (memory) leaveYoungSizeToEachThread();
+    if (memory) {
+      leanOnMemoryWithOneThread(options.threads);
+      leaveYoungSizeToEachThread();
+    }
     this.pool = new Piscina<T, R>({
       filename: worker.href,
       // One thread starts at once; the others when tasks arrive together, and then they stay.
