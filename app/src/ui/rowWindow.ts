@@ -307,7 +307,8 @@ export function setShownEach(
 
 /** Has `make` run once, when the row is first laid out (at once for a row that is already). */
 export function whenLaidOut(row: HTMLElement, make: (row: HTMLElement) => void): void {
-  if (row.classList.contains(RENDERED)) make(row);
+  // A row without classes is not laid out: asking its `classList` would make one for each of 5,000.
+  if (row.className !== '' && row.classList.contains(RENDERED)) make(row);
   else pending.set(row, make);
 }
 
