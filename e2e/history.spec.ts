@@ -1,4 +1,4 @@
-import { test } from './fixtures';
+import { expect, test } from './fixtures';
 import type { QuillorApp } from './fixtures';
 import { openSetUp } from './pages/proposals';
 
@@ -45,5 +45,26 @@ test.describe('the way back', () => {
     await tab(app, 'Items', 'produtos');
     await back(app, 'clientes');
     await back(app, 'main');
+  });
+});
+
+test.describe('the fade of a screen', () => {
+  test('starts as the screen is shown, and anew when its tab is tapped while it is shown', async ({
+    app,
+  }) => {
+    await openSetUp(app);
+    const fades = await app.page.evaluate(() => {
+      const tab = document.querySelector<HTMLElement>('#main .tab[data-show="clientes"]');
+      const screen = document.getElementById('clientes');
+      const running = () =>
+        (screen?.getAnimations() ?? []).map((animation) =>
+          animation instanceof CSSAnimation ? `${animation.animationName} ${animation.playState}` : '',
+        );
+      tab?.click();
+      const first = running();
+      document.querySelector<HTMLElement>('#clientes .tab[data-show="clientes"]')?.click();
+      return [first, running()];
+    });
+    expect(fades).toEqual([['fade-in running'], ['fade-in-again running']]);
   });
 });

@@ -132,6 +132,21 @@ describe('the router', () => {
     expect(document.getElementById('settings-b')?.hidden).toBe(false);
   });
 
+  it('starts the fade of a screen as it is shown, and anew under the other name when shown again', () => {
+    const fade = (id: string) => {
+      const classes = document.getElementById(id)?.classList;
+      return ['screen-enter', 'screen-enter-again'].filter((name) => classes?.contains(name));
+    };
+    showScreen('clientes');
+    expect(fade('clientes')).toEqual(['screen-enter']);
+    showArticle('clientes', 'clientes-b');
+    expect(fade('clientes')).toEqual(['screen-enter-again']);
+    showScreen('clientes');
+    expect(fade('clientes')).toEqual(['screen-enter']);
+    showScreen('produtos');
+    expect([fade('clientes'), fade('produtos')]).toEqual([[], ['screen-enter']]);
+  });
+
   it('follows controls tied to a screen or to the way back', () => {
     const toItems = h('button', { attrs: { 'data-show': 'produtos' } }, h('i'));
     const back = h('button', { attrs: { 'data-back': '' } });

@@ -63,18 +63,31 @@ function display(target: HTMLElement, articleId?: string): void {
   for (const screen of screens()) {
     if (screen === target) continue;
     screen.hidden = true;
-    screen.classList.remove('screen-enter');
+    screen.classList.remove(...FADES);
   }
   if (articleId) {
     for (const article of target.querySelectorAll<HTMLElement>(':scope > .article, :scope > article')) {
       article.hidden = article.id !== articleId;
     }
   }
+  const shownBefore = !target.hidden;
   target.hidden = false;
-  target.classList.remove('screen-enter');
-  // Restart the fade even when the same screen is shown again.
-  void target.offsetWidth;
-  target.classList.add('screen-enter');
+  restartFade(target, shownBefore);
+}
+
+/** Two fades alike under two names: a screen shown again while shown swaps to the other one. */
+const FADES = ['screen-enter', 'screen-enter-again'] as const;
+
+/**
+ * Starts the screen's fade without reading the layout: a screen coming out of hiding starts the
+ * animation it is given, and one shown again starts the other name's. Reading the layout here would
+ * style and lay out the whole screen in the task that fills it, and again at the frame.
+ */
+function restartFade(target: HTMLElement, shownBefore: boolean): void {
+  const [first, again] = FADES;
+  const next = shownBefore && target.classList.contains(first) ? again : first;
+  target.classList.remove(...FADES);
+  target.classList.add(next);
 }
 
 /**

@@ -154,12 +154,18 @@ describe('a long list whose rows are recycled', () => {
     const first = Array.from(list.querySelectorAll(':scope > .row-rendered'));
     setShownEach(list, rowsOf(list), (_, index) => index >= 200);
     updateWindow(list);
-    // The same elements, holding the records 200 and on.
-    expect(Array.from(list.querySelectorAll(':scope > .row-rendered'))).toEqual(first);
-    expect(laidOut()).toEqual(
-      Array.from({ length: first.length }, (_, i) => `Client${200 + i} Client ${200 + i}`),
-    );
-    expect(rowsOf(list).slice(200, 200 + first.length)).toEqual(first);
+    // The same elements first, holding the records 200 and on, and the rows beside the view at once.
+    const whole = Array.from(list.querySelectorAll(':scope > .row-rendered'));
+    expect(whole.slice(0, first.length)).toEqual(first);
+    expect(whole.length).toBeGreaterThan(first.length);
+    expect(laidOut()).toEqual(Array.from(whole, (_, i) => `Client${200 + i} Client ${200 + i}`));
+    expect(rowsOf(list).slice(200, 200 + whole.length)).toEqual(whole);
+
+    // The next query takes no row out of layout and lays out none: the same rows hold its records.
+    setShownEach(list, rowsOf(list), (_, index) => index >= 300);
+    updateWindow(list);
+    expect(Array.from(list.querySelectorAll(':scope > .row-rendered'))).toEqual(whole);
+    expect(laidOut()).toEqual(Array.from(whole, (_, i) => `Client${300 + i} Client ${300 + i}`));
   });
 
   it('lays out only its own rows once it is filled again', () => {

@@ -15,6 +15,8 @@
  * A list whose rows stand for records only (`recycleRows`) shows the records a key release brings into
  * view in the rows laid out before, rewriting their texts: taking a row out of layout and laying out
  * another costs a slow phone about a millisecond each, over 5,000 siblings, where a text costs little.
+ * Such a change takes the whole window, the rows beside the view too, so that the rows laid out stay
+ * the same and the next key release finds them all to write into.
  */
 
 /** Up to this many rows a list lays them all out, exactly as a plain list. */
@@ -305,7 +307,8 @@ export function setShownEach(
 
 /** Has `make` run once, when the row is first laid out (at once for a row that is already). */
 export function whenLaidOut(row: HTMLElement, make: (row: HTMLElement) => void): void {
-  if (row.classList.contains(RENDERED)) make(row);
+  // A row without classes is not laid out: asking its `classList` would make one for each of 5,000.
+  if (row.className !== '' && row.classList.contains(RENDERED)) make(row);
   else pending.set(row, make);
 }
 
@@ -426,7 +429,46 @@ function renderAll(list: HTMLElement, state: ListState): void {
   markRendered(state, new Set(rows));
 }
 
-/** Chooses the rows laid out from the geometry last read: the view, and MARGIN_VIEWS either side. */
+/** The shown rows within a margin of the view, and the room of the shown rows before and after them. */
+interface Choice {
+  inView: HTMLElement[];
+  /** Each row's place among the list's rows. */
+  inViewAt: number[];
+  before: number;
+  after: number;
+}
+
+function choose(
+  state: ListState,
+  rows: readonly HTMLElement[],
+  margin: number,
+  focused: Element | null,
+): Choice {
+  const known = state.rowStates;
+  const from = state.offset - margin;
+  const to = state.offset + state.viewport + margin;
+  const choice: Choice = { inView: [], inViewAt: [], before: 0, after: 0 };
+  let top = 0;
+  for (let index = 0; index < rows.length; index++) {
+    const flags = known[index] as RowState;
+    if (!flags.shown) continue;
+    const row = rows[index] as HTMLElement;
+    const height = flags.height || state.rowHeight;
+    if ((top + height > from && top < to) || row === focused) {
+      choice.inView.push(row);
+      choice.inViewAt.push(index);
+    } else if (top < from) choice.before += height;
+    else choice.after += height;
+    top += height;
+  }
+  return choice;
+}
+
+/**
+ * Chooses the rows laid out from the geometry last read: the view, and MARGIN_VIEWS either side. Rows
+ * that recycle take the whole window at once, since writing their texts costs little: the rows laid
+ * out stay as many, and the frame after lays out none.
+ */
 function place(list: HTMLElement): void {
   const state = stateOf(list);
   const rows = rowsOf(list);
@@ -436,40 +478,32 @@ function place(list: HTMLElement): void {
   }
   state.windowed = true;
   state.changed = false;
-  const known = state.rowStates;
-  const margin = state.narrow ? 0 : state.viewport * MARGIN_VIEWS;
-  const from = state.offset - margin;
-  const to = state.offset + state.viewport + margin;
   const focused = focusedRow();
+  const wide = state.viewport * MARGIN_VIEWS;
+  let choice: Choice | null = null;
+  if (state.narrow && state.swap) {
+    const whole = choose(state, rows, wide, focused);
+    if (recycle(list, state, whole.inView)) {
+      choice = whole;
+      state.narrow = false;
+    }
+  }
+  if (!choice) {
+    choice = choose(state, rows, state.narrow ? 0 : wide, focused);
+    if (!recycle(list, state, choice.inView)) {
+      const { inViewAt } = choice;
+      if (state.swapped && !inPageOrder(state, choice.inView)) {
+        unscramble(state);
+        markRendered(state, new Set(inViewAt.map((index) => rows[index] as HTMLElement)));
+      } else markRendered(state, new Set(choice.inView));
+    }
+  }
   state.placedBy = { offset: state.offset, viewport: state.viewport, narrow: state.narrow, focused };
-  const inView: HTMLElement[] = [];
-  const inViewAt: number[] = [];
-  let top = 0;
-  let before = 0;
-  let after = 0;
-  for (let index = 0; index < rows.length; index++) {
-    const flags = known[index] as RowState;
-    if (!flags.shown) continue;
-    const row = rows[index] as HTMLElement;
-    const height = flags.height || state.rowHeight;
-    if ((top + height > from && top < to) || row === focused) {
-      inView.push(row);
-      inViewAt.push(index);
-      if (row.hidden) row.hidden = false;
-    } else if (top < from) before += height;
-    else after += height;
-    top += height;
-  }
-  if (!recycle(list, state, inView)) {
-    if (state.swapped && !inPageOrder(state, inView)) {
-      unscramble(state);
-      markRendered(state, new Set(inViewAt.map((index) => rows[index] as HTMLElement)));
-    } else markRendered(state, new Set(inView));
-  }
+  for (const row of state.rendered) if (row.hidden) row.hidden = false;
   const refocus = state.refocus;
   state.refocus = null;
   if (refocus && refocus !== document.activeElement) refocus.focus({ preventScroll: true });
-  setPadding(list, before, after);
+  setPadding(list, choice.before, choice.after);
 }
 
 function focusedRow(): Element | null {
