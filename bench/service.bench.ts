@@ -382,14 +382,21 @@ const service: Benchmark = async () => {
       { group, name: 'same burst: time to answer all', median: simultaneous.ms, unit: 'ms', runs: 1 },
     );
 
+    /** The service again with `threads` document threads, warmed, then its memory over a run. */
+    const smallServiceRun = async (threads: number): Promise<MemoryFigures & { failures: number }> => {
+      await stopped(server);
+      await clear();
+      ({ server, pinned } = await startService(serviceEnv(threads)));
+      await load(body, { duration: 3 }, SMALL_CONNECTIONS);
+      await clear();
+      return memoryRun(server, body, SMALL_REQUESTS, SMALL_CONNECTIONS);
+    };
     // The same service with one document thread: what the main thread and one document thread take,
-    // and so, against the run above, what each further thread takes.
-    await stopped(server);
-    await clear();
-    ({ server, pinned } = await startService(serviceEnv(1)));
-    await load(body, { duration: 3 }, SMALL_CONNECTIONS);
-    await clear();
-    const small = await memoryRun(server, body, SMALL_REQUESTS, SMALL_CONNECTIONS);
+    // on the smallest machine, where the pool leans on memory (`node-flags.ts`).
+    const small = await smallServiceRun(1);
+    // Each further thread, against the run above: with two threads the service runs as it does with
+    // eight, where the one-thread run does not.
+    const pair = await smallServiceRun(2);
     rows.push(
       {
         group,
@@ -401,8 +408,8 @@ const service: Benchmark = async () => {
       },
       {
         group,
-        name: `peak memory per document thread (the ${CORES}-thread peak less the 1-thread one, ÷ ${CORES - 1})`,
-        median: (memory.peak - small.peak) / (CORES - 1),
+        name: `peak memory per document thread (the ${CORES}-thread peak less the 2-thread one, ÷ ${CORES - 2})`,
+        median: (memory.peak - pair.peak) / (CORES - 2),
         unit: 'MB',
         runs: 1,
         goal: '≤ 60',
