@@ -17,6 +17,7 @@ import { MAX_RATE_DIGITS } from '../admission/rate-digits.js';
 import type { DocumentPlaces } from '../admission/client-counts.js';
 import { unreadableBody } from './body-checks.js';
 import { originAllowed } from './origin-check.js';
+import { fileNameParams, sendText } from './replies.js';
 import type { DocumentOutcome, DocumentTask } from '../pool/document-worker.js';
 import type { ConvertOptions } from '../convert-options.js';
 import { documentTask } from '../convert-options.js';
@@ -28,7 +29,6 @@ import type { ThreadMemory } from '../pool/worker-pool.js';
 import { DOCUMENT_THREAD_YOUNG_MB } from '../node-flags.js';
 import { WorkerPool } from '../pool/worker-pool.js';
 
-const TEXT = 'text/plain; charset=utf-8';
 // The service's routes, its CORS preflight route (`/quillor*`) among them.
 const SERVICE_ROUTE = /^\/quillor(?:[/*]|$)/;
 // A body this long (an 800-line proposal, say) takes tens of ms to read and draw at least: it goes with
@@ -60,17 +60,7 @@ const CLIENT_MESSAGES: Readonly<Record<number, string>> = {
 
 // What each route takes, checked before its handler: a form body read as text, and a document's name.
 const DOCUMENT_POST = { body: { type: 'string', minLength: 1 } } as const;
-const DOCUMENT_GET = {
-  params: {
-    type: 'object',
-    properties: { file: { type: 'string', pattern: ISSUED_NAME.source } },
-    required: ['file'],
-  },
-} as const;
-
-function sendText(reply: FastifyReply, status: number, body: string): FastifyReply {
-  return reply.code(status).type(TEXT).header('cache-control', 'no-store').send(body);
-}
+const DOCUMENT_GET = fileNameParams(ISSUED_NAME);
 
 /** Form bodies only, read as UTF-8 text; everything else is refused before it is read. */
 function acceptFormBodies(app: FastifyInstance, bodyLimit: number): void {

@@ -5,21 +5,14 @@ import { stat } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
-import type { FastifyInstance, FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 // The font list alone: the event loop's thread never loads the renderer itself.
 import { FONT_FILES, HASHED_FONT_NAME, hashedFontName } from '#document/fonts';
+import { fileNameParams, IMMUTABLE, sendText } from './replies.js';
 
 const requireHere = createRequire(import.meta.url);
 
-// A hashed name never changes its bytes.
-const IMMUTABLE = 'public, max-age=31536000, immutable';
-const FONT_GET = {
-  params: {
-    type: 'object',
-    properties: { file: { type: 'string', pattern: HASHED_FONT_NAME.source } },
-    required: ['file'],
-  },
-} as const;
+const FONT_GET = fileNameParams(HASHED_FONT_NAME);
 
 export interface FontFilesOptions {
   /** The origins whose pages may read the fonts (the hybrid shell's, `QUILLOR_ORIGINS`). */
@@ -46,7 +39,7 @@ async function fontsByHashedName(): Promise<ReadonlyMap<string, string>> {
 }
 
 /** Whether an `Accept-Encoding` header takes a content coding (not refused with `q=0`). */
-export function acceptsCoding(header: string | undefined, coding: 'br' | 'gzip'): boolean {
+function acceptsCoding(header: string | undefined, coding: 'br' | 'gzip'): boolean {
   return (header ?? '').split(',').some((part) => {
     const [name, ...params] = part.split(';').map((piece) => piece.trim().toLowerCase());
     const q = params.find((param) => param.startsWith('q='));
@@ -82,14 +75,6 @@ async function chosenCopy(
   return { path: font, size: (await stat(font)).size };
 }
 
-function notFound(reply: FastifyReply): FastifyReply {
-  return reply
-    .code(404)
-    .type('text/plain; charset=utf-8')
-    .header('cache-control', 'no-store')
-    .send('Not Found');
-}
-
 const plugin: FastifyPluginAsync<FontFilesOptions> = async (app, { origins, appDir }) => {
   // Hashed once, at the first font asked for: a service that is never asked reads nothing.
   let fonts: Promise<ReadonlyMap<string, string>> | undefined;
@@ -99,9 +84,9 @@ const plugin: FastifyPluginAsync<FontFilesOptions> = async (app, { origins, appD
     { schema: FONT_GET, attachValidation: true },
     async (request, reply) => {
       // Only the names of the renderer's own files, never a path from the request.
-      if (request.validationError) return notFound(reply);
+      if (request.validationError) return sendText(reply, 404, 'Not Found');
       const font = (await (fonts ??= fontsByHashedName())).get(request.params.file);
-      if (font === undefined) return notFound(reply);
+      if (font === undefined) return sendText(reply, 404, 'Not Found');
       const copy = await chosenCopy(font, request.params.file, request.headers['accept-encoding'], appDir);
       if (copy.encoding) reply.header('content-encoding', copy.encoding);
       return reply

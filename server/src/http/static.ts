@@ -1,9 +1,10 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import { IMMUTABLE } from './replies.js';
 
 /** Hashed build output (scripts, styles, fonts) never changes under its name; the rest is revalidated. */
 function cacheControlFor(path: string): string {
-  return /\/(?:assets|fonts)\//.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
+  return /\/(?:assets|fonts)\//.test(path) ? IMMUTABLE : 'no-cache';
 }
 
 /**
