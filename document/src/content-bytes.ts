@@ -1,4 +1,4 @@
-const HEX_DIGITS = '0123456789abcdef';
+const HEX_DIGITS = Uint8Array.from('0123456789abcdef', (digit) => digit.charCodeAt(0));
 const BLANK = 0x20;
 const MINUS = 0x2d;
 const POINT = 0x2e;
@@ -7,6 +7,7 @@ const NEWLINE = 0x0a;
 // Numbers are written with at most this many decimals.
 const DECIMALS = 4;
 const SCALE = 10 ** DECIMALS;
+const SMALL = 2 ** 31;
 
 /**
  * PDF bytes written into one growing buffer that is used again and again: page content operators
@@ -51,35 +52,44 @@ export class ContentBytes {
   /** Appends a glyph id as four hex digits. */
   hex4(value: number): this {
     this.reserve(4);
-    for (let shift = 12; shift >= 0; shift -= 4)
-      this.bytes[this.length++] = HEX_DIGITS.charCodeAt((value >> shift) & 0xf);
+    const { bytes } = this;
+    bytes[this.length] = HEX_DIGITS[(value >> 12) & 0xf] ?? 0;
+    bytes[this.length + 1] = HEX_DIGITS[(value >> 8) & 0xf] ?? 0;
+    bytes[this.length + 2] = HEX_DIGITS[(value >> 4) & 0xf] ?? 0;
+    bytes[this.length + 3] = HEX_DIGITS[value & 0xf] ?? 0;
+    this.length += 4;
     return this;
   }
 
   /**
    * Appends the number rounded to four decimals, spelled as `String()` spells that rounded value
-   * (no trailing zeros, no "-0"); numbers past what such rounding keeps exact go through `String()`.
+   * (no trailing zeros, no "-0"); numbers of 2^31 ten-thousandths and more go through `String()`.
    */
   number(value: number): this {
     const scaled = Math.round(value * SCALE);
-    if (!Number.isSafeInteger(scaled)) return this.ascii(String(scaled / SCALE));
-    if (scaled < 0) this.byte(MINUS);
-    const magnitude = Math.abs(scaled);
-    const whole = Math.floor(magnitude / SCALE);
-    let fraction = magnitude - whole * SCALE;
-    this.digits(whole);
+    // Below 2^31 every step is on small integers: a remainder of doubles is a call into the runtime.
+    if (!(scaled > -SMALL && scaled < SMALL)) return this.ascii(String(scaled / SCALE));
+    const magnitude = (scaled < 0 ? -scaled : scaled) | 0;
+    const whole = (magnitude / SCALE) | 0;
+    let fraction = (magnitude - whole * SCALE) | 0;
+    // A sign, ten digits, a point and four decimals.
+    this.reserve(16);
+    const { bytes } = this;
+    if (scaled < 0) bytes[this.length++] = MINUS;
+    let count = 1;
+    for (let rest = whole; rest >= 10; rest = (rest / 10) | 0) count++;
+    for (let i = count - 1, rest = whole; i >= 0; i--, rest = (rest / 10) | 0)
+      bytes[this.length + i] = ZERO + (rest % 10);
+    this.length += count;
     if (fraction === 0) return this;
     let places = DECIMALS;
     while (fraction % 10 === 0) {
-      fraction /= 10;
+      fraction = (fraction / 10) | 0;
       places--;
     }
-    this.byte(POINT);
-    this.reserve(places);
-    for (let i = places - 1; i >= 0; i--) {
-      this.bytes[this.length + i] = ZERO + (fraction % 10);
-      fraction = (fraction - (fraction % 10)) / 10;
-    }
+    bytes[this.length++] = POINT;
+    for (let i = places - 1; i >= 0; i--, fraction = (fraction / 10) | 0)
+      bytes[this.length + i] = ZERO + (fraction % 10);
     this.length += places;
     return this;
   }
@@ -135,20 +145,6 @@ export class ContentBytes {
     const taken = this.bytes.slice(0, this.length);
     this.length = 0;
     return taken;
-  }
-
-  private digits(value: number): void {
-    // Page coordinates and sizes fit 31 bits, where integer division is cheap.
-    if (value < 2 ** 31) {
-      let count = 1;
-      for (let rest = value; rest >= 10; rest = (rest / 10) | 0) count++;
-      this.reserve(count);
-      for (let i = count - 1, rest = value; i >= 0; i--, rest = (rest / 10) | 0)
-        this.bytes[this.length + i] = ZERO + (rest % 10);
-      this.length += count;
-      return;
-    }
-    this.ascii(String(value));
   }
 
   private reserve(count: number): void {
