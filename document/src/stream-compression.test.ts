@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { pdfPages, sampleLine, sampleRequest } from '../test-support/fixtures.js';
 import { latin1, objectsOf } from '../test-support/pdf-objects.js';
+import { pdfStructure } from '../test-support/pdf-tools.js';
 import { renderProposalPdf } from './render.js';
 
 /**
@@ -30,5 +31,22 @@ describe('stream compression', () => {
     expect(latin1(pdf)).toMatch(/\/Type \/XRef\n(?:\/[^\n]*\n)*?\/Filter \/FlateDecode\n/);
     const pages = await pdfPages(pdf);
     expect(pages.join('\n')).toContain('Item 60');
+  });
+
+  it.each([
+    ['stores a short document’s object stream', 2, false],
+    ['deflates a long document’s object stream, whose structure tree is large', 60, true],
+  ])('%s', async (_, count, deflated) => {
+    const produtos = Array.from({ length: count }, (_, index) =>
+      sampleLine(index, { nome: `Item ${index + 1}` }),
+    );
+    const pdf = await renderProposalPdf(sampleRequest({ produtos }));
+    const objectStreams = latin1(pdf).match(/\/Type \/ObjStm\n(?:\/[^\n]*\n)*?>>/g) ?? [];
+    expect(objectStreams.length).toBeGreaterThan(0);
+    expect(objectStreams.at(-1)?.includes('/Filter /FlateDecode')).toBe(deflated);
+    // Every object is found where the cross-reference stream says, stored or deflated.
+    expect((await pdfPages(pdf)).join('\n')).toContain(`Item ${count}`);
+    const tree = JSON.stringify(await pdfStructure(pdf));
+    expect(tree).toContain(`"text":"Item ${count}"`);
   });
 });
