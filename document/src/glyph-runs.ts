@@ -30,10 +30,15 @@ const CACHED_TEXT_LENGTH = 64;
 // A right-to-left run is shaped whole, a line at a time: once to measure the line, once to draw it;
 // so is a long word of a script the engine shapes.
 const CACHED_RUN_LENGTH = 512;
+// A text drawn word by word (a label, an item's name, an amount) comes back document after
+// document: its pieces are kept whole too, up to this many glyphs in all, so that drawing it again
+// cuts no words and looks none up. The pieces are mostly the words' own, kept anyway.
+const CACHE_TEXT_GLYPH_LIMIT = 20_000;
 // Text placed without features is keyed by itself, so looking up a word builds no new key.
 interface FontCaches {
   readonly plain: BoundedCache<PlacedGlyphs>;
   readonly withFeatures: BoundedCache<PlacedGlyphs>;
+  readonly texts: BoundedCache<readonly PlacedGlyphs[]>;
 }
 
 const caches = new WeakMap<Font, FontCaches>();
@@ -45,6 +50,9 @@ function cachesOf(font: Font): FontCaches {
     found = {
       plain: new BoundedCache((CACHE_GLYPH_LIMIT * 3) / 4, weigh),
       withFeatures: new BoundedCache(CACHE_GLYPH_LIMIT / 4, weigh),
+      texts: new BoundedCache(CACHE_TEXT_GLYPH_LIMIT, (pieces: readonly PlacedGlyphs[]) =>
+        pieces.reduce((sum, piece) => sum + piece.ids.length, 1),
+      ),
     };
     caches.set(font, found);
   }
@@ -209,8 +217,11 @@ function placeCached(font: Font, text: string, features: string[] | undefined): 
  * The pieces a text is shaped in: word by word, each word with the blank or tab after it, or,
  * with explicit features (a right-to-left run), the whole text at once.
  */
-export function placeGlyphs(font: Font, text: string, features?: string[]): PlacedGlyphs[] {
+export function placeGlyphs(font: Font, text: string, features?: string[]): readonly PlacedGlyphs[] {
   if (features) return [placeCached(font, text, features)];
+  const texts = text.length <= CACHED_RUN_LENGTH ? cachesOf(font).texts : undefined;
+  const known = texts?.get(text);
+  if (known) return known;
   const pieces: PlacedGlyphs[] = [];
   let start = 0;
   for (let index = 0; index < text.length; index++) {
@@ -220,5 +231,6 @@ export function placeGlyphs(font: Font, text: string, features?: string[]): Plac
     start = index + 1;
   }
   if (start < text.length) pieces.push(placeCached(font, text.slice(start), undefined));
+  texts?.set(text, pieces);
   return pieces;
 }
