@@ -97,51 +97,84 @@ const HAS_XY_SCALE = 0x0040;
 const HAS_TWO_BY_TWO = 0x0080;
 const HAS_INSTRUCTIONS = 0x0100;
 
-function checksum(bytes: Uint8Array, view: DataView, start: number, length: number): number {
+function checksum(bytes: Uint8Array, start: number, length: number): number {
   let sum = 0;
   const end = start + length;
   let offset = start;
-  for (; offset + 4 <= end; offset += 4) sum = (sum + view.getUint32(offset)) >>> 0;
+  for (; offset + 4 <= end; offset += 4) {
+    const word =
+      ((bytes[offset] ?? 0) << 24) |
+      ((bytes[offset + 1] ?? 0) << 16) |
+      ((bytes[offset + 2] ?? 0) << 8) |
+      (bytes[offset + 3] ?? 0);
+    sum = (sum + word) >>> 0;
+  }
   if (offset < end) {
     let last = 0;
     for (let i = 0; i < 4; i++) last = (last << 8) | (offset + i < end ? (bytes[offset + i] ?? 0) : 0);
-    sum = (sum + (last >>> 0)) >>> 0;
+    sum = (sum + last) >>> 0;
   }
   return sum;
 }
 
-/** Writes a font file of the given tables, in tag order, each on a four-byte boundary, with checksums. */
-function fontFile(tables: ReadonlyMap<string, Uint8Array>): Uint8Array {
-  const tags = [...tables.keys()].sort();
-  const headerSize = 12 + tags.length * 16;
+/** A table of a font file to be written: its tag, its length, and what writes it in place. */
+interface Table {
+  readonly tag: string;
+  readonly length: number;
+  write(bytes: Uint8Array, view: DataView, at: number): void;
+}
+
+/**
+ * Writes a font file of the given tables, in tag order, each on a four-byte boundary, with
+ * checksums. Each table is written in place, and the file's own sum is its tables' and its
+ * directory's (every table starts on a word, padded with zeros), so no byte is read twice.
+ */
+function fontFile(unsorted: readonly Table[]): Uint8Array {
+  const tables = [...unsorted].sort((a, b) => (a.tag < b.tag ? -1 : a.tag > b.tag ? 1 : 0));
+  const headerSize = 12 + tables.length * 16;
   let size = headerSize;
-  for (const tag of tags) size += ((tables.get(tag)?.length ?? 0) + 3) & ~3;
+  for (const table of tables) size += (table.length + 3) & ~3;
   const bytes = new Uint8Array(size);
   const view = new DataView(bytes.buffer);
-  const power = 2 ** Math.floor(Math.log2(tags.length));
+  const power = 2 ** Math.floor(Math.log2(tables.length));
   view.setUint32(0, 0x00010000);
-  view.setUint16(4, tags.length);
+  view.setUint16(4, tables.length);
   view.setUint16(6, power * 16);
   view.setUint16(8, Math.log2(power));
-  view.setUint16(10, tags.length * 16 - power * 16);
+  view.setUint16(10, tables.length * 16 - power * 16);
   let offset = headerSize;
   let headOffset = -1;
-  tags.forEach((tag, index) => {
-    const table = tables.get(tag) ?? new Uint8Array(0);
-    bytes.set(table, offset);
-    if (tag === 'head') {
+  let fileSum = 0;
+  tables.forEach((table, index) => {
+    table.write(bytes, view, offset);
+    if (table.tag === 'head') {
       headOffset = offset;
       view.setUint32(offset + 8, 0);
     }
     const record = 12 + index * 16;
-    for (let i = 0; i < 4; i++) bytes[record + i] = tag.charCodeAt(i);
-    view.setUint32(record + 4, checksum(bytes, view, offset, table.length));
+    for (let i = 0; i < 4; i++) bytes[record + i] = table.tag.charCodeAt(i);
+    const sum = checksum(bytes, offset, table.length);
+    fileSum = (fileSum + sum) >>> 0;
+    view.setUint32(record + 4, sum);
     view.setUint32(record + 8, offset);
     view.setUint32(record + 12, table.length);
     offset += (table.length + 3) & ~3;
   });
-  if (headOffset >= 0) view.setUint32(headOffset + 8, (0xb1b0afba - checksum(bytes, view, 0, size)) >>> 0);
+  fileSum = (fileSum + checksum(bytes, 0, headerSize)) >>> 0;
+  if (headOffset >= 0) view.setUint32(headOffset + 8, (0xb1b0afba - fileSum) >>> 0);
   return bytes;
+}
+
+/** A table copied from the font, with the glyph count at `countAt` set to the subset's. */
+function counted(tag: string, source: Uint8Array, countAt: number, count: number): Table {
+  return {
+    tag,
+    length: source.length,
+    write(bytes, view, at) {
+      bytes.set(source, at);
+      if (countAt >= 0) view.setUint16(at + countAt, count);
+    },
+  };
 }
 
 /**
@@ -191,45 +224,56 @@ export class TrueTypeSubset implements Subset {
   }
 
   encode(): Uint8Array {
-    const { source } = this;
+    const { source, glyphs } = this;
     const outlines: Uint8Array[] = [];
+    let glyfSize = 0;
     // Components of composite glyphs join the subset while it is being written.
-    for (let i = 0; i < this.glyphs.length; i++) outlines.push(this.outline(this.glyphs[i] ?? 0));
+    for (let i = 0; i < glyphs.length; i++) {
+      const outline = this.outline(glyphs[i] ?? 0);
+      outlines.push(outline);
+      glyfSize += outline.length;
+    }
     const count = outlines.length;
-
-    const glyfSize = outlines.reduce((sum, outline) => sum + outline.length, 0);
-    const glyf = new Uint8Array(glyfSize);
-    const loca = new Uint8Array((count + 1) * (source.longOffsets ? 4 : 2));
-    const locaView = viewOf(loca);
-    const hmtx = new Uint8Array(count * 4);
-    const hmtxView = viewOf(hmtx);
-    let offset = 0;
-    outlines.forEach((outline, index) => {
-      glyf.set(outline, offset);
-      if (source.longOffsets) locaView.setUint32(index * 4, offset);
-      else locaView.setUint16(index * 2, offset / 2);
-      const gid = this.glyphs[index] ?? 0;
-      hmtxView.setUint16(index * 4, source.advances[gid] ?? 0);
-      hmtxView.setInt16(index * 4 + 2, source.leftBearings[gid] ?? 0);
-      offset += outline.length;
-    });
-    if (source.longOffsets) locaView.setUint32(count * 4, offset);
-    else locaView.setUint16(count * 2, offset / 2);
-
-    const hhea = new Uint8Array(source.hhea);
-    viewOf(hhea).setUint16(34, count);
-    const maxp = new Uint8Array(source.maxp);
-    viewOf(maxp).setUint16(4, count);
-    return fontFile(
-      new Map([
-        ['glyf', glyf],
-        ['loca', loca],
-        ['hmtx', hmtx],
-        ['head', source.head],
-        ['hhea', hhea],
-        ['maxp', maxp],
-      ]),
-    );
+    const { longOffsets } = source;
+    return fontFile([
+      {
+        tag: 'glyf',
+        length: glyfSize,
+        write(bytes, _view, at) {
+          let offset = at;
+          for (const outline of outlines) {
+            bytes.set(outline, offset);
+            offset += outline.length;
+          }
+        },
+      },
+      {
+        tag: 'loca',
+        length: (count + 1) * (longOffsets ? 4 : 2),
+        write(_bytes, view, at) {
+          let offset = 0;
+          for (let index = 0; index <= count; index++) {
+            if (longOffsets) view.setUint32(at + index * 4, offset);
+            else view.setUint16(at + index * 2, offset / 2);
+            offset += outlines[index]?.length ?? 0;
+          }
+        },
+      },
+      {
+        tag: 'hmtx',
+        length: count * 4,
+        write(_bytes, view, at) {
+          for (let index = 0; index < count; index++) {
+            const gid = glyphs[index] ?? 0;
+            view.setUint16(at + index * 4, source.advances[gid] ?? 0);
+            view.setInt16(at + index * 4 + 2, source.leftBearings[gid] ?? 0);
+          }
+        },
+      },
+      counted('head', source.head, -1, count),
+      counted('hhea', source.hhea, 34, count),
+      counted('maxp', source.maxp, 4, count),
+    ]);
   }
 
   /**
