@@ -16,6 +16,7 @@ import {
   currentPage,
   fileOutput,
   lastAnnotation,
+  openedFonts,
   rawValue,
   reserveObjects,
   structureRoot,
@@ -66,6 +67,12 @@ describe('the parts of pdfkit the renderer uses', () => {
     expect(typeof font.subset.includeGlyph, 'doc._font.subset.includeGlyph').toBe('function');
     expect(font.widths, 'doc._font.widths').toBeInstanceOf(Array);
     expect(font.unicode, 'doc._font.unicode').toBeInstanceOf(Array);
+    expect(openedFonts(doc), 'doc._fontFamilies').toEqual([font]);
+    const own = font as unknown as { toUnicodeCmap?: unknown; document?: unknown };
+    expect(typeof own.toUnicodeCmap, 'doc._font.toUnicodeCmap').toBe('function');
+    expect(own.document, 'doc._font.document').toBe(doc);
+    // pdfkit reads a font's widths for a CIDSet too, in a PDF/A-1 document only, which this is not.
+    expect((doc as unknown as { subset?: unknown }).subset, 'doc.subset').toBeUndefined();
 
     const page = currentPage(doc);
     expect(page.fonts, 'doc.page.fonts').toBeTypeOf('object');

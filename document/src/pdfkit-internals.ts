@@ -40,6 +40,35 @@ export interface EmbeddedFont {
   readonly unicode: Array<readonly number[] | undefined>;
 }
 
+/** A font as pdfkit embeds it when the document ends, its width array and text map with it. */
+interface FontToEmbed {
+  widths: unknown;
+  toUnicodeCmap(): unknown;
+  readonly document: References;
+}
+
+/** Every font `doc.font()` opened in the document, once each (pdfkit files one by name and by id). */
+export function openedFonts(doc: PDFKit.PDFDocument): EmbeddedFont[] {
+  const families = (doc as unknown as { _fontFamilies: Record<string, EmbeddedFont> })._fontFamilies;
+  return [...new Set(Object.values(families))];
+}
+
+/**
+ * Has pdfkit embed the font with a width array and a text map the renderer wrote: `widths` stands
+ * as the `W` array's glyph widths as it is, and `textMap()`, called as the font is embedded, gives
+ * the bytes of its `ToUnicode` stream. Only for a font whose widths pdfkit reads for nothing else
+ * (no `CIDSet`: the document is no PDF/A-1).
+ */
+export function embedWithMaps(font: EmbeddedFont, widths: string, textMap: () => Uint8Array): void {
+  const embedded = font as unknown as FontToEmbed;
+  embedded.widths = rawValue(widths);
+  embedded.toUnicodeCmap = function (this: FontToEmbed): unknown {
+    const stream = this.document.ref();
+    stream.end(textMap());
+    return stream;
+  };
+}
+
 /** A page's content stream: pdfkit keeps what is written as a list of pieces until it ends. */
 export interface ContentStream {
   write(chunk: Uint8Array | string): void;

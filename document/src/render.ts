@@ -17,6 +17,7 @@ import { heightOf, Sheet } from './sheet.js';
 import type { Cell, RowStyle, TextLine } from './sheet.js';
 import { limitPages } from './page-limit.js';
 import { setFillColor } from './paint.js';
+import { writeFontMaps } from './font-maps.js';
 import { compressPagesAndStoreTheRest } from './stream-compression.js';
 import { gatherPageContent } from './page-content.js';
 import type { FileOutput } from './pdfkit-internals.js';
@@ -167,6 +168,7 @@ export async function withProposalPdf<R>(
   } finally {
     endDrawing();
   }
+  writeFontMaps(doc);
   compressPagesAndStoreTheRest(doc);
   doc.end();
   // A document that failed halfway leaves its buffers to the garbage collector.
