@@ -143,15 +143,16 @@ function upFiltered(rows: Uint8Array): Uint8Array {
   return filtered;
 }
 
-// An object stream up to this size is stored: a short document's one stream, which holds the
-// structure tree (13 KB at 20 lines), took a tenth of the document's time to deflate for 9 KB.
-const STORED_OBJECT_STREAM = 16384;
+// An object stream or cross-reference stream up to this size is stored: a short document's one
+// object stream, which holds the structure tree (13 KB at 20 lines), took a tenth of the
+// document's time to deflate for 9 KB; its cross-reference stream (1.3 KB), a hundredth for 1 KB.
+const STORED_PACKED_STREAM = 16384;
 
 function endPacked(this: Reference, chunk?: Uint8Array): void {
   const end = (Object.getPrototypeOf(this) as Reference).end;
   if (!chunk) return end.call(this);
   const { data } = this as unknown as { data: Record<string, unknown> };
-  if (data.Type === 'ObjStm' && chunk.length <= STORED_OBJECT_STREAM) return end.call(this, chunk);
+  if (chunk.length <= STORED_PACKED_STREAM) return end.call(this, chunk);
   this.data.Filter = 'FlateDecode';
   if (data.Type === 'XRef' && chunk.length % XREF_ROW === 0) {
     data.DecodeParms = { Predictor: 12, Columns: XREF_ROW };

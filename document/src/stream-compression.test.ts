@@ -17,7 +17,7 @@ function dictionariesUnder(pdf: Uint8Array, key: string): string[] {
 }
 
 describe('stream compression', () => {
-  it('compresses page contents and the cross-reference stream, and stores font programs and text maps as they are', async () => {
+  it('compresses page contents, and stores font programs and text maps as they are', async () => {
     const produtos = Array.from({ length: 60 }, (_, index) =>
       sampleLine(index, { nome: `Item ${index + 1}` }),
     );
@@ -28,22 +28,25 @@ describe('stream compression', () => {
     const fonts = [...dictionariesUnder(pdf, 'FontFile2'), ...dictionariesUnder(pdf, 'ToUnicode')];
     expect(fonts.length).toBeGreaterThanOrEqual(4);
     for (const dictionary of fonts) expect(dictionary).not.toContain('/Filter');
-    expect(latin1(pdf)).toMatch(/\/Type \/XRef\n(?:\/[^\n]*\n)*?\/Filter \/FlateDecode\n/);
     const pages = await pdfPages(pdf);
     expect(pages.join('\n')).toContain('Item 60');
   });
 
   it.each([
-    ['stores a short document’s object stream', 2, false],
-    ['deflates a long document’s object stream, whose structure tree is large', 60, true],
+    ['stores a short document’s object stream and cross-reference stream', 2, false],
+    ['deflates a long document’s, whose structure tree is large', 400, true],
   ])('%s', async (_, count, deflated) => {
     const produtos = Array.from({ length: count }, (_, index) =>
       sampleLine(index, { nome: `Item ${index + 1}` }),
     );
     const pdf = await renderProposalPdf(sampleRequest({ produtos }));
-    const objectStreams = latin1(pdf).match(/\/Type \/ObjStm\n(?:\/[^\n]*\n)*?>>/g) ?? [];
+    const file = latin1(pdf);
+    const objectStreams = file.match(/\/Type \/ObjStm\n(?:\/[^\n]*\n)*?>>/g) ?? [];
     expect(objectStreams.length).toBeGreaterThan(0);
     expect(objectStreams.at(-1)?.includes('/Filter /FlateDecode')).toBe(deflated);
+    const crossReferences = file.match(/\/Type \/XRef\n(?:\/[^\n]*\n)*?>>/g) ?? [];
+    expect(crossReferences).toHaveLength(1);
+    expect(crossReferences[0]?.includes('/Filter /FlateDecode')).toBe(deflated);
     // Every object is found where the cross-reference stream says, stored or deflated.
     expect((await pdfPages(pdf)).join('\n')).toContain(`Item ${count}`);
     const tree = JSON.stringify(await pdfStructure(pdf));
