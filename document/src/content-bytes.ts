@@ -38,8 +38,11 @@ export class ContentBytes {
 
   /** Appends text made only of ASCII characters. */
   ascii(text: string): this {
-    this.reserve(text.length);
-    for (let i = 0; i < text.length; i++) this.bytes[this.length++] = text.charCodeAt(i);
+    const count = text.length;
+    this.reserve(count);
+    const { bytes, length } = this;
+    for (let i = 0; i < count; i++) bytes[length + i] = text.charCodeAt(i);
+    this.length = length + count;
     return this;
   }
 
@@ -100,10 +103,13 @@ export class ContentBytes {
 
   /** Appends a line of text whose characters each stand for one byte, as pdfkit writes its own. */
   line(text: string): this {
-    this.reserve(text.length + 1);
+    const count = text.length;
+    this.reserve(count + 1);
+    const { bytes, length } = this;
     // A typed array keeps the low byte of each code, as latin1 encoding does.
-    for (let i = 0; i < text.length; i++) this.bytes[this.length++] = text.charCodeAt(i);
-    this.bytes[this.length++] = NEWLINE;
+    for (let i = 0; i < count; i++) bytes[length + i] = text.charCodeAt(i);
+    bytes[length + count] = NEWLINE;
+    this.length = length + count + 1;
     return this;
   }
 

@@ -120,16 +120,19 @@ function writeRun(
   object.begin(page, font.id, size, x, baseline);
   let cursor = x;
   let moved = false;
+  const { subset, widths, unicode } = font;
   for (const piece of placeGlyphs(face.font, text, features)) {
     if (!piece.inOrder) object.beginText(piece.text);
-    for (let i = 0; i < piece.ids.length; i++) {
-      const gid = font.subset.includeGlyph(piece.ids[i] ?? 0);
-      font.widths[gid] ??= piece.advanceWidths[i] ?? 0;
-      font.unicode[gid] ??= piece.codePoints[i] ?? [];
-      const xAdvance = piece.xAdvances[i] ?? 0;
-      const kerning = xAdvance - (piece.advanceWidths[i] ?? 0);
-      const xOffset = piece.xOffsets[i] ?? 0;
-      const yOffset = piece.yOffsets[i] ?? 0;
+    const { ids, advanceWidths, codePoints, xAdvances, xOffsets, yOffsets } = piece;
+    for (let i = 0; i < ids.length; i++) {
+      const gid = subset.includeGlyph(ids[i] ?? 0);
+      const advanceWidth = advanceWidths[i] ?? 0;
+      widths[gid] ??= advanceWidth;
+      unicode[gid] ??= codePoints[i] ?? [];
+      const xAdvance = xAdvances[i] ?? 0;
+      const kerning = xAdvance - advanceWidth;
+      const xOffset = xOffsets[i] ?? 0;
+      const yOffset = yOffsets[i] ?? 0;
       if (xOffset || yOffset) {
         // A mark placed off the line: the glyphs so far, a move, then the mark alone.
         object.show();

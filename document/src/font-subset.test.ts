@@ -117,16 +117,20 @@ describe('TrueTypeSubset', () => {
     expect(bytes.equals(before)).toBe(true);
   });
 
-  it('hands back the same subset glyph for a glyph it already holds', () => {
-    const tables = readTrueTypeTables(fontFile('dejavu-fonts-ttf/ttf/DejaVuSans.ttf'));
+  it.each([
+    ['DejaVu Sans, its places in an array', 'dejavu-fonts-ttf/ttf/DejaVuSans.ttf', 6252],
+    [
+      'Noto Sans JP, its 17,103 places in a map',
+      '@expo-google-fonts/noto-sans-jp/400Regular/NotoSansJP_400Regular.ttf',
+      17102,
+    ],
+  ])('hands back the same subset glyph for a glyph it already holds: %s', (_label, file, last) => {
+    const tables = readTrueTypeTables(fontFile(file));
     if (!tables) throw new Error('not read as TrueType');
     const subset = new TrueTypeSubset(tables);
-    expect([
-      subset.includeGlyph(0),
-      subset.includeGlyph(40),
-      subset.includeGlyph(41),
-      subset.includeGlyph(40),
-    ]).toEqual([0, 1, 2, 1]);
+    const included = [0, 40, 41, last, 40, 0, last, 41].map((gid) => subset.includeGlyph(gid));
+    expect(included).toEqual([0, 1, 2, 3, 1, 0, 3, 2]);
+    expect(subset.fontGlyphIds).toEqual([0, 40, 41, last]);
   });
 });
 

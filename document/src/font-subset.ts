@@ -199,11 +199,19 @@ function withoutInstructions(stored: Uint8Array): Uint8Array {
  * It holds no hinting (no `cvt `, `fpgm` or `prep`, no glyph instructions): PDF readers draw
  * outlines unhinted, and the instructions were half of each subset's bytes.
  */
+// A font of up to this many glyphs finds each glyph's place in the subset by its id in an array
+// (32 KB for the subset at most), looked up for every glyph drawn; a larger one (CJK) in a map.
+const INDEXED_GLYPHS = 16384;
+
 export class TrueTypeSubset implements Subset {
   private readonly glyphs: number[] = [];
+  // Each font glyph's place in the subset, plus one (0: not in it yet).
+  private readonly places: Uint16Array | undefined;
   private readonly mapping = new Map<number, number>();
 
   constructor(private readonly source: TrueTypeTables) {
+    const count = source.advances.length;
+    this.places = count <= INDEXED_GLYPHS ? new Uint16Array(count) : undefined;
     // Glyph 0 (.notdef) stays glyph 0.
     this.includeGlyph(0);
   }
@@ -215,12 +223,18 @@ export class TrueTypeSubset implements Subset {
 
   includeGlyph(glyph: Glyph | number): number {
     const gid = typeof glyph === 'number' ? glyph : glyph.id;
-    const known = this.mapping.get(gid);
-    if (known !== undefined) return known;
-    const index = this.glyphs.length;
+    const { places } = this;
+    if (places && gid < places.length) {
+      const place = places[gid] ?? 0;
+      if (place !== 0) return place - 1;
+      places[gid] = this.glyphs.length + 1;
+    } else {
+      const known = this.mapping.get(gid);
+      if (known !== undefined) return known;
+      this.mapping.set(gid, this.glyphs.length);
+    }
     this.glyphs.push(gid);
-    this.mapping.set(gid, index);
-    return index;
+    return this.glyphs.length - 1;
   }
 
   encode(): Uint8Array {
