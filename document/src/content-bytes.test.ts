@@ -22,6 +22,18 @@ describe('ContentBytes', () => {
     expect(spelled(value)).toBe(text);
   });
 
+  it.each([
+    [0, '0'],
+    [7, '7'],
+    [1234567, '1234567'],
+    [2 ** 31 - 1, '2147483647'],
+    [2 ** 31, '2147483648'],
+    [-3, '-3'],
+    [2.5, '2.5'],
+  ])('spells the count %d as %s', (value, text) => {
+    expect(latin1(new ContentBytes(4).integer(value).take())).toBe(text);
+  });
+
   it('spells numbers as String() spells them rounded to four decimals', () => {
     let seed = 7;
     const random = (): number => {

@@ -97,6 +97,23 @@ export class ContentBytes {
     return this;
   }
 
+  /**
+   * Appends a count or an object number as `number()` would, without its rounding: anything but a
+   * whole number from 0 to 2^31 goes to `number()`.
+   */
+  integer(value: number): this {
+    if (!(value >= 0 && value < SMALL) || value % 1 !== 0) return this.number(value);
+    const whole = value | 0;
+    let count = 1;
+    for (let rest = whole; rest >= 10; rest = (rest / 10) | 0) count++;
+    this.reserve(count);
+    const { bytes, length } = this;
+    for (let i = count - 1, rest = whole; i >= 0; i--, rest = (rest / 10) | 0)
+      bytes[length + i] = ZERO + (rest % 10);
+    this.length = length + count;
+    return this;
+  }
+
   blank(): this {
     return this.byte(BLANK);
   }

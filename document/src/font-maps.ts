@@ -62,7 +62,7 @@ export function textMap(unicode: ReadonlyArray<readonly number[] | undefined>): 
   const out = mapBytes;
   out.clear();
   const ranges = Math.ceil(unicode.length / RANGE_SIZE);
-  out.ascii(CMAP_START).number(ranges).ascii(' beginbfrange\n');
+  out.ascii(CMAP_START).integer(ranges).ascii(' beginbfrange\n');
   for (let range = 0; range < ranges; range++) {
     const start = range * RANGE_SIZE;
     const end = Math.min(start + RANGE_SIZE, unicode.length);

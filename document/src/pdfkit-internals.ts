@@ -201,15 +201,15 @@ function flushWith(streams: ObjectStreams, own: RenderersObjects): void {
   let bodiesLength = 0;
   objects.forEach(({ id, body }, index) => {
     if (index > 0) streamBytes.blank();
-    streamBytes.number(id).blank().number(bodiesLength);
+    streamBytes.integer(id).blank().integer(bodiesLength);
     bodiesLength += body.length + 1;
   });
   own.starts.forEach((start, index) => {
     if (index > 0 || objects.length > 0) streamBytes.blank();
     streamBytes
-      .number(own.first + index)
+      .integer(own.first + index)
       .blank()
-      .number(bodiesLength + start);
+      .integer(bodiesLength + start);
   });
   const headerLength = streamBytes.ascii('\n').size;
   for (const { body } of objects) streamBytes.line(body);

@@ -106,7 +106,7 @@ const RIGHT_BRACKET = 0x5d;
 
 /** ` 12 0 R`: a reference, after a blank. */
 function reference(id: number): void {
-  bytes.blank().number(id).ascii(' 0 R');
+  bytes.blank().integer(id).ascii(' 0 R');
 }
 
 /** A text as a PDF string: UTF-16 with its byte order mark, in hex, which needs no escapes. */
@@ -168,11 +168,11 @@ function writeElement(
       bytes.ascii(' <</Type/OBJR/Obj');
       reference(value);
       bytes.ascii('>>');
-    } else if (kids[at + 3] === page) bytes.blank().number(value);
+    } else if (kids[at + 3] === page) bytes.blank().integer(value);
     else {
       bytes.ascii(' <</Type/MCR/Pg');
       reference(elements.pages[kids[at + 3] ?? 0]?.page ?? 0);
-      bytes.ascii('/MCID ').number(value).ascii('>>');
+      bytes.ascii('/MCID ').integer(value).ascii('>>');
     }
   }
   bytes.ascii(']>>\n');
@@ -264,7 +264,7 @@ export class Tagging {
       const mcid = marks.owners.length;
       marks.owners.push(tag);
       addKid(tag.index, KID_MARKED, mcid, marks.index);
-      out.ascii('/').ascii(tag.role).ascii(' <</MCID ').number(mcid).ascii('>> BDC\n');
+      out.ascii('/').ascii(tag.role).ascii(' <</MCID ').integer(mcid).ascii('>> BDC\n');
     }
     addContentBytesTo(page, out);
     this.openPage = page;
@@ -324,7 +324,7 @@ export class Tagging {
     bytes.ascii('<</Nums[');
     this.parents.forEach((entry, key) => {
       if (key > 0) bytes.blank();
-      bytes.number(key);
+      bytes.integer(key);
       if (entry instanceof StructureElement) reference(entry.id);
       else {
         bytes.byte(LEFT_BRACKET);
