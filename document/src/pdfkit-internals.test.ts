@@ -17,6 +17,7 @@ import {
   fileOutput,
   lastAnnotation,
   openedFonts,
+  pdfString,
   rawValue,
   reserveObjects,
   structureRoot,
@@ -106,6 +107,28 @@ describe('the parts of pdfkit the renderer uses', () => {
     // The width array and the text extraction map of the subset carry the glyph (after .notdef).
     expect(pdf).toMatch(/\/W \[0 \[\d+ 684\]\]/);
     expect(pdf).toMatch(/<0000> <0001> \[<[0-9a-f]{4}> <0041>\]/);
+  });
+
+  it('take a text string written once as pdfkit writes a String: the same bytes', async () => {
+    const texts = ['mailto:sales@example.org', 'a (b) \\ c\n\t', 'Ünïcödé (é)', '見積書 \u2028 ()'];
+    const annotated = async (string: (text: string) => object): Promise<Buffer> => {
+      const doc = new PDFDocument({ font: '', compress: false, info: { CreationDate: new Date(0) } });
+      for (const text of texts)
+        doc.annotate(10, 10, 50, 10, {
+          Subtype: 'Link',
+          A: { S: 'URI', URI: string(text) },
+          Contents: string(text),
+        });
+      const chunks: Buffer[] = [];
+      doc.on('data', (chunk: Buffer) => chunks.push(chunk));
+      const ended = new Promise((resolve) => doc.on('end', resolve));
+      doc.end();
+      await ended;
+      return Buffer.concat(chunks);
+    };
+    const [own, pdfkits] = await Promise.all([annotated(pdfString), annotated((text) => new String(text))]);
+    expect(latin1(own)).toContain('/URI (mailto:sales@example.org)');
+    expect(own.equals(pdfkits)).toBe(true);
   });
 
   it('take a structure tree written by the renderer into the last object stream, and the entries it sets', async () => {

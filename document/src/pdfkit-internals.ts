@@ -302,6 +302,37 @@ export function rawValue(text: string): object {
   return new RawValue(text);
 }
 
+const ESCAPED = /[\n\r\t\b\f()\\]/g;
+const ESCAPES: Readonly<Record<string, string>> = {
+  '\n': '\\n',
+  '\r': '\\r',
+  '\t': '\\t',
+  '\b': '\\b',
+  '\f': '\\f',
+  '\\': '\\\\',
+  '(': '\\(',
+  ')': '\\)',
+};
+
+/**
+ * A text string as pdfkit writes a `String` object, the same bytes (`(mailto:a@b.org)`; UTF-16
+ * with its byte order mark where a character is past ASCII), written once rather than converted
+ * through byte arrays wherever it stands.
+ */
+export function pdfString(text: string): object {
+  let binary = text;
+  for (let i = 0; i < text.length; i++) {
+    if (text.charCodeAt(i) <= 0x7f) continue;
+    binary = '\u00fe\u00ff';
+    for (let j = 0; j < text.length; j++) {
+      const code = text.charCodeAt(j);
+      binary += String.fromCharCode(code >> 8, code & 0xff);
+    }
+    break;
+  }
+  return rawValue(`(${binary.replace(ESCAPED, (char) => ESCAPES[char] ?? char)})`);
+}
+
 interface ObjectTable {
   /** Where each object is, by its number less one; pdfkit's own objects add themselves as they are made. */
   readonly _offsets: Array<number | null | undefined>;

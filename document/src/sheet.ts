@@ -1,5 +1,6 @@
 import { drawLine } from './draw-text.js';
 import { fillRect, setFillColor, strokeRule } from './paint.js';
+import { pdfString } from './pdfkit-internals.js';
 import { ARTIFACT } from './structure.js';
 import type { ContentTag, Tagging } from './structure.js';
 import type { Line } from './text-layout.js';
@@ -303,7 +304,7 @@ export class Sheet {
       this.tagging.annotate(tag, link.replace(/^mailto:/, ''), (entries) =>
         this.doc.annotate(x + offset, top, line.line.width, line.height, {
           Subtype: 'Link',
-          A: { S: 'URI', URI: new String(link) },
+          A: { S: 'URI', URI: pdfString(link) },
           ...entries,
         }),
       );

@@ -8,6 +8,7 @@ import {
   reserveObjects,
   structureRoot,
   packWithObjectStream,
+  pdfString,
 } from './pdfkit-internals.js';
 
 export type Role = 'Document' | 'P' | 'H1' | 'H2' | 'Table' | 'TR' | 'TH' | 'TD' | 'Figure' | 'Link' | 'Span';
@@ -286,7 +287,7 @@ export class Tagging {
   annotate(element: StructureElement, text: string, annotate: (entries: object) => void): void {
     const key = this.parents.length;
     this.parents.push(element);
-    annotate({ StructParent: key, Contents: new String(text) });
+    annotate({ StructParent: key, Contents: pdfString(text) });
     addKid(element.index, KID_ANNOTATION, lastAnnotation(this.doc).id, 0);
   }
 
