@@ -33,7 +33,7 @@ const CACHED_RUN_LENGTH = 512;
 // A text drawn word by word (a label, an item's name, an amount) comes back document after
 // document: its pieces are kept whole too, up to this many glyphs in all, so that drawing it again
 // cuts no words and looks none up. The pieces are mostly the words' own, kept anyway.
-const CACHE_TEXT_GLYPH_LIMIT = 20_000;
+const CACHE_TEXT_GLYPH_LIMIT = 5_000;
 // Text placed without features is keyed by itself, so looking up a word builds no new key.
 interface FontCaches {
   readonly plain: BoundedCache<PlacedGlyphs>;
