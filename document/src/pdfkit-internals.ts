@@ -146,7 +146,8 @@ function upFiltered(rows: Uint8Array): Uint8Array {
 // An object stream or cross-reference stream up to this size is stored: a short document's one
 // object stream, which holds the structure tree (13 KB at 20 lines), took a tenth of the
 // document's time to deflate for 9 KB; its cross-reference stream (1.3 KB), a hundredth for 1 KB.
-const STORED_PACKED_STREAM = 16384;
+// Up to 23 lines of an ordinary proposal, whose file stays smaller than before it had a tree.
+const STORED_PACKED_STREAM = 14_000;
 
 function endPacked(this: Reference, chunk?: Uint8Array): void {
   const end = (Object.getPrototypeOf(this) as Reference).end;
