@@ -113,12 +113,11 @@ describe('the parts of pdfkit the renderer uses', () => {
     const texts = ['mailto:sales@example.org', 'a (b) \\ c\n\t', 'Ünïcödé (é)', '見積書 \u2028 ()'];
     const annotated = async (string: (text: string) => object): Promise<Buffer> => {
       const doc = new PDFDocument({ font: '', compress: false, info: { CreationDate: new Date(0) } });
-      for (const text of texts)
-        doc.annotate(10, 10, 50, 10, {
-          Subtype: 'Link',
-          A: { S: 'URI', URI: string(text) },
-          Contents: string(text),
-        });
+      for (const text of texts) {
+        // As the structure tree hands its entries over: pdfkit's typings take a description as a string only.
+        const entries: object = { Contents: string(text) };
+        doc.annotate(10, 10, 50, 10, { Subtype: 'Link', A: { S: 'URI', URI: string(text) }, ...entries });
+      }
       const chunks: Buffer[] = [];
       doc.on('data', (chunk: Buffer) => chunks.push(chunk));
       const ended = new Promise((resolve) => doc.on('end', resolve));
