@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { AwakeLoop } from './awake-loop.js';
 
 /** A loop whose turns run when the test says, on a clock the test moves. */
-function fakeLoop(windowMs = 10) {
+function fakeLoop(windowMs = 10, cores = 4) {
   let now = 0;
   let due: (() => void)[] = [];
-  const loop = new AwakeLoop(windowMs, { now: () => now, next: (callback) => due.push(callback) });
+  const loop = new AwakeLoop(windowMs, cores, { now: () => now, next: (callback) => due.push(callback) });
   return {
     loop,
     /** Runs the turns due, the clock moved by `ms` first; how many there were. */
@@ -33,6 +33,22 @@ describe('AwakeLoop', () => {
     turn();
     expect(loop.awake).toBe(false);
     expect(turn()).toBe(0);
+  });
+
+  it('sleeps while every core has a task, until a new hold finds one free', () => {
+    const { loop, turn } = fakeLoop(10, 2);
+    const releaseFirst = loop.hold();
+    const releaseSecond = loop.hold();
+    turn();
+    expect(loop.awake).toBe(false);
+    releaseSecond();
+    expect(turn()).toBe(0);
+    const releaseThird = loop.hold();
+    expect(loop.awake).toBe(false);
+    releaseFirst();
+    releaseThird();
+    loop.hold();
+    expect(loop.awake).toBe(true);
   });
 
   it('sleeps past the window of the latest hold though still held, and wakes for a new hold', () => {

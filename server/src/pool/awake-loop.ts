@@ -1,3 +1,5 @@
+import { availableParallelism } from 'node:os';
+
 /** How the loop is kept awake: a clock in ms, and a way to run a callback on the loop's next turn. */
 export interface LoopTurns {
   now(): number;
@@ -11,7 +13,9 @@ const REAL_TURNS: LoopTurns = { now: () => performance.now(), next: (callback) =
  * On a VM, waking an event loop asleep in `epoll` when the thread's answer comes took 0.25 ms of a
  * 20-line document's request; a loop with a callback due on every turn polls without sleeping and
  * takes the answer at once. It stays awake only while something is held and at most `windowMs` after
- * the latest hold began, so an idle service, or one drawing a costly document, sleeps as before.
+ * the latest hold began, so an idle service, or one drawing a costly document, sleeps as before; and
+ * only while fewer are held than there are cores, so that it never takes a core a thread could use
+ * (when every core has a document, answers come often and the loop hardly sleeps anyway).
  */
 export class AwakeLoop {
   private held = 0;
@@ -20,6 +24,7 @@ export class AwakeLoop {
 
   constructor(
     private readonly windowMs: number,
+    private readonly cores = availableParallelism(),
     private readonly turns: LoopTurns = REAL_TURNS,
   ) {}
 
@@ -42,7 +47,7 @@ export class AwakeLoop {
   }
 
   private turn(): void {
-    this.turning = this.held > 0 && this.turns.now() < this.until;
+    this.turning = this.held > 0 && this.held < this.cores && this.turns.now() < this.until;
     if (this.turning) this.turns.next(() => this.turn());
   }
 }
