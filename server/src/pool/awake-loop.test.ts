@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { AwakeLoop } from './awake-loop.js';
 
 /** A loop whose turns run when the test says, on a clock the test moves. */
-function fakeLoop(windowMs = 10, cores = 4) {
+function fakeLoop(windowMs = 10, mostHeld = 2) {
   let now = 0;
   let due: (() => void)[] = [];
-  const loop = new AwakeLoop(windowMs, cores, { now: () => now, next: (callback) => due.push(callback) });
+  const loop = new AwakeLoop(windowMs, mostHeld, { now: () => now, next: (callback) => due.push(callback) });
   return {
     loop,
     /** Runs the turns due, the clock moved by `ms` first; how many there were. */
@@ -35,8 +35,8 @@ describe('AwakeLoop', () => {
     expect(turn()).toBe(0);
   });
 
-  it('sleeps while every core has a task, until a new hold finds one free', () => {
-    const { loop, turn } = fakeLoop(10, 2);
+  it('sleeps while more are held than it waits for, until a new hold finds fewer', () => {
+    const { loop, turn } = fakeLoop(10, 1);
     const releaseFirst = loop.hold();
     const releaseSecond = loop.hold();
     turn();
@@ -52,7 +52,7 @@ describe('AwakeLoop', () => {
   });
 
   it('sleeps past the window of the latest hold though still held, and wakes for a new hold', () => {
-    const { loop, turn } = fakeLoop(10);
+    const { loop, turn } = fakeLoop(10, 3);
     loop.hold();
     turn(6);
     loop.hold();

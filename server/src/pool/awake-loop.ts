@@ -1,5 +1,3 @@
-import { availableParallelism } from 'node:os';
-
 /** How the loop is kept awake: a clock in ms, and a way to run a callback on the loop's next turn. */
 export interface LoopTurns {
   now(): number;
@@ -12,10 +10,10 @@ const REAL_TURNS: LoopTurns = { now: () => performance.now(), next: (callback) =
  * Keeps the event loop polling instead of sleeping while an answer from a thread is expected soon.
  * On a VM, waking an event loop asleep in `epoll` when the thread's answer comes took 0.25 ms of a
  * 20-line document's request; a loop with a callback due on every turn polls without sleeping and
- * takes the answer at once. It stays awake only while something is held and at most `windowMs` after
- * the latest hold began, so an idle service, or one drawing a costly document, sleeps as before; and
- * only while fewer are held than there are cores, so that it never takes a core a thread could use
- * (when every core has a document, answers come often and the loop hardly sleeps anyway).
+ * takes the answer at once. It stays awake only while something is held, no more than `mostHeld` at
+ * once, and at most `windowMs` after the latest hold began: an idle service, one drawing a costly
+ * document, and one with many documents under way (whose loop has other work, and whose cores are
+ * the threads') sleep as before.
  */
 export class AwakeLoop {
   private held = 0;
@@ -24,7 +22,7 @@ export class AwakeLoop {
 
   constructor(
     private readonly windowMs: number,
-    private readonly cores = availableParallelism(),
+    private readonly mostHeld: number,
     private readonly turns: LoopTurns = REAL_TURNS,
   ) {}
 
@@ -47,7 +45,7 @@ export class AwakeLoop {
   }
 
   private turn(): void {
-    this.turning = this.held > 0 && this.held < this.cores && this.turns.now() < this.until;
+    this.turning = this.held > 0 && this.held <= this.mostHeld && this.turns.now() < this.until;
     if (this.turning) this.turns.next(() => this.turn());
   }
 }
