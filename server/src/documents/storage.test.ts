@@ -1,4 +1,4 @@
-import { mkdir, readdir, readFile, rename, rm, stat, utimes, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rm, stat, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { StoreFs } from './storage.js';
@@ -6,7 +6,7 @@ import { ISSUED_NAME, openIssued, storeDocument, sweepExpired } from './storage.
 import { tempDir } from '../../test-support/service.js';
 
 const HOUR = 3_600_000;
-const realFs: StoreFs = { writeFile, rename, rm };
+const realFs: StoreFs = { writeFile, rm };
 
 let dir: string;
 beforeEach(async () => {
@@ -33,27 +33,32 @@ describe('storeDocument', () => {
     expect((await readdir(dir)).sort()).toEqual([...names].sort());
   });
 
-  it.each([
-    [
-      'the disk fills up during the write',
-      {
-        ...realFs,
-        writeFile: async (path: string, data: Uint8Array, options: { flag: string; mode: number }) => {
-          await writeFile(path, data.subarray(0, 4), options);
-          throw Object.assign(new Error('no space left on device'), { code: 'ENOSPC' });
-        },
+  it('leaves no file behind when the disk fills up during the write', async () => {
+    const fillsUp: StoreFs = {
+      ...realFs,
+      writeFile: async (path, data, options) => {
+        await writeFile(path, data.subarray(0, 4), options);
+        throw Object.assign(new Error('no space left on device'), { code: 'ENOSPC' });
       },
-    ],
-    [
-      'the rename fails',
-      {
-        ...realFs,
-        rename: async () => Promise.reject(Object.assign(new Error('rename failed'), { code: 'EIO' })),
-      },
-    ],
-  ])('leaves no file behind when %s', async (_label, fs: StoreFs) => {
-    await expect(storeDocument(dir, Buffer.from('%PDF-1.7 test'), fs)).rejects.toThrow();
+    };
+    await expect(storeDocument(dir, Buffer.from('%PDF-1.7 test'), fillsUp)).rejects.toThrow();
     expect(await readdir(dir)).toEqual([]);
+  });
+
+  it('never writes over nor removes a document whose name is taken', async () => {
+    // Another writer takes the name between its choice and the write: 1 in 2^128, but a document lost.
+    const taken: StoreFs = {
+      ...realFs,
+      writeFile: async (path, data, options) => {
+        await writeFile(path, '%PDF-1.7 theirs');
+        await writeFile(path, data, options);
+      },
+    };
+    await expect(storeDocument(dir, Buffer.from('%PDF-1.7 ours'), taken)).rejects.toMatchObject({
+      code: 'EEXIST',
+    });
+    const [name] = await readdir(dir);
+    expect(await readFile(join(dir, name ?? ''), 'latin1')).toBe('%PDF-1.7 theirs');
   });
 
   it('fails when the folder has vanished', async () => {

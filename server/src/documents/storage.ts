@@ -1,13 +1,14 @@
 import { randomBytes } from 'node:crypto';
 import { constants } from 'node:fs';
 import type { FileHandle } from 'node:fs/promises';
-import { mkdir, open, readdir, rename, rm, stat, unlink, writeFile } from 'node:fs/promises';
+import { mkdir, open, readdir, rm, stat, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 /** Names this service hands out: 128 random bits in hex. Checked before any file system call. */
 export const ISSUED_NAME = /^[0-9a-f]{32}\.pdf$/;
+// Earlier versions wrote each document to a temporary file first; a crash may have left one behind.
 const TEMP_NAME = /^\.[0-9a-f]{32}\.tmp$/;
-// A temporary file this old was left by a write that never finished (a crash, for instance).
+// A temporary file this old was left by a write that never finished.
 const STALE_TEMP_MS = 60 * 60_000;
 
 export function newDocumentName(): string {
@@ -17,25 +18,28 @@ export function newDocumentName(): string {
 /** The file operations a store needs; tests swap in failing ones. */
 export interface StoreFs {
   writeFile(path: string, data: Uint8Array, options: { flag: string; mode: number }): Promise<void>;
-  rename(from: string, to: string): Promise<void>;
   rm(path: string, options: { force: boolean }): Promise<void>;
 }
 
-const nodeFs: StoreFs = { writeFile, rename, rm };
+const nodeFs: StoreFs = { writeFile, rm };
 
 /**
- * Writes the document under a new name, atomically: readers see the whole file or none, and a
- * failed write leaves nothing behind. Resolves with the name.
+ * Writes the document under a new name and resolves with the name once the file is whole. The file
+ * is written in place, without a temporary file and a rename (a quarter of the time storing took):
+ * nobody has the name before it is answered, so nobody can read a part, and a write cut short by a
+ * crash leaves a file no one can ask for, which the sweep removes with its age. A failed write
+ * leaves nothing behind; the file is created exclusively, so a name already taken is never
+ * written over nor removed.
  */
 export async function storeDocument(dir: string, bytes: Uint8Array, fs: StoreFs = nodeFs): Promise<string> {
   const name = newDocumentName();
-  const temp = join(dir, `.${randomBytes(16).toString('hex')}.tmp`);
+  const path = join(dir, name);
   try {
-    await fs.writeFile(temp, bytes, { flag: 'wx', mode: 0o600 });
-    await fs.rename(temp, join(dir, name));
+    await fs.writeFile(path, bytes, { flag: 'wx', mode: 0o600 });
     return name;
   } catch (error) {
-    await fs.rm(temp, { force: true }).catch(() => undefined);
+    const taken = (error as NodeJS.ErrnoException).code === 'EEXIST';
+    if (!taken) await fs.rm(path, { force: true }).catch(() => undefined);
     throw error;
   }
 }
@@ -72,7 +76,8 @@ export async function openIssued(
 }
 
 /**
- * Removes documents older than the retention period and temporary files left by failed writes.
+ * Removes documents older than the retention period (a document whose write was cut short among
+ * them) and temporary files an earlier version left.
  * Recreates the folder when it has vanished, so the service heals without a restart.
  */
 export async function sweepExpired(dir: string, retentionMs: number, now: number): Promise<number> {

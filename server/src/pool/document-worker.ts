@@ -1,4 +1,4 @@
-import { renameSync, rmSync, writeFileSync } from 'node:fs';
+import { rmSync, writeFileSync } from 'node:fs';
 import { drawRefusal } from '../admission/draw-budget.js';
 import { parseDocumentRequest } from '../documents/form.js';
 import { installDocumentHost, sharedFontSet, TooManyPages, withProposalPdf } from '#document';
@@ -45,7 +45,6 @@ export type DocumentOutcome = DocumentAnswer & {
 // than the promise machinery around each file operation.
 const blockingFs: StoreFs = {
   writeFile: async (path, data, options) => writeFileSync(path, data, options),
-  rename: async (from, to) => renameSync(from, to),
   rm: async (path, options) => rmSync(path, options),
 };
 

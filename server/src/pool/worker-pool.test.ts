@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { afterEach, describe, expect, it } from 'vitest';
 import { WorkerPool } from './worker-pool.js';
 
@@ -59,6 +60,23 @@ describe('WorkerPool', () => {
     expect(next).not.toBe(first);
     expect(workers.threads).toBe(1);
   });
+
+  // With one core the loop never waits awake: the core is the thread's.
+  it.runIf(availableParallelism() > 1)(
+    'keeps the event loop awake for an answer a short while only',
+    async () => {
+      const workers = pool(1);
+      await workers.run(job('thread started'), never);
+      const long = workers.run(job('long', 300), never);
+      expect(workers.loopAwake).toBe(true);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(workers.loopAwake).toBe(false);
+      await long;
+      await workers.run(job('short'), never);
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(workers.loopAwake).toBe(false);
+    },
+  );
 
   it('fails the tasks of threads that cannot start, and tells of the failures outside a task', async () => {
     const heard: unknown[] = [];

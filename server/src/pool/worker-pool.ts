@@ -1,5 +1,14 @@
+import { availableParallelism } from 'node:os';
 import { Piscina } from 'piscina';
 import { leanOnMemoryWithOneThread, leaveYoungSizeToEachThread } from '../node-flags.js';
+import { AwakeLoop } from './awake-loop.js';
+
+// A usual document takes 2 to 5 ms on its thread; the event loop waits for its answer awake this long
+// at most, and asleep past it. It waits so for a document alone, as a phone's, on a machine with a
+// core to spare: with several under way their answers keep the loop busy anyway, and a loop kept awake
+// for them came with a higher p99 for ordinary documents under attack (bench/README.md).
+const AWAKE_FOR_ANSWER_MS = 10;
+const AWAKE_FOR_DOCUMENTS = availableParallelism() > 1 ? 1 : 0;
 
 /** The document threads: how many, the time a document may take, and how many may wait for one. */
 export interface WorkerPoolOptions {
@@ -26,6 +35,7 @@ export interface ThreadMemory {
  */
 export class WorkerPool<T extends object, R> {
   private readonly pool: Piscina<T, R>;
+  private readonly awake = new AwakeLoop(AWAKE_FOR_ANSWER_MS, AWAKE_FOR_DOCUMENTS);
 
   /**
    * `onThreadError` hears of threads that fail outside any task (while starting, say); a failure
@@ -66,9 +76,20 @@ export class WorkerPool<T extends object, R> {
     this.pool.on('error', onThreadError);
   }
 
-  /** Runs the task on a thread until it ends or the signal stops it. */
+  /**
+   * Runs the task on a thread until it ends or the signal stops it; the event loop stays awake for
+   * its answer a short while (`AwakeLoop`).
+   */
   run(task: T, signal: AbortSignal): Promise<R> {
-    return this.pool.run(task, { signal });
+    const release = this.awake.hold();
+    const result = this.pool.run(task, { signal });
+    result.then(release, release);
+    return result;
+  }
+
+  /** Whether the event loop is kept awake for an answer now. */
+  get loopAwake(): boolean {
+    return this.awake.awake;
   }
 
   /** Threads running now, busy or idle. */
