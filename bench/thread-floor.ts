@@ -5,6 +5,7 @@ import { isMainThread, parentPort, Worker, workerData } from 'node:worker_thread
 import type { DocumentOutcome, DocumentTask } from '../server/src/pool/document-worker';
 import type * as Options from '../server/src/convert-options';
 import { leaveYoungSizeToEachThread } from '../server/src/node-flags';
+import { shareFirstFontFiles } from '../server/src/pool/shared-font-files';
 
 /**
  * Run as `node --import tsx bench/thread-floor.ts <threads> <seconds> <young MB> <old MB> <body file>`:
@@ -44,8 +45,10 @@ async function main(): Promise<void> {
   const bodyFile = process.argv[6];
   if (!threads || !seconds || !youngMb || !oldMb || !bodyFile) throw new Error('arguments missing');
   const uploadDir = await mkdtemp(join(tmpdir(), 'quillor-floor-'));
-  // As the service's pool does: the threads get the young size they ask for, not the main thread's.
+  // As the service's pool does: the threads get the young size they ask for, not the main thread's,
+  // and share the font files of the first document.
   leaveYoungSizeToEachThread();
+  shareFirstFontFiles();
   try {
     const job: FloorJob = {
       body: await readFile(bodyFile, 'utf8'),

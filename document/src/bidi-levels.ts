@@ -23,9 +23,24 @@ export interface Paragraph {
   readonly rtl: boolean;
 }
 
-/** The direction of the text's first strong character; undefined without one (digits, signs). */
+// A character that may be strong: anything but the ASCII and Latin-1 blanks, digits, punctuation
+// and signs, the general punctuation and the currency signs, none of which is.
+const MAYBE_STRONG =
+  /[^\t\n\r -@\u005b-\u0060\u007b-\u00a9\u00ab-\u00b4\u00b6-\u00b9\u00bb-\u00bf\u00d7\u00f7\u2000-\u200d\u2010-\u2027\u2030-\u205e\u20a0-\u20cf]/;
+// Letters that are strong left-to-right: Latin, Greek, Cyrillic, Armenian.
+const LEFT_TO_RIGHT_LETTER =
+  /[A-Za-z\u00aa\u00b5\u00ba\u00c0-\u00d6\u00d8-\u00f6\u00f8-\u02b8\u0386\u0388-\u03f5\u03f7-\u0482\u048a-\u0589]/;
+
+/**
+ * The direction of the text's first strong character; undefined without one (digits, signs). The
+ * characters of most texts are told from two small patterns: bidi-js's table of character types,
+ * 0.9 MB in every thread, is read only from the first character they do not know.
+ */
 export function firstStrongDirection(text: string): 'ltr' | 'rtl' | undefined {
-  for (const char of text) {
+  const first = text.search(MAYBE_STRONG);
+  if (first < 0) return undefined;
+  if (LEFT_TO_RIGHT_LETTER.test(text.charAt(first))) return 'ltr';
+  for (const char of text.slice(first)) {
     const type = bidi.getBidiCharTypeName(char);
     if (type === 'L') return 'ltr';
     if (type === 'R' || type === 'AL') return 'rtl';

@@ -70,6 +70,12 @@ export const FONT_FILES: readonly FontFile[] = [DEJAVU, ...Object.values(NOTO)].
   ({ regular, bold }) => [regular, bold],
 );
 
+/**
+ * The files the renderer reads before a thread's first document, its faces for every document (Latin,
+ * Greek, Cyrillic, Arabic, and the riel sign's Khmer): the ones the app keeps from the start.
+ */
+export const FIRST_FONT_FILES: readonly FontFile[] = FONT_FILES.filter((file) => file.installTime);
+
 /** Hexadecimal digits of a font's content hash in its served name. */
 const HASH_DIGITS = 10;
 

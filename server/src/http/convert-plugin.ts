@@ -27,6 +27,7 @@ import { reservationFor, UploadQuota } from '../admission/quota.js';
 import { ISSUED_NAME, openIssued, storedBytes, sweepExpired } from '../documents/storage.js';
 import type { ThreadMemory } from '../pool/worker-pool.js';
 import { DOCUMENT_THREAD_YOUNG_MB } from '../node-flags.js';
+import { shareFirstFontFiles } from '../pool/shared-font-files.js';
 import { WorkerPool } from '../pool/worker-pool.js';
 
 // The service's routes, its CORS preflight route (`/quillor*`) among them.
@@ -246,6 +247,7 @@ async function limitRequests(
 const plugin: FastifyPluginAsync<ConvertOptions> = async (app, options) => {
   const uploadDir = resolve(options.uploadDir);
   await mkdir(uploadDir, { recursive: true, mode: 0o700 });
+  shareFirstFontFiles();
   const pool: DocumentPool = new WorkerPool(
     DOCUMENT_WORKER,
     options.workers,

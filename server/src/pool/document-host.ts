@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { crc32, deflateSync, inflateSync } from 'node:zlib';
 import type { DocumentHost } from '#document';
+import { sharedFontFile } from './shared-font-files.js';
 
 const requireHere = createRequire(import.meta.url);
 
@@ -14,9 +15,12 @@ function windowBitsFor(length: number): number {
   return Math.min(15, Math.max(9, Math.ceil(Math.log2(length + 262))));
 }
 
-/** The service's host of the renderer: font files read from their packages, Node's zlib. */
+/**
+ * The service's host of the renderer: the font files the threads share (`shared-font-files.ts`), the
+ * others read from their packages by each thread that needs them; Node's zlib.
+ */
 export const nodeDocumentHost: DocumentHost = {
-  loadFont: async (file) => readFile(requireHere.resolve(file.source)),
+  loadFont: async (file) => sharedFontFile(file) ?? readFile(requireHere.resolve(file.source)),
   deflate(bytes) {
     // Output room for a third of the text (it shrinks about eightfold) instead of zlib's 16 KB.
     const chunkSize = Math.max(1024, Math.ceil(bytes.length / 3));
