@@ -8,6 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshWords, MANY_SCRIPTS } from '../../test-support/costly-bodies.js';
 import { ISSUED_NAME } from '../documents/storage.js';
+import { sharedFontFile } from '../pool/shared-font-files.js';
 import {
   buildApp,
   FORM_TYPE,
@@ -17,6 +18,7 @@ import {
   sampleRequest,
   tempDir,
 } from '../../test-support/service.js';
+import { FIRST_FONT_FILES } from '#document/fonts';
 import { encodeDocumentRequest } from '#protocol';
 
 let root: string;
@@ -116,6 +118,12 @@ describe('POST /quillor/convert.php', () => {
     const text = (await pdfPages(download.rawPayload)).join();
     expect(text).toContain('Orçamento €');
     expect(text).toContain('#12');
+  });
+
+  it('hands its document threads the first fonts in memory they share', async () => {
+    await start();
+    for (const file of FIRST_FONT_FILES)
+      expect(sharedFontFile(file)?.buffer).toBeInstanceOf(SharedArrayBuffer);
   });
 
   it('works the same over a real connection', async () => {
