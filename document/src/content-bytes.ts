@@ -79,11 +79,7 @@ export class ContentBytes {
     this.reserve(16);
     const { bytes } = this;
     if (scaled < 0) bytes[this.length++] = MINUS;
-    let count = 1;
-    for (let rest = whole; rest >= 10; rest = (rest / 10) | 0) count++;
-    for (let i = count - 1, rest = whole; i >= 0; i--, rest = (rest / 10) | 0)
-      bytes[this.length + i] = ZERO + (rest % 10);
-    this.length += count;
+    this.wholeDigits(whole);
     if (fraction === 0) return this;
     let places = DECIMALS;
     while (fraction % 10 === 0) {
@@ -103,14 +99,8 @@ export class ContentBytes {
    */
   integer(value: number): this {
     if (!(value >= 0 && value < SMALL) || value % 1 !== 0) return this.number(value);
-    const whole = value | 0;
-    let count = 1;
-    for (let rest = whole; rest >= 10; rest = (rest / 10) | 0) count++;
-    this.reserve(count);
-    const { bytes, length } = this;
-    for (let i = count - 1, rest = whole; i >= 0; i--, rest = (rest / 10) | 0)
-      bytes[length + i] = ZERO + (rest % 10);
-    this.length = length + count;
+    this.reserve(10);
+    this.wholeDigits(value | 0);
     return this;
   }
 
@@ -168,6 +158,16 @@ export class ContentBytes {
     const taken = this.bytes.slice(0, this.length);
     this.length = 0;
     return taken;
+  }
+
+  /** Writes a whole number below 2^31 in decimal, into room reserved for its ten digits. */
+  private wholeDigits(whole: number): void {
+    let count = 1;
+    for (let rest = whole; rest >= 10; rest = (rest / 10) | 0) count++;
+    const { bytes, length } = this;
+    for (let i = count - 1, rest = whole; i >= 0; i--, rest = (rest / 10) | 0)
+      bytes[length + i] = ZERO + (rest % 10);
+    this.length = length + count;
   }
 
   private reserve(count: number): void {

@@ -194,15 +194,15 @@ function withoutInstructions(stored: Uint8Array): Uint8Array {
   return outline;
 }
 
+// A font of up to this many glyphs finds each glyph's place in the subset by its id in an array
+// (32 KB for the subset at most), looked up for every glyph drawn; a larger one (CJK) in a map.
+const INDEXED_GLYPHS = 16384;
+
 /**
  * A subset that pdfkit fills glyph by glyph while drawing and encodes once when the document ends.
  * It holds no hinting (no `cvt `, `fpgm` or `prep`, no glyph instructions): PDF readers draw
  * outlines unhinted, and the instructions were half of each subset's bytes.
  */
-// A font of up to this many glyphs finds each glyph's place in the subset by its id in an array
-// (32 KB for the subset at most), looked up for every glyph drawn; a larger one (CJK) in a map.
-const INDEXED_GLYPHS = 16384;
-
 export class TrueTypeSubset implements Subset {
   private readonly glyphs: number[] = [];
   // Each font glyph's place in the subset, plus one (0: not in it yet).
